@@ -1,0 +1,52 @@
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
+import { Toaster } from "sonner";
+import { type AppServices, AppServicesProvider } from "./core/services/appServices";
+import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
+import { PlaceholderHome } from "./placeholderHome";
+
+const theme = buildAppTheme();
+
+/** Every page goes through the page wrapper; the app lock fills it later. */
+export type PageWrapper = ComponentType<{ children: ReactNode }>;
+
+const PlainPage: PageWrapper = ({ children }) => <>{children}</>;
+
+export interface LumoAppProps {
+  services: AppServices;
+  queryClient: QueryClient;
+  /** The router's pages; a placeholder until navigation exists. */
+  router?: ComponentType;
+  pageWrapper?: PageWrapper;
+}
+
+export function LumoApp({
+  services,
+  queryClient,
+  router: Router = PlaceholderHome,
+  pageWrapper,
+}: LumoAppProps) {
+  const Wrapper = pageWrapper ?? PlainPage;
+  useLayoutEffect(() => {
+    applyAppTheme(theme, document.documentElement);
+    document.title = "TalaruLumo";
+  }, []);
+  return (
+    <AppServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>
+        <div className="app-portrait" data-testid="app_shell">
+          <Wrapper>
+            <Router />
+          </Wrapper>
+        </div>
+        <div className="app-landscape-notice" role="alert">
+          <div className="app-landscape-notice-icon" aria-hidden="true">
+            ⟲
+          </div>
+          <p>Putar ponsel ke posisi tegak untuk bermain.</p>
+        </div>
+        <Toaster position="bottom-center" duration={2000} />
+      </QueryClientProvider>
+    </AppServicesProvider>
+  );
+}

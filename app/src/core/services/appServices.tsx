@@ -1,0 +1,32 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { type Clock, systemClock } from "../platform/clock";
+import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
+
+/**
+ * The composition root: every network, storage, timer and platform use goes through here, so tests
+ * can hand in fakes. Built once at startup.
+ */
+export interface AppServices {
+  readonly clock: Clock;
+  readonly orientation: OrientationLock;
+}
+
+export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    clock: systemClock,
+    orientation: browserOrientationLock,
+    ...overrides,
+  };
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error("useServices outside AppServicesProvider");
+  return services;
+}

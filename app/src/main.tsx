@@ -1,0 +1,24 @@
+import "@fontsource-variable/nunito";
+import "./styles/global.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { LumoApp } from "./app";
+import { registerAppUpdates } from "./core/platform/appUpdate";
+import { createAppServices } from "./core/services/appServices";
+import { createAppQueryClient } from "./core/services/queryClient";
+
+async function main(): Promise<void> {
+  const services = createAppServices();
+  await services.orientation.lockPortrait();
+  const queryClient = createAppQueryClient();
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("missing #root");
+  createRoot(root).render(
+    <StrictMode>
+      <LumoApp services={services} queryClient={queryClient} />
+    </StrictMode>,
+  );
+  void registerAppUpdates();
+}
+
+void main();

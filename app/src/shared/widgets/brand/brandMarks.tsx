@@ -1,0 +1,45 @@
+import "./brandMarks.css";
+
+// Asset paths are relative to the app's base so an installed app finds them offline.
+const assetBase = import.meta.env.BASE_URL;
+
+export function LogoMark({ size }: { size: number }) {
+  return (
+    <img
+      className="brand-logo-mark"
+      src={`${assetBase}assets/brand/logo_mark.svg`}
+      width={size}
+      height={size}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+    />
+  );
+}
+
+/** Emblem keeps the picture's proportions: the caller sets its height. */
+export function Emblem({ size }: { size: number }) {
+  return (
+    <img
+      className="brand-emblem"
+      src={`${assetBase}assets/brand/emblem.svg`}
+      style={{ height: size, width: "auto" }}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+    />
+  );
+}
+
+export function Wordmark({ size }: { size: number }) {
+  return (
+    <span className="brand-wordmark" style={{ fontSize: size }} role="img" aria-label="TalaruLumo">
+      <span aria-hidden="true" className="brand-wordmark-talaru">
+        Talaru
+      </span>
+      <span aria-hidden="true" className="brand-wordmark-lumo">
+        Lumo
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,28 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        plugins: [react()],
+        test: {
+          name: "app",
+          include: ["app/src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          setupFiles: ["./app/src/test/setup.ts"],
+          // Its ESM files import without extensions, which only a bundler resolves.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
+        },
+      },
+      {
+        test: {
+          name: "server",
+          include: ["server/src/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
