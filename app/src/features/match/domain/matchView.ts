@@ -1,0 +1,347 @@
+// The immutable model of one snapshot of a match, seen from the player's seat, and the rule
+// questions the table answers from it. The server judges every move; these only enable controls.
+
+import { isKnownCardId } from "../../../shared/cards/cardCatalog";
+import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
+import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import { Gender } from "../../../shared/widgets/avatar/gender";
+
+export type MatchState = "TURN_TAKE" | "TURN_DISCARD" | "ROUND_END" | "MATCH_END";
+export type Team = "A" | "B";
+export type GroupKind = "mata" | "kaki" | "klorok" | "sisa";
+
+export interface CardGroup {
+  /** "mata", "kaki", "klorok" or "sisa"; other texts from the server are kept as they are. */
+  readonly kind: string;
+  readonly cards: readonly string[];
+}
+
+export interface RatingChange {
+  readonly before: number;
+  readonly after: number;
+}
+
+// ---- reading decoded JSON, every failure a JsonShapeError naming the key path ----
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new JsonShapeError(
+    key,
+    value === undefined ? "missing" : `expected ${expected}, got ${kindOf(value)}`,
+  );
+}
+
+function own(map: JsonObject, key: string): unknown {
+  // Only own keys count: "constructor" or "__proto__" must not be read from the prototype.
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function int(value: unknown, key: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) fail(key, "an integer", value);
+  return value;
+}
+
+function text(value: unknown, key: string): string {
+  if (typeof value !== "string") fail(key, "a text", value);
+  return value;
+}
+
+function object(value: unknown, key: string): JsonObject {
+  if (!isJsonObject(value)) fail(key, "an object", value);
+  return value;
+}
+
+function optText(value: unknown, key: string): string | null {
+  return value === undefined || value === null ? null : text(value, key);
+}
+
+function optInt(value: unknown, key: string): number | null {
+  return value === undefined || value === null ? null : int(value, key);
+}
+
+function cardId(value: unknown, key: string): string {
+  if (typeof value !== "string") fail(key, "a card id", value);
+  if (!isKnownCardId(value)) throw new JsonShapeError(key, `unknown card id ${JSON.stringify(value)}`);
+  return value;
+}
+
+function cardList(value: unknown, key: string): readonly string[] {
+  if (!Array.isArray(value)) fail(key, "a list of card ids", value);
+  const cards = new Array<string>(value.length);
+  for (let i = 0; i < value.length; i++) cards[i] = cardId(value[i], `${key}[${i}]`);
+  return Object.freeze(cards);
+}
+
+const decimalInteger = /^-?[0-9]+$/;
+
+function seatKey(key: string, path: string): number {
+  const seat = decimalInteger.test(key) ? Number(key) : Number.NaN;
+  if (!Number.isSafeInteger(seat))
+    throw new JsonShapeError(`${path}.${key}`, "seat key is not a decimal integer");
+  return seat;
+}
+
+/** An object keyed by seat number turned into a map keyed by integer. */
+function intKeys<T>(
+  value: unknown,
+  path: string,
+  convert: (item: unknown, key: string) => T,
+): Map<number, T> {
+  const map = new Map<number, T>();
+  for (const [key, item] of Object.entries(object(value, path))) {
+    map.set(seatKey(key, path), convert(item, `${path}.${key}`));
+  }
+  return map;
+}
+
+function teamInts(value: unknown, path: string): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const [key, item] of Object.entries(object(value, path))) map.set(key, int(item, `${path}.${key}`));
+  return map;
+}
+
+/** A deep copy built key by key, so a "__proto__" key stays a plain own key. */
+function copyJson(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(copyJson));
+  if (isJsonObject(value)) {
+    return Object.freeze(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyJson(v)])));
+  }
+  return value;
+}
+
+const emptyIntMap: ReadonlyMap<number, never> = new Map<number, never>();
+const emptyTextMap: ReadonlyMap<string, never> = new Map<string, never>();
+const noCards: readonly string[] = Object.freeze([]);
+
+/** A groups object ({"groups": [...]}) or none, as a list of groups in the server's order. */
+export function _groupsFrom(value: unknown, path = "groups"): readonly CardGroup[] {
+  if (value === undefined || value === null) return Object.freeze([]);
+  const list = own(object(value, path), "groups");
+  if (list === undefined || list === null) return Object.freeze([]);
+  if (!Array.isArray(list)) fail(`${path}.groups`, "a list", list);
+  const groups = new Array<CardGroup>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const key = `${path}.groups[${i}]`;
+    const group = object(list[i], key);
+    groups[i] = Object.freeze({
+      kind: text(own(group, "kind"), `${key}.kind`),
+      cards: cardList(own(group, "cards"), `${key}.cards`),
+    });
+  }
+  return Object.freeze(groups);
+}
+
+export class SeatInfo {
+  private constructor(
+    readonly type: string,
+    readonly name: string | null,
+    readonly team: string,
+    readonly gender: Gender | null,
+    readonly avatar: AvatarConfig | null,
+    /** The avatar object exactly as received, for the layered avatar. */
+    readonly avatarJson: JsonObject | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isBot(): boolean {
+    return this.type === "bot";
+  }
+
+  static fromJson(value: unknown, path = "player"): SeatInfo {
+    const map = object(value, path);
+    const gender = own(map, "gender");
+    const avatar = own(map, "avatar");
+    let avatarJson: JsonObject | null = null;
+    let config: AvatarConfig | null = null;
+    if (isJsonObject(avatar)) {
+      avatarJson = copyJson(avatar) as JsonObject;
+      try {
+        config = AvatarConfig.fromAny(avatarJson);
+      } catch (error) {
+        if (error instanceof JsonShapeError)
+          throw new JsonShapeError(`${path}.avatar.${error.key}`, error.problem);
+        throw error;
+      }
+    }
+    return new SeatInfo(
+      text(own(map, "type"), `${path}.type`),
+      optText(own(map, "name"), `${path}.name`),
+      text(own(map, "team"), `${path}.team`),
+      typeof gender === "string" ? Gender.fromCode(gender) : null,
+      config,
+      avatarJson,
+    );
+  }
+}
+
+export class RoundResult {
+  private constructor(
+    readonly result: string,
+    readonly winnerSeat: number | null,
+    readonly winnerTeam: string | null,
+    readonly winningCard: string | null,
+    readonly winnerHand: readonly CardGroup[],
+    readonly scores: ReadonlyMap<string, number>,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isPutus(): boolean {
+    return this.result === "putus";
+  }
+
+  static fromJson(value: unknown, path = "result"): RoundResult {
+    const map = object(value, path);
+    const card = own(map, "winning_card");
+    const scores = own(map, "scores");
+    return new RoundResult(
+      text(own(map, "result"), `${path}.result`),
+      optInt(own(map, "winner_seat"), `${path}.winner_seat`),
+      optText(own(map, "winner_team"), `${path}.winner_team`),
+      card === undefined || card === null ? null : cardId(card, `${path}.winning_card`),
+      _groupsFrom(own(map, "winner_hand"), `${path}.winner_hand`),
+      scores === undefined || scores === null ? emptyTextMap : teamInts(scores, `${path}.scores`),
+    );
+  }
+}
+
+/** The rating changes of a "ratings" message: seat → before and after. */
+export function ratingsFromJson(message: unknown): ReadonlyMap<number, RatingChange> {
+  const map = object(message, "ratings");
+  return intKeys(own(map, "changes"), "changes", (item, key) => {
+    const change = object(item, key);
+    return Object.freeze({
+      before: int(own(change, "before"), `${key}.before`),
+      after: int(own(change, "after"), `${key}.after`),
+    });
+  });
+}
+
+export class MatchView {
+  private constructor(
+    readonly seat: number,
+    readonly state: string,
+    readonly turn: number,
+    readonly hand: readonly string[],
+    readonly piles: ReadonlyMap<number, readonly string[]>,
+    readonly cardCounts: ReadonlyMap<number, number>,
+    readonly players: ReadonlyMap<number, SeatInfo>,
+    readonly scores: ReadonlyMap<string, number>,
+    readonly roundNo: number,
+    readonly deckLeft: number,
+    readonly waiting: readonly string[],
+    readonly groups: readonly CardGroup[],
+    readonly takabek: readonly string[],
+    readonly eatsLeft: number | null,
+    readonly eaten: ReadonlyMap<number, readonly string[]>,
+    readonly putusBySeat: ReadonlyMap<number, number>,
+    readonly gantuang: ReadonlyMap<string, boolean>,
+    readonly hiuLimit: number | null,
+    readonly eatBlocked: string | null,
+    readonly result: RoundResult | null,
+    readonly matchWinner: string | null,
+    readonly deadlineMs: number | null,
+    /** server_ms minus the local clock at arrival; turns the device clock into the server's. */
+    readonly serverOffsetMs: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Builds the view of a decoded snapshot; `localNowMs` is the local clock when it arrived. A missing
+   * or mistyped required key, or a seat key that is not a decimal integer, throws JsonShapeError.
+   */
+  static fromSnapshot(snapshot: unknown, localNowMs: number): MatchView {
+    const s = object(snapshot, "snapshot");
+    const at = (key: string) => own(s, key);
+    const takabek = at("takabek");
+    const eaten = at("eaten");
+    const putus = at("putus_by_seat");
+    const gantuang = at("gantuang");
+    const result = at("result");
+    const timer = at("timer");
+    const serverMs = optInt(at("server_ms"), "server_ms");
+    return new MatchView(
+      int(at("seat"), "seat"),
+      text(at("state"), "state"),
+      int(at("turn"), "turn"),
+      cardList(at("hand"), "hand"),
+      intKeys(at("piles"), "piles", cardList),
+      intKeys(at("card_counts"), "card_counts", int),
+      intKeys(at("players"), "players", SeatInfo.fromJson),
+      teamInts(at("scores"), "scores"),
+      int(at("round_no"), "round_no"),
+      int(at("deck_left"), "deck_left"),
+      cardList(at("waiting"), "waiting"),
+      _groupsFrom(at("groups")),
+      takabek === undefined || takabek === null ? noCards : cardList(takabek, "takabek"),
+      optInt(at("eats_left"), "eats_left"),
+      eaten === undefined || eaten === null ? emptyIntMap : intKeys(eaten, "eaten", cardList),
+      putus === undefined || putus === null ? emptyIntMap : intKeys(putus, "putus_by_seat", int),
+      gantuang === undefined || gantuang === null ? emptyTextMap : gantuangFrom(gantuang),
+      optInt(at("hiu_limit"), "hiu_limit"),
+      optText(at("eat_blocked"), "eat_blocked"),
+      result === undefined || result === null ? null : RoundResult.fromJson(result),
+      optText(at("match_winner"), "match_winner"),
+      timer === undefined || timer === null
+        ? null
+        : int(own(object(timer, "timer"), "deadline_ms"), "timer.deadline_ms"),
+      serverMs === null ? 0 : serverMs - localNowMs,
+    );
+  }
+
+  get myTurn(): boolean {
+    return this.turn === this.seat && (this.state === "TURN_TAKE" || this.state === "TURN_DISCARD");
+  }
+
+  get canDraw(): boolean {
+    return this.myTurn && this.state === "TURN_TAKE";
+  }
+
+  get canDiscard(): boolean {
+    return this.myTurn && this.state === "TURN_DISCARD";
+  }
+
+  /** The seat whose top discard may be eaten: the one playing before this seat. */
+  get previousSeat(): number {
+    return (this.seat + 3) % 4;
+  }
+
+  get canEat(): boolean {
+    if (!this.canDraw) return false;
+    const pile = this.piles.get(this.previousSeat);
+    return pile !== undefined && pile.length > 0 && this.eatsLeft !== 0 && this.eatBlocked === null;
+  }
+
+  get roundOver(): boolean {
+    return this.state === "ROUND_END" || this.state === "MATCH_END";
+  }
+
+  /** The server's groups, or the whole hand as one sorted "sisa" group when it sent none. */
+  get handGroups(): readonly CardGroup[] {
+    if (this.groups.length > 0) return this.groups;
+    return [{ kind: "sisa", cards: [...this.hand].sort(compareIds) }];
+  }
+
+  /** Milliseconds left on the turn by the server's clock, never negative; null without a timer. */
+  msLeft(nowMs: number): number | null {
+    if (this.deadlineMs === null) return null;
+    return Math.max(0, this.deadlineMs - Math.floor(nowMs) - this.serverOffsetMs);
+  }
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function gantuangFrom(value: unknown): Map<string, boolean> {
+  const map = new Map<string, boolean>();
+  for (const [team, flag] of Object.entries(object(value, "gantuang"))) map.set(team, flag === true);
+  return map;
+}
