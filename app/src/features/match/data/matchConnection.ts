@@ -1,0 +1,306 @@
+// The match socket for as long as one match screen shows one match: sends moves and emotes, keeps
+// the socket alive, asks for a snapshot after every burst of game events, and turns what the server
+// sends into six observable values. The client never judges a move; the server answers.
+
+import { type Clock, systemClock } from "../../../core/platform/clock";
+import { isJsonObject } from "../../../shared/json/jsonReader";
+import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
+import type { ChannelSubscription, MatchChannel } from "./matchChannel";
+import { Observable, type ReadonlyObservable } from "./observable";
+
+export type CloseKind = "network" | "finished" | "kicked" | "aborted";
+
+export const CloseKind = {
+  network: "network",
+  finished: "finished",
+  kicked: "kicked",
+  aborted: "aborted",
+} as const satisfies Record<CloseKind, CloseKind>;
+
+export interface EmoteEvent {
+  readonly code: string;
+  /** The connection's emote counter: makes two equal emotes two distinct events. */
+  readonly n: number;
+  readonly seat: number;
+}
+
+export interface MatchTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+// Looked up at call time, so fake timers installed by a test after import still apply.
+export const globalTimers: MatchTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface MatchConnectionOptions {
+  readonly clock?: Clock;
+  readonly timers?: MatchTimers;
+  /** Where dropped frames are reported; the debug log by default. */
+  readonly log?: (message: string, error?: unknown) => void;
+  readonly syncDebounceMs?: number;
+  readonly pingIntervalMs?: number;
+}
+
+export const closeTexts = {
+  finished: "Pertandingan sudah berakhir atau tidak ditemukan",
+  network: "Koneksi terputus",
+  kicked: "Kamu dikeluarkan dari pertandingan",
+  abandoned: "Pertandingan dibatalkan karena kamu tidak aktif",
+  aborted: "Pertandingan dibatalkan",
+} as const;
+
+export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
+
+const rejectTexts: Readonly<Record<string, string>> = {
+  NOT_YOUR_TURN: "Bukan giliranmu",
+  WRONG_STATE: "Aksi itu belum bisa sekarang",
+  TAKABEK: "Kartu itu takabek, tidak boleh dibuang",
+  EAT_LIMIT: "Jatah makan ronde ini sudah habis, silakan cabut",
+  EMOTE_NOT_OWNED: "Atraksi itu belum kamu miliki atau masa sewanya habis",
+  EMOTE_TOO_FAST: "Tunggu sebentar sebelum atraksi berikutnya",
+  HIU_NEEDS_PAIR: "Hiu hanya boleh dimakan bila kamu sudah punya 2 yang kembar",
+  HIU_LOCKED: "Timmu sedang gantuang: hiu tidak boleh dimakan",
+  HIU_LIMIT: "Maksimal 3 hiu di tangan",
+  EMPTY_PILE: "Tumpukan buangan kosong",
+  CARD_NOT_IN_HAND: "Kartu tidak ada di tanganmu",
+};
+
+/** The player's text for a reject code; a reject that names no code gets the bare fallback. */
+export function _rejectText(code: string | null): string {
+  if (code === null) return "Aksi ditolak";
+  return Object.hasOwn(rejectTexts, code) ? rejectTexts[code] : `Aksi ditolak (${code})`;
+}
+
+// Game events whose own fields the client does not read: each asks for a fresh snapshot.
+const syncEvents = new Set([
+  "card_drawn",
+  "card_drawn_hidden",
+  "card_taken",
+  "card_discarded",
+  "turn_started",
+  "round_started",
+  "round_ended",
+  "match_ended",
+  "takabek",
+  "ready",
+  "timer",
+]);
+
+const finishedCodes = new Set([4401, 4404]);
+
+export class MatchConnection {
+  private readonly _view = new Observable<MatchView | null>(null);
+  private readonly _notice = new Observable<string | null>(null);
+  private readonly _closedReason = new Observable<string | null>(null);
+  private readonly _closeKind = new Observable<CloseKind | null>(null);
+  private readonly _ratings = new Observable<ReadonlyMap<number, RatingChange> | null>(null);
+  private readonly _emote = new Observable<EmoteEvent | null>(null);
+
+  readonly view: ReadonlyObservable<MatchView | null> = this._view;
+  readonly notice: ReadonlyObservable<string | null> = this._notice;
+  readonly closedReason: ReadonlyObservable<string | null> = this._closedReason;
+  readonly closeKind: ReadonlyObservable<CloseKind | null> = this._closeKind;
+  readonly ratings: ReadonlyObservable<ReadonlyMap<number, RatingChange> | null> = this._ratings;
+  readonly emote: ReadonlyObservable<EmoteEvent | null> = this._emote;
+
+  private readonly clock: Clock;
+  private readonly timers: MatchTimers;
+  private readonly log: (message: string, error?: unknown) => void;
+  private readonly syncDebounceMs: number;
+  private readonly subscription: ChannelSubscription;
+  private syncTimer: unknown = null;
+  private pingTimer: unknown = null;
+  private requestCounter = 0;
+  private emoteCounter = 0;
+
+  constructor(
+    private readonly channel: MatchChannel,
+    options: MatchConnectionOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? globalTimers;
+    this.log = options.log ?? ((message, error) => console.debug(message, error));
+    this.syncDebounceMs = options.syncDebounceMs ?? 60;
+    // Nothing is sent now: the server sends the first snapshot by itself.
+    this.pingTimer = this.timers.setInterval(
+      () => this._send({ t: "ping" }),
+      options.pingIntervalMs ?? 15_000,
+    );
+    this.subscription = channel.listen({
+      onText: (text) => this._onMessage(text),
+      onClose: (code) => this._onDone(code),
+      onError: () => this._setClosed(closeTexts.network, CloseKind.network),
+    });
+  }
+
+  requestSync(): void {
+    this._send({ t: "sync" });
+  }
+
+  draw(): void {
+    this._send({ t: "draw", cid: this._nextCid() });
+  }
+
+  takeDiscard(): void {
+    this._send({ t: "take_discard", cid: this._nextCid() });
+  }
+
+  discard(card: string): void {
+    this._send({ t: "discard", cid: this._nextCid(), card });
+  }
+
+  sendEmote(code: string): void {
+    this._send({ t: "emote", cid: this._nextCid(), code });
+  }
+
+  /**
+   * Ends the connection for good. The subscription is cancelled before the socket's end can be
+   * delivered, so disposing never reports a close of its own.
+   */
+  async dispose(): Promise<void> {
+    this._cancelSync();
+    this._stopPing();
+    const closed = this.channel.close();
+    await this.subscription.cancel();
+    await closed;
+    for (const value of [
+      this._view,
+      this._notice,
+      this._closedReason,
+      this._closeKind,
+      this._ratings,
+      this._emote,
+    ]) {
+      value.release();
+    }
+  }
+
+  private _nextCid(): string {
+    this.requestCounter += 1;
+    return `c${this.requestCounter}`;
+  }
+
+  private _send(message: Record<string, string>): void {
+    this.channel.send(JSON.stringify(message));
+  }
+
+  private _onMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch (error) {
+      this.log("match: dropped a frame that is not JSON", error);
+      return;
+    }
+    if (!isJsonObject(message)) {
+      this.log("match: dropped a frame that is not an object");
+      return;
+    }
+    const type = Object.hasOwn(message, "t") ? message.t : undefined;
+    if (typeof type !== "string") return;
+    switch (type) {
+      case "snapshot":
+        this._onSnapshot(message);
+        return;
+      case "reject": {
+        const code = message.code;
+        this._notice.set(_rejectText(typeof code === "string" ? code : null));
+        return;
+      }
+      case "timeout":
+        this._notice.set(timeoutNotice);
+        return;
+      case "match_aborted":
+        this._setClosed(
+          message.reason === "abandoned" ? closeTexts.abandoned : closeTexts.aborted,
+          CloseKind.aborted,
+        );
+        return;
+      case "ratings":
+        this._onRatings(message);
+        return;
+      case "emote":
+        this._onEmote(message.seat, message.code);
+        return;
+      case "kicked":
+        this._setClosed(closeTexts.kicked, CloseKind.kicked);
+        return;
+      default:
+        if (syncEvents.has(type)) this._scheduleSync();
+    }
+  }
+
+  private _onSnapshot(message: unknown): void {
+    const arrivedMs = Math.floor(this.clock.now());
+    let view: MatchView;
+    try {
+      view = MatchView.fromSnapshot(message, arrivedMs);
+    } catch (error) {
+      this.log("match: dropped a malformed snapshot", error);
+      return;
+    }
+    this._view.set(view);
+  }
+
+  private _onRatings(message: unknown): void {
+    let ratings: ReadonlyMap<number, RatingChange>;
+    try {
+      ratings = ratingsFromJson(message);
+    } catch (error) {
+      this.log("match: dropped a malformed ratings message", error);
+      return;
+    }
+    this._ratings.set(ratings);
+  }
+
+  private _onEmote(seat: unknown, code: unknown): void {
+    if (typeof seat !== "number" || !Number.isSafeInteger(seat) || typeof code !== "string") {
+      this.log("match: dropped a malformed emote message");
+      return;
+    }
+    this.emoteCounter += 1;
+    this._emote.set({ code, n: this.emoteCounter, seat });
+  }
+
+  private _scheduleSync(): void {
+    this._cancelSync();
+    this.syncTimer = this.timers.setTimeout(() => {
+      this.syncTimer = null;
+      this.requestSync();
+    }, this.syncDebounceMs);
+  }
+
+  private _cancelSync(): void {
+    if (this.syncTimer !== null) {
+      this.timers.clearTimeout(this.syncTimer);
+      this.syncTimer = null;
+    }
+  }
+
+  private _stopPing(): void {
+    if (this.pingTimer !== null) {
+      this.timers.clearInterval(this.pingTimer);
+      this.pingTimer = null;
+    }
+  }
+
+  private _onDone(code: number | null): void {
+    if (code !== null && finishedCodes.has(code)) this._setClosed(closeTexts.finished, CloseKind.finished);
+    else this._setClosed(closeTexts.network, CloseKind.network);
+  }
+
+  /** The first close wins; `closeKind` listeners run before `closedReason` changes. */
+  private _setClosed(text: string, kind: CloseKind): void {
+    if (this._closeKind.get() !== null) return;
+    this._stopPing();
+    this._closeKind.set(kind);
+    this._closedReason.set(text);
+  }
+}
