@@ -119,6 +119,7 @@ export class MatchConnection {
   private pingTimer: unknown = null;
   private requestCounter = 0;
   private emoteCounter = 0;
+  private disposed = false;
 
   constructor(
     private readonly channel: MatchChannel,
@@ -134,9 +135,15 @@ export class MatchConnection {
       options.pingIntervalMs ?? 15_000,
     );
     this.subscription = channel.listen({
-      onText: (text) => this._onMessage(text),
-      onClose: (code) => this._onDone(code),
-      onError: () => this._setClosed(closeTexts.network, CloseKind.network),
+      onText: (text) => {
+        if (!this.disposed) this._onMessage(text);
+      },
+      onClose: (code) => {
+        if (!this.disposed) this._onDone(code);
+      },
+      onError: () => {
+        if (!this.disposed) this._setClosed(closeTexts.network, CloseKind.network);
+      },
     });
   }
 
@@ -165,10 +172,13 @@ export class MatchConnection {
    * delivered, so disposing never reports a close of its own.
    */
   async dispose(): Promise<void> {
+    this.disposed = true;
     this._cancelSync();
     this._stopPing();
+    // Stop listening before the close starts: a channel may report its end at once.
+    const cancelled = this.subscription.cancel();
     const closed = this.channel.close();
-    await this.subscription.cancel();
+    await cancelled;
     await closed;
     for (const value of [
       this._view,

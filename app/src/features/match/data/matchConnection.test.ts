@@ -1,0 +1,307 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MatchView } from "../domain/matchView";
+import { FakeMatchChannel } from "./fakeMatchChannel";
+import { messageFixture, snapshotFixture } from "./fixtures/matchFixtures";
+import { _rejectText, type CloseKind, MatchConnection } from "./matchConnection";
+
+const start = 1_767_225_600_000;
+
+function setup() {
+  const channel = new FakeMatchChannel();
+  const log = vi.fn();
+  const connection = new MatchConnection(channel, { clock: { now: () => Date.now() }, log });
+  return { channel, connection, log };
+}
+
+function record<T>(observable: { subscribe(listener: (value: T) => void): () => void }): T[] {
+  const seen: T[] = [];
+  observable.subscribe((value) => seen.push(value));
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: start });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("sending", () => {
+  it("sends nothing at start and writes compact frames with keys in order", () => {
+    const { channel, connection } = setup();
+    expect(channel.sent).toEqual([]);
+    connection.draw();
+    connection.draw();
+    connection.requestSync();
+    connection.discard("K12");
+    connection.takeDiscard();
+    connection.sendEmote("emote_lumo");
+    expect(channel.sent).toEqual([
+      '{"t":"draw","cid":"c1"}',
+      '{"t":"draw","cid":"c2"}',
+      '{"t":"sync"}',
+      '{"t":"discard","cid":"c3","card":"K12"}',
+      '{"t":"take_discard","cid":"c4"}',
+      '{"t":"emote","cid":"c5","code":"emote_lumo"}',
+    ]);
+  });
+
+  it("pings every 15 s without using an id, and each connection counts from c1", () => {
+    const { channel, connection } = setup();
+    vi.advanceTimersByTime(14_999);
+    expect(channel.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    connection.draw();
+    vi.advanceTimersByTime(15_000);
+    expect(channel.sent).toEqual(['{"t":"ping"}', '{"t":"draw","cid":"c1"}', '{"t":"ping"}']);
+    const second = setup();
+    second.connection.draw();
+    expect(second.channel.sent).toEqual(['{"t":"draw","cid":"c1"}']);
+  });
+
+  it("asks for one snapshot 60 ms after the last of a burst of events", () => {
+    const { channel } = setup();
+    for (let i = 0; i < 3; i++) {
+      channel.inject(messageFixture("card_discarded"));
+      vi.advanceTimersByTime(20);
+    }
+    expect(channel.sent).toEqual([]);
+    vi.advanceTimersByTime(39);
+    expect(channel.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(channel.sent).toEqual(['{"t":"sync"}']);
+    vi.advanceTimersByTime(1000);
+    expect(channel.sentTypes).toEqual(["sync"]);
+  });
+
+  it.each([
+    "card_drawn",
+    "card_drawn_hidden",
+    "card_taken",
+    "card_discarded",
+    "turn_started",
+    "round_started",
+    "round_ended",
+    "match_ended",
+    "takabek",
+    "ready",
+    "timer",
+  ])("schedules a sync for %s", (t) => {
+    const { channel } = setup();
+    channel.inject({ t, seat: 1 });
+    vi.advanceTimersByTime(60);
+    expect(channel.sentTypes).toEqual(["sync"]);
+  });
+
+  it.each(["pong", "ack", "hello", "SNAPSHOT"])("ignores %s", (t) => {
+    const { channel, connection } = setup();
+    channel.inject({ t, cid: "c1" });
+    vi.advanceTimersByTime(100);
+    expect(channel.sent).toEqual([]);
+    expect(connection.notice.get()).toBeNull();
+    expect(connection.view.get()).toBeNull();
+  });
+});
+
+describe("receiving", () => {
+  it("builds a view from each snapshot with the arrival time", () => {
+    const { channel, connection } = setup();
+    const views = record(connection.view);
+    vi.setSystemTime(start + 2_000);
+    channel.inject(snapshotFixture("turnTake"));
+    channel.inject(snapshotFixture("turnTake"));
+    expect(views).toHaveLength(2);
+    expect(views[0]).not.toBe(views[1]);
+    expect(views[1]).toBeInstanceOf(MatchView);
+    // server_ms equals start, the device read start + 2 s on arrival.
+    expect(views[1]?.serverOffsetMs).toBe(-2_000);
+  });
+
+  it.each([
+    ["NOT_YOUR_TURN", "Bukan giliranmu"],
+    ["WRONG_STATE", "Aksi itu belum bisa sekarang"],
+    ["TAKABEK", "Kartu itu takabek, tidak boleh dibuang"],
+    ["EAT_LIMIT", "Jatah makan ronde ini sudah habis, silakan cabut"],
+    ["EMOTE_NOT_OWNED", "Atraksi itu belum kamu miliki atau masa sewanya habis"],
+    ["EMOTE_TOO_FAST", "Tunggu sebentar sebelum atraksi berikutnya"],
+    ["HIU_NEEDS_PAIR", "Hiu hanya boleh dimakan bila kamu sudah punya 2 yang kembar"],
+    ["HIU_LOCKED", "Timmu sedang gantuang: hiu tidak boleh dimakan"],
+    ["HIU_LIMIT", "Maksimal 3 hiu di tangan"],
+    ["EMPTY_PILE", "Tumpukan buangan kosong"],
+    ["CARD_NOT_IN_HAND", "Kartu tidak ada di tanganmu"],
+    ["RULESET_LOCKED", "Aksi ditolak (RULESET_LOCKED)"],
+    ["toString", "Aksi ditolak (toString)"],
+    [null, "Aksi ditolak"],
+  ])("rejects %s with its text", (code, text) => {
+    expect(_rejectText(code)).toBe(text);
+  });
+
+  it("shows a reject without a code, or with a code that is not text, as the bare fallback", () => {
+    for (const frame of [
+      messageFixture("reject_without_code"),
+      { t: "reject", code: null },
+      { t: "reject", code: 7 },
+    ]) {
+      const { channel, connection } = setup();
+      channel.inject(frame);
+      expect(connection.notice.get()).toBe("Aksi ditolak");
+    }
+  });
+
+  it("notifies an identical notice once, and a new one again", () => {
+    const { channel, connection } = setup();
+    const notices = record(connection.notice);
+    channel.inject(messageFixture("reject_takabek"));
+    channel.inject(messageFixture("reject_takabek"));
+    channel.inject(messageFixture("timeout"));
+    channel.inject(messageFixture("reject_takabek"));
+    expect(notices).toEqual([
+      "Kartu itu takabek, tidak boleh dibuang",
+      "Waktu habis, giliran dimainkan otomatis",
+      "Kartu itu takabek, tidak boleh dibuang",
+    ]);
+  });
+
+  it("notifies two identical emotes twice, numbered by the connection", () => {
+    const { channel, connection } = setup();
+    const emotes = record(connection.emote);
+    channel.inject(messageFixture("emote"));
+    channel.inject(messageFixture("emote"));
+    expect(emotes).toEqual([
+      { code: "emote_ketawa", n: 1, seat: 1 },
+      { code: "emote_ketawa", n: 2, seat: 1 },
+    ]);
+  });
+
+  it("reads ratings by seat", () => {
+    const { channel, connection } = setup();
+    channel.inject(messageFixture("ratings"));
+    expect(connection.ratings.get()?.get(2)).toEqual({ before: 1184, after: 1199 });
+  });
+
+  it("drops bad frames and keeps the last good values and the connection open", () => {
+    const { channel, connection, log } = setup();
+    channel.inject(snapshotFixture("turnTake"));
+    channel.inject(messageFixture("ratings"));
+    const view = connection.view.get();
+    const ratings = connection.ratings.get();
+    const broken = snapshotFixture("turnDiscard");
+    delete broken.hand;
+    for (const frame of ["not json", "[1,2]", "null", '"snapshot"', "42"]) channel.injectText(frame);
+    channel.inject(broken);
+    channel.inject({ t: "ratings", changes: { "0": { before: "1200", after: 1216 } } });
+    channel.inject({ t: "ratings" });
+    channel.inject({ t: "emote", seat: "1", code: "emote_lumo" });
+    expect(connection.view.get()).toBe(view);
+    expect(connection.ratings.get()).toBe(ratings);
+    expect(connection.emote.get()).toBeNull();
+    expect(connection.closeKind.get()).toBeNull();
+    expect(log).toHaveBeenCalledTimes(9);
+    channel.inject(snapshotFixture("turnDiscard"));
+    expect(connection.view.get()?.state).toBe("TURN_DISCARD");
+  });
+
+  it("survives arbitrary frames with its last good view and stays open", () => {
+    const { channel, connection } = setup();
+    channel.inject(snapshotFixture("turnTake"));
+    const view = connection.view.get();
+    const frame = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.jsonValue().map((value) => JSON.stringify({ t: "snapshot", value })),
+      fc
+        .dictionary(
+          fc.constantFrom("seat", "hand", "piles", "players", "state", "timer"),
+          fc.jsonValue({ maxDepth: 2 }),
+        )
+        .map((changes) => JSON.stringify({ ...snapshotFixture("turnTake"), ...changes, hand: 3 })),
+      fc.jsonValue().map((changes) => JSON.stringify({ t: "ratings", changes })),
+    );
+    fc.assert(
+      fc.property(frame, (text) => {
+        channel.injectText(text);
+        expect(connection.view.get()).toBe(view);
+        expect(connection.closeKind.get()).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("closing", () => {
+  const closes: [string, (c: FakeMatchChannel) => void, CloseKind, string][] = [
+    ["code 4401", (c) => c.serverClose(4401), "finished", "Pertandingan sudah berakhir atau tidak ditemukan"],
+    ["code 4404", (c) => c.serverClose(4404), "finished", "Pertandingan sudah berakhir atau tidak ditemukan"],
+    ["code 1000", (c) => c.serverClose(1000), "network", "Koneksi terputus"],
+    ["no code", (c) => c.serverClose(null), "network", "Koneksi terputus"],
+    ["a socket error", (c) => c.fail(), "network", "Koneksi terputus"],
+    ["kicked", (c) => c.inject({ t: "kicked" }), "kicked", "Kamu dikeluarkan dari pertandingan"],
+    [
+      "aborted as abandoned",
+      (c) => c.inject(messageFixture("match_aborted_abandoned")),
+      "aborted",
+      "Pertandingan dibatalkan karena kamu tidak aktif",
+    ],
+    [
+      "aborted for another reason",
+      (c) => c.inject(messageFixture("match_aborted_other")),
+      "aborted",
+      "Pertandingan dibatalkan",
+    ],
+  ];
+
+  it.each(closes)("on %s", (_, close, kind, text) => {
+    const { channel, connection } = setup();
+    close(channel);
+    expect(connection.closeKind.get()).toBe(kind);
+    expect(connection.closedReason.get()).toBe(text);
+  });
+
+  it("tells closeKind listeners before closedReason changes, and stops pinging", () => {
+    const { channel, connection } = setup();
+    const order: string[] = [];
+    connection.closeKind.subscribe((kind) =>
+      order.push(`kind ${kind} reason ${connection.closedReason.get()}`),
+    );
+    connection.closedReason.subscribe((reason) => order.push(`reason ${reason}`));
+    channel.serverClose(4404);
+    expect(order).toEqual([
+      "kind finished reason null",
+      "reason Pertandingan sudah berakhir atau tidak ditemukan",
+    ]);
+    vi.advanceTimersByTime(60_000);
+    expect(channel.sent).toEqual([]);
+  });
+
+  it("keeps the first close: a 4404 after kicked stays kicked", () => {
+    const { channel, connection } = setup();
+    const kinds = record(connection.closeKind);
+    channel.inject({ t: "kicked" });
+    channel.serverClose(4404);
+    expect(kinds).toEqual(["kicked"]);
+    expect(connection.closedReason.get()).toBe("Kamu dikeluarkan dari pertandingan");
+  });
+
+  it("keeps the last values readable after a close", () => {
+    const { channel, connection } = setup();
+    channel.inject(snapshotFixture("matchEnd"));
+    channel.inject(messageFixture("ratings"));
+    channel.serverClose(4401);
+    expect(connection.view.get()?.matchWinner).toBe("A");
+    expect(connection.ratings.get()?.size).toBe(2);
+  });
+
+  it("disposes without reporting a close of its own and stops every timer", async () => {
+    const { channel, connection } = setup();
+    const kinds = record(connection.closeKind);
+    channel.inject(messageFixture("card_drawn"));
+    await connection.dispose();
+    expect(channel.closedByClient).toBe(true);
+    expect(kinds).toEqual([]);
+    expect(connection.closeKind.get()).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(channel.sent).toEqual([]);
+  });
+});
