@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widgets/cards/cardImageBuilder";
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
 
@@ -9,12 +10,15 @@ import { browserOrientationLock, type OrientationLock } from "../platform/orient
 export interface AppServices {
   readonly clock: Clock;
   readonly orientation: OrientationLock;
+  /** `cardImageBuilderProvider`: draws a card face from its URL, with the fallback while loading. */
+  readonly cardImageBuilder: CardImageBuilder;
 }
 
 export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
   return {
     clock: systemClock,
     orientation: browserOrientationLock,
+    cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
     ...overrides,
   };
 }

@@ -1,0 +1,29 @@
+import "./cards.css";
+import { memo } from "react";
+import { cardById, cardShortLabel } from "../../cards/cardCatalog";
+
+const suitColors: Readonly<Record<string, string>> = {
+  coins: "#d97706",
+  strings: "#b3261e",
+  myriads: "#2b5c8a",
+};
+const otherSuitColor = "rgb(0 0 0 / 87%)";
+
+/** The short rank label play help puts on a card, on a disc in the card's suit colour. */
+export const CardBadge = memo(function CardBadge({ id, diameter }: { id: string; diameter: number }) {
+  return (
+    <span
+      className="card-badge"
+      data-testid={`card_badge_${id}`}
+      style={{
+        width: diameter,
+        height: diameter,
+        borderWidth: diameter * 0.07,
+        background: suitColors[cardById(id).suit] ?? otherSuitColor,
+        fontSize: diameter * 0.58,
+      }}
+    >
+      {cardShortLabel(id)}
+    </span>
+  );
+});

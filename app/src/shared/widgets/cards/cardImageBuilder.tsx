@@ -1,0 +1,121 @@
+import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
+
+export interface CardImageProps {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  /** Shown while the image loads and when it cannot be fetched or decoded. */
+  readonly fallback: ReactNode;
+}
+
+/**
+ * Draws a card image from a URL: called with the URL, the size and the fallback, it gives the view.
+ * It lives in `AppServices`, so another builder can take its place without touching `LumoCard`.
+ */
+export type CardImageBuilder = (props: CardImageProps) => ReactNode;
+
+/** Fetches and decodes one image; resolves once it can be painted, rejects when it cannot. */
+export type ImageLoader = (url: string) => Promise<unknown>;
+
+export type CardImageStatus = "loading" | "ready" | "failed";
+
+/**
+ * Fetches each server SVG through a detached `<img>`: the browser keeps it as an image, so no script
+ * in the file can run, and the element kept here holds the decoded picture in the memory cache, so
+ * every later `<img>` of the same URL paints at once.
+ */
+export const browserImageLoader: ImageLoader = (url) => {
+  const img = new Image();
+  img.decoding = "async";
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`card image failed: ${url}`));
+    img.src = url;
+  }).then((loaded) =>
+    loaded.decode().then(
+      () => loaded,
+      // Some engines refuse decode() for SVG that loaded fine: the load already proved it paints.
+      () => loaded,
+    ),
+  );
+};
+
+interface Entry {
+  status: CardImageStatus;
+  image: unknown;
+  readonly listeners: Set<() => void>;
+}
+
+/**
+ * One load per URL for the whole run, the outcome remembered: a card that mounts again (moved to
+ * another slot, a page swiped back) shows its image or its fallback at once, without a flash.
+ */
+export class CardImageCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly loader: ImageLoader) {}
+
+  status(url: string): CardImageStatus {
+    return this.entries.get(url)?.status ?? "loading";
+  }
+
+  /** Starts the load of `url` on first use. */
+  subscribe(url: string, listener: () => void): () => void {
+    const entry = this.entryFor(url);
+    entry.listeners.add(listener);
+    return () => entry.listeners.delete(listener);
+  }
+
+  private entryFor(url: string): Entry {
+    const existing = this.entries.get(url);
+    if (existing) return existing;
+    const entry: Entry = { status: "loading", image: null, listeners: new Set() };
+    this.entries.set(url, entry);
+    this.loader(url).then(
+      (image) => this.settle(entry, "ready", image),
+      () => this.settle(entry, "failed", null),
+    );
+    return entry;
+  }
+
+  private settle(entry: Entry, status: CardImageStatus, image: unknown) {
+    entry.status = status;
+    entry.image = image;
+    for (const listener of [...entry.listeners]) listener();
+  }
+}
+
+function CachedCardImage({
+  cache,
+  url,
+  width,
+  height,
+  fallback,
+}: CardImageProps & { cache: CardImageCache }) {
+  const subscribe = useCallback((listener: () => void) => cache.subscribe(url, listener), [cache, url]);
+  const status = useSyncExternalStore(
+    subscribe,
+    () => cache.status(url),
+    () => "loading" as const,
+  );
+  // The picture can still fail in this element (evicted from the cache while offline).
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  if (status !== "ready" || brokenUrl === url) return fallback;
+  return (
+    <img
+      className="card-image"
+      src={url}
+      width={width}
+      height={height}
+      alt=""
+      draggable={false}
+      onError={() => setBrokenUrl(url)}
+    />
+  );
+}
+
+/** The production builder: the SVG through `<img>`, the fallback while loading and on failure. */
+export function createCardImageBuilder(loader: ImageLoader = browserImageLoader): CardImageBuilder {
+  const cache = new CardImageCache(loader);
+  return (props) => <CachedCardImage cache={cache} {...props} />;
+}

@@ -1,0 +1,182 @@
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { AppServicesProvider, createAppServices } from "../../../core/services/appServices";
+import { CardBackSkin } from "../../theme/cardBackSkin";
+import { CardBackFace } from "./cardBack";
+import { CardBadge } from "./cardBadge";
+import { cardHeight } from "./cardGeometry";
+import { createCardImageBuilder, type ImageLoader } from "./cardImageBuilder";
+import { LumoBadge } from "./lumoBadge";
+import { cardImageUrl, LumoCard } from "./lumoCard";
+
+/** A loader whose loads the test settles by hand, counting requests per URL. */
+function manualLoader() {
+  const pending = new Map<string, { resolve: () => void; reject: () => void }>();
+  const requests: string[] = [];
+  const loader: ImageLoader = (url) =>
+    new Promise<void>((resolve, reject) => {
+      requests.push(url);
+      pending.set(url, { resolve, reject });
+    });
+  const settle = async (url: string, ok: boolean) => {
+    const entry = pending.get(url);
+    if (!entry) throw new Error(`not requested: ${url}`);
+    await act(async () => (ok ? entry.resolve() : entry.reject()));
+  };
+  return { loader, requests, settle };
+}
+
+function withServices(loader: ImageLoader) {
+  const services = createAppServices({ cardImageBuilder: createCardImageBuilder(loader) });
+  return ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+  );
+}
+
+const px = (value: string) => Number.parseFloat(value);
+
+describe("card proportions", () => {
+  it.each([
+    [18, 38.88],
+    [30, 64.8],
+    [44, 95.04],
+    [52, 112.32],
+    [84, 181.44],
+  ])("a card %d wide is %d high, face and back alike", (width, height) => {
+    expect(cardHeight(width)).toBeCloseTo(height, 10);
+    const { loader } = manualLoader();
+    render(
+      <>
+        <LumoCard id="K05" width={width} />
+        <CardBackFace width={width} skin={CardBackSkin.of(null)} />
+      </>,
+      { wrapper: withServices(loader) },
+    );
+    const face = screen.getByTestId("lumo_card_K05");
+    const back = screen.getByTestId("card_back");
+    for (const [box, radius] of [
+      [face, width * 0.08],
+      [back, width * 0.1],
+    ] as const) {
+      expect(px(box.style.width)).toBe(width);
+      expect(px(box.style.height)).toBeCloseTo(height, 10);
+      expect(px(box.style.borderRadius)).toBeCloseTo(radius, 10);
+    }
+    expect(px(screen.getByTestId("card_fallback_K05").style.height)).toBeCloseTo(height, 10);
+  });
+});
+
+describe("card face", () => {
+  it("builds the face address from the base and the image key", () => {
+    expect(cardImageUrl("http://127.0.0.1:9", "K05")).toBe(
+      "http://127.0.0.1:9/assets/cards/default/K05_C5.svg",
+    );
+    expect(cardImageUrl("", "K30")).toBe("/assets/cards/default/K30_H3.svg");
+  });
+
+  it("shows the fallback with its id while loading, then the picture through <img>", async () => {
+    const { loader, requests, settle } = manualLoader();
+    const { container } = render(<LumoCard id="K05" width={46} />, { wrapper: withServices(loader) });
+    expect(screen.getByTestId("card_fallback_K05")).toHaveTextContent("K05");
+    expect(container.querySelector("img")).toBeNull();
+    await settle(requests[0], true);
+    expect(screen.queryByTestId("card_fallback_K05")).toBeNull();
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(requests[0]);
+    expect(img).toHaveAttribute("width", "46");
+  });
+
+  it("keeps the fallback when the picture cannot be fetched or decoded", async () => {
+    const { loader, requests, settle } = manualLoader();
+    const { container } = render(<LumoCard id="K29" width={30} />, { wrapper: withServices(loader) });
+    await settle(requests[0], false);
+    expect(screen.getByTestId("card_fallback_K29")).toHaveTextContent("K29");
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("fetches each address once and shows a loaded picture at once when a card mounts again", async () => {
+    const { loader, requests, settle } = manualLoader();
+    const Wrapper = withServices(loader);
+    const view = render(
+      <Wrapper>
+        <LumoCard id="K05" width={46} />
+        <LumoCard id="K05" width={72} highlighted />
+        <LumoCard id="K14" width={46} />
+      </Wrapper>,
+    );
+    expect(new Set(requests).size).toBe(requests.length);
+    expect(requests).toHaveLength(2);
+    await settle(requests[0], true);
+    view.rerender(
+      <Wrapper>
+        <LumoCard id="K14" width={46} />
+      </Wrapper>,
+    );
+    // Remounted elsewhere: the first render already shows the picture, not the fallback.
+    view.rerender(
+      <Wrapper>
+        <div>
+          <LumoCard id="K05" width={18} />
+        </div>
+      </Wrapper>,
+    );
+    expect(screen.queryByTestId("card_fallback_K05")).toBeNull();
+    expect(requests).toHaveLength(2);
+  });
+
+  it("glows in the primary colour when highlighted and rests on a dark shadow otherwise", () => {
+    const { loader } = manualLoader();
+    render(
+      <>
+        <LumoCard id="K01" width={46} highlighted />
+        <LumoCard id="K02" width={46} />
+      </>,
+      { wrapper: withServices(loader) },
+    );
+    expect(screen.getByTestId("lumo_card_K01").style.boxShadow).toContain("var(--md-primary)");
+    expect(screen.getByTestId("lumo_card_K02").style.boxShadow).not.toContain("var(--md-primary)");
+  });
+});
+
+describe("card back", () => {
+  it.each(CardBackSkin.all.map((skin) => [skin.code, skin] as const))(
+    "draws %s in its colours",
+    (_code, skin) => {
+      render(<CardBackFace width={44} skin={skin} />);
+      const back = screen.getByTestId("card_back");
+      expect(back).toHaveAttribute("data-skin", skin.code);
+      expect(back).toHaveTextContent("TalaruLumo");
+      expect(px(back.style.borderWidth)).toBeCloseTo(44 * 0.04, 10);
+    },
+  );
+});
+
+describe("badges", () => {
+  it.each([
+    ["K14", "5", "rgb(179, 38, 30)"],
+    ["K01", "1", "rgb(217, 119, 6)"],
+    ["K27", "9", "rgb(43, 92, 138)"],
+    ["K29", "★", "rgba(0, 0, 0, 0.87)"],
+  ])("%s reads %s on its suit colour", (id, label, colour) => {
+    render(<CardBadge id={id} diameter={16.72} />);
+    const badge = screen.getByTestId(`card_badge_${id}`);
+    expect(badge).toHaveTextContent(label);
+    expect(badge.style.background).toBe(colour);
+    expect(px(badge.style.fontSize)).toBeCloseTo(16.72 * 0.58, 10);
+  });
+
+  it("lists the waiting cards, repeats included, as small faces", () => {
+    const { loader } = manualLoader();
+    render(<LumoBadge waiting={["K09", "K09", "K30"]} />, { wrapper: withServices(loader) });
+    expect(screen.getByTestId("lumo_badge")).toHaveTextContent("Lumo!");
+    expect(screen.getByTestId("lumo_badge")).toHaveTextContent("menunggu");
+    const faces = screen.getByTestId("waiting_hint").querySelectorAll(".lumo-card");
+    expect([...faces].map((face) => face.getAttribute("data-testid"))).toEqual([
+      "lumo_card_K09",
+      "lumo_card_K09",
+      "lumo_card_K30",
+    ]);
+    expect(px((faces[0] as HTMLElement).style.width)).toBe(18);
+  });
+});

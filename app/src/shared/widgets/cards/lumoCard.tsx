@@ -1,0 +1,64 @@
+import "./cards.css";
+import { memo } from "react";
+import { useServices } from "../../../core/services/appServices";
+import { cardById } from "../../cards/cardCatalog";
+import { cardHeight, faceRadius } from "./cardGeometry";
+
+/** Address of a card's face on the server: base + "/assets/cards/default/" + image key + ".svg". */
+export function cardImageUrl(apiBase: string, id: string): string {
+  return `${apiBase}/assets/cards/default/${cardById(id).imageKey}.svg`;
+}
+
+/** The drawn face: ivory with the card id, shown while the picture loads and when it cannot. */
+export function CardFallback({ id, width }: { id: string; width: number }) {
+  return (
+    <div
+      className="card-fallback"
+      data-testid={`card_fallback_${id}`}
+      style={{ width, height: cardHeight(width), borderRadius: faceRadius(width), fontSize: width * 0.26 }}
+    >
+      {id}
+    </div>
+  );
+}
+
+// Interim until the app configuration lands.
+function useApiBase(): string {
+  return (import.meta.env.VITE_API_BASE ?? "").replace(/\/$/, "");
+}
+
+const restShadow = "0 1px 2px rgb(0 0 0 / 26%)";
+const glowShadow = "0 0 8px 2px color-mix(in srgb, var(--md-primary) 50%, transparent)";
+
+export interface LumoCardProps {
+  readonly id: string;
+  readonly width: number;
+  readonly highlighted?: boolean;
+}
+
+/** A card face: the server's picture clipped to the card's corners, with a resting shadow or a glow. */
+export const LumoCard = memo(function LumoCard({ id, width, highlighted = false }: LumoCardProps) {
+  const { cardImageBuilder } = useServices();
+  const apiBase = useApiBase();
+  const height = cardHeight(width);
+  const radius = faceRadius(width);
+  return (
+    <div
+      className="lumo-card"
+      data-testid={`lumo_card_${id}`}
+      data-highlighted={highlighted || undefined}
+      role="img"
+      aria-label={cardById(id).name}
+      style={{ width, height, borderRadius: radius, boxShadow: highlighted ? glowShadow : restShadow }}
+    >
+      <div className="lumo-card-clip" style={{ borderRadius: radius }}>
+        {cardImageBuilder({
+          url: cardImageUrl(apiBase, id),
+          width,
+          height,
+          fallback: <CardFallback id={id} width={width} />,
+        })}
+      </div>
+    </div>
+  );
+});
