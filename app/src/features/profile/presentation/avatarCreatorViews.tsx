@@ -1,0 +1,278 @@
+// The avatar creator's private views: the stage row, the live preview, the stage panel and its
+// colour and thumbnail rows. They take plain values and callbacks; the screen owns the state.
+
+import { Check } from "lucide-react";
+import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
+import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
+import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import type { Gender } from "../../../shared/widgets/avatar/gender";
+import { argbToCss, hairColor, skinColor } from "../../../shared/widgets/avatar/palette";
+import { AvatarStage } from "./avatarStage";
+import { useElementSize } from "./useElementSize";
+
+const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
+
+export const _Stepper = function Stepper({
+  stage,
+  onTap,
+}: {
+  stage: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <div className="avatar-stepper">
+      {AvatarStage.values().map((entry, index) => {
+        const state = index < stage ? "done" : index === stage ? "current" : "later";
+        const Icon = state === "done" ? Check : entry.icon;
+        return (
+          <button
+            key={entry.name}
+            type="button"
+            className="avatar-stepper-entry"
+            data-state={state}
+            data-testid={`tab_${entry.name}`}
+            aria-current={state === "current" ? "step" : undefined}
+            onClick={() => onTap(index)}
+          >
+            <span className="avatar-stepper-circle" data-testid={`stage_${entry.name}`}>
+              <Icon size={18} aria-hidden="true" />
+            </span>
+            <span className="avatar-stepper-label text-label-small">{entry.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+};
+
+/** The live avatar, as large as the free height allows; a change of focus cross-fades. */
+export const _StagePreview = function StagePreview({
+  config,
+  gender,
+  focus,
+}: {
+  config: AvatarConfig;
+  gender: Gender;
+  focus: AvatarFocus;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(ref);
+  const size = clamp(height - 16, 60, 520);
+  return (
+    <div ref={ref} className="avatar-preview" data-testid="avatar_preview">
+      {height > 0 && (
+        <LazyMotion features={domAnimation}>
+          <AnimatePresence initial={false}>
+            <m.div
+              key={focus}
+              className="avatar-preview-layer"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: 0.22 }}
+            >
+              <AvatarView config={config} gender={gender} focus={focus} size={size} />
+            </m.div>
+          </AnimatePresence>
+        </LazyMotion>
+      )}
+    </div>
+  );
+};
+
+/** Follows its content's height with a short glide, so switching stages does not jump. */
+function SizeGlide({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (element === null) return;
+    const update = () => setHeight(element.offsetHeight);
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="avatar-stage-glide" style={height === null ? undefined : { height }}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
+
+export interface StagePanelProps {
+  readonly stage: AvatarStage;
+  readonly config: AvatarConfig;
+  readonly options: AvatarOptions;
+  readonly draft: { readonly displayName: string; readonly gender: Gender };
+  readonly error: string | null;
+  readonly onChange: (update: (config: AvatarConfig) => AvatarConfig) => void;
+}
+
+export const _StagePanel = function StagePanel({
+  stage,
+  config,
+  options,
+  draft,
+  error,
+  onChange,
+}: StagePanelProps) {
+  const thumb = (change: (index: number) => AvatarConfig) => (index: number, size: number) => (
+    <AvatarView config={change(index)} gender={draft.gender} focus="head" size={size} />
+  );
+  let controls: ReactNode;
+  switch (stage.name) {
+    case "kulit":
+      controls = (
+        <_ColorRow
+          colors={Array.from({ length: options.skinTones }, (_, i) => skinColor(i))}
+          selected={config.skin}
+          onPick={(i) => onChange((c) => c.copyWith({ skin: i }))}
+          keyPrefix="skin"
+        />
+      );
+      break;
+    case "rambut":
+      controls = (
+        <>
+          <_ThumbRow
+            count={options.hairStylesFor(draft.gender)}
+            selected={config.hairStyle}
+            build={thumb((i) => config.copyWith({ hairStyle: i }))}
+            onPick={(i) => onChange((c) => c.copyWith({ hairStyle: i }))}
+            keyPrefix="hair_style"
+          />
+          <div className="avatar-row-gap" />
+          <_ColorRow
+            colors={Array.from({ length: options.hairColors }, (_, i) => hairColor(i))}
+            selected={config.hairColor}
+            onPick={(i) => onChange((c) => c.copyWith({ hairColor: i }))}
+            keyPrefix="hair_color"
+          />
+        </>
+      );
+      break;
+    case "wajah":
+      controls = (
+        <_ThumbRow
+          count={options.faces}
+          selected={config.face}
+          build={thumb((i) => config.copyWith({ face: i }))}
+          onPick={(i) => onChange((c) => c.copyWith({ face: i }))}
+          keyPrefix="face"
+        />
+      );
+      break;
+    case "selesai":
+      controls = (
+        <div className="avatar-summary">
+          <div className="text-headline-small avatar-summary-name" data-testid="summary_name">
+            {draft.displayName}
+          </div>
+          <div className="text-body-large">{draft.gender.label}</div>
+          <p className="text-body-small avatar-summary-note">
+            Pakaian awal: baju tanpa lengan dan celana pendek. Pakaian lain nanti ada di toko.
+          </p>
+        </div>
+      );
+      break;
+  }
+  return (
+    <SizeGlide>
+      <section className="avatar-stage-panel">
+        <h2 className="text-title-medium avatar-stage-title" data-testid="stage_title">
+          {stage.hint}
+        </h2>
+        {controls}
+        {error !== null && (
+          <p className="text-body-medium avatar-stage-error" role="alert">
+            {error}
+          </p>
+        )}
+      </section>
+    </SizeGlide>
+  );
+};
+
+export interface ColorRowProps {
+  readonly colors: readonly number[];
+  readonly selected: number;
+  readonly onPick: (index: number) => void;
+  readonly keyPrefix: string;
+}
+
+export const _ColorRow = function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(ref);
+  const n = colors.length;
+  const s = clamp((width - (n - 1) * 10) / n, 28, 52);
+  return (
+    <div ref={ref} className="avatar-row" style={{ gap: 10 }}>
+      {colors.map((color, i) => {
+        const isSelected = i === selected;
+        return (
+          <button
+            key={i}
+            type="button"
+            aria-pressed={isSelected}
+            aria-label={`Warna ${i + 1}`}
+            className="avatar-swatch"
+            data-selected={isSelected}
+            data-testid={`${keyPrefix}_${i}`}
+            style={{ width: s, height: s, background: argbToCss(color) }}
+            onClick={() => onPick(i)}
+          >
+            {isSelected && (
+              <Check
+                size={s / 2}
+                aria-hidden="true"
+                color={isLightColor(color) ? "rgba(0, 0, 0, 0.87)" : "#ffffff"}
+                strokeWidth={3}
+              />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+};
+
+export interface ThumbRowProps {
+  readonly count: number;
+  readonly selected: number;
+  readonly build: (index: number, size: number) => ReactNode;
+  readonly onPick: (index: number) => void;
+  readonly keyPrefix: string;
+}
+
+export const _ThumbRow = function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(ref);
+  const t = clamp((width - (count - 1) * 8) / count, 48, 84);
+  return (
+    <div ref={ref} className="avatar-row" style={{ gap: 8 }}>
+      {Array.from({ length: count }, (_, i) => {
+        const isSelected = i === selected;
+        return (
+          <button
+            key={i}
+            type="button"
+            aria-pressed={isSelected}
+            aria-label={`Pilihan ${i + 1}`}
+            className="avatar-thumb"
+            data-selected={isSelected}
+            data-testid={`${keyPrefix}_${i}`}
+            style={{ width: t, height: t }}
+            onClick={() => onPick(i)}
+          >
+            <span className="avatar-thumb-frame">{build(i, t - 12)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+};
