@@ -43,6 +43,17 @@ export class HandLayout {
     return counts;
   }
 
+  /** A layout with exactly these five slots; throws when a slot holds more than its capacity. */
+  static fromSlots(slots: readonly (readonly string[])[]): HandLayout {
+    if (slots.length !== slotCapacities.length)
+      throw new RangeError(`a hand layout has ${slotCapacities.length} slots`);
+    slots.forEach((cards, slot) => {
+      if (cards.length > slotCapacities[slot])
+        throw new RangeError(`slot ${slot} holds at most ${slotCapacities[slot]} cards`);
+    });
+    return new HandLayout(slots.map((cards) => [...cards]));
+  }
+
   /** A layout from the server's groups, then made to hold exactly the hand's cards. */
   static seed(hand: readonly string[], groups: readonly CardGroup[]): HandLayout {
     const slots = HandLayout._empty();

@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { HandLayout } from "./handLayout";
+import { _score, eatHelps, hiuCount, slotComplete, suggestDiscard } from "./playHints";
+
+const layoutOf = (slots: string[][]) => HandLayout.fromSlots(slots);
+
+describe("_score", () => {
+  it.each([
+    ["a card without partners", "K07", ["K07", "K03"], 0],
+    ["a lone hiu", "K01", ["K01", "K03"], -5],
+    ["one card of the same number", "K02", ["K02", "K11"], 12],
+    ["two cards of the same number", "K02", ["K02", "K11", "K20"], 30],
+    ["a pair", "K05", ["K05", "K05"], 52],
+    ["a hiu pair", "K10", ["K10", "K10"], 47],
+    ["a pair with another of its number", "K05", ["K05", "K05", "K14"], 70],
+    ["three identical", "K05", ["K05", "K05", "K05"], 130],
+    ["three identical hiu", "K28", ["K28", "K28", "K28"], 130],
+  ])("%s", (_, card, cards, value) => {
+    expect(_score(card, cards)).toBe(value);
+  });
+});
+
+describe("suggestDiscard", () => {
+  it("prefers the tray on a tie", () => {
+    const layout = layoutOf([["K03"], [], [], [], ["K07"]]);
+    expect(suggestDiscard(layout, [], null)).toEqual({ slot: 4, index: 0 });
+  });
+
+  it("visits klorok before the kaki and mata slots, lower index first", () => {
+    const layout = layoutOf([["K03"], ["K06"], ["K07", "K08"], ["K14", "K22"], []]);
+    expect(suggestDiscard(layout, [], null)).toEqual({ slot: 3, index: 0 });
+  });
+
+  it("picks the lowest value wherever it is", () => {
+    const layout = layoutOf([
+      ["K05", "K05", "K05"],
+      ["K02", "K11", "K20"],
+      ["K04", "K13"],
+      ["K09", "K09"],
+      ["K14"],
+    ]);
+    // K14 shares its number with the mata (number 3: value 30); K04 and K13 are 12 each.
+    expect(suggestDiscard(layout, [], null)).toEqual({ slot: 2, index: 0 });
+  });
+
+  it("skips every copy of a takabek card", () => {
+    const layout = layoutOf([["K03"], [], [], [], ["K07", "K07"]]);
+    expect(suggestDiscard(layout, ["K03", "K07"], null)).toBeNull();
+    expect(suggestDiscard(layout, ["K03"], null)).toEqual({ slot: 4, index: 0 });
+    expect(suggestDiscard(layout, ["K07"], null)).toEqual({ slot: 0, index: 0 });
+  });
+
+  it("offers a hiu first when holding more than the limit", () => {
+    // Two hiu pairs (47 each) and a lone K07 (0): over the limit, a hiu goes first anyway.
+    const layout = layoutOf([["K10", "K10", "K28"], ["K28"], [], [], ["K07"]]);
+    expect(hiuCount(layout.flat)).toBe(4);
+    expect(suggestDiscard(layout, [], 3)).toEqual({ slot: 1, index: 0 });
+    expect(suggestDiscard(layout, [], 4)).toEqual({ slot: 4, index: 0 });
+    expect(suggestDiscard(layout, [], null)).toEqual({ slot: 4, index: 0 });
+  });
+
+  it("searches all cards when every surplus hiu is takabek, or the limit is 0 without hiu", () => {
+    const layout = layoutOf([["K10", "K10", "K28"], ["K28"], [], [], ["K07"]]);
+    expect(suggestDiscard(layout, ["K10", "K28"], 3)).toEqual({ slot: 4, index: 0 });
+    const noHiu = layoutOf([["K05", "K05"], [], [], [], ["K07"]]);
+    expect(suggestDiscard(noHiu, [], 0)).toEqual({ slot: 4, index: 0 });
+  });
+});
+
+describe("eatHelps", () => {
+  it.each([
+    [["K02", "K11"], "K20", true],
+    [["K02"], "K20", false],
+    [["K20"], "K20", true],
+    [["K03", "K12", "K21"], "K20", false],
+    [[], "K01", false],
+  ])("hand %j for %s is %s", (hand, card, helps) => {
+    expect(eatHelps(hand, card)).toBe(helps);
+  });
+});
+
+describe("slotComplete", () => {
+  it.each([
+    [1, ["K02", "K11", "K20"], true],
+    [2, ["K02", "K02", "K20"], true],
+    [0, ["K02", "K11", "K20"], false],
+    [0, ["K05", "K05", "K05"], true],
+    [0, ["K05", "K05"], false],
+    [3, ["K09", "K09"], true],
+    [3, ["K09", "K18"], false],
+    [1, ["K02", "K11"], false],
+    [4, ["K09", "K09"], false],
+    [4, ["K05", "K05", "K05"], false],
+  ])("slot %i holding %j is %s", (slot, cards, complete) => {
+    expect(slotComplete(slot, cards)).toBe(complete);
+  });
+});
