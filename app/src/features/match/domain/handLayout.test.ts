@@ -204,7 +204,7 @@ describe("HandLayout operations", () => {
           else if (o.kind === "swap") layout = layout.swap(o.a, o.b);
           else layout = layout.toTray(o.a);
           expect(layout.matches(cards)).toBe(true);
-          layout.slots.forEach((slot, i) => expect(slot.length).toBeLessThanOrEqual(slotCapacities[i]));
+          expect(layout.slots.map((slot) => slot.length).every((n, i) => n <= slotCapacities[i])).toBe(true);
         }
         expect(layout.reconcile(nextHand).matches(nextHand)).toBe(true);
       }),
