@@ -1,7 +1,18 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAssetRoutes } from "./http/assets";
+import { registerAuthRoutes } from "./http/auth";
+import { registerAvatarRoutes } from "./http/avatar";
+import { registerCheckinRoutes } from "./http/checkin";
+import { type Clock, type ServerContext, systemClock } from "./http/context";
+import { installErrorHandler } from "./http/errorHandler";
+import { registerLegalRoutes } from "./http/legal";
+import { registerMeRoutes } from "./http/me";
+import { installSecurityHeaders } from "./http/securityHeaders";
+import { registerShopRoutes } from "./http/shop";
 import type { ServerOptions } from "./options";
 import { type Db, openDatabase } from "./store/database";
 
@@ -9,15 +20,59 @@ export interface LumoServer {
   readonly app: FastifyInstance;
   readonly db: Db;
   readonly options: ServerOptions;
+  readonly ctx: ServerContext;
 }
 
-export async function buildServer(options: ServerOptions): Promise<LumoServer> {
+export interface ServerOverrides {
+  /** Tests pass a clock they can move. */
+  readonly clock?: Clock;
+}
+
+/** Requests bigger than this are refused with 413 before they are parsed. */
+const bodyLimitBytes = 64 * 1024;
+
+export async function buildServer(
+  options: ServerOptions,
+  overrides: ServerOverrides = {},
+): Promise<LumoServer> {
   const db = openDatabase(options.db);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  const ctx: ServerContext = { db, options, clock: overrides.clock ?? systemClock(options.clockOffsetDays) };
+  app.decorate("lumo", ctx);
 
   app.addHook("onClose", async () => {
     db.close();
   });
+
+  // An empty JSON body (a POST without arguments) reads as no body instead of failing.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (String(body).trim() === "") done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
+  // Only local pages (the Vite dev server) may call from another origin.
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin));
+    },
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    exposedHeaders: ["Retry-After"],
+    maxAge: 600,
+  });
+  installErrorHandler(app);
+  installSecurityHeaders(app, options);
+
+  // One call per area; each module owns its paths.
+  registerAuthRoutes(app, ctx);
+  registerLegalRoutes(app, ctx);
+  registerMeRoutes(app, ctx);
+  registerAvatarRoutes(app, ctx);
+  registerShopRoutes(app, ctx);
+  registerCheckinRoutes(app, ctx);
+  registerAssetRoutes(app, ctx);
 
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir);
   if (staticDir !== null && existsSync(staticDir)) {
@@ -27,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoServer> {
       index: ["index.html"],
       setHeaders(res, path) {
         // Hashed build output may be cached for good; the page itself never.
-        if (/[\\/]assets[\\/].*-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/.test(path)) {
+        if (/[\\/]assets[\\/][^\\/]*-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)) {
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         } else {
           res.header("Cache-Control", "no-cache");
@@ -53,5 +108,5 @@ export async function buildServer(options: ServerOptions): Promise<LumoServer> {
     return reply.header("Cache-Control", "no-cache").sendFile("index.html");
   });
 
-  return { app, db, options };
+  return { app, db, options, ctx };
 }

@@ -11,8 +11,11 @@ export interface ServerOptions {
   queueFillMs: number;
   accessTtlS: number;
   pointsToWin: number;
-  tosVersion: string | null;
-  privacyVersion: string | null;
+  /** Published versions of the legal documents; raising one makes profiles list it as pending. */
+  tosVersion: number;
+  privacyVersion: number;
+  /** Moves the server's clock by whole days (check-in, rentals, tokens), for trying out day changes. */
+  clockOffsetDays: number;
   /** Folder of the built client; null serves the API only. */
   staticDir: string | null;
   /** Public origin of the API, for the pages' Content-Security-Policy. */
@@ -30,8 +33,9 @@ export const defaultOptions: ServerOptions = {
   queueFillMs: 20000,
   accessTtlS: 900,
   pointsToWin: 1,
-  tosVersion: null,
-  privacyVersion: null,
+  tosVersion: 1,
+  privacyVersion: 1,
+  clockOffsetDays: 0,
   staticDir: null,
   publicOrigin: null,
 };
@@ -45,14 +49,15 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--queue-fill-ms": "queueFillMs",
   "--access-ttl-s": "accessTtlS",
   "--points-to-win": "pointsToWin",
+  "--tos-version": "tosVersion",
+  "--privacy-version": "privacyVersion",
+  "--clock-offset-days": "clockOffsetDays",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
   "--host": "host",
   "--db": "db",
   "--static": "staticDir",
-  "--tos-version": "tosVersion",
-  "--privacy-version": "privacyVersion",
   "--public-origin": "publicOrigin",
 };
 

@@ -4,8 +4,62 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-// Each entry runs once, in order; user_version records how many have run.
-const migrations: readonly string[] = [`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`];
+// Each entry runs once, in order; user_version records how many have run. Append only: never edit or
+// reorder an entry that has shipped, add a new one instead.
+const migrations: readonly string[] = [
+  `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Accounts, tokens, legal acceptances, owned cosmetics and check-in.
+  `CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    birth_year INTEGER NOT NULL,
+    display_name TEXT NOT NULL DEFAULT '',
+    name_key TEXT UNIQUE,
+    gender TEXT,
+    avatar TEXT,
+    profile_completed INTEGER NOT NULL DEFAULT 0,
+    coins INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    family_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_family ON access_tokens(family_id);
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    family_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+  CREATE TABLE legal_acceptances (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    doc_type TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    accepted_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, doc_type)
+  );
+  CREATE TABLE user_items (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_code TEXT NOT NULL,
+    category TEXT NOT NULL,
+    equipped INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER,
+    acquired_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_code)
+  );
+  CREATE TABLE checkins (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    last_day TEXT NOT NULL,
+    streak INTEGER NOT NULL
+  );`,
+];
 
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });

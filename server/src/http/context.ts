@@ -1,0 +1,27 @@
+// What every route module gets: the store, the options and the server's clock.
+import type { ServerOptions } from "../options";
+import type { Db } from "../store/database";
+
+export interface Clock {
+  /** Milliseconds since the epoch, as the server sees them (tests and --clock-offset-days move it). */
+  now(): number;
+}
+
+export interface ServerContext {
+  readonly db: Db;
+  readonly options: ServerOptions;
+  readonly clock: Clock;
+}
+
+const dayMs = 86_400_000;
+
+export function systemClock(offsetDays: number): Clock {
+  return { now: () => Date.now() + offsetDays * dayMs };
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The shared context, for code that only has a request (see authGuard). */
+    lumo: ServerContext;
+  }
+}

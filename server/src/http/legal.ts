@@ -1,0 +1,67 @@
+// Legal documents and their acceptance. The published versions come from the options, so a restart
+// with a higher --tos-version / --privacy-version asks every player to accept again.
+import type { FastifyInstance } from "fastify";
+import { type LegalKind, legalBody, legalKinds, legalTitles } from "../assets/legal/legalTexts";
+import { acceptedVersions, recordAcceptance } from "../store/legal";
+import { requireUser } from "./authGuard";
+import { BodyReader } from "./body";
+import type { ServerContext } from "./context";
+import { conflict, FieldError, notFound } from "./errors";
+import { profileJson } from "./me";
+
+export const legalOutdatedMessage = "Syarat & Ketentuan sudah diperbarui, baca lagi";
+
+export function currentVersion(ctx: ServerContext, kind: LegalKind): number {
+  return kind === "tos" ? ctx.options.tosVersion : ctx.options.privacyVersion;
+}
+
+export interface LegalRefJson {
+  readonly type: LegalKind;
+  readonly version: number;
+  readonly title: string;
+}
+
+/** The current versions the player has not accepted yet, terms first. */
+export function pendingLegal(ctx: ServerContext, userId: string): LegalRefJson[] {
+  const accepted = acceptedVersions(ctx.db, userId);
+  return legalKinds
+    .filter((kind) => (accepted.get(kind) ?? 0) < currentVersion(ctx, kind))
+    .map((kind) => ({ type: kind, version: currentVersion(ctx, kind), title: legalTitles[kind] }));
+}
+
+export function acceptCurrentLegal(ctx: ServerContext, userId: string, now: number): void {
+  for (const kind of legalKinds) recordAcceptance(ctx.db, userId, kind, currentVersion(ctx, kind), now);
+}
+
+export function registerLegalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { kind: string } }>("/api/v1/legal/:kind", async (request) => {
+    const kind = legalKinds.find((k) => k === request.params.kind);
+    if (kind === undefined) throw notFound("Dokumen tidak ditemukan");
+    return {
+      type: kind,
+      version: currentVersion(ctx, kind),
+      title: legalTitles[kind],
+      body: legalBody(kind),
+    };
+  });
+
+  app.post("/api/v1/me/legal/accept", async (request) => {
+    const { userId } = requireUser(request);
+    const body = BodyReader.of(request.body);
+    const given = legalKinds
+      .map((kind) => ({ kind, version: body.optInt(`${kind}_version`) }))
+      .filter((entry): entry is { kind: LegalKind; version: number } => entry.version !== null);
+    if (given.length === 0) {
+      throw new FieldError([
+        { loc: ["body", "tos_version"], msg: "wajib diisi", type: "value_error.missing" },
+      ]);
+    }
+    // Accepting an older text than the one published now does not count.
+    if (given.some((entry) => entry.version !== currentVersion(ctx, entry.kind))) {
+      throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
+    }
+    const now = ctx.clock.now();
+    for (const entry of given) recordAcceptance(ctx.db, userId, entry.kind, entry.version, now);
+    return profileJson(ctx, userId);
+  });
+}
