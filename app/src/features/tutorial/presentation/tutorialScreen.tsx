@@ -1,7 +1,7 @@
 import "./tutorialScreen.css";
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowDown, Hand, Layers } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type CardInfo, cardById, cardCatalog } from "../../../shared/cards/cardCatalog";
 import { cardHeight, faceRadius } from "../../../shared/widgets/cards/cardGeometry";
 import { LumoCard } from "../../../shared/widgets/cards/lumoCard";
@@ -22,15 +22,23 @@ export function gridCaption(selected: string | null): string {
   return `${card.name}  •  ${kind}${card.hiu ? "  •  kartu hiu" : ""}`;
 }
 
-function _Slide({ title, body, visual }: { title: string; body: string; visual: ReactNode }) {
+const _Slide = memo(function _Slide({
+  title,
+  body,
+  visual,
+}: {
+  title: string;
+  body: string;
+  visual: () => ReactNode;
+}) {
   return (
     <div className="tutorial-slide">
       <h1 className="tutorial-slide-title text-headline-small">{title}</h1>
-      {visual}
+      {visual()}
       {body !== "" && <p className="tutorial-slide-body text-body-large">{body}</p>}
     </div>
   );
-}
+});
 
 const fanCards = ["K05", "K30", "K14"];
 
@@ -283,7 +291,7 @@ export function TutorialScreen() {
               data-testid={`tutorial_page_${index + 1}`}
               inert={index !== page}
             >
-              <_Slide title={title} body={body} visual={visual()} />
+              <_Slide title={title} body={body} visual={visual} />
             </section>
           ))}
         </div>

@@ -1,0 +1,113 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeAll, describe, expect, it } from "vitest";
+import { AppServicesProvider, createAppServices } from "../../../core/services/appServices";
+import { gridCaption, TutorialScreen } from "./tutorialScreen";
+
+beforeAll(() => {
+  // The pager watches its slides; jsdom lays nothing out, so these only need to exist.
+  class Observer {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.IntersectionObserver ??= Observer as unknown as typeof IntersectionObserver;
+  globalThis.ResizeObserver ??= Observer as unknown as typeof ResizeObserver;
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }) as unknown as MediaQueryList;
+});
+
+function renderScreen() {
+  const services = createAppServices({ cardImageBuilder: ({ fallback }) => fallback });
+  return render(
+    <AppServicesProvider services={services}>
+      <TutorialScreen />
+    </AppServicesProvider>,
+  );
+}
+
+describe("card grid caption", () => {
+  it.each([
+    ["K11", "Bengkok Gadang  •  nomor 2, suit Tali"],
+    ["K19", "Hiu Aluih  •  nomor 1, suit Ribuan  •  kartu hiu"],
+    ["K28", "Hiu Merah  •  kartu khusus  •  kartu hiu"],
+    ["K05", "Babi Pusek  •  nomor 5, suit Koin"],
+    ["K30", "Danau Rezeki  •  kartu khusus  •  kartu hiu"],
+  ])("%s reads %s", (id, caption) => {
+    expect(gridCaption(id)).toBe(caption);
+  });
+
+  it("explains the deck until a card is tapped, then names the tapped card and highlights it", async () => {
+    renderScreen();
+    const caption = screen.getByTestId("grid_caption");
+    expect(caption.textContent).toBe(
+      "Satu lakon berisi 60 kartu: 30 bentuk, masing-masing 2 lembar. Empat pemain memakai 3 lakon, jadi 180 kartu. Tiga suit: Koin, Tali, dan Ribuan, masing-masing bernomor 1 sampai 9, ditambah 3 kartu khusus. Ketuk kartu untuk melihat namanya.",
+    );
+    expect(screen.getAllByTestId(/^grid_card_K\d\d$/)).toHaveLength(30);
+    const user = userEvent.setup();
+    // The grid is on the second page: make it current so it takes taps.
+    await user.click(screen.getByTestId("tutorial_next"));
+    await user.click(screen.getByTestId("grid_card_K19"));
+    expect(caption.textContent).toBe("Hiu Aluih  •  nomor 1, suit Ribuan  •  kartu hiu");
+    expect(screen.getByTestId("lumo_card_K19")).toHaveAttribute("data-highlighted", "true");
+    await user.click(screen.getByTestId("grid_card_K11"));
+    expect(caption.textContent).toBe("Bengkok Gadang  •  nomor 2, suit Tali");
+    expect(screen.getByTestId("lumo_card_K19")).not.toHaveAttribute("data-highlighted");
+  });
+});
+
+describe("tutorial pages", () => {
+  it("reads Lanjut on pages 1 to 6 and Mulai main on page 7, with the current page marked", async () => {
+    renderScreen();
+    const user = userEvent.setup();
+    const labels: string[] = [];
+    const titles: string[] = [];
+    for (let page = 1; page <= 7; page++) {
+      const button = screen.getByRole("button", { name: /Lanjut|Mulai main/ });
+      labels.push(`${button.dataset.testid}:${button.textContent}`);
+      const current = screen.getByTestId(`tutorial_page_${page}`);
+      expect(current).not.toHaveAttribute("inert");
+      titles.push(current.querySelector("h1")!.textContent!);
+      const marks = document.querySelectorAll(".tutorial-mark");
+      expect([...marks].map((mark) => mark.getAttribute("data-current"))).toEqual(
+        Array.from({ length: 7 }, (_, index) => String(index === page - 1)),
+      );
+      if (page < 7) await user.click(button);
+    }
+    expect(labels).toEqual([...Array(6).fill("tutorial_next:Lanjut"), "tutorial_done:Mulai main"]);
+    expect(titles).toEqual([
+      "Kenalan dengan Lumo",
+      "Mengenal 30 kartu",
+      "Giliranmu",
+      "Mata",
+      "Kaki",
+      "Jadi Lumo!",
+      "Menang satu ronde",
+    ]);
+  });
+
+  it("shows the pages' pictures: the fan, the groups, the full hand and the ghost card", () => {
+    renderScreen();
+    const cardsOf = (page: number) =>
+      [...screen.getByTestId(`tutorial_page_${page}`).querySelectorAll(".lumo-card")].map((card) =>
+        card.getAttribute("data-testid")!.slice("lumo_card_".length),
+      );
+    expect(cardsOf(1)).toEqual(["K05", "K30", "K14"]);
+    expect(cardsOf(4)).toEqual(["K05", "K05", "K05"]);
+    expect(cardsOf(5)).toEqual(["K02", "K11", "K20"]);
+    expect(cardsOf(6)).toEqual(["K05", "K05", "K05", "K02", "K11", "K20", "K07", "K16", "K25", "K09", "K09"]);
+    expect(cardsOf(7)).toEqual(["K09", "K09"]);
+    expect(
+      screen.getByTestId("tutorial_page_7").querySelector('[data-testid="ghost_card"]'),
+    ).toHaveTextContent("?");
+    expect(screen.getByTestId("tutorial_page_2").querySelector("p.tutorial-slide-body")).toBeNull();
+  });
+});
