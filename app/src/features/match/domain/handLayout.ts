@@ -103,17 +103,23 @@ export class HandLayout {
 
   /** The same cards as the hand, counting copies; order does not matter. */
   matches(hand: readonly string[]): boolean {
-    const mine = HandLayout._count(this.flat);
-    const theirs = HandLayout._count(hand);
-    if (mine.size !== theirs.size) return false;
-    for (const [card, count] of mine) {
-      if (theirs.get(card) !== count) return false;
+    const left = HandLayout._count(hand);
+    let held = 0;
+    for (const cards of this.slots) {
+      for (const card of cards) {
+        const count = left.get(card);
+        if (count === undefined || count === 0) return false;
+        left.set(card, count - 1);
+        held += 1;
+      }
     }
-    return true;
+    return held === hand.length;
   }
 
   get flat(): readonly string[] {
-    return this.slots.flat();
+    const cards: string[] = [];
+    for (const slot of this.slots) for (const card of slot) cards.push(card);
+    return cards;
   }
 
   cardAt(position: HandPosition): string | undefined {

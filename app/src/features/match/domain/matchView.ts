@@ -1,7 +1,7 @@
 // The immutable model of one snapshot of a match, seen from the player's seat, and the rule
 // questions the table answers from it. The server judges every move; these only enable controls.
 
-import { isKnownCardId } from "../../../shared/cards/cardCatalog";
+import { cardCatalog } from "../../../shared/cards/cardCatalog";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";
@@ -64,9 +64,11 @@ function optInt(value: unknown, key: string): number | null {
   return value === undefined || value === null ? null : int(value, key);
 }
 
+const knownCardIds: ReadonlySet<string> = new Set(cardCatalog.map((info) => info.id));
+
 function cardId(value: unknown, key: string): string {
   if (typeof value !== "string") fail(key, "a card id", value);
-  if (!isKnownCardId(value)) throw new JsonShapeError(key, `unknown card id ${JSON.stringify(value)}`);
+  if (!knownCardIds.has(value)) throw new JsonShapeError(key, `unknown card id ${JSON.stringify(value)}`);
   return value;
 }
 

@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { cardCatalog } from "../../../shared/cards/cardCatalog";
 import { HandLayout } from "./handLayout";
 import { _score, eatHelps, hiuCount, slotComplete, suggestDiscard } from "./playHints";
 
@@ -64,6 +66,40 @@ describe("suggestDiscard", () => {
     expect(suggestDiscard(layout, ["K10", "K28"], 3)).toEqual({ slot: 4, index: 0 });
     const noHiu = layoutOf([["K05", "K05"], [], [], [], ["K07"]]);
     expect(suggestDiscard(noHiu, [], 0)).toEqual({ slot: 4, index: 0 });
+  });
+});
+
+describe("suggestDiscard on any hand", () => {
+  it("gives the first card in visiting order with the lowest _score that is not takabek", () => {
+    const ids = cardCatalog.map((c) => c.id);
+    const card = fc.constantFrom(...ids);
+    const hand = fc.tuple(
+      fc.array(card, { maxLength: 3 }),
+      fc.array(card, { maxLength: 3 }),
+      fc.array(card, { maxLength: 3 }),
+      fc.array(card, { maxLength: 2 }),
+      fc.array(card, { maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(hand, fc.array(card, { maxLength: 4 }), (slots, takabek) => {
+        const layout = HandLayout.fromSlots(slots);
+        const cards = layout.flat;
+        let expected: { slot: number; index: number } | null = null;
+        let best = Number.POSITIVE_INFINITY;
+        for (const slot of [4, 3, 2, 1, 0]) {
+          slots[slot].forEach((id, index) => {
+            if (takabek.includes(id)) return;
+            const value = _score(id, cards);
+            if (value < best) {
+              best = value;
+              expected = { slot, index };
+            }
+          });
+        }
+        expect(suggestDiscard(layout, takabek, null)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

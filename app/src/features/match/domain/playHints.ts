@@ -11,6 +11,11 @@ function info(card: string): CardInfo {
   return infoById.get(card) ?? cardById(card);
 }
 
+function keepValue(same: number, number: number, hiu: boolean): number {
+  const value = (same >= 3 ? 100 : same === 2 ? 40 : 0) + (number >= 3 ? 30 : number === 2 ? 12 : 0);
+  return hiu && same < 3 ? value - 5 : value;
+}
+
 /** A card's keep value within the hand; the lower, the more expendable. */
 export function _score(card: string, cards: readonly string[]): number {
   const code = info(card).code;
@@ -20,9 +25,22 @@ export function _score(card: string, cards: readonly string[]): number {
     if (other === card) same += 1;
     if (info(other).code === code) number += 1;
   }
-  let value = (same >= 3 ? 100 : same === 2 ? 40 : 0) + (number >= 3 ? 30 : number === 2 ? 12 : 0);
-  if (info(card).hiu && same < 3) value -= 5;
-  return value;
+  return keepValue(same, number, info(card).hiu);
+}
+
+/** `_score` for every card of one hand, counting the hand once instead of once per card. */
+function scorer(cards: readonly string[]): (card: string) => number {
+  const sameCounts = new Map<string, number>();
+  const numberCounts = new Map<string, number>();
+  for (const card of cards) {
+    const code = info(card).code;
+    sameCounts.set(card, (sameCounts.get(card) ?? 0) + 1);
+    numberCounts.set(code, (numberCounts.get(code) ?? 0) + 1);
+  }
+  return (card) => {
+    const entry = info(card);
+    return keepValue(sameCounts.get(card) ?? 0, numberCounts.get(entry.code) ?? 0, entry.hiu);
+  };
 }
 
 export function hiuCount(cards: readonly string[]): number {
@@ -36,7 +54,7 @@ const visitOrder = [4, 3, 2, 1, 0];
 
 function search(
   layout: HandLayout,
-  cards: readonly string[],
+  score: (card: string) => number,
   takabek: ReadonlySet<string>,
   hiuOnly: boolean,
 ) {
@@ -47,7 +65,7 @@ function search(
     for (let index = 0; index < slotCards.length; index++) {
       const card = slotCards[index];
       if (takabek.has(card) || (hiuOnly && !info(card).hiu)) continue;
-      const value = _score(card, cards);
+      const value = score(card);
       if (value < best) {
         best = value;
         found = { slot, index };
@@ -65,12 +83,13 @@ export function suggestDiscard(
 ): HandPosition | null {
   const cards = layout.flat;
   const blocked = new Set(takabek);
+  const score = scorer(cards);
   const tooManyHiu = hiuLimit !== null && hiuLimit < hiuCount(cards);
   if (tooManyHiu) {
-    const hiu = search(layout, cards, blocked, true);
+    const hiu = search(layout, score, blocked, true);
     if (hiu !== null) return hiu;
   }
-  return search(layout, cards, blocked, false);
+  return search(layout, score, blocked, false);
 }
 
 /** Whether the card would fit the hand: a copy of it, or two cards of its number. */

@@ -1,0 +1,20 @@
+// npm run bench: runs every registered benchmark and prints its ratio against its baseline and its
+// budget. Exits non-zero when one is over budget. Register a new benchmark in the list below.
+
+import { formatResult, measureRatio, type RatioBenchmark } from "./harness";
+import { matchSnapshotBench } from "./matchSnapshot.bench";
+
+const registry: readonly RatioBenchmark[] = [matchSnapshotBench];
+
+const only = process.argv.slice(2);
+let over = 0;
+for (const bench of registry) {
+  if (only.length > 0 && !only.some((name) => bench.name.includes(name))) continue;
+  const result = measureRatio(bench);
+  console.log(formatResult(result));
+  if (!result.withinBudget) over += 1;
+}
+if (over > 0) {
+  console.log(`${over} benchmark(s) over budget`);
+  process.exitCode = 1;
+}
