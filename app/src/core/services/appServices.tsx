@@ -1,17 +1,27 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { browserHaptics, type Haptics } from "../../features/match/presentation/haptics";
+import {
+  type AvatarAssetLoader,
+  fetchAvatarAsset,
+} from "../../shared/widgets/avatar/layered/avatarProviders";
 import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widgets/cards/cardImageBuilder";
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
+import { type CoreServices, createCoreServices } from "../providers/coreServices";
 
 /**
  * The composition root: every network, storage, timer and platform use goes through here, so tests
  * can hand in fakes. Built once at startup.
  */
-export interface AppServices {
+export interface AppServices extends CoreServices {
   readonly clock: Clock;
   readonly orientation: OrientationLock;
   /** `cardImageBuilderProvider`: draws a card face from its URL, with the fallback while loading. */
   readonly cardImageBuilder: CardImageBuilder;
+  /** `avatarAssetLoaderProvider`: the text of a layer file's full URL, without token or base. */
+  readonly avatarAssetLoader: AvatarAssetLoader;
+  /** The match screen's turn signal. */
+  readonly haptics: Haptics;
 }
 
 export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -19,6 +29,9 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     clock: systemClock,
     orientation: browserOrientationLock,
     cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
+    avatarAssetLoader: fetchAvatarAsset,
+    haptics: browserHaptics,
+    ...createCoreServices(overrides),
     ...overrides,
   };
 }

@@ -1,0 +1,80 @@
+// Exports ApiClient (get/post/put/delete under the REST base, bearer token from the token store, one
+// refresh and one repeat on a 401 outside /api/v1/auth/) and _toException (the error mapping).
+
+import { isJsonObject, type JsonObject } from "../../shared/json/jsonReader";
+import { ApiException } from "./apiException";
+import { bodyObject, type HttpClient, HttpFailure, type HttpMethod } from "./httpClient";
+
+export type AccessTokenReader = () => Promise<string | null>;
+/** Yields whether a new token pair was obtained and stored. */
+export type Refresher = () => Promise<boolean>;
+
+const noConnection = "Tidak bisa terhubung ke server";
+
+export function _toException(failure: HttpFailure): ApiException {
+  const status = failure.response?.status ?? null;
+  const body = failure.response?.body;
+  const detail = isJsonObject(body) ? body.detail : undefined;
+  if (isJsonObject(detail)) {
+    const message = typeof detail.message === "string" ? detail.message : `Galat ${status}`;
+    const code = typeof detail.code === "string" ? detail.code : null;
+    return new ApiException(status, message, code);
+  }
+  if (typeof detail === "string") return new ApiException(status, detail);
+  if (Array.isArray(detail)) return new ApiException(status, "Isian tidak valid");
+  if (failure.response === null) return new ApiException(null, noConnection);
+  return new ApiException(status, `Galat ${status}`);
+}
+
+export class ApiClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly readAccessToken: AccessTokenReader,
+    private readonly refresh: Refresher,
+  ) {}
+
+  get(path: string): Promise<JsonObject> {
+    return this._send("GET", path);
+  }
+
+  post(path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return this._send("POST", path, body);
+  }
+
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send("PUT", path, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send("DELETE", path);
+  }
+
+  private async _request(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    // Read anew for every attempt: the repeat after a refresh must carry the new token.
+    const token = await this.readAccessToken();
+    const headers: Record<string, string> = token === null ? {} : { Authorization: `Bearer ${token}` };
+    return bodyObject(await this.http.send(method, path, body, headers));
+  }
+
+  private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    try {
+      return await this._request(method, path, body);
+    } catch (first) {
+      if (!(first instanceof HttpFailure)) throw first;
+      if (
+        first.response?.status === 401 &&
+        !path.startsWith("/api/v1/auth/") &&
+        (await this.readAccessToken()) !== null &&
+        (await this.refresh())
+      ) {
+        try {
+          return await this._request(method, path, body);
+        } catch (second) {
+          if (second instanceof HttpFailure) throw _toException(second);
+          throw second;
+        }
+      }
+      throw _toException(first);
+    }
+  }
+}

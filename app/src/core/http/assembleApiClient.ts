@@ -1,0 +1,18 @@
+// Exports assembleApiClient: the ApiClient of the running app. Two HTTP clients for one base: the
+// first carries the player's requests, the second only the refresh, which must not carry a bearer
+// header nor meet the 401 rule itself.
+
+import type { TokenStore } from "../storage/tokenStore";
+import { ApiClient } from "./apiClient";
+import { _newHttpClient, type FetchFunction } from "./httpClient";
+import { SessionRefresher } from "./sessionRefresher";
+
+export function assembleApiClient(
+  baseUrl: string,
+  tokens: TokenStore,
+  fetchFunction?: FetchFunction,
+): ApiClient {
+  const requests = _newHttpClient(baseUrl, fetchFunction);
+  const refresher = new SessionRefresher(_newHttpClient(baseUrl, fetchFunction), tokens);
+  return new ApiClient(requests, () => tokens.read(), refresher.call);
+}

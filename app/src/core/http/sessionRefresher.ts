@@ -1,0 +1,50 @@
+// Exports SessionRefresher: trades the stored refresh token for a new pair. Concurrent callers share
+// one request. It sends on an HTTP client of its own, so the refresh never carries a bearer header
+// and never meets the 401 rule of the ApiClient.
+
+import { isJsonObject } from "../../shared/json/jsonReader";
+import type { TokenStore } from "../storage/tokenStore";
+import { type HttpClient, HttpFailure } from "./httpClient";
+
+export class SessionRefresher {
+  private inFlight: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly tokens: TokenStore,
+  ) {}
+
+  /** Joins the refresh in flight, or starts one. Checked and filled without a wait in between. */
+  call = (): Promise<boolean> => {
+    if (this.inFlight !== null) return this.inFlight;
+    const run = this._run().finally(() => {
+      this.inFlight = null;
+    });
+    this.inFlight = run;
+    return run;
+  };
+
+  private async _run(): Promise<boolean> {
+    const refreshToken = await this.tokens.readRefresh();
+    if (refreshToken === null) return false;
+    let body: unknown;
+    try {
+      body = await this.http.send("POST", "/api/v1/auth/refresh", { refresh_token: refreshToken });
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      // Only an explicit rejection ends the session; an unreachable server keeps the tokens.
+      if (error.response?.status === 401) await this.tokens.clear();
+      return false;
+    }
+    // An answer without both tokens would leave a half-written pair: treat it as a failed refresh.
+    if (
+      !isJsonObject(body) ||
+      typeof body.access_token !== "string" ||
+      typeof body.refresh_token !== "string"
+    ) {
+      return false;
+    }
+    await this.tokens.writeTokens(body.access_token, body.refresh_token);
+    return true;
+  }
+}

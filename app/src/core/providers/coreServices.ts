@@ -1,0 +1,113 @@
+// Exports CoreServices and createCoreServices: the REST client, the secure stores, the repositories,
+// the match socket factory and pacing, and the state stores, built once in dependency order. Each
+// field may be handed in (tests pass fakes); what is built from it then uses the one handed in.
+
+import { AuthRepository } from "../../features/auth/data/authRepository";
+import { createSessionStore, type SessionStore } from "../../features/auth/domain/sessionStore";
+import { CheckinRepository } from "../../features/checkin/data/checkinRepository";
+import { DuoRepository } from "../../features/duo/data/duoRepository";
+import { pollIntervalProvider } from "../../features/duo/domain/roomCode";
+import type { ChannelFactory } from "../../features/match/data/matchChannel";
+import { MatchRepository } from "../../features/match/data/matchRepository";
+import {
+  channelFactoryProvider,
+  createMatchHelpStore,
+  type MatchHelpStore,
+  type ReconnectDelay,
+  reconnectDelayProvider,
+} from "../../features/match/domain/matchProviders";
+import { ProfileRepository } from "../../features/profile/data/profileRepository";
+import {
+  createDraftStore,
+  createNameErrorStore,
+  createOnboardingInputStore,
+  type DraftStore,
+  type NameErrorStore,
+  type OnboardingInputStore,
+} from "../../features/profile/domain/onboardingStores";
+import { ShopRepository } from "../../features/shop/data/shopRepository";
+import { AppConfig } from "../config/appConfig";
+import type { ApiClient } from "../http/apiClient";
+import { assembleApiClient } from "../http/assembleApiClient";
+import { type FlagStore, SecureFlagStore } from "../storage/flagStore";
+import { MemorySecureStore } from "../storage/memorySecureStore";
+import { type SecureStore, WebCryptoSecureStore } from "../storage/secureStore";
+import { SecureTokenStore, type TokenStore } from "../storage/tokenStore";
+
+export interface CoreServices {
+  /** `apiBaseProvider`: the REST base, no trailing slash. */
+  readonly apiBase: string;
+  readonly secureStore: SecureStore;
+  /** `tokenStoreProvider` */
+  readonly tokenStore: TokenStore;
+  /** `flagStoreProvider` */
+  readonly flagStore: FlagStore;
+  /** `apiClientProvider` */
+  readonly apiClient: ApiClient;
+  /** `authRepositoryProvider` */
+  readonly authRepository: AuthRepository;
+  /** `profileRepositoryProvider` */
+  readonly profileRepository: ProfileRepository;
+  /** `matchRepositoryProvider` */
+  readonly matchRepository: MatchRepository;
+  /** `duoRepositoryProvider` */
+  readonly duoRepository: DuoRepository;
+  /** `checkinRepositoryProvider` */
+  readonly checkinRepository: CheckinRepository;
+  /** `shopRepositoryProvider` */
+  readonly shopRepository: ShopRepository;
+  /** `channelFactoryProvider` */
+  readonly channelFactory: ChannelFactory;
+  /** `reconnectDelayProvider`: milliseconds before attempt n (from 0). */
+  readonly reconnectDelays: ReconnectDelay;
+  /** `pollIntervalProvider`: milliseconds between polls of the queue and the room. */
+  readonly pollInterval: number;
+  /** `sessionProvider` */
+  readonly session: SessionStore;
+  /** `onboardingDraftProvider` */
+  readonly onboardingDraft: DraftStore;
+  /** `onboardingInputProvider` */
+  readonly onboardingInput: OnboardingInputStore;
+  /** `nameErrorProvider` */
+  readonly nameError: NameErrorStore;
+  /** `matchHelpProvider` */
+  readonly matchHelp: MatchHelpStore;
+}
+
+/** Encrypted browser storage where the platform has it; otherwise nothing outlives the run. */
+function defaultSecureStore(): SecureStore {
+  const available =
+    typeof indexedDB !== "undefined" && typeof crypto !== "undefined" && crypto.subtle !== undefined;
+  return available ? new WebCryptoSecureStore() : new MemorySecureStore();
+}
+
+export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreServices {
+  const apiBase = overrides.apiBase ?? AppConfig.apiBase;
+  const secureStore = overrides.secureStore ?? defaultSecureStore();
+  const tokenStore = overrides.tokenStore ?? new SecureTokenStore(secureStore);
+  const flagStore = overrides.flagStore ?? new SecureFlagStore(secureStore);
+  const apiClient = overrides.apiClient ?? assembleApiClient(apiBase, tokenStore);
+  const authRepository = overrides.authRepository ?? new AuthRepository(apiClient, tokenStore);
+  return {
+    apiBase,
+    secureStore,
+    tokenStore,
+    flagStore,
+    apiClient,
+    authRepository,
+    profileRepository: overrides.profileRepository ?? new ProfileRepository(apiClient),
+    matchRepository: overrides.matchRepository ?? new MatchRepository(apiClient),
+    duoRepository: overrides.duoRepository ?? new DuoRepository(apiClient),
+    checkinRepository: overrides.checkinRepository ?? new CheckinRepository(apiClient),
+    shopRepository: overrides.shopRepository ?? new ShopRepository(apiClient),
+    channelFactory: overrides.channelFactory ?? channelFactoryProvider,
+    reconnectDelays: overrides.reconnectDelays ?? reconnectDelayProvider,
+    pollInterval: overrides.pollInterval ?? pollIntervalProvider,
+    session:
+      overrides.session ?? createSessionStore({ auth: authRepository, tokens: tokenStore, flags: flagStore }),
+    onboardingDraft: overrides.onboardingDraft ?? createDraftStore(),
+    onboardingInput: overrides.onboardingInput ?? createOnboardingInputStore(),
+    nameError: overrides.nameError ?? createNameErrorStore(),
+    matchHelp: overrides.matchHelp ?? createMatchHelpStore(flagStore),
+  };
+}

@@ -1,0 +1,19 @@
+// Exports MatchRepository: start a solo match, ask for the player's running match.
+
+import type { ApiClient } from "../../../core/http/apiClient";
+import { optObject } from "../../../shared/json/jsonReader";
+import { MatchTicket } from "./matchTicket";
+
+export class MatchRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async createSolo(): Promise<MatchTicket> {
+    return MatchTicket.fromJson(await this.api.post("/api/v1/solo/matches"));
+  }
+
+  /** null when the player has no running match ("match" null or missing). */
+  async fetchActive(): Promise<MatchTicket | null> {
+    const match = optObject(await this.api.get("/api/v1/me/active-match"), "match");
+    return match === null ? null : MatchTicket.fromJson(match);
+  }
+}

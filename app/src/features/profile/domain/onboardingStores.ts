@@ -1,0 +1,69 @@
+// Exports the onboarding stores: onboardingDraftProvider (DraftNotifier), onboardingInputProvider
+// (OnboardingInputNotifier) and nameErrorProvider (NameErrorNotifier), as zustand vanilla stores with
+// hooks for views. None of them is persisted; they live as long as the app's services.
+
+import { useStore } from "zustand";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { type AppServices, useServices } from "../../../core/services/appServices";
+import type { OnboardingDraft } from "../data/profile";
+
+export interface DraftNotifier {
+  readonly draft: OnboardingDraft | null;
+  set(draft: OnboardingDraft): void;
+  clear(): void;
+}
+
+/** What the setup screen last stored; never cleared, so its fields survive a trip back. */
+export interface OnboardingInputNotifier {
+  readonly input: OnboardingDraft | null;
+  set(input: OnboardingDraft): void;
+}
+
+/** A name refused by the server, shown under the name field. */
+export interface NameErrorNotifier {
+  readonly error: string | null;
+  set(error: string | null): void;
+}
+
+export type DraftStore = StoreApi<DraftNotifier>;
+export type OnboardingInputStore = StoreApi<OnboardingInputNotifier>;
+export type NameErrorStore = StoreApi<NameErrorNotifier>;
+
+export function createDraftStore(): DraftStore {
+  return createStore<DraftNotifier>()((set) => ({
+    draft: null,
+    set: (draft) => set({ draft }),
+    clear: () => set({ draft: null }),
+  }));
+}
+
+export function createOnboardingInputStore(): OnboardingInputStore {
+  return createStore<OnboardingInputNotifier>()((set) => ({
+    input: null,
+    set: (input) => set({ input }),
+  }));
+}
+
+export function createNameErrorStore(): NameErrorStore {
+  return createStore<NameErrorNotifier>()((set) => ({
+    error: null,
+    set: (error) => set({ error }),
+  }));
+}
+
+export const onboardingDraftProvider = (services: AppServices): DraftStore => services.onboardingDraft;
+export const onboardingInputProvider = (services: AppServices): OnboardingInputStore =>
+  services.onboardingInput;
+export const nameErrorProvider = (services: AppServices): NameErrorStore => services.nameError;
+
+export function useOnboardingDraft(): DraftNotifier {
+  return useStore(useServices().onboardingDraft);
+}
+
+export function useOnboardingInput(): OnboardingInputNotifier {
+  return useStore(useServices().onboardingInput);
+}
+
+export function useNameError(): NameErrorNotifier {
+  return useStore(useServices().nameError);
+}

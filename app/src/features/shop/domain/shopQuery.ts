@@ -1,0 +1,95 @@
+// Exports shopProvider (key factory, options and the ShopNotifier operations), useShop,
+// useShopNotifier, and the two values derived from the shop and the profile:
+// equippedCosmeticsProvider and myAvatarJsonProvider (pure), with their hooks.
+// The shop state is the one source of the balance and the equipped cosmetics; every operation
+// replaces it wholesale with the server's answer.
+
+import { type QueryClient, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMemo } from "react";
+import { AsyncValue } from "../../../core/async/asyncValue";
+import { asyncFromQuery } from "../../../core/providers/queryValues";
+import { type AppServices, useServices } from "../../../core/services/appServices";
+import type { JsonObject } from "../../../shared/json/jsonReader";
+import { useSession } from "../../auth/domain/sessionHooks";
+import { sessionToken } from "../../auth/domain/sessionStore";
+import type { Profile } from "../../profile/data/profile";
+import { useMe } from "../../profile/domain/meQuery";
+import type { ShopState } from "../data/shopState";
+
+export interface ShopNotifier {
+  buy(code: string): Promise<void>;
+  equip(code: string): Promise<void>;
+  unequip(code: string): Promise<void>;
+  /** Only a loaded state takes the new balance; before that nothing changes. */
+  setBalance(balance: number): void;
+}
+
+export const shopProvider = {
+  root: ["shop"] as const,
+  key: (token: string | null) => ["shop", token] as const,
+  options: (services: AppServices, token: string | null) =>
+    queryOptions({
+      queryKey: shopProvider.key(token),
+      queryFn: () => services.shopRepository.fetch(),
+    }),
+  invalidate: (queryClient: QueryClient) => queryClient.invalidateQueries({ queryKey: shopProvider.root }),
+
+  notifier(services: AppServices, queryClient: QueryClient): ShopNotifier {
+    const currentKey = () => shopProvider.key(sessionToken(services.session.getState().value));
+    // A failure reaches the caller and leaves the state as it was; no loading is shown meanwhile.
+    const apply = async (call: () => Promise<ShopState>) => {
+      const key = currentKey();
+      const state = await call();
+      queryClient.setQueryData(key, state);
+    };
+    return {
+      buy: (code) => apply(() => services.shopRepository.buy(code)),
+      equip: (code) => apply(() => services.shopRepository.equip(code)),
+      unequip: (code) => apply(() => services.shopRepository.unequip(code)),
+      setBalance(balance) {
+        queryClient.setQueryData<ShopState>(currentKey(), (state) => state?.withBalance(balance));
+      },
+    };
+  },
+};
+
+/** Loads once the session holds a token; reloads when the session changes. */
+export function useShop(): AsyncValue<ShopState> {
+  const services = useServices();
+  const token = sessionToken(useSession());
+  return asyncFromQuery(useQuery({ ...shopProvider.options(services, token), enabled: token !== null }));
+}
+
+export function useShopNotifier(): ShopNotifier {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  return useMemo(() => shopProvider.notifier(services, queryClient), [services, queryClient]);
+}
+
+const noCosmetics: Readonly<Record<string, string>> = Object.freeze({});
+
+/** The shop's equipped cosmetics; the profile's copy while the shop has no value; else none. */
+export function equippedCosmeticsProvider(
+  shop: AsyncValue<ShopState>,
+  me: AsyncValue<Profile | null>,
+): Readonly<Record<string, string>> {
+  const state = AsyncValue.valueOf(shop);
+  if (state !== undefined) return state.cosmetics;
+  return AsyncValue.valueOf(me)?.cosmetics ?? noCosmetics;
+}
+
+/** The shop's avatar object when it carries one, else the profile's, else none. */
+export function myAvatarJsonProvider(
+  shop: AsyncValue<ShopState>,
+  me: AsyncValue<Profile | null>,
+): JsonObject | null {
+  return AsyncValue.valueOf(shop)?.avatarJson ?? AsyncValue.valueOf(me)?.avatarJson ?? null;
+}
+
+export function useEquippedCosmetics(): Readonly<Record<string, string>> {
+  return equippedCosmeticsProvider(useShop(), useMe());
+}
+
+export function useMyAvatarJson(): JsonObject | null {
+  return myAvatarJsonProvider(useShop(), useMe());
+}
