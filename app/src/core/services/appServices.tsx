@@ -3,7 +3,7 @@ import { browserHaptics, type Haptics } from "../../features/match/presentation/
 import {
   type AvatarAssetLoader,
   fetchAvatarAsset,
-} from "../../shared/widgets/avatar/layered/avatarProviders";
+} from "../../shared/widgets/avatar/layered/avatarAssetLoader";
 import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widgets/cards/cardImageBuilder";
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";

@@ -1,0 +1,191 @@
+import "./table.css";
+import { useDroppable } from "@dnd-kit/core";
+import { memo, type ReactNode } from "react";
+import type { TableSkin } from "../../../../shared/theme/tableSkin";
+import { argbToCss } from "../../../../shared/widgets/avatar/palette";
+import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
+import { LumoBadge } from "../../../../shared/widgets/cards/lumoBadge";
+import { SongketPainter } from "../../../../shared/widgets/cards/songketPainter";
+import type { MatchView } from "../../domain/matchView";
+import { DiscardPile } from "./discardPile";
+import { EmoteBubble } from "./emoteBubble";
+import { FitBox } from "./fitBox";
+import { boardDropId, type DragPayload, type DropTarget } from "./handGeometry";
+import { SeatPanel } from "./seatPanel";
+import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
+
+const alpha = (argb: number, opacity: number) =>
+  `color-mix(in srgb, ${argbToCss(argb)} ${Math.round(opacity * 100)}%, transparent)`;
+
+export interface BoardProps {
+  readonly view: MatchView;
+  readonly skin: TableSkin;
+  readonly msLeft: number | null;
+  readonly helpOn: boolean;
+  readonly eatMatches: boolean;
+  readonly emotes: ReadonlyMap<number, string>;
+  readonly onTake: () => void;
+}
+
+const boardTarget: DropTarget = { kind: "board" };
+
+/** The felt with the four seats placed around the player; a drop here discards while allowed. */
+export const _Board = memo(function _Board({
+  view,
+  skin,
+  msLeft,
+  helpOn,
+  eatMatches,
+  emotes,
+  onTake,
+}: BoardProps) {
+  const drop = useDroppable({ id: boardDropId, data: boardTarget });
+  const dragged = drop.active?.data.current as DragPayload | undefined;
+  const hovering = drop.isOver && dragged !== undefined && view.canDiscard;
+  const centre = view.waiting.length > 0 && !view.roundOver ? <LumoBadge waiting={view.waiting} /> : null;
+  const seat = (r: RelativeSeat) => (
+    <Seat
+      key={r}
+      r={r}
+      view={view}
+      msLeft={msLeft}
+      helpOn={helpOn}
+      eatMatches={eatMatches}
+      emote={emotes.get(absoluteSeat(view.seat, r)) ?? null}
+      onTake={onTake}
+    />
+  );
+  return (
+    <div
+      ref={drop.setNodeRef}
+      className="board"
+      data-testid="board"
+      data-hover={hovering || undefined}
+      style={{
+        background: `linear-gradient(135deg, ${argbToCss(skin.rimLight)}, ${argbToCss(skin.rimDark)})`,
+        outline: hovering ? "3px solid #ffd54f" : `1.2px solid ${alpha(skin.accent, 0.55)}`,
+      }}
+    >
+      <BoardFelt skin={skin} />
+      <FitBox anchor="center" className="board-seats">
+        <div className="board-seat-grid">
+          {seat(2)}
+          <div className="board-middle">
+            <div className="board-side board-side-left">{seat(1)}</div>
+            <div className="board-centre">{centre}</div>
+            <div className="board-side board-side-right">{seat(3)}</div>
+          </div>
+          {seat(0)}
+        </div>
+      </FitBox>
+    </div>
+  );
+});
+
+/** The felt's gradient, songket, emblem and inner line: redrawn only for a new skin. */
+const BoardFelt = memo(function BoardFelt({ skin }: { skin: TableSkin }) {
+  return (
+    <div
+      className="board-felt"
+      style={{
+        background: `radial-gradient(circle at center, ${argbToCss(skin.feltCenter)} 0%, ${argbToCss(skin.feltEdge)} 95%)`,
+      }}
+    >
+      <div className="board-songket" style={{ opacity: skin.patternOpacity }}>
+        <SongketPainter color={argbToCss(skin.accent)} cellSize={34} />
+      </div>
+      <div className="board-emblem" style={{ opacity: skin.emblemOpacity }}>
+        <Emblem size={170} />
+      </div>
+      <div className="board-inner-line" style={{ borderColor: alpha(skin.accent, 0.35) }} />
+    </div>
+  );
+});
+
+function Seat({
+  r,
+  view,
+  msLeft,
+  helpOn,
+  eatMatches,
+  emote,
+  onTake,
+}: {
+  r: RelativeSeat;
+  view: MatchView;
+  msLeft: number | null;
+  helpOn: boolean;
+  eatMatches: boolean;
+  emote: string | null;
+  onTake: () => void;
+}) {
+  const s = absoluteSeat(view.seat, r);
+  const isTurn = s === view.turn && !view.roundOver;
+  const eatable = r === 3 && view.canEat;
+  const panel = (
+    <div className="seat-panel-holder">
+      <SeatPanel
+        seat={s}
+        info={view.players.get(s) ?? null}
+        cardCount={view.cardCounts.get(s) ?? 0}
+        isTurn={isTurn}
+        tag={r === 2 ? "mandan" : null}
+        isMe={r === 0}
+        msLeft={isTurn ? msLeft : null}
+        waiting={r === 0 && view.waiting.length > 0 && !view.roundOver}
+        putusCount={view.putusBySeat.get(s) ?? 0}
+      />
+      {emote !== null && (
+        <div className="seat-emote">
+          <EmoteBubble key={s} seat={s} code={emote} />
+        </div>
+      )}
+    </div>
+  );
+  const pile = (
+    <DiscardPile
+      seat={s}
+      cards={view.piles.get(s) ?? noCards}
+      eatable={eatable}
+      helpOn={helpOn}
+      onTake={onTake}
+      slideFrom={slideFrom[r]}
+    />
+  );
+  let content: ReactNode;
+  if (r === 0) {
+    content = (
+      <div className="seat-row">
+        {pile}
+        {panel}
+      </div>
+    );
+  } else if (r === 2) {
+    content = (
+      <div className="seat-row">
+        {panel}
+        {pile}
+      </div>
+    );
+  } else {
+    content = (
+      <div className={r === 1 ? "seat-column seat-column-left" : "seat-column seat-column-right"}>
+        {panel}
+        <div className="eat-line">
+          {eatable &&
+            (eatMatches ? (
+              <span className="eat-tip eat-tip-match" data-testid="eat_tip">
+                cocok! makan
+              </span>
+            ) : (
+              <span className="eat-tip">ketuk untuk makan</span>
+            ))}
+        </div>
+        {pile}
+      </div>
+    );
+  }
+  return <div className={`board-seat board-seat-${r}`}>{content}</div>;
+}
+
+const noCards: readonly string[] = Object.freeze([]);

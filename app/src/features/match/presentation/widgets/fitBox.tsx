@@ -1,0 +1,79 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+
+export type FitAnchor = "top-left" | "top-center" | "center";
+
+const origins: Readonly<Record<FitAnchor, string>> = {
+  "top-left": "0 0",
+  "top-center": "50% 0",
+  center: "50% 50%",
+};
+
+/**
+ * Scales its content down (never up) to fit the box it is given, anchored as asked. Sizes come from
+ * ResizeObservers on the box and the content's natural size, so nothing is measured per frame; the
+ * scale is written straight to the content's style, without a render.
+ */
+export function FitBox({
+  children,
+  anchor = "top-left",
+  widthOnly = false,
+  className,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  anchor?: FitAnchor;
+  /** Fit the width alone and take the scaled content's height (a row that shrinks as a whole). */
+  widthOnly?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return;
+    const apply = () => {
+      // offsetWidth/Height ignore transforms: the content's natural size.
+      const naturalWidth = content.offsetWidth;
+      const naturalHeight = content.offsetHeight;
+      if (naturalWidth === 0 || naturalHeight === 0) return;
+      const byWidth = box.clientWidth / naturalWidth;
+      const byHeight = widthOnly ? 1 : box.clientHeight / naturalHeight;
+      const scale = Math.min(1, byWidth, byHeight);
+      const shift =
+        anchor === "top-left" ? "" : anchor === "top-center" ? "translateX(-50%) " : "translate(-50%, -50%) ";
+      content.style.transform = `${shift}scale(${scale})`;
+      if (widthOnly) box.style.height = `${naturalHeight * scale}px`;
+    };
+    apply();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [anchor, widthOnly]);
+  const place: CSSProperties =
+    anchor === "top-left"
+      ? { left: 0, top: 0 }
+      : anchor === "top-center"
+        ? { left: "50%", top: 0 }
+        : { left: "50%", top: "50%" };
+  return (
+    <div
+      ref={outer}
+      className={className}
+      data-testid={testId}
+      style={{ position: "relative", minWidth: 0, minHeight: 0, ...style }}
+    >
+      <div
+        ref={inner}
+        style={{ position: "absolute", ...place, transformOrigin: origins[anchor], width: "max-content" }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

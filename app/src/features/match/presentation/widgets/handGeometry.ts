@@ -1,0 +1,80 @@
+// The hand's geometry at card width 44 (a card is 44 x 95.04) and the drag payloads and drop targets
+// shared by the arranger, the tray and the board.
+
+import type { HandLayout, HandPosition } from "../../domain/handLayout";
+
+export const handCardWidth = 44;
+export const handCardHeight = 95.04;
+export const slotPitch = 108.04;
+export const slotHeight = 103.04;
+export const arrangerWidth = 168;
+export const arrangerHeight = 427.16;
+export const slotLabels: readonly string[] = ["Mata", "Kaki", "Kaki", "Klorok", "Sisa"];
+
+export function cellLeft(index: number): number {
+  return (index % 3) * 47 + 25;
+}
+
+export function cellTop(slot: number): number {
+  return slot * slotPitch + 4;
+}
+
+/** What a dragged hand card carries: its position, never its id. */
+export interface DragPayload {
+  readonly position: HandPosition;
+  readonly cardId: string;
+  readonly cardKey: string;
+  readonly locked: boolean;
+}
+
+export type DropTarget =
+  | { readonly kind: "card"; readonly position: HandPosition }
+  | { readonly kind: "slot"; readonly slot: number }
+  | { readonly kind: "tray" }
+  | { readonly kind: "board" };
+
+export const boardDropId = "drop_board";
+export const trayDropId = "drop_tray";
+
+export function samePosition(
+  a: HandPosition | null | undefined,
+  b: HandPosition | null | undefined,
+): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  return a.slot === b.slot && a.index === b.index;
+}
+
+/** Whether a hand target takes the dragged position (the board's rule lives with the table). */
+export function handAccepts(layout: HandLayout, target: DropTarget, dragged: HandPosition): boolean {
+  switch (target.kind) {
+    case "card":
+      return !samePosition(target.position, dragged);
+    case "slot":
+      return layout.canMove(dragged, target.slot);
+    case "tray":
+      return dragged.slot === 4 || layout.canMove(dragged, 4);
+    case "board":
+      return false;
+  }
+}
+
+const keysCache = new WeakMap<HandLayout, readonly (readonly string[])[]>();
+
+/**
+ * A stable identity for every card: "card_" + id for the first copy met (slot 0 first), then
+ * "card_" + id + "_" + k for the k-th, so a card keeps its identity while it moves between slots.
+ */
+export function cardKeys(layout: HandLayout): readonly (readonly string[])[] {
+  const cached = keysCache.get(layout);
+  if (cached !== undefined) return cached;
+  const seen = new Map<string, number>();
+  const keys = layout.slots.map((cards) =>
+    cards.map((card) => {
+      const k = (seen.get(card) ?? 0) + 1;
+      seen.set(card, k);
+      return k === 1 ? `card_${card}` : `card_${card}_${k}`;
+    }),
+  );
+  keysCache.set(layout, keys);
+  return keys;
+}

@@ -1,0 +1,243 @@
+import "./table.css";
+import { Bot } from "lucide-react";
+import { memo, useEffect, useRef, useState } from "react";
+import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
+import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
+import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
+import type { SeatInfo } from "../../domain/matchView";
+import { DominoTile } from "./results";
+import { gold, teamColor, teamPanelBorder } from "./tableColors";
+import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
+
+const discSize = 38;
+const ringStroke = 3.5;
+
+/** The turn ring: a faint full circle and, from the top clockwise, the part of the turn left. */
+export const _RingPainter = memo(function _RingPainter({
+  fraction,
+  seat,
+}: {
+  fraction: number;
+  seat: number;
+}) {
+  const radius = (discSize - ringStroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <svg
+      className="turn-ring"
+      data-testid={`turn_ring_${seat}`}
+      data-fraction={fraction.toFixed(3)}
+      width={discSize}
+      height={discSize}
+      viewBox={`0 0 ${discSize} ${discSize}`}
+      aria-hidden="true"
+    >
+      <circle
+        cx={discSize / 2}
+        cy={discSize / 2}
+        r={radius}
+        fill="none"
+        stroke="rgb(255 255 255 / 24%)"
+        strokeWidth={ringStroke}
+      />
+      <circle
+        className="turn-ring-arc"
+        cx={discSize / 2}
+        cy={discSize / 2}
+        r={radius}
+        fill="none"
+        stroke={ringColor(fraction)}
+        strokeWidth={ringStroke}
+        strokeLinecap={fraction > 0 ? "round" : "butt"}
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - fraction)}
+        transform={`rotate(-90 ${discSize / 2} ${discSize / 2})`}
+        opacity={fraction > 0 ? 1 : 0}
+      />
+    </svg>
+  );
+});
+
+/** The first user-perceived character of a name, in upper case. */
+function initialOf(name: string): string {
+  if (name === "") return "";
+  const segmenter = typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null;
+  const first = segmenter
+    ? (segmenter.segment(name)[Symbol.iterator]().next().value?.segment ?? "")
+    : [...name][0];
+  return first.toUpperCase();
+}
+
+/** Holds the ring's fraction for its first frame, then moves to the new one (the 1 s transition). */
+function useAnimatedFraction(target: number): number {
+  const [shown, setShown] = useState(target);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setShown(target);
+  }, [target]);
+  return first.current ? target : shown;
+}
+
+/** The layered avatar (the painted one while it loads), a robot for a bot, or the name's initial. */
+const SeatAvatarPicture = memo(
+  function SeatAvatarPicture({ info, displayName }: { info: SeatInfo | null; displayName: string }) {
+    const gender = info?.gender ?? null;
+    if (gender !== null) {
+      return (
+        <LayeredAvatar
+          avatarJson={info?.avatarJson ?? null}
+          gender={gender.code}
+          size={discSize}
+          focus="head"
+          idle={false}
+          fallback={
+            <AvatarView
+              config={info?.avatar ?? AvatarConfig.defaults}
+              gender={gender}
+              focus="head"
+              size={discSize}
+            />
+          }
+        />
+      );
+    }
+    if (info?.isBot) return <Bot size={20} color="#fff" aria-label="bot" />;
+    return <span className="seat-avatar-initial">{initialOf(displayName)}</span>;
+  },
+  (a, b) => a.displayName === b.displayName && sameSeatInfo(a.info, b.info),
+);
+
+export const _SeatAvatar = memo(function _SeatAvatar({
+  info,
+  displayName,
+  teamA,
+  seat,
+  isTurn,
+  msLeft,
+  waiting,
+}: {
+  info: SeatInfo | null;
+  displayName: string;
+  teamA: boolean;
+  seat: number;
+  isTurn: boolean;
+  msLeft: number | null;
+  waiting: boolean;
+}) {
+  const disc = teamA ? teamColor.A : teamColor.B;
+  const fraction = useAnimatedFraction(ringFraction(msLeft));
+  return (
+    <div className="seat-avatar" data-testid="seat_avatar">
+      <div className="seat-avatar-disc" style={{ background: disc }}>
+        <SeatAvatarPicture info={info} displayName={displayName} />
+      </div>
+      {isTurn && (
+        <div className="seat-avatar-ring">
+          <_RingPainter fraction={fraction} seat={seat} />
+        </div>
+      )}
+      {waiting && (
+        <span className="seat-lumo-tag" data-testid="lumo_tag">
+          Lumo
+        </span>
+      )}
+    </div>
+  );
+});
+
+export interface SeatPanelProps {
+  readonly seat: number;
+  readonly info: SeatInfo | null;
+  readonly cardCount: number;
+  readonly isTurn: boolean;
+  readonly tag: string | null;
+  readonly isMe: boolean;
+  readonly msLeft: number | null;
+  readonly waiting: boolean;
+  readonly putusCount: number;
+}
+
+/** Avatar, name, card count and status, and the seat's domino; gold while it is the seat's turn. */
+export const SeatPanel = memo(function SeatPanel({
+  seat,
+  info,
+  cardCount,
+  isTurn,
+  tag,
+  isMe,
+  msLeft,
+  waiting,
+  putusCount,
+}: SeatPanelProps) {
+  const name = seatName(info?.name, seat, isMe);
+  const team = info?.team ?? (seat % 2 === 1 ? "B" : "A");
+  const teamA = team === "A";
+  const border = isTurn ? gold : teamA ? teamPanelBorder.A : teamPanelBorder.B;
+  const status = seatStatus(cardCount, putusCount, tag);
+  return (
+    <div
+      className="seat-panel"
+      data-testid={`seat_${seat}`}
+      data-turn={isTurn || undefined}
+      style={{
+        border: `${isTurn ? 2.5 : 1.2}px solid ${border}`,
+        boxShadow: isTurn ? `0 0 10px color-mix(in srgb, ${border} 60%, transparent)` : undefined,
+      }}
+    >
+      <_SeatAvatar
+        info={info}
+        displayName={name}
+        teamA={teamA}
+        seat={seat}
+        isTurn={isTurn}
+        msLeft={msLeft}
+        waiting={waiting}
+      />
+      <div className="seat-text">
+        <div className="seat-name">{name}</div>
+        <div className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
+          {status.text}
+        </div>
+      </div>
+      <DominoTile count={putusCount} width={15} testId={`domino_${seat}`} />
+    </div>
+  );
+}, sameSeatPanel);
+
+function sameSeatInfo(a: SeatInfo | null, b: SeatInfo | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return (
+    a.type === b.type &&
+    a.name === b.name &&
+    a.team === b.team &&
+    a.gender === b.gender &&
+    (a.avatar === b.avatar || (a.avatar !== null && b.avatar !== null && a.avatar.equals(b.avatar))) &&
+    sameJson(a.avatarJson, b.avatarJson)
+  );
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Every snapshot brings new seat records: compare them by content so an unchanged seat stays put. */
+function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
+  return (
+    a.seat === b.seat &&
+    a.cardCount === b.cardCount &&
+    a.isTurn === b.isTurn &&
+    a.tag === b.tag &&
+    a.isMe === b.isMe &&
+    a.msLeft === b.msLeft &&
+    a.waiting === b.waiting &&
+    a.putusCount === b.putusCount &&
+    sameSeatInfo(a.info, b.info)
+  );
+}

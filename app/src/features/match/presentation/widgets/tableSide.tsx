@@ -1,0 +1,169 @@
+import "./table.css";
+import { Lock } from "lucide-react";
+import { memo } from "react";
+import { CardBack } from "../../../../shared/widgets/cards/cardBack";
+import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
+import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
+import { sameList } from "./handArranger";
+import { gold, green, white } from "./tableColors";
+import { geserStatus } from "./tableRules";
+
+/** Three backs stacked, glowing gold while drawing is allowed; a tap draws only then. */
+export const DrawDeck = memo(function DrawDeck({
+  count,
+  enabled,
+  onDraw,
+}: {
+  count: number;
+  enabled: boolean;
+  onDraw: () => void;
+}) {
+  return (
+    <div className="draw-deck-column">
+      <div
+        className="draw-deck"
+        data-testid="draw_deck"
+        data-enabled={enabled || undefined}
+        onClick={enabled ? onDraw : undefined}
+      >
+        {enabled && <div className="draw-deck-glow" />}
+        {[6, 3, 0].map((offset) => (
+          <div key={offset} className="draw-deck-back" style={{ left: offset, top: offset }}>
+            <CardBack width={52} />
+          </div>
+        ))}
+      </div>
+      <div className="deck-left" data-testid="deck_left">
+        {count}
+      </div>
+    </div>
+  );
+});
+
+/** The previous player's top discard, enlarged, with whether and why it can be eaten. */
+export const GeserBox = memo(function GeserBox({
+  topCard,
+  ownerName,
+  canEat,
+  eatMatches,
+  blockedCode,
+  helpOn,
+  onTake,
+}: {
+  topCard: string | null;
+  ownerName: string;
+  canEat: boolean;
+  eatMatches: boolean;
+  blockedCode: string | null;
+  helpOn: boolean;
+  onTake: () => void;
+}) {
+  const status = geserStatus(topCard !== null, canEat, eatMatches, blockedCode);
+  const color = canEat ? (eatMatches ? green : gold) : white(54);
+  return (
+    <div
+      className="geser-box"
+      data-testid="geser_box"
+      data-can-eat={canEat || undefined}
+      onClick={canEat ? onTake : undefined}
+      style={
+        canEat
+          ? {
+              border: `2px solid ${color}`,
+              boxShadow: `0 0 8px color-mix(in srgb, ${color} 45%, transparent)`,
+            }
+          : undefined
+      }
+    >
+      <div className="geser-title">{`Buangan ${ownerName}`}</div>
+      {topCard === null ? (
+        <div className="card-placeholder card-placeholder-flow" />
+      ) : (
+        <div
+          className="geser-card"
+          data-testid={`geser_card_${topCard}`}
+          style={{ opacity: canEat ? 1 : 0.6 }}
+        >
+          <LumoCard id={topCard} width={44} highlighted={canEat} />
+          {helpOn && (
+            <div className="geser-badge">
+              <CardBadge id={topCard} diameter={16.72} />
+            </div>
+          )}
+        </div>
+      )}
+      <div className="geser-status" data-testid="geser_status" style={{ color }}>
+        {status}
+      </div>
+    </div>
+  );
+});
+
+export interface EatenRow {
+  readonly seat: number;
+  readonly name: string;
+  readonly cards: readonly string[];
+}
+
+/** What each seat has eaten this round, the next player first and the player last. */
+export const EatenPanel = memo(
+  function EatenPanel({
+    rows,
+    takabek,
+    helpOn,
+  }: {
+    rows: readonly EatenRow[];
+    takabek: readonly string[];
+    helpOn: boolean;
+  }) {
+    return (
+      <div className="eaten-panel" data-testid="eaten_panel">
+        <div className="eaten-title">Sudah digeser</div>
+        {rows.map((row) => (
+          <div key={row.seat} className="eaten-row" data-testid={`eaten_row_${row.seat}`}>
+            <div className="eaten-name">{row.name}</div>
+            {row.cards.length === 0 ? (
+              <div className="eaten-none">belum ada</div>
+            ) : (
+              <div className="eaten-cards">
+                {row.cards.map((card, j) => (
+                  <div key={j} className="eaten-card" data-testid={`eaten_${row.seat}_${j}`}>
+                    <LumoCard id={card} width={20} />
+                    {helpOn && (
+                      <div className="eaten-badge">
+                        <CardBadge id={card} diameter={11} />
+                      </div>
+                    )}
+                    {takabek.includes(card) && <Lock className="eaten-lock" size={11} color={gold} />}
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.helpOn === b.helpOn &&
+    sameList(a.takabek, b.takabek) &&
+    a.rows.length === b.rows.length &&
+    a.rows.every(
+      (row, i) =>
+        row.seat === b.rows[i].seat && row.name === b.rows[i].name && sameList(row.cards, b.rows[i].cards),
+    ),
+);
+
+/** In place of the table once the match is over for this client. */
+export function _Closed({ reason, onHome }: { reason: string; onHome: () => void }) {
+  return (
+    <div className="closed-view">
+      <div className="closed-reason text-title-medium" data-testid="closed_reason">
+        {reason}
+      </div>
+      <button type="button" className="button-filled" data-testid="closed_home" onClick={onHome}>
+        Kembali ke beranda
+      </button>
+    </div>
+  );
+}

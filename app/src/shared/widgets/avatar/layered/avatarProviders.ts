@@ -1,0 +1,55 @@
+// The avatar catalogue and its layer files: each loaded once per run and shared by every layered
+// avatar.
+
+import { type QueryClient, useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { ApiClient } from "../../../../core/http/apiClient";
+import { useServices } from "../../../../core/services/appServices";
+import type { AvatarAssetLoader } from "./avatarAssetLoader";
+import { AvatarCatalog } from "./avatarCatalog";
+
+export const avatarCatalogKey = ["avatarCatalog"] as const;
+export const avatarSvgKey = (file: string) => ["avatarSvg", file] as const;
+
+/** `avatarCatalogProvider`: GET /api/v1/avatar/catalog; a malformed catalogue is the query's error. */
+export function avatarCatalogQuery(apiClient: ApiClient) {
+  return {
+    queryKey: avatarCatalogKey,
+    queryFn: async () => AvatarCatalog.fromJson(await apiClient.get("/api/v1/avatar/catalog")),
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: Number.POSITIVE_INFINITY,
+  };
+}
+
+/** `avatarSvgProvider(file)`: waits for the catalogue, then loads base + assets prefix + file. */
+export function avatarSvgQuery(
+  file: string,
+  deps: { apiClient: ApiClient; apiBase: string; avatarAssetLoader: AvatarAssetLoader },
+  queryClient: QueryClient,
+) {
+  return {
+    queryKey: avatarSvgKey(file),
+    queryFn: async () => {
+      const catalog = await queryClient.fetchQuery(avatarCatalogQuery(deps.apiClient));
+      return deps.avatarAssetLoader(`${deps.apiBase}${catalog.assetsPrefix}${file}`);
+    },
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: Number.POSITIVE_INFINITY,
+    enabled: file !== "",
+  };
+}
+
+/** The loaded catalogue, or null while it loads or when it failed. */
+export function useAvatarCatalog(): AvatarCatalog | null {
+  const { apiClient } = useServices();
+  return useQuery(avatarCatalogQuery(apiClient)).data ?? null;
+}
+
+/** The text of each file ("" skips one), or null for a file still loading or failed. */
+export function useAvatarSvgs(files: readonly string[]): readonly (string | null)[] {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  return useQueries({
+    queries: files.map((file) => avatarSvgQuery(file, services, queryClient)),
+    combine: (results) => results.map((result) => result.data ?? null),
+  });
+}

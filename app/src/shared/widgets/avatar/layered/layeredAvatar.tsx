@@ -1,0 +1,129 @@
+import "./layeredAvatar.css";
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import type { JsonObject } from "../../../json/jsonReader";
+import type { AvatarFocus } from "../avatarPaint";
+import { type AvatarLayerDef, tintAvatarSvg } from "./avatarCatalog";
+import { useAvatarCatalog, useAvatarSvgs } from "./avatarProviders";
+
+export interface LayeredAvatarProps {
+  /** An avatar object in either form, as received. */
+  readonly avatarJson: JsonObject | null;
+  readonly gender: string | null;
+  /** Height of the full figure, or the edge of the square for the head. */
+  readonly size: number;
+  /** Shown while the layered picture cannot be shown. */
+  readonly fallback: ReactNode;
+  readonly focus?: AvatarFocus;
+  /** One more item put on last (the shop's try-on). */
+  readonly extraItem?: string | null;
+  readonly idle?: boolean;
+}
+
+const canvasWidth = 200;
+const canvasHeight = 420;
+const blinkEveryMs = 3600;
+const eyesClosedMs = 170;
+
+// Tinting and encoding run once per layer text and colours, not on every redraw.
+const dataUrls = new Map<string, string>();
+
+function layerUrl(svg: string, skin: string, hairColor: string): string {
+  const key = `${skin}|${hairColor}|${svg}`;
+  let url = dataUrls.get(key);
+  if (url === undefined) {
+    if (dataUrls.size > 400) dataUrls.clear();
+    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(tintAvatarSvg(svg, skin, hairColor))}`;
+    dataUrls.set(key, url);
+  }
+  return url;
+}
+
+/** Blinks every 3600 ms for 170 ms while `on`; cancelled with the view. */
+function useBlink(on: boolean): boolean {
+  const [eyesClosed, setEyesClosed] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    let open: ReturnType<typeof setTimeout> | null = null;
+    const blink = setInterval(() => {
+      setEyesClosed(true);
+      open = setTimeout(() => setEyesClosed(false), eyesClosedMs);
+    }, blinkEveryMs);
+    return () => {
+      clearInterval(blink);
+      if (open !== null) clearTimeout(open);
+    };
+  }, [on]);
+  return on && eyesClosed;
+}
+
+/**
+ * A player drawn from the server's layer artwork, tinted with the player's skin and hair. Every
+ * layer is an `<img>` of a data: URL, so no server SVG can run script. Until the catalogue and all
+ * layers are loaded (or when anything fails) the caller's fallback is shown.
+ */
+export const LayeredAvatar = memo(function LayeredAvatar({
+  avatarJson,
+  gender,
+  size,
+  fallback,
+  focus = "full",
+  extraItem = null,
+  idle = false,
+}: LayeredAvatarProps) {
+  const catalog = useAvatarCatalog();
+  const resolved = catalog?.resolve(avatarJson, gender, extraItem) ?? null;
+  const layers: readonly AvatarLayerDef[] = resolved?.layers ?? [];
+  const texts = useAvatarSvgs(layers.map((layer) => layer.file));
+  const complete = resolved !== null && texts.every((text) => text !== null && text !== "");
+  const running = complete && idle;
+  const eyesClosed = useBlink(running);
+  // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
+  const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
+
+  if (!complete || resolved === null) return <>{fallback}</>;
+
+  const scale = focus === "head" ? size / 124 : size / canvasHeight;
+  const figureStyle = {
+    width: canvasWidth * scale,
+    height: canvasHeight * scale,
+    "--bob": `${4.8 * scale}px`,
+  } as CSSProperties;
+  const figure = (
+    <div className="layered-figure" data-idle={running || undefined} style={figureStyle}>
+      {layers.map((layer, i) => {
+        let text = texts[i] as string;
+        if (eyesClosed && layer.motion === "blink" && layer.altFile !== null) {
+          const closed = altTexts[i];
+          if (closed !== null && closed !== undefined && closed !== "") text = closed;
+        }
+        return (
+          <img
+            key={`${layer.key}-${i}`}
+            className="layered-layer"
+            data-motion={layer.motion}
+            src={layerUrl(text, resolved.skin, resolved.hairColor)}
+            alt=""
+            draggable={false}
+          />
+        );
+      })}
+    </div>
+  );
+  if (focus === "full") {
+    return (
+      <div className="layered-avatar" data-testid="layered_avatar" role="img">
+        {figure}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="layered-avatar layered-avatar-head"
+      data-testid="layered_avatar"
+      role="img"
+      style={{ width: size, height: size }}
+    >
+      <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
+    </div>
+  );
+});
