@@ -203,6 +203,15 @@ describe("receiving", () => {
     expect(connection.view.get()?.state).toBe("TURN_DISCARD");
   });
 
+  it("reads only a frame's own keys: a __proto__ key is data", () => {
+    const { channel, connection } = setup();
+    channel.injectText('{"__proto__":{"t":"kicked"}}');
+    channel.injectText('{"t":"reject","__proto__":{"code":"TAKABEK"}}');
+    expect(connection.closeKind.get()).toBeNull();
+    expect(connection.notice.get()).toBe("Aksi ditolak");
+    expect(({} as Record<string, unknown>).t).toBeUndefined();
+  });
+
   it("survives arbitrary frames with its last good view and stays open", () => {
     const { channel, connection } = setup();
     channel.inject(snapshotFixture("turnTake"));

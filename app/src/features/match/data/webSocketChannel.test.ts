@@ -59,18 +59,19 @@ describe("WebSocketChannel", () => {
     expect(events).toEqual(['{"t":"snapshot"}', 'echo {"t":"sync"}', { close: 4404 }]);
   });
 
-  it("drops a send before the socket opens and closes from the client side", async () => {
+  it("delivers a send made while connecting once open, and closes from the client side", async () => {
     const received: string[] = [];
     const uri = await startServer((socket) => socket.on("message", (data) => received.push(String(data))));
     const channel = WebSocketChannel.open(uri);
-    channel.send("too early");
+    channel.send("while connecting");
     const { listener, events } = collect();
     channel.listen(listener);
     await new Promise((resolve) => setTimeout(resolve, 100));
     channel.send("on time");
     await new Promise((resolve) => setTimeout(resolve, 50));
     await channel.close();
-    expect(received).toEqual(["on time"]);
+    expect(received).toEqual(["while connecting", "on time"]);
+    channel.send("after the close");
     expect(events).toEqual([{ close: null }]);
   });
 

@@ -8,11 +8,17 @@ const noStatusCode = 1005;
 export class WebSocketChannel implements MatchChannel {
   private readonly events = new ChannelEvents();
   private readonly closed: Promise<void>;
+  private outbox: string[] = [];
 
   constructor(private readonly socket: WebSocket) {
     let markClosed: () => void = () => {};
     this.closed = new Promise((resolve) => {
       markClosed = resolve;
+    });
+    socket.addEventListener("open", () => {
+      const waiting = this.outbox;
+      this.outbox = [];
+      for (const text of waiting) socket.send(text);
     });
     socket.addEventListener("message", (event: MessageEvent) => {
       // The protocol is text only; a binary frame is not a message of ours.
@@ -23,6 +29,7 @@ export class WebSocketChannel implements MatchChannel {
     });
     socket.addEventListener("close", (event: CloseEvent) => {
       const code = event.code === noStatusCode || event.code === 0 ? null : event.code;
+      this.outbox = [];
       this.events.push({ kind: "close", code });
       markClosed();
     });
@@ -33,9 +40,9 @@ export class WebSocketChannel implements MatchChannel {
   }
 
   send(text: string): void {
-    // Before the socket opens a send would throw; after it closes it is dropped. Neither is the
-    // caller's concern: the protocol is recovered by the next snapshot.
+    // Frames sent while connecting wait for the open; after the close they are dropped.
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    else if (this.socket.readyState === WebSocket.CONNECTING) this.outbox.push(text);
   }
 
   listen(listener: MatchChannelListener): ChannelSubscription {
