@@ -1,0 +1,137 @@
+import "./profileSetup.css";
+import "./spinner.css";
+import * as ToggleGroup from "@radix-ui/react-toggle-group";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { useServices } from "../../../core/services/appServices";
+import { Gender } from "../../../shared/widgets/avatar/gender";
+import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { OnboardingDraft } from "../data/profile";
+import { normalizeDisplayName, validateDisplayName } from "../domain/displayName";
+import { useNameError } from "../domain/onboardingStores";
+import { useViewportHeight } from "./useElementSize";
+
+const maxNameLength = 20;
+
+/**
+ * Step 1 of 2 of onboarding: the player's name and gender. Nothing goes to the server here: the
+ * stored draft makes the navigation open the avatar creator, which saves everything at once.
+ */
+export function ProfileSetupScreen() {
+  const services = useServices();
+  // Filled once from what was typed before, so the inputs survive a trip to the creator and back.
+  const [initial] = useState(() => services.onboardingInput.getState().input);
+  const [name, setName] = useState(initial?.displayName ?? "");
+  const [gender, setGender] = useState<Gender | null>(initial?.gender ?? null);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [genderError, setGenderError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const serverNameError = useNameError().error;
+  const small = useViewportHeight() < 720;
+  const shown = useRef(true);
+  const nameId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _next = (event?: FormEvent) => {
+    event?.preventDefault();
+    services.nameError.getState().set(null);
+    const invalid = validateDisplayName(name);
+    setNameError(invalid);
+    setGenderError(gender === null);
+    if (invalid !== null || gender === null) return;
+    setBusy(true);
+    setError(null);
+    const draft = OnboardingDraft.of(normalizeDisplayName(name), gender);
+    services.onboardingInput.getState().set(draft);
+    services.onboardingDraft.getState().set(draft);
+    if (shown.current) setBusy(false);
+  };
+
+  const fieldError = nameError ?? serverNameError;
+  return (
+    <main className="profile-setup" data-testid="profile_setup_screen">
+      <form className="profile-setup-form" noValidate onSubmit={_next}>
+        <div className="profile-setup-marks">
+          <LogoMark size={small ? 56 : 112} />
+          <div style={{ height: small ? 4 : 12 }} />
+          <Wordmark size={small ? 24 : 34} />
+          {!small && (
+            <h1 className="text-title-medium profile-setup-welcome">Selamat datang di TalaruLumo</h1>
+          )}
+        </div>
+        <p className="text-body-medium profile-setup-step">Buat profilmu dulu. Langkah 1 dari 2</p>
+
+        <label className="text-field" data-invalid={fieldError !== null} htmlFor={nameId}>
+          <span className="text-field-label">Nama pemain</span>
+          <input
+            id={nameId}
+            data-testid="name_field"
+            value={name}
+            maxLength={maxNameLength}
+            autoCapitalize="words"
+            autoComplete="nickname"
+            enterKeyHint="next"
+            aria-invalid={fieldError !== null}
+            aria-describedby={fieldError !== null ? `${nameId}-error` : undefined}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </label>
+        <div>
+          <span className="profile-setup-counter" aria-hidden="true">
+            {name.length}/{maxNameLength}
+          </span>
+          {fieldError !== null && (
+            <span className="text-field-error" id={`${nameId}-error`} data-testid="name_error">
+              {fieldError}
+            </span>
+          )}
+        </div>
+
+        <h2 className="text-title-small profile-setup-gender-title">Jenis kelamin</h2>
+        <ToggleGroup.Root
+          type="single"
+          className="segmented"
+          data-testid="gender_field"
+          aria-label="Jenis kelamin"
+          value={gender?.code ?? ""}
+          onValueChange={(code) => {
+            setGender(Gender.fromCode(code));
+            setGenderError(false);
+          }}
+        >
+          {Gender.values().map((member) => (
+            <ToggleGroup.Item
+              key={member.code}
+              value={member.code}
+              className="segmented-item"
+              data-testid={`gender_${member.code}`}
+            >
+              {member.label}
+            </ToggleGroup.Item>
+          ))}
+        </ToggleGroup.Root>
+        {genderError && (
+          <p className="profile-setup-gender-error" data-testid="gender_error">
+            Pilih jenis kelamin
+          </p>
+        )}
+        {error !== null && <p className="text-body-medium profile-setup-error">{error}</p>}
+
+        <button
+          type="submit"
+          className="button-filled profile-setup-next"
+          data-testid="next_button"
+          disabled={busy}
+        >
+          {busy ? <span className="lumo-spinner" role="progressbar" /> : "Lanjut: buat avatar"}
+        </button>
+      </form>
+    </main>
+  );
+}
