@@ -6,6 +6,13 @@ import { type Clock, systemClock } from "../../../core/platform/clock";
 import { isJsonObject } from "../../../shared/json/jsonReader";
 import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
 import type { ChannelSubscription, MatchChannel } from "./matchChannel";
+import {
+  matchOverCloseCode,
+  matchUnknownCloseCode,
+  type RejectCode,
+  rejectTexts,
+  syncEventTypes,
+} from "./matchProtocol";
 import { Observable, type ReadonlyObservable } from "./observable";
 
 export type CloseKind = "network" | "finished" | "kicked" | "aborted";
@@ -58,42 +65,14 @@ export const closeTexts = {
 
 export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
 
-const rejectTexts: Readonly<Record<string, string>> = {
-  NOT_YOUR_TURN: "Bukan giliranmu",
-  WRONG_STATE: "Aksi itu belum bisa sekarang",
-  TAKABEK: "Kartu itu takabek, tidak boleh dibuang",
-  EAT_LIMIT: "Jatah makan ronde ini sudah habis, silakan cabut",
-  EMOTE_NOT_OWNED: "Atraksi itu belum kamu miliki atau masa sewanya habis",
-  EMOTE_TOO_FAST: "Tunggu sebentar sebelum atraksi berikutnya",
-  HIU_NEEDS_PAIR: "Hiu hanya boleh dimakan bila kamu sudah punya 2 yang kembar",
-  HIU_LOCKED: "Timmu sedang gantuang: hiu tidak boleh dimakan",
-  HIU_LIMIT: "Maksimal 3 hiu di tangan",
-  EMPTY_PILE: "Tumpukan buangan kosong",
-  CARD_NOT_IN_HAND: "Kartu tidak ada di tanganmu",
-};
-
 /** The player's text for a reject code; a reject that names no code gets the bare fallback. */
 export function _rejectText(code: string | null): string {
   if (code === null) return "Aksi ditolak";
-  return Object.hasOwn(rejectTexts, code) ? rejectTexts[code] : `Aksi ditolak (${code})`;
+  return Object.hasOwn(rejectTexts, code) ? rejectTexts[code as RejectCode] : `Aksi ditolak (${code})`;
 }
 
-// Game events whose own fields the client does not read: each asks for a fresh snapshot.
-const syncEvents = new Set([
-  "card_drawn",
-  "card_drawn_hidden",
-  "card_taken",
-  "card_discarded",
-  "turn_started",
-  "round_started",
-  "round_ended",
-  "match_ended",
-  "takabek",
-  "ready",
-  "timer",
-]);
-
-const finishedCodes = new Set([4401, 4404]);
+const syncEvents: ReadonlySet<string> = new Set(syncEventTypes);
+const finishedCodes: ReadonlySet<number> = new Set([matchOverCloseCode, matchUnknownCloseCode]);
 
 export class MatchConnection {
   private readonly _view = new Observable<MatchView | null>(null);

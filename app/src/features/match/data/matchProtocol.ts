@@ -1,0 +1,56 @@
+// The match socket's vocabulary, shared by the client's connection and the local server: message
+// types both ways, the events that ask for a fresh snapshot, reject codes and close codes.
+// Every frame is one JSON object in a text frame; "t" names its type.
+
+/** Client → server; moves and emotes carry "cid" ("c1", "c2", ... per connection). */
+export const clientMessageTypes = ["sync", "ping", "draw", "take_discard", "discard", "emote"] as const;
+export type ClientMessageType = (typeof clientMessageTypes)[number];
+
+/** Server → client game events: the client reads none of their fields and asks for a snapshot. */
+export const syncEventTypes = [
+  "card_drawn",
+  "card_drawn_hidden",
+  "card_taken",
+  "card_discarded",
+  "turn_started",
+  "round_started",
+  "round_ended",
+  "match_ended",
+  "takabek",
+  "ready",
+  "timer",
+] as const;
+
+/** Server → client messages the client acts on beyond the events (answers "pong", "ack" are ignored). */
+export const serverMessageTypes = [
+  "snapshot",
+  "reject",
+  "timeout",
+  "match_aborted",
+  "ratings",
+  "emote",
+  "kicked",
+  "pong",
+  "ack",
+  ...syncEventTypes,
+] as const;
+
+/** The reject codes and the player's text for each. */
+export const rejectTexts = {
+  NOT_YOUR_TURN: "Bukan giliranmu",
+  WRONG_STATE: "Aksi itu belum bisa sekarang",
+  TAKABEK: "Kartu itu takabek, tidak boleh dibuang",
+  EAT_LIMIT: "Jatah makan ronde ini sudah habis, silakan cabut",
+  EMOTE_NOT_OWNED: "Atraksi itu belum kamu miliki atau masa sewanya habis",
+  EMOTE_TOO_FAST: "Tunggu sebentar sebelum atraksi berikutnya",
+  HIU_NEEDS_PAIR: "Hiu hanya boleh dimakan bila kamu sudah punya 2 yang kembar",
+  HIU_LOCKED: "Timmu sedang gantuang: hiu tidak boleh dimakan",
+  HIU_LIMIT: "Maksimal 3 hiu di tangan",
+  EMPTY_PILE: "Tumpukan buangan kosong",
+  CARD_NOT_IN_HAND: "Kartu tidak ada di tanganmu",
+} as const;
+export type RejectCode = keyof typeof rejectTexts;
+
+/** Close codes that end the match for this client: over (4401) or unknown for this player (4404). */
+export const matchOverCloseCode = 4401;
+export const matchUnknownCloseCode = 4404;
