@@ -8,6 +8,8 @@ import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widg
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
 import { type CoreServices, createCoreServices } from "../providers/coreServices";
+import { type AppLockStore, createAppLockStore, lockGraceProvider } from "../security/appLock";
+import { type BiometricAuth, LocalBiometricAuth } from "../security/biometricAuth";
 
 /**
  * The composition root: every network, storage, timer and platform use goes through here, so tests
@@ -22,16 +24,28 @@ export interface AppServices extends CoreServices {
   readonly avatarAssetLoader: AvatarAssetLoader;
   /** The match screen's turn signal. */
   readonly haptics: Haptics;
+  /** `biometricAuthProvider` */
+  readonly biometric: BiometricAuth;
+  /** `appLockProvider` */
+  readonly appLock: AppLockStore;
+  /** `lockGraceProvider`: milliseconds in the background before the app locks. */
+  readonly lockGraceMs: number;
 }
 
 export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+  const core = createCoreServices(overrides);
+  const biometric = overrides.biometric ?? new LocalBiometricAuth(core.secureStore);
   return {
     clock: systemClock,
     orientation: browserOrientationLock,
     cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
     avatarAssetLoader: fetchAvatarAsset,
     haptics: browserHaptics,
-    ...createCoreServices(overrides),
+    ...core,
+    biometric,
+    appLock:
+      overrides.appLock ?? createAppLockStore({ biometric, flags: core.flagStore, session: core.session }),
+    lockGraceMs: lockGraceProvider,
     ...overrides,
   };
 }
