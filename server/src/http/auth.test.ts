@@ -19,9 +19,15 @@ describe("registration", () => {
     expect(row.email).toBe("ana@contoh.id");
     expect(row.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(row.password_hash).not.toContain(body.password);
-    const stored = server.db.prepare("SELECT token_hash FROM access_tokens").all() as { token_hash: string }[];
+    const stored = server.db.prepare("SELECT token_hash FROM access_tokens").all() as {
+      token_hash: string;
+    }[];
     expect(stored.map((t) => t.token_hash)).not.toContain(tokens.access_token);
-    const again = await server.call("POST", "/api/v1/auth/register", registration({ email: "ana@contoh.id" }));
+    const again = await server.call(
+      "POST",
+      "/api/v1/auth/register",
+      registration({ email: "ana@contoh.id" }),
+    );
     expect(again.status).toBe(409);
     expect(again.json()).toEqual({ detail: { message: "Email sudah terdaftar", code: "EMAIL_TAKEN" } });
   });
@@ -48,7 +54,9 @@ describe("registration", () => {
   it("accepts an 18-year-old by calendar year and answers field problems as a 422 list", async () => {
     server = await testServer();
     // The test clock stands in 2025.
-    expect((await server.call("POST", "/api/v1/auth/register", registration({ birth_year: 2007 }))).status).toBe(201);
+    expect(
+      (await server.call("POST", "/api/v1/auth/register", registration({ birth_year: 2007 }))).status,
+    ).toBe(201);
     for (const body of [{}, { ...registration(), birth_year: "1995" }, [1, 2]]) {
       const reply = await server.call("POST", "/api/v1/auth/register", body);
       expect(reply.status).toBe(422);
@@ -78,9 +86,9 @@ describe("sign-in and tokens", () => {
     const reused = await server.call("POST", "/api/v1/auth/refresh", { refresh_token: first.refresh_token });
     expect(reused.status).toBe(401);
     expect((await server.call("GET", "/api/v1/me", undefined, second.access_token)).status).toBe(401);
-    expect((await server.call("POST", "/api/v1/auth/refresh", { refresh_token: second.refresh_token })).status).toBe(
-      401,
-    );
+    expect(
+      (await server.call("POST", "/api/v1/auth/refresh", { refresh_token: second.refresh_token })).status,
+    ).toBe(401);
     // The sign-up session is another family and lives on.
     expect((await server.call("GET", "/api/v1/me", undefined, account.access)).status).toBe(200);
   });
@@ -96,7 +104,9 @@ describe("sign-in and tokens", () => {
     server.clock.advance(61_000);
     expect((await server.call("GET", "/api/v1/me", undefined, account.access)).status).toBe(401);
     const refreshed = await server.call("POST", "/api/v1/auth/refresh", { refresh_token: account.refresh });
-    expect((await server.call("GET", "/api/v1/me", undefined, refreshed.json().access_token)).status).toBe(200);
+    expect((await server.call("GET", "/api/v1/me", undefined, refreshed.json().access_token)).status).toBe(
+      200,
+    );
   });
 
   it("logs out by ending the refresh token's session", async () => {
@@ -105,16 +115,26 @@ describe("sign-in and tokens", () => {
     const out = await server.call("POST", "/api/v1/auth/logout", { refresh_token: account.refresh });
     expect(out.status).toBe(204);
     expect(out.body).toBe("");
-    expect((await server.call("POST", "/api/v1/auth/refresh", { refresh_token: account.refresh })).status).toBe(401);
+    expect(
+      (await server.call("POST", "/api/v1/auth/refresh", { refresh_token: account.refresh })).status,
+    ).toBe(401);
     expect((await server.call("GET", "/api/v1/me", undefined, account.access)).status).toBe(401);
-    expect((await server.call("POST", "/api/v1/auth/logout", { refresh_token: "tidak-dikenal" })).status).toBe(204);
+    expect(
+      (await server.call("POST", "/api/v1/auth/logout", { refresh_token: "tidak-dikenal" })).status,
+    ).toBe(204);
   });
 
   it("gives one answer for an unknown email and a wrong password, then limits attempts per email", async () => {
     server = await testServer();
     const account = await signUp(server);
-    const unknown = await server.call("POST", "/api/v1/auth/login", { email: "siapa@contoh.id", password: "x" });
-    const wrong = await server.call("POST", "/api/v1/auth/login", { email: account.email, password: "salah-sandi" });
+    const unknown = await server.call("POST", "/api/v1/auth/login", {
+      email: "siapa@contoh.id",
+      password: "x",
+    });
+    const wrong = await server.call("POST", "/api/v1/auth/login", {
+      email: account.email,
+      password: "salah-sandi",
+    });
     expect(unknown.status).toBe(401);
     expect(unknown.body).toBe(wrong.body);
     expect(wrong.json().detail.message).toBe("Email atau kata sandi salah");

@@ -22,6 +22,7 @@ export interface TestReply {
   readonly status: number;
   readonly headers: Record<string, unknown>;
   readonly body: string;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and check them with expect
   json<T = any>(): T;
 }
 
@@ -69,7 +70,12 @@ export async function signUp(server: TestApp, overrides: Record<string, unknown>
   const reply = await server.call("POST", "/api/v1/auth/register", body);
   if (reply.status !== 201) throw new Error(`register failed: ${reply.status} ${reply.body}`);
   const tokens = reply.json<{ access_token: string; refresh_token: string }>();
-  return { email: body.email, password: body.password, access: tokens.access_token, refresh: tokens.refresh_token };
+  return {
+    email: body.email,
+    password: body.password,
+    access: tokens.access_token,
+    refresh: tokens.refresh_token,
+  };
 }
 
 /** Registers and completes the profile. */
@@ -81,7 +87,10 @@ export async function signUpWithProfile(
   const reply = await server.call(
     "PUT",
     "/api/v1/me/profile",
-    { ...profile, avatar: { skin: 2, hair_style: 0, hair_color: 0, face: 0, top: "sleeveless", bottom: "shorts" } },
+    {
+      ...profile,
+      avatar: { skin: 2, hair_style: 0, hair_color: 0, face: 0, top: "sleeveless", bottom: "shorts" },
+    },
     account.access,
   );
   if (reply.status !== 200) throw new Error(`profile failed: ${reply.status} ${reply.body}`);
