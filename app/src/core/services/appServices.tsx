@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { createBrowserEmoteSound } from "../../features/match/data/htmlAudioPlayer";
+import type { EmoteSound } from "../../features/match/domain/emotes";
 import { browserHaptics, type Haptics } from "../../features/match/presentation/haptics";
 import {
   type AvatarAssetLoader,
@@ -8,6 +10,7 @@ import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widg
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
 import { type CoreServices, createCoreServices } from "../providers/coreServices";
+import { type AppLifecycle, browserLifecycle } from "../security/appLifecycle";
 import { type AppLockStore, createAppLockStore, lockGraceProvider } from "../security/appLock";
 import { type BiometricAuth, LocalBiometricAuth } from "../security/biometricAuth";
 
@@ -24,12 +27,16 @@ export interface AppServices extends CoreServices {
   readonly avatarAssetLoader: AvatarAssetLoader;
   /** The match screen's turn signal. */
   readonly haptics: Haptics;
+  /** `emoteSoundProvider`: plays an emote's sound; never fails towards the caller. */
+  readonly emoteSound: EmoteSound;
   /** `biometricAuthProvider` */
   readonly biometric: BiometricAuth;
   /** `appLockProvider` */
   readonly appLock: AppLockStore;
   /** `lockGraceProvider`: milliseconds in the background before the app locks. */
   readonly lockGraceMs: number;
+  /** The app going to the background and coming back. */
+  readonly lifecycle: AppLifecycle;
 }
 
 export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -41,11 +48,13 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
     avatarAssetLoader: fetchAvatarAsset,
     haptics: browserHaptics,
+    emoteSound: overrides.emoteSound ?? createBrowserEmoteSound(),
     ...core,
     biometric,
     appLock:
       overrides.appLock ?? createAppLockStore({ biometric, flags: core.flagStore, session: core.session }),
     lockGraceMs: lockGraceProvider,
+    lifecycle: browserLifecycle,
     ...overrides,
   };
 }

@@ -1,0 +1,226 @@
+import "./matchScreen.css";
+import * as Dialog from "@radix-ui/react-dialog";
+import * as Menu from "@radix-ui/react-dropdown-menu";
+import { useQueryClient } from "@tanstack/react-query";
+import { ArrowLeft, Lightbulb, Megaphone } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { toast } from "sonner";
+import { useServices } from "../../../core/services/appServices";
+import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { useTableSkin } from "../../../shared/theme/skinProviders";
+import { argbToCss } from "../../../shared/widgets/avatar/palette";
+import { useShop } from "../../shop/domain/shopQuery";
+import type { MatchTicket } from "../data/matchTicket";
+import { emoteOf } from "../domain/emotes";
+import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
+import { _MatchScreenState } from "./matchScreenState";
+import { _Table } from "./widgets/table";
+import { _Closed } from "./widgets/tableSide";
+
+const titles: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
+
+const leaveText =
+  "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
+
+const noSubscribe = () => () => {};
+const zero = () => 0;
+
+/** The screen of one running match, opened with its ticket. */
+export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
+  const services = useServices();
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const skin = useTableSkin();
+  const help = useMatchHelp();
+  const [controller, setController] = useState<_MatchScreenState | null>(null);
+  const [leaving, setLeaving] = useState(false);
+
+  useEffect(() => {
+    const state = new _MatchScreenState({
+      ticket,
+      apiBase: services.apiBase,
+      channelFactory: services.channelFactory,
+      fetchActive: () => services.matchRepository.fetchActive(),
+      reconnectDelay: services.reconnectDelays,
+      clock: services.clock,
+      showNotice: (text) => toast(text, { duration: 2000 }),
+      playEmoteSound: (code) => services.emoteSound.play(code),
+      turnSignal: () => services.haptics.turnSignal(),
+    });
+    state.start();
+    setController(state);
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") state.onForeground();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      state.dispose();
+    };
+  }, [ticket, services]);
+
+  useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getVersion ?? zero);
+
+  const goHome = useCallback(() => navigation.go("/home"), [navigation]);
+  const latest = useRef(controller);
+  latest.current = controller;
+  const askLeave = useCallback(() => {
+    const state = latest.current;
+    if (state === null || state._over) {
+      goHome();
+      return;
+    }
+    setLeaving(true);
+  }, [goHome]);
+  const confirmLeave = useCallback(() => {
+    setLeaving(false);
+    void activeMatchProvider.invalidate(queryClient);
+    goHome();
+  }, [queryClient, goHome]);
+  // The system back never pops the match by itself.
+  useBackHandler(askLeave);
+
+  const view = controller?.view ?? null;
+  const endText = controller?.endText ?? null;
+  let body: ReactNode;
+  if (controller !== null && endText !== null) {
+    body = <_Closed reason={endText} onHome={goHome} />;
+  } else if (controller === null || view === null) {
+    body = (
+      <div className="match-waiting" data-testid="match_waiting">
+        <span className="match-spinner" role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  } else {
+    body = (
+      <_Table
+        view={view}
+        layout={controller._layoutFor(view, help.helpOn)}
+        onLayoutChanged={controller.onLayoutChanged}
+        helpOn={help.helpOn}
+        emotes={controller.emotes}
+        connection={controller.connection}
+        ratings={controller.ratings}
+        reconnecting={controller.showReconnecting}
+        resultDismissed={controller.resultDismissed}
+        onDismissResult={controller.onDismissResult}
+        onHome={goHome}
+        nowMs={services.clock.now()}
+      />
+    );
+  }
+
+  return (
+    <div className="match-screen" data-testid="match_screen" style={{ background: argbToCss(skin.feltEdge) }}>
+      <header className="match-title-bar" style={{ background: argbToCss(skin.rimDark) }}>
+        <button
+          type="button"
+          className="match-icon-button"
+          data-testid="match_back"
+          aria-label="Kembali"
+          onClick={askLeave}
+        >
+          <ArrowLeft size={24} />
+        </button>
+        <h1 className="match-title">{titles[ticket.mode] ?? "Solo"}</h1>
+        <EmoteMenu
+          onEmote={(code) => controller?.sendEmote(code)}
+          onShop={() => void navigation.push("/shop")}
+        />
+        <button
+          type="button"
+          className="match-icon-button"
+          data-testid="help_toggle"
+          data-on={help.helpOn || undefined}
+          aria-label={help.helpOn ? "Matikan bantuan" : "Nyalakan bantuan"}
+          title={help.helpOn ? "Matikan bantuan" : "Nyalakan bantuan"}
+          onClick={() => void help.toggle()}
+        >
+          <Lightbulb size={24} fill={help.helpOn ? "currentColor" : "none"} />
+        </button>
+      </header>
+      <main className="match-body">{body}</main>
+      <LeaveDialog open={leaving} onCancel={() => setLeaving(false)} onConfirm={confirmLeave} />
+    </div>
+  );
+}
+
+/** The emote menu, built from the shop's owned emotes each time it opens. */
+function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onShop: () => void }) {
+  const shop = useShop();
+  const codes = shop.kind === "data" ? shop.value.ownedEmoteCodes : [];
+  return (
+    <Menu.Root>
+      <Menu.Trigger asChild>
+        <button
+          type="button"
+          className="match-icon-button"
+          data-testid="emote_button"
+          aria-label="Atraksi"
+          title="Atraksi"
+        >
+          <Megaphone size={24} />
+        </button>
+      </Menu.Trigger>
+      <Menu.Portal>
+        <Menu.Content className="emote-menu" align="end" sideOffset={4}>
+          {codes.length === 0 ? (
+            <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
+              Sewa atraksi di Toko
+            </Menu.Item>
+          ) : (
+            codes.map((code) => {
+              const emote = emoteOf(code);
+              return (
+                <Menu.Item
+                  key={code}
+                  className="emote-menu-item"
+                  data-testid={`emote_${code}`}
+                  onSelect={() => onEmote(code)}
+                >
+                  <span className="emote-menu-glyph">{emote.glyph}</span>
+                  <span>{emote.label}</span>
+                </Menu.Item>
+              );
+            })
+          )}
+        </Menu.Content>
+      </Menu.Portal>
+    </Menu.Root>
+  );
+}
+
+function LeaveDialog({
+  open,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : onCancel())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="leave-overlay" />
+        <Dialog.Content className="leave-dialog" data-testid="leave_dialog" role="alertdialog">
+          <Dialog.Title className="leave-title text-headline-small">Keluar dari meja?</Dialog.Title>
+          <Dialog.Description className="leave-text text-body-medium">{leaveText}</Dialog.Description>
+          <div className="leave-actions">
+            <button type="button" className="button-text" data-testid="leave_cancel" onClick={onCancel}>
+              Tetap main
+            </button>
+            <button
+              type="button"
+              className="button-filled leave-confirm"
+              data-testid="leave_confirm"
+              onClick={onConfirm}
+            >
+              Keluar
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

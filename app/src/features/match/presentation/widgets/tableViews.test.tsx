@@ -1,0 +1,248 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { ApiClient } from "../../../../core/http/apiClient";
+import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
+import { TableSkin } from "../../../../shared/theme/tableSkin";
+import { createCardImageBuilder } from "../../../../shared/widgets/cards/cardImageBuilder";
+import { FakeMatchChannel } from "../../data/fakeMatchChannel";
+import { snapshotFixture } from "../../data/fixtures/matchFixtures";
+import { MatchConnection } from "../../data/matchConnection";
+import { HandLayout } from "../../domain/handLayout";
+import { MatchView, type RatingChange } from "../../domain/matchView";
+import { cardKeys } from "./handGeometry";
+import { _ResultOverlay, _who } from "./results";
+import { _Table, type TableProps } from "./table";
+
+function wrapper() {
+  const failing = new ApiClient(
+    { send: () => Promise.reject(new Error("offline")) } as never,
+    async () => null,
+    async () => false,
+  );
+  const services = createAppServices({
+    // Card images never load in these tests: every face shows its drawn fallback.
+    cardImageBuilder: createCardImageBuilder(() => new Promise(() => {})),
+    apiClient: failing,
+  });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </AppServicesProvider>
+  );
+}
+
+const view = (name: Parameters<typeof snapshotFixture>[0], change: Record<string, unknown> = {}) =>
+  MatchView.fromSnapshot({ ...snapshotFixture(name), ...change }, 1767225604200);
+
+function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
+  const channel = new FakeMatchChannel();
+  const connection = new MatchConnection(channel);
+  const layout = HandLayout.seed(v.hand, v.handGroups);
+  const changes: HandLayout[] = [];
+  const utils = render(
+    <_Table
+      view={v}
+      layout={layout}
+      onLayoutChanged={(next) => changes.push(next)}
+      helpOn={true}
+      emotes={new Map()}
+      connection={connection}
+      ratings={null}
+      reconnecting={false}
+      resultDismissed={false}
+      onDismissResult={() => {}}
+      onHome={() => {}}
+      nowMs={1767225604200}
+      {...props}
+    />,
+    { wrapper: wrapper() },
+  );
+  return { ...utils, channel, layout, changes };
+}
+
+describe("the table's controls", () => {
+  it("draws and eats by tap only while allowed, and the other piles take no taps", () => {
+    const { channel } = renderTable(view("turnTake"));
+    fireEvent.click(screen.getByTestId("draw_deck"));
+    fireEvent.click(screen.getByTestId("pile_3"));
+    fireEvent.click(screen.getByTestId("geser_box"));
+    fireEvent.click(screen.getByTestId("pile_1"));
+    expect(channel.sentTypes).toEqual(["draw", "take_discard", "take_discard"]);
+    expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
+  });
+
+  it("with eats used up the previous pile and the geser box take no taps", () => {
+    const { channel } = renderTable(view("turnTake", { eats_left: 0 }));
+    fireEvent.click(screen.getByTestId("pile_3"));
+    fireEvent.click(screen.getByTestId("geser_box"));
+    expect(channel.sentTypes).toEqual([]);
+    expect(screen.getByTestId("hand_hint")).toHaveTextContent(
+      "Jatah makan ronde ini habis: ketuk tumpukan untuk cabut",
+    );
+  });
+
+  it("for a player at seat 2 places seat 3 left, seat 0 on top and seat 1 right", () => {
+    const { container } = renderTable(view("turnTake", { seat: 2, turn: 2 }));
+    const order = [...container.querySelectorAll("[data-testid^='seat_']")]
+      .map((el) => el.getAttribute("data-testid"))
+      .filter((id) => /^seat_\d$/.test(id ?? ""));
+    // Top (partner), left, right, bottom (the player) in document order.
+    expect(order).toEqual(["seat_0", "seat_3", "seat_1", "seat_2"]);
+    expect(within(screen.getByTestId("seat_2")).getByText("Kamu")).toBeInTheDocument();
+    expect(within(screen.getByTestId("seat_0")).getByText("Rani")).toBeInTheDocument();
+  });
+
+  it("double tap discards while discarding, and does nothing while drawing", () => {
+    const discarding = renderTable(view("turnDiscard"));
+    const card = screen.getByTestId("card_K20");
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(discarding.channel.sentJson).toEqual([{ t: "discard", cid: "c1", card: "K20" }]);
+    discarding.unmount();
+    const drawing = renderTable(view("turnTake"));
+    const other = screen.getByTestId("card_K14");
+    fireEvent.click(other);
+    fireEvent.click(other);
+    expect(drawing.channel.sentTypes).toEqual([]);
+  });
+
+  it("shows the last three cards of a pile, the newest on top", () => {
+    renderTable(
+      view("turnTake", {
+        piles: { "0": [], "1": ["K01", "K02", "K03", "K04", "K06"], "2": ["K07"], "3": [] },
+      }),
+    );
+    const pile = screen.getByTestId("pile_1");
+    expect([...pile.querySelectorAll("[data-card]")].map((el) => el.getAttribute("data-card"))).toEqual([
+      "K03",
+      "K04",
+      "K06",
+    ]);
+    expect(within(pile).getByTestId("pile_top_1")).toHaveAttribute("data-card", "K06");
+    expect(screen.getByTestId("pile_2").querySelector("[data-card]")).toHaveStyle({ left: "0px" });
+  });
+
+  it("with help off draws no badge, suggestion, completed slot or coach tip", () => {
+    renderTable(view("turnDiscard"), { helpOn: false });
+    expect(screen.queryAllByTestId(/^card_badge_/)).toHaveLength(0);
+    expect(screen.queryByTestId("suggest_discard")).toBeNull();
+    expect(screen.queryAllByTestId(/^slot_done_/)).toHaveLength(0);
+    expect(screen.queryByTestId("coach_tip")).toBeNull();
+  });
+
+  it("with help on marks the suggestion and the complete slots", () => {
+    renderTable(view("turnDiscard"));
+    expect(screen.getByTestId("suggest_discard")).toHaveTextContent("Buang");
+    expect(screen.getByTestId("slot_done_0")).toHaveTextContent("Mata ✓");
+    expect(screen.getByTestId("slot_done_1")).toHaveTextContent("Kaki ✓");
+    expect(screen.getByTestId("coach_tip")).toHaveTextContent('Saran: buang kartu bertanda "Buang"');
+    expect(screen.getByTestId("hand3_label")).toHaveTextContent("Klorok");
+  });
+
+  it("shows the result after the match ends even when the round's result was dismissed", () => {
+    renderTable(view("matchEnd"), { resultDismissed: true });
+    expect(screen.getByTestId("match_over")).toHaveTextContent("Pertandingan selesai: Tim A menang");
+    expect(screen.getByTestId("result_home")).toBeInTheDocument();
+  });
+});
+
+describe("card identities", () => {
+  it("numbers the copies of a card across slots", () => {
+    const layout = HandLayout.seed(["K05", "K05", "K05"], [{ kind: "sisa", cards: ["K05", "K05", "K05"] }])
+      .move({ slot: 0, index: 2 }, 4)
+      .move({ slot: 0, index: 1 }, 1)
+      .move({ slot: 1, index: 0 }, 0);
+    expect(layout.slots[0]).toEqual(["K05", "K05"]);
+    expect(cardKeys(layout)).toEqual([["card_K05", "card_K05_2"], [], [], [], ["card_K05_3"]]);
+  });
+});
+
+describe("result overlay", () => {
+  const overlay = (
+    v: MatchView,
+    ratings: ReadonlyMap<number, RatingChange> | null = null,
+    matchOver = false,
+  ) =>
+    render(
+      <_ResultOverlay
+        view={v}
+        matchOver={matchOver}
+        ratings={ratings}
+        skin={TableSkin.of(null)}
+        onContinue={() => {}}
+        onHome={() => {}}
+      />,
+      { wrapper: wrapper() },
+    );
+
+  it("names seats as the player, the partner, a named player or a seat number", () => {
+    const v = view("roundEndPutus", { players: { "0": { type: "human", name: "Ujang", team: "A" } } });
+    // The player sits at 2; the partner is 0.
+    expect(_who(v, 2)).toBe("Kamu");
+    expect(_who(v, 0)).toBe("Mandanmu Ujang");
+    expect(_who(view("roundEndPutus", { players: {} }), 0)).toBe("Mandanmu");
+    expect(_who(v, 3)).toBe("Kursi 4");
+  });
+
+  it("shows a putus with the winner's hand, the finishing card and the domino row", () => {
+    const result = snapshotFixture("roundEndPutus").result as Record<string, unknown>;
+    const hand = {
+      groups: [
+        { kind: "mata", cards: ["K27", "K27", "K27"] },
+        { kind: "klorok", cards: ["K09", "K09"] },
+      ],
+    };
+    overlay(view("roundEndPutus", { putus_by_seat: { "1": 2 }, result: { ...result, winner_hand: hand } }));
+    expect(screen.getByTestId("result_stamp")).toHaveTextContent("PUTUS!");
+    expect(screen.getByTestId("result_title")).toHaveTextContent("Putus! Bot Datuak menang (Tim B)");
+    expect(screen.getByTestId("win0_label")).toHaveTextContent("Mata");
+    expect(screen.getByTestId("win1_label")).toHaveTextContent("Klorok + penuntas");
+    for (const id of ["card_K09_win10", "card_K09_2_win11", "card_K09_3_win12"])
+      expect(screen.getByTestId(id)).toBeInTheDocument();
+    expect(screen.getByTestId("card_K09_3_win12").querySelector("[data-highlighted]")).not.toBeNull();
+    expect(screen.getByTestId("result_batu")).toHaveTextContent("Bot Datuak: gantuang");
+    expect(screen.getByTestId("result_continue")).toHaveTextContent("Lanjut");
+  });
+
+  it("shows a draw without hand or domino, and scores from the result first, then the view", () => {
+    overlay(
+      view("roundEndPutus", {
+        result: { result: "seri", scores: { A: 2 } },
+        scores: { A: 1, B: 3 },
+      }),
+    );
+    expect(screen.getByTestId("result_stamp")).toHaveTextContent("SERI");
+    expect(screen.getByTestId("result_title")).toHaveTextContent("Seri: tumpukan habis, tidak ada pemenang");
+    expect(screen.queryByTestId("winner_hand")).toBeNull();
+    expect(screen.queryByTestId("result_batu")).toBeNull();
+    expect(screen.getByTestId("result_scores")).toHaveTextContent("Tim A 2 : 3 Tim B");
+  });
+
+  it("shows a putus without a winner hand or count without those sections", () => {
+    overlay(
+      view("roundEndPutus", {
+        result: { result: "putus", winner_seat: 1, winner_team: "B" },
+        putus_by_seat: { "0": 1 },
+      }),
+    );
+    expect(screen.queryByTestId("winner_hand")).toBeNull();
+    expect(screen.queryByTestId("result_batu")).toBeNull();
+  });
+
+  it.each([
+    [1200, 1185, "Rating 1200 -> 1185 (-15)"],
+    [1200, 1200, "Rating 1200 -> 1200 (+0)"],
+    [1200, 1216, "Rating 1200 -> 1216 (+16)"],
+  ])("rating %i to %i reads %s", (before, after, text) => {
+    overlay(view("matchEnd"), new Map([[2, { before, after }]]), true);
+    expect(screen.getByTestId("rating_change")).toHaveTextContent(text);
+  });
+
+  it("names the winning team '-' when the match ended without one", () => {
+    overlay(view("matchEnd", { match_winner: null }), null, true);
+    expect(screen.getByTestId("match_over")).toHaveTextContent("Pertandingan selesai: Tim - menang");
+  });
+});
