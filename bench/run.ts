@@ -1,10 +1,11 @@
 // npm run bench: runs every registered benchmark and prints its ratio against its baseline and its
 // budget. Exits non-zero when one is over budget. Register a new benchmark in the list below.
 
+import { avatarPaintBench } from "./avatarPaint.bench";
 import { formatResult, measureRatio, type RatioBenchmark } from "./harness";
 import { matchSnapshotBench } from "./matchSnapshot.bench";
 
-const registry: readonly RatioBenchmark[] = [matchSnapshotBench];
+const registry: readonly RatioBenchmark[] = [matchSnapshotBench, avatarPaintBench];
 
 const only = process.argv.slice(2);
 let over = 0;
