@@ -40,3 +40,93 @@ describe("server shell", () => {
     expect(asset.headers["content-type"]).toContain("javascript");
   });
 });
+
+describe("envelope and headers", () => {
+  it("puts a Content-Security-Policy and nosniff on the client's pages, and nosniff on API answers", async () => {
+    server = await buildServer({
+      ...defaultOptions,
+      db: ":memory:",
+      staticDir: fakeBuild(),
+      publicOrigin: "https://lumo.contoh.id",
+    });
+    const page = await server.app.inject({
+      method: "GET",
+      url: "/home",
+      headers: { host: "127.0.0.1:4100" },
+    });
+    const policy = String(page.headers["content-security-policy"]);
+    for (const directive of [
+      "default-src 'self'",
+      "img-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).toMatch(
+      /connect-src 'self'[^;]* ws:\/\/127\.0\.0\.1:4100[^;]* https:\/\/lumo\.contoh\.id wss:\/\/lumo\.contoh\.id/,
+    );
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    const evil = await server.app.inject({ method: "GET", url: "/", headers: { host: "x; script-src *" } });
+    expect(String(evil.headers["content-security-policy"])).not.toContain("script-src *");
+    const api = await server.app.inject({ method: "GET", url: "/api/v1/avatar/options" });
+    expect(api.headers["x-content-type-options"]).toBe("nosniff");
+    expect(api.headers["content-security-policy"]).toBeUndefined();
+  });
+
+  it("allows local development origins only", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+    const preflight = (origin: string) =>
+      server!.app.inject({
+        method: "OPTIONS",
+        url: "/api/v1/me",
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization",
+        },
+      });
+    for (const origin of ["http://localhost:5173", "http://127.0.0.1:8081", "http://localhost"]) {
+      expect((await preflight(origin)).headers["access-control-allow-origin"]).toBe(origin);
+    }
+    for (const origin of [
+      "https://localhost:5173",
+      "http://localhost.contoh.id",
+      "http://192.168.1.5:5173",
+    ]) {
+      expect((await preflight(origin)).headers["access-control-allow-origin"]).toBeUndefined();
+    }
+  });
+
+  it("answers malformed requests with a 4xx and a detail, never a 500", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+    const cases: { payload: string; type: string; status: number }[] = [
+      { payload: "{not json", type: "application/json", status: 400 },
+      { payload: JSON.stringify({ email: "a".repeat(70_000) }), type: "application/json", status: 413 },
+      { payload: "email=a", type: "application/x-www-form-urlencoded", status: 415 },
+      { payload: '{"__proto__": {"admin": true}}', type: "application/json", status: 400 },
+      { payload: "", type: "application/json", status: 422 },
+      { payload: "[]", type: "application/json", status: 422 },
+      { payload: '{"email": 5, "password": "x"}', type: "application/json", status: 422 },
+    ];
+    for (const { payload, type, status } of cases) {
+      const reply = await server.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/login",
+        payload,
+        headers: { "content-type": type },
+      });
+      expect(reply.statusCode, payload.slice(0, 30)).toBe(status);
+      expect(reply.json()).toHaveProperty("detail");
+    }
+    const list = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/login",
+      payload: { email: "a@b.id" },
+    });
+    expect(list.json()).toEqual({
+      detail: [{ loc: ["body", "password"], msg: "wajib diisi", type: "value_error.missing" }],
+    });
+  });
+});
