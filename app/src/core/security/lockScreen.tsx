@@ -1,0 +1,71 @@
+import { FingerprintPattern } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useSessionNotifier } from "../../features/auth/domain/sessionHooks";
+import { useServices } from "../services/appServices";
+
+const hintText = "Sentuh sensor sidik jari untuk melanjutkan.";
+const failedText = "Sidik jari tidak dikenali. Coba lagi.";
+
+export function LockScreen() {
+  const { appLock } = useServices();
+  const session = useSessionNotifier();
+  const [running, setRunning] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const runningRef = useRef(false);
+  const shown = useRef(true);
+
+  const _unlock = useCallback(async () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(true);
+    const ok = await appLock.getState().unlock();
+    if (!shown.current) return;
+    runningRef.current = false;
+    setRunning(false);
+    setFailed(!ok);
+  }, [appLock]);
+
+  const _logout = useCallback(async () => {
+    await appLock.getState().reset();
+    await session.logout({ forget: true });
+  }, [appLock, session]);
+
+  useEffect(() => {
+    shown.current = true;
+    // The first attempt starts by itself once the screen is up.
+    void _unlock();
+    return () => {
+      shown.current = false;
+    };
+  }, [_unlock]);
+
+  return (
+    <div className="lock-screen" data-testid="lock_screen">
+      <div className="lock-screen-body">
+        <FingerprintPattern size={72} className="lock-screen-icon" aria-hidden="true" />
+        <h1 className="lock-screen-title text-title-large">TalaruLumo terkunci</h1>
+        <p className="lock-screen-hint text-body-medium" data-testid="lock_hint">
+          {failed ? failedText : hintText}
+        </p>
+        <button
+          type="button"
+          className="button-filled"
+          data-testid="unlock_button"
+          disabled={running}
+          onClick={() => void _unlock()}
+        >
+          <FingerprintPattern size={20} aria-hidden="true" />
+          Buka dengan sidik jari
+        </button>
+        <button
+          type="button"
+          className="button-text lock-screen-logout"
+          data-testid="lock_logout"
+          onClick={_logout}
+        >
+          Keluar dari akun
+        </button>
+      </div>
+    </div>
+  );
+}
