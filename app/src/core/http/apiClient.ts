@@ -50,28 +50,36 @@ export class ApiClient {
   }
 
   private async _request(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
-    // Read anew for every attempt: the repeat after a refresh must carry the new token.
-    const token = await this.readAccessToken();
+    return this._attempt(method, path, body, await this.readAccessToken());
+  }
+
+  private async _attempt(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    token: string | null,
+  ): Promise<JsonObject> {
     const headers: Record<string, string> = token === null ? {} : { Authorization: `Bearer ${token}` };
     return bodyObject(await this.http.send(method, path, body, headers));
   }
 
   private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    const used = await this.readAccessToken();
     try {
-      return await this._request(method, path, body);
+      return await this._attempt(method, path, body, used);
     } catch (first) {
       if (!(first instanceof HttpFailure)) throw first;
-      if (
-        first.response?.status === 401 &&
-        !path.startsWith("/api/v1/auth/") &&
-        (await this.readAccessToken()) !== null &&
-        (await this.refresh())
-      ) {
-        try {
-          return await this._request(method, path, body);
-        } catch (second) {
-          if (second instanceof HttpFailure) throw _toException(second);
-          throw second;
+      if (first.response?.status === 401 && !path.startsWith("/api/v1/auth/")) {
+        const current = await this.readAccessToken();
+        // A token other than the one refused means a refresh already finished while this request
+        // was under way: repeat with it instead of spending the new refresh token at once.
+        if (current !== null && (current !== used || (await this.refresh()))) {
+          try {
+            return await this._request(method, path, body);
+          } catch (second) {
+            if (second instanceof HttpFailure) throw _toException(second);
+            throw second;
+          }
         }
       }
       throw _toException(first);

@@ -2,7 +2,7 @@
 // one request. It sends on an HTTP client of its own, so the refresh never carries a bearer header
 // and never meets the 401 rule of the ApiClient.
 
-import { isJsonObject } from "../../shared/json/jsonReader";
+import { isJsonObject, JsonShapeError } from "../../shared/json/jsonReader";
 import type { TokenStore } from "../storage/tokenStore";
 import { type HttpClient, HttpFailure } from "./httpClient";
 
@@ -31,6 +31,8 @@ export class SessionRefresher {
     try {
       body = await this.http.send("POST", "/api/v1/auth/refresh", { refresh_token: refreshToken });
     } catch (error) {
+      // A success answer that is not JSON is no new pair either.
+      if (error instanceof JsonShapeError) return false;
       if (!(error instanceof HttpFailure)) throw error;
       // Only an explicit rejection ends the session; an unreachable server keeps the tokens.
       if (error.response?.status === 401) await this.tokens.clear();

@@ -35,25 +35,24 @@ const entryName = (key: string) => `e:${key}`;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// Tag checks rather than instanceof: IndexedDB may hand back objects of another realm.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
 function isSealedEntry(value: unknown): value is SealedEntry {
   if (typeof value !== "object" || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (
     entry.f === 1 &&
-    entry.iv instanceof Uint8Array &&
-    entry.iv.length === 12 &&
-    entry.data instanceof ArrayBuffer
+    tagOf(entry.iv) === "[object Uint8Array]" &&
+    (entry.iv as Uint8Array).length === 12 &&
+    tagOf(entry.data) === "[object ArrayBuffer]"
   );
 }
 
 function isDataKey(value: unknown): value is CryptoKey {
-  return (
-    typeof CryptoKey !== "undefined" &&
-    value instanceof CryptoKey &&
-    value.algorithm.name === "AES-GCM" &&
-    value.usages.includes("encrypt") &&
-    value.usages.includes("decrypt")
-  );
+  if (tagOf(value) !== "[object CryptoKey]") return false;
+  const key = value as CryptoKey;
+  return key.algorithm.name === "AES-GCM" && key.usages.includes("encrypt") && key.usages.includes("decrypt");
 }
 
 export class WebCryptoSecureStore implements SecureStore {
