@@ -1,22 +1,25 @@
+// Exports tableSkinProvider and cardBackSkinProvider (pure, over the equipped cosmetics) with their
+// hooks: the skins follow the shop state, and the profile's copy while the shop has not loaded.
+
+import { useEquippedCosmetics } from "../../features/shop/domain/shopQuery";
 import { CardBackSkin } from "./cardBackSkin";
 import { TableSkin } from "./tableSkin";
 
 /** Equipped cosmetics: item category to item code. */
 export type EquippedCosmetics = Readonly<Record<string, string>>;
 
-export function tableSkinFor(cosmetics: EquippedCosmetics): TableSkin {
+export function tableSkinProvider(cosmetics: EquippedCosmetics): TableSkin {
   return TableSkin.of(cosmetics.table);
 }
 
-export function cardBackSkinFor(cosmetics: EquippedCosmetics): CardBackSkin {
+export function cardBackSkinProvider(cosmetics: EquippedCosmetics): CardBackSkin {
   return CardBackSkin.of(cosmetics.card_back);
 }
 
-// Interim until the shop state lands.
-const none: EquippedCosmetics = {};
 export function useTableSkin(): TableSkin {
-  return tableSkinFor(none);
+  return tableSkinProvider(useEquippedCosmetics());
 }
+
 export function useCardBackSkin(): CardBackSkin {
-  return cardBackSkinFor(none);
+  return cardBackSkinProvider(useEquippedCosmetics());
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CardBackSkin } from "./cardBackSkin";
-import { cardBackSkinFor, tableSkinFor } from "./skinProviders";
+import { cardBackSkinProvider, tableSkinProvider } from "./skinProviders";
 import { TableSkin } from "./tableSkin";
 
 describe("skin tables", () => {
@@ -28,11 +28,13 @@ describe("skin tables", () => {
   });
 
   it("picks the skins from the equipped cosmetics, each category from its own entry", () => {
-    expect(tableSkinFor({}).code).toBe("meja_talaru");
-    expect(cardBackSkinFor({}).code).toBe("punggung_kuning");
-    const night = tableSkinFor({ table: "meja_malam", card_back: "punggung_hijau" });
+    expect(tableSkinProvider({}).code).toBe("meja_talaru");
+    expect(cardBackSkinProvider({}).code).toBe("punggung_kuning");
+    const night = tableSkinProvider({ table: "meja_malam", card_back: "punggung_hijau" });
     expect([night.feltCenter, night.feltEdge]).toEqual([0xff1f3f6b, 0xff0f2444]);
-    expect(cardBackSkinFor({ table: "punggung_marun" }).code).toBe("punggung_kuning");
-    expect(cardBackSkinFor({ table: "meja_malam", card_back: "punggung_hijau" }).code).toBe("punggung_hijau");
+    expect(cardBackSkinProvider({ table: "punggung_marun" }).code).toBe("punggung_kuning");
+    expect(cardBackSkinProvider({ table: "meja_malam", card_back: "punggung_hijau" }).code).toBe(
+      "punggung_hijau",
+    );
   });
 });

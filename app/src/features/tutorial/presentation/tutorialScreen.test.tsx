@@ -1,7 +1,15 @@
-import { render, screen } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { AsyncValue } from "../../../core/async/asyncValue";
 import { AppServicesProvider, createAppServices } from "../../../core/services/appServices";
+import { MemorySecureStore } from "../../../core/storage/memorySecureStore";
+import { NavigatorProvider } from "../../../router/navigation";
+import type { StackNavigator } from "../../../router/stackNavigator";
+import { Profile } from "../../profile/data/profile";
+import { meProvider } from "../../profile/domain/meQuery";
+import { tutorialSeenProvider } from "../../profile/domain/tutorialSeen";
 import { gridCaption, TutorialScreen } from "./tutorialScreen";
 
 beforeAll(() => {
@@ -25,13 +33,28 @@ beforeAll(() => {
     }) as unknown as MediaQueryList;
 });
 
-function renderScreen() {
-  const services = createAppServices({ cardImageBuilder: ({ fallback }) => fallback });
-  return render(
+/** The screen for a signed-in player "u1" whose profile is loaded; navigation is recorded. */
+async function renderScreen() {
+  const secureStore = new MemorySecureStore({ access_token: "tok", refresh_token: "ref" });
+  const services = createAppServices({ secureStore, cardImageBuilder: ({ fallback }) => fallback });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient.setQueryData(
+    meProvider.key("tok"),
+    Profile.fromJson({ user_id: "u1", display_name: "Sari", profile_completed: true }),
+  );
+  const go = vi.fn();
+  const navigator = { go, push: vi.fn(), replace: vi.fn(), pop: vi.fn() } as unknown as StackNavigator;
+  await waitFor(() => expect(services.session.getState().value).toEqual(AsyncValue.data("tok")));
+  const view = render(
     <AppServicesProvider services={services}>
-      <TutorialScreen />
+      <QueryClientProvider client={queryClient}>
+        <NavigatorProvider navigator={navigator}>
+          <TutorialScreen />
+        </NavigatorProvider>
+      </QueryClientProvider>
     </AppServicesProvider>,
   );
+  return { ...view, go, secureStore, queryClient };
 }
 
 describe("card grid caption", () => {
@@ -46,7 +69,7 @@ describe("card grid caption", () => {
   });
 
   it("explains the deck until a card is tapped, then names the tapped card and highlights it", async () => {
-    renderScreen();
+    await renderScreen();
     const caption = screen.getByTestId("grid_caption");
     expect(caption.textContent).toBe(
       "Satu lakon berisi 60 kartu: 30 bentuk, masing-masing 2 lembar. Empat pemain memakai 3 lakon, jadi 180 kartu. Tiga suit: Koin, Tali, dan Ribuan, masing-masing bernomor 1 sampai 9, ditambah 3 kartu khusus. Ketuk kartu untuk melihat namanya.",
@@ -66,7 +89,7 @@ describe("card grid caption", () => {
 
 describe("tutorial pages", () => {
   it("reads Lanjut on pages 1 to 6 and Mulai main on page 7, with the current page marked", async () => {
-    renderScreen();
+    await renderScreen();
     const user = userEvent.setup();
     const labels: string[] = [];
     const titles: string[] = [];
@@ -94,8 +117,8 @@ describe("tutorial pages", () => {
     ]);
   });
 
-  it("shows the pages' pictures: the fan, the groups, the full hand and the ghost card", () => {
-    renderScreen();
+  it("shows the pages' pictures: the fan, the groups, the full hand and the ghost card", async () => {
+    await renderScreen();
     const cardsOf = (page: number) =>
       [...screen.getByTestId(`tutorial_page_${page}`).querySelectorAll(".lumo-card")].map((card) =>
         card.getAttribute("data-testid")!.slice("lumo_card_".length),
@@ -109,5 +132,39 @@ describe("tutorial pages", () => {
       screen.getByTestId("tutorial_page_7").querySelector('[data-testid="ghost_card"]'),
     ).toHaveTextContent("?");
     expect(screen.getByTestId("tutorial_page_2").querySelector("p.tutorial-slide-body")).toBeNull();
+  });
+});
+
+describe("finishing", () => {
+  it.each([
+    ["Lewati on the first page", [] as string[], "tutorial_skip"],
+    ["Mulai main on the seventh page", Array(6).fill("tutorial_next"), "tutorial_done"],
+  ])("%s stores the flag for this user, shows it seen and goes home", async (_name, steps, finish) => {
+    const { go, secureStore, queryClient } = await renderScreen();
+    const user = userEvent.setup();
+    for (const step of steps) await user.click(screen.getByTestId(step));
+    expect(go).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId(finish));
+    await waitFor(() => expect(go).toHaveBeenCalled());
+    expect(go.mock.calls[0][0]).toBe("/home");
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(secureStore.entries.get("flag_tutorial_seen_u1")).toBe("1");
+    expect(queryClient.getQueryData(tutorialSeenProvider.key("u1"))).toBe(true);
+  });
+
+  it("does not navigate when the screen is gone before the flag is stored", async () => {
+    const { go, secureStore, unmount } = await renderScreen();
+    let release: () => void = () => {};
+    const write = secureStore.write.bind(secureStore);
+    secureStore.write = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => void write(key, value).then(resolve);
+      });
+    await userEvent.setup().click(screen.getByTestId("tutorial_skip"));
+    unmount();
+    release();
+    await waitFor(() => expect(secureStore.entries.get("flag_tutorial_seen_u1")).toBe("1"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(go).not.toHaveBeenCalled();
   });
 });

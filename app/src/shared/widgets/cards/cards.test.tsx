@@ -1,9 +1,14 @@
-import { act, render, screen } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { AppServicesProvider, createAppServices } from "../../../core/services/appServices";
+import { MemorySecureStore } from "../../../core/storage/memorySecureStore";
+import type { ShopRepository } from "../../../features/shop/data/shopRepository";
+import { ShopState } from "../../../features/shop/data/shopState";
+import { shopProvider } from "../../../features/shop/domain/shopQuery";
 import { CardBackSkin } from "../../theme/cardBackSkin";
-import { CardBackFace } from "./cardBack";
+import { CardBack, CardBackFace } from "./cardBack";
 import { CardBadge } from "./cardBadge";
 import { cardHeight } from "./cardGeometry";
 import { createCardImageBuilder, type ImageLoader } from "./cardImageBuilder";
@@ -150,6 +155,40 @@ describe("card back", () => {
       expect(px(back.style.borderWidth)).toBeCloseTo(44 * 0.04, 10);
     },
   );
+});
+
+describe("equipped card back", () => {
+  it("follows the shop's equipped back, and an explicit skin ignores it", async () => {
+    const shop = (back: string) =>
+      ShopState.fromJson({ balance: 10, items: [], cosmetics: { table: "meja_malam", card_back: back } });
+    const services = createAppServices({
+      secureStore: new MemorySecureStore({ access_token: "tok", refresh_token: "ref" }),
+      shopRepository: { fetch: async () => shop("punggung_marun") } as unknown as ShopRepository,
+    });
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(
+      <AppServicesProvider services={services}>
+        <QueryClientProvider client={queryClient}>
+          <div data-testid="equipped">
+            <CardBack width={44} />
+          </div>
+          <div data-testid="explicit">
+            <CardBack width={44} skin={CardBackSkin.of("punggung_hijau")} />
+          </div>
+        </QueryClientProvider>
+      </AppServicesProvider>,
+    );
+    const skinOf = (box: string) => screen.getByTestId(box).firstElementChild!.getAttribute("data-skin");
+    // Before the shop has loaded: the first skin.
+    expect(skinOf("equipped")).toBe("punggung_kuning");
+    await waitFor(() => expect(skinOf("equipped")).toBe("punggung_marun"));
+    // An equip answer replaces the shop state: the back follows.
+    queryClient.setQueryData(shopProvider.key("tok"), shop("punggung_hijau"));
+    await waitFor(() => expect(skinOf("equipped")).toBe("punggung_hijau"));
+    queryClient.setQueryData(shopProvider.key("tok"), shop("punggung_kuning"));
+    await waitFor(() => expect(skinOf("equipped")).toBe("punggung_kuning"));
+    expect(skinOf("explicit")).toBe("punggung_hijau");
+  });
 });
 
 describe("badges", () => {

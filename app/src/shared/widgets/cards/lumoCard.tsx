@@ -22,11 +22,6 @@ export function CardFallback({ id, width }: { id: string; width: number }) {
   );
 }
 
-// Interim until the app configuration lands.
-function useApiBase(): string {
-  return (import.meta.env.VITE_API_BASE ?? "").replace(/\/$/, "");
-}
-
 const restShadow = "0 1px 2px rgb(0 0 0 / 26%)";
 const glowShadow = "0 0 8px 2px color-mix(in srgb, var(--md-primary) 50%, transparent)";
 
@@ -38,8 +33,7 @@ export interface LumoCardProps {
 
 /** A card face: the server's picture clipped to the card's corners, with a resting shadow or a glow. */
 export const LumoCard = memo(function LumoCard({ id, width, highlighted = false }: LumoCardProps) {
-  const { cardImageBuilder } = useServices();
-  const apiBase = useApiBase();
+  const { cardImageBuilder, apiBase } = useServices();
   const height = cardHeight(width);
   const radius = faceRadius(width);
   return (
