@@ -1,0 +1,351 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { snapshotFixture } from "../../../../app/src/features/match/data/fixtures/matchFixtures";
+import { MatchView } from "../../../../app/src/features/match/domain/matchView";
+import { botMove } from "../bots/bot";
+import { memoryRatingBook } from "../ratings/ratingStore";
+import { deckLeft, type MatchState } from "../rules/engine";
+import type { LiveMatch, MatchSocket, MatchTimings } from "./liveMatch";
+import { botPlayer, MatchHub } from "./matchHub";
+import { VirtualScheduler } from "./scheduler";
+import type { SeatPlayer } from "./snapshot";
+
+const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 300_000 };
+
+class FakeSocket implements MatchSocket {
+  readonly received: Record<string, unknown>[] = [];
+  closed: { code: number; reason: string } | null = null;
+  send(text: string): void {
+    this.received.push(JSON.parse(text));
+  }
+  close(code: number, reason: string): void {
+    this.closed = { code, reason };
+  }
+  types(): unknown[] {
+    return this.received.map((message) => message.t);
+  }
+  last(type: string): Record<string, unknown> | undefined {
+    return this.received.filter((message) => message.t === type).at(-1);
+  }
+  clear(): void {
+    this.received.length = 0;
+  }
+}
+
+function human(userId: string, name: string): SeatPlayer {
+  return { type: "human", userId, name, gender: "female", avatar: { v: 2, skin: "#e0a97c", hair: "f_bob" } };
+}
+
+function setup(options: { owned?: readonly string[]; pointsToWin?: number; players?: SeatPlayer[] } = {}) {
+  const scheduler = new VirtualScheduler();
+  const ratings = memoryRatingBook();
+  const hub = new MatchHub({
+    scheduler,
+    timings,
+    pointsToWin: options.pointsToWin ?? 1,
+    seed: 42,
+    ratings,
+    ownedEmotes: () => options.owned ?? ["emote_lumo"],
+  });
+  const players = options.players ?? [human("u1", "Rani"), botPlayer(1), botPlayer(2), botPlayer(3)];
+  const match = hub.create("solo", "lumo-hiu-larangan", players);
+  return { scheduler, hub, match, ratings };
+}
+
+function send(match: LiveMatch, seat: number, socket: FakeSocket, frame: unknown): void {
+  match.receive(seat, socket, typeof frame === "string" ? frame : JSON.stringify(frame));
+}
+
+/** Plays the human seat's turn the way a bot would, through frames. */
+function playTurn(match: LiveMatch, socket: FakeSocket, cid: number): void {
+  for (let step = 0; step < 2 && match.state.turn === 0 && match.status === "running"; step++) {
+    const phase = match.state.phase;
+    if (phase !== "TURN_TAKE" && phase !== "TURN_DISCARD") return;
+    const move = botMove(match.state, 0);
+    send(match, 0, socket, {
+      t: move.type,
+      cid: `c${cid}-${step}`,
+      ...(move.type === "discard" ? { card: move.card } : {}),
+    });
+  }
+}
+
+function invariantsHold(state: MatchState): void {
+  let total = deckLeft(state);
+  for (let seat = 0; seat < 4; seat++) {
+    total += state.hands[seat].length + state.piles[seat].length;
+    const size = state.hands[seat].length;
+    expect(size === 11 || size === 12).toBe(true);
+  }
+  expect(total).toBe(180);
+}
+
+describe("a match's sockets", () => {
+  it("sends a snapshot on open and on sync, pong for ping, and ignores malformed frames", () => {
+    const { match } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    expect(socket.types()).toEqual(["snapshot"]);
+    for (const frame of [
+      "not json",
+      "[1,2]",
+      "null",
+      '{"t":5}',
+      '{"t":"discard"}',
+      '{"t":"emote","code":7}',
+      '{"t":"nope"}',
+    ]) {
+      send(match, 0, socket, frame);
+    }
+    expect(socket.types()).toEqual(["snapshot"]);
+    expect(socket.closed).toBeNull();
+    send(match, 0, socket, { t: "sync" });
+    send(match, 0, socket, { t: "ping" });
+    expect(socket.types()).toEqual(["snapshot", "snapshot", "pong"]);
+  });
+
+  it("shows only the own hand, other hands as counts, and the turn clock on the server's clock", () => {
+    const { match, scheduler } = setup();
+    const snapshot = match.snapshotFor(0);
+    expect(snapshot.hand).toEqual(match.state.hands[0]);
+    expect(JSON.stringify(snapshot)).not.toContain(JSON.stringify(match.state.hands[1]));
+    expect(snapshot.card_counts).toEqual({ "0": 11, "1": 11, "2": 11, "3": 11 });
+    expect(snapshot.timer).toEqual({ deadline_ms: scheduler.now() + timings.turnMs });
+    expect(snapshot.server_ms).toBe(scheduler.now());
+    expect((snapshot.players as Record<string, unknown>)["1"]).toEqual({
+      type: "bot",
+      name: "Bot Datuak",
+      team: "B",
+      gender: "male",
+      avatar: null,
+    });
+  });
+
+  it("answers a refused move with its code and the request id, and changes nothing", () => {
+    const { match } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    const before = match.state;
+    send(match, 0, socket, { t: "discard", cid: "c1", card: match.state.hands[0][0] });
+    send(match, 0, socket, { t: "take_discard", cid: "c2" });
+    expect(socket.received.slice(1)).toEqual([
+      { t: "reject", code: "WRONG_STATE", cid: "c1" },
+      { t: "reject", code: "EMPTY_PILE", cid: "c2" },
+    ]);
+    expect(match.state).toBe(before);
+  });
+
+  it("tells the drawer its card on every socket and the others only that a card was drawn", () => {
+    const { match } = setup();
+    const [phone, tablet, other] = [new FakeSocket(), new FakeSocket(), new FakeSocket()];
+    match.connect(0, phone);
+    match.connect(0, tablet);
+    match.connect(1, other);
+    send(match, 0, phone, { t: "draw", cid: "c1" });
+    const card = match.state.hands[0][11];
+    for (const socket of [phone, tablet])
+      expect(socket.last("card_drawn")).toEqual({ t: "card_drawn", seat: 0, card });
+    expect(phone.last("ack")).toEqual({ t: "ack", cid: "c1" });
+    expect(tablet.last("ack")).toBeUndefined();
+    expect(other.last("card_drawn")).toBeUndefined();
+    expect(other.last("card_drawn_hidden")).toEqual({ t: "card_drawn_hidden", seat: 0 });
+  });
+});
+
+describe("time", () => {
+  it("plays a timed-out turn for the player and says so", () => {
+    const { match, scheduler } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    scheduler.advance(timings.turnMs);
+    expect(socket.last("timeout")).toEqual({ t: "timeout" });
+    expect(match.state.piles[0]).toHaveLength(1);
+    expect(match.state.turn === 0).toBe(false);
+    expect(match.status).toBe("running");
+  });
+
+  it("lets bots play after their delay", () => {
+    const { match, scheduler } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    playTurn(match, socket, 1);
+    expect(match.state.turn).toBe(1);
+    scheduler.advance(timings.botDelayMs - 1);
+    expect(match.state.turn).toBe(1);
+    scheduler.advance(3 * 2 * timings.botDelayMs);
+    expect(match.state.turn).toBe(0);
+    expect(socket.last("turn_started")).toEqual({
+      t: "turn_started",
+      seat: 0,
+      deadline_ms: match.deadlineMs,
+    });
+  });
+
+  it("aborts the match after three turns played for a player with no socket open", () => {
+    const { match, scheduler, hub } = setup();
+    const watcher = new FakeSocket();
+    match.connect(2, watcher); // a bot's seat, to see what the table sees
+    scheduler.run(() => match.status !== "running");
+    expect(match.status).toBe("aborted");
+    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned" });
+    expect(watcher.closed?.code).toBe(4401);
+    expect(hub.activeMatchOf("u1")).toBeNull();
+  });
+
+  it("does not abort while a socket of the player is open", () => {
+    const { match, scheduler } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    scheduler.run(() => socket.received.filter((message) => message.t === "timeout").length >= 4);
+    expect(match.status).toBe("running");
+  });
+});
+
+describe("emotes", () => {
+  it("relays an owned emote to every socket, at most one per seat every 3 s", () => {
+    const { match, scheduler } = setup({ owned: ["emote_lumo"] });
+    const [mine, theirs] = [new FakeSocket(), new FakeSocket()];
+    match.connect(0, mine);
+    match.connect(1, theirs);
+    send(match, 0, mine, { t: "emote", cid: "c1", code: "emote_lumo" });
+    send(match, 0, mine, { t: "emote", cid: "c2", code: "emote_lumo" });
+    send(match, 0, mine, { t: "emote", cid: "c3", code: "emote_sabar" });
+    expect(theirs.last("emote")).toEqual({ t: "emote", seat: 0, code: "emote_lumo" });
+    expect(mine.received.filter((message) => message.t === "reject")).toEqual([
+      { t: "reject", code: "EMOTE_TOO_FAST", cid: "c2" },
+      { t: "reject", code: "EMOTE_NOT_OWNED", cid: "c3" },
+    ]);
+    scheduler.advance(3000);
+    theirs.clear();
+    send(match, 0, mine, { t: "emote", cid: "c4", code: "emote_lumo" });
+    expect(theirs.types()).toEqual(["emote"]);
+  });
+});
+
+describe("a whole match", () => {
+  it("runs rounds to the match's end, rates the human and closes the sockets later", () => {
+    const { match, scheduler, hub, ratings } = setup();
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    let cid = 0;
+    while (match.status === "running") {
+      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playTurn(match, socket, cid++);
+      else expect(scheduler.step()).toBe(true);
+    }
+    expect(match.status).toBe("finished");
+    const types = socket.types();
+    expect(types).toContain("round_ended");
+    expect(types.indexOf("match_ended")).toBeLessThan(types.indexOf("ratings"));
+    const ratingsMessage = socket.last("ratings") as {
+      changes: Record<string, { before: number; after: number }>;
+    };
+    const change = ratingsMessage.changes["0"];
+    expect(change.before).toBe(1200);
+    expect(Math.abs(change.after - 1200)).toBe(16);
+    expect(ratings.ratingOf("u1")).toBe(change.after);
+    expect(match.counters.refusedServerMoves).toBe(0);
+    expect(hub.activeMatchOf("u1")).toBeNull();
+    expect(socket.closed).toBeNull();
+    send(match, 0, socket, { t: "sync" });
+    expect(socket.last("snapshot")?.state).toBe("MATCH_END");
+    scheduler.advance(timings.closeAfterMs);
+    expect(socket.closed?.code).toBe(4401);
+  });
+});
+
+describe("the snapshot's contract with the client", () => {
+  const fieldTypes = (snapshot: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(snapshot).map((key) => [key, typeOf(snapshot[key])]));
+  function typeOf(value: unknown): string {
+    if (value === null) return "null";
+    if (Array.isArray(value)) return "array";
+    return typeof value;
+  }
+
+  it("has the keys and JSON types of the shared fixtures and parses as the client's view at every phase", () => {
+    const { match, scheduler } = setup({ pointsToWin: 1 });
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    const seen = new Map<string, Record<string, unknown>>();
+    while (match.status === "running") {
+      const snapshot = match.snapshotFor(0);
+      if (!seen.has(snapshot.state as string)) seen.set(snapshot.state as string, snapshot);
+      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playTurn(match, socket, 0);
+      else expect(scheduler.step()).toBe(true);
+    }
+    seen.set("MATCH_END", match.snapshotFor(0));
+    expect([...seen.keys()].sort()).toEqual(["MATCH_END", "ROUND_END", "TURN_DISCARD", "TURN_TAKE"]);
+    const fixtures = {
+      TURN_TAKE: snapshotFixture("turnTake"),
+      TURN_DISCARD: snapshotFixture("turnDiscard"),
+      ROUND_END: snapshotFixture("roundEndPutus"),
+      MATCH_END: snapshotFixture("matchEnd"),
+    };
+    const allKeys = new Set(Object.values(fixtures).flatMap((fixture) => Object.keys(fixture)));
+    for (const [state, snapshot] of seen) {
+      const fixture = fixtures[state as keyof typeof fixtures];
+      const ours = fieldTypes(snapshot);
+      // Every key a fixture shows, and none that no fixture knows of.
+      expect(Object.keys(ours).sort()).toEqual([...allKeys].sort());
+      // The fixtures may hold a null where we send a value (eat_blocked, timer) and the other way round.
+      for (const [key, type] of Object.entries(fieldTypes(fixture))) {
+        if (type !== "null" && ours[key] !== "null") expect([key, ours[key]]).toEqual([key, type]);
+      }
+      const view = MatchView.fromSnapshot(snapshot, scheduler.now());
+      expect([view.state, view.seat, view.hand]).toEqual([state, 0, snapshot.hand]);
+    }
+  });
+});
+
+describe("random frames from a raw client", () => {
+  it("never break the match's invariants", () => {
+    const card = fc.constantFrom("K01", "K05", "K09", "K28", "K30", "X99", "");
+    const frame = fc.oneof(
+      fc.constantFrom('{"t":"sync"}', '{"t":"ping"}', '{"t":"draw","cid":"c1"}', '{"t":"take_discard"}'),
+      card.map((c) => JSON.stringify({ t: "discard", cid: "c9", card: c })),
+      fc
+        .record({ t: fc.constantFrom("draw", "discard", "emote", "take_discard"), card: fc.anything() })
+        .map((f) => JSON.stringify(f)),
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 3 }), frame, fc.boolean()), { maxLength: 60 }),
+        (steps) => {
+          const { match, scheduler } = setup({
+            players: [human("u1", "Rani"), human("u2", "Ujang"), human("u3", "Sari"), botPlayer(3)],
+          });
+          const sockets = [0, 1, 2, 3].map((seat) => {
+            const socket = new FakeSocket();
+            match.connect(seat, socket);
+            return socket;
+          });
+          // Cards leave the hands only by discards: piles plus eaten cards never shrink within a round,
+          // and one step discards at most one card.
+          const discarded = (state: MatchState) =>
+            state.piles.reduce((n, pile) => n + pile.length, 0) +
+            state.eaten.reduce((n, cards) => n + cards.length, 0);
+          let before = discarded(match.state);
+          let round = match.state.roundNo;
+          for (const [seat, text, tick] of steps) {
+            // Half the frames discard the hand's first card, so that some moves are legal.
+            const ownCard = match.state.hands[seat][0];
+            match.receive(seat, sockets[seat], tick ? text : JSON.stringify({ t: "discard", card: ownCard }));
+            if (tick) scheduler.step();
+            const state = match.state;
+            invariantsHold(state);
+            const now = discarded(state);
+            if (state.roundNo === round) {
+              expect(now - before).toBeGreaterThanOrEqual(0);
+              expect(now - before).toBeLessThanOrEqual(1);
+            }
+            round = state.roundNo;
+            before = now;
+          }
+          expect(match.counters.refusedServerMoves).toBe(0);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});

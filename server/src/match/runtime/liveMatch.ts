@@ -1,0 +1,435 @@
+// One running match: the rules state plus everything around it that takes time or talks: the turn
+// clock, the bots' delays, the pause between rounds, the players' sockets, emotes and the end.
+// Every change of the state goes through `advance`, which tells the sockets and sets the next timer.
+
+import { matchOverCloseCode } from "../../../../app/src/features/match/data/matchProtocol";
+import { botMove, timeoutMove } from "../bots/bot";
+import type { RatingChange } from "../ratings/elo";
+import {
+  applyMove,
+  type MatchConfig,
+  type MatchEvent,
+  type MatchState,
+  type Move,
+  nextRound,
+  startMatch,
+} from "../rules/engine";
+import type { Ruleset } from "../rules/hand";
+import type { Scheduler, TimerHandle } from "./scheduler";
+import { buildSnapshot, type SeatPlayer } from "./snapshot";
+
+export type MatchMode = "solo" | "quick" | "private";
+export type MatchStatus = "running" | "finished" | "aborted";
+
+export interface MatchTimings {
+  readonly turnMs: number;
+  readonly botDelayMs: number;
+  readonly roundPauseMs: number;
+  /** How long the sockets of a finished match stay open (the result screen). */
+  readonly closeAfterMs: number;
+}
+
+export const emoteIntervalMs = 3000;
+/** Turns played by the server in a row, with no socket open, after which a match is abandoned. */
+export const abandonAfterTurns = 3;
+
+export interface MatchSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface MatchHooks {
+  /** The emote codes the player may send now (rentals run out). */
+  ownedEmotes(userId: string): readonly string[];
+  /** Rates the human seats of a decided match and stores the new ratings. */
+  rate(match: LiveMatch): ReadonlyMap<number, RatingChange>;
+  /** The match is over, decided or aborted; its players are free again. */
+  ended(match: LiveMatch): void;
+}
+
+export interface MatchCounters {
+  moves: number;
+  rounds: number;
+  putus: number;
+  seri: number;
+  /** Moves of bots or of the turn clock that the rules refused: always a fault. */
+  refusedServerMoves: number;
+}
+
+type Message = Record<string, unknown>;
+
+const inPlay = (state: MatchState) => state.phase === "TURN_TAKE" || state.phase === "TURN_DISCARD";
+
+export class LiveMatch {
+  private current: MatchState;
+  private statusValue: MatchStatus = "running";
+  private deadline: number | null = null;
+  private endedAt: number | null = null;
+  private readonly sockets: Set<MatchSocket>[] = [new Set(), new Set(), new Set(), new Set()];
+  private readonly autoPlayed = [0, 0, 0, 0];
+  private readonly lastEmoteAt = [
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
+  private turnTimer: TimerHandle | null = null;
+  private botTimer: TimerHandle | null = null;
+  private phaseTimer: TimerHandle | null = null;
+  private pendingStart: readonly MatchEvent[];
+  ratings: ReadonlyMap<number, RatingChange> | null = null;
+  readonly counters: MatchCounters = { moves: 0, rounds: 0, putus: 0, seri: 0, refusedServerMoves: 0 };
+
+  constructor(
+    readonly id: string,
+    readonly mode: MatchMode,
+    readonly players: readonly SeatPlayer[],
+    config: MatchConfig,
+    private readonly timings: MatchTimings,
+    private readonly scheduler: Scheduler,
+    private readonly hooks: MatchHooks,
+  ) {
+    if (players.length !== 4) throw new Error("a match has four seats");
+    const { state, events } = startMatch(config);
+    this.current = state;
+    this.pendingStart = events;
+  }
+
+  /** Starts the first round's clock (and the first bot, if one opens). */
+  start(): void {
+    const events = this.pendingStart;
+    this.pendingStart = [];
+    this.publish(events);
+  }
+
+  get state(): MatchState {
+    return this.current;
+  }
+
+  get status(): MatchStatus {
+    return this.statusValue;
+  }
+
+  get ruleset(): Ruleset {
+    return this.current.ruleset;
+  }
+
+  get deadlineMs(): number | null {
+    return this.deadline;
+  }
+
+  get endedAtMs(): number | null {
+    return this.endedAt;
+  }
+
+  seatOf(userId: string): number | null {
+    const seat = this.players.findIndex((player) => player.userId === userId);
+    return seat < 0 ? null : seat;
+  }
+
+  socketCount(seat: number): number {
+    return this.sockets[seat].size;
+  }
+
+  snapshotFor(seat: number): Message {
+    return buildSnapshot(
+      { matchId: this.id, state: this.current, players: this.players, deadlineMs: this.deadline },
+      seat,
+      this.scheduler.now(),
+    );
+  }
+
+  /** A socket of the seat's player opened: it gets a snapshot at once. */
+  connect(seat: number, socket: MatchSocket): void {
+    if (this.statusValue !== "running") {
+      socket.close(matchOverCloseCode, "match over");
+      return;
+    }
+    this.sockets[seat].add(socket);
+    send(socket, this.snapshotFor(seat));
+  }
+
+  disconnect(seat: number, socket: MatchSocket): void {
+    this.sockets[seat].delete(socket);
+  }
+
+  /** One text frame from a seat's socket. Anything malformed is ignored; the socket stays open. */
+  receive(seat: number, socket: MatchSocket, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== "object" || message === null || Array.isArray(message)) return;
+    const frame = message as Record<string, unknown>;
+    const cid = typeof frame.cid === "string" ? frame.cid : undefined;
+    switch (frame.t) {
+      case "sync":
+        send(socket, this.snapshotFor(seat));
+        return;
+      case "ping":
+        send(socket, { t: "pong" });
+        return;
+      case "draw":
+        this.playerMove(seat, socket, { type: "draw" }, cid);
+        return;
+      case "take_discard":
+        this.playerMove(seat, socket, { type: "take_discard" }, cid);
+        return;
+      case "discard":
+        if (typeof frame.card === "string")
+          this.playerMove(seat, socket, { type: "discard", card: frame.card }, cid);
+        return;
+      case "emote":
+        if (typeof frame.code === "string") this.emote(seat, socket, frame.code, cid);
+        return;
+    }
+  }
+
+  /** Stops every timer and closes every socket (the server is shutting down). */
+  dispose(): void {
+    this.clearTimers();
+    this.closeAll(1001, "server stopping");
+  }
+
+  private playerMove(seat: number, socket: MatchSocket, move: Move, cid: string | undefined): void {
+    if (this.statusValue !== "running") {
+      send(socket, withCid({ t: "reject", code: "WRONG_STATE" }, cid));
+      return;
+    }
+    const result = applyMove(this.current, seat, move);
+    if (!result.ok) {
+      send(socket, withCid({ t: "reject", code: result.code }, cid));
+      return;
+    }
+    this.autoPlayed[seat] = 0;
+    send(socket, withCid({ t: "ack" }, cid));
+    this.advance(result.state, result.events);
+  }
+
+  private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
+    const userId = this.players[seat].userId;
+    if (userId === null || !this.hooks.ownedEmotes(userId).includes(code)) {
+      send(socket, withCid({ t: "reject", code: "EMOTE_NOT_OWNED" }, cid));
+      return;
+    }
+    const now = this.scheduler.now();
+    if (now - this.lastEmoteAt[seat] < emoteIntervalMs) {
+      send(socket, withCid({ t: "reject", code: "EMOTE_TOO_FAST" }, cid));
+      return;
+    }
+    this.lastEmoteAt[seat] = now;
+    send(socket, withCid({ t: "ack" }, cid));
+    this.broadcast({ t: "emote", seat, code });
+  }
+
+  private serverMove(seat: number, move: Move): boolean {
+    const result = applyMove(this.current, seat, move);
+    if (!result.ok) {
+      this.counters.refusedServerMoves += 1;
+      return false;
+    }
+    this.advance(result.state, result.events);
+    return true;
+  }
+
+  private advance(state: MatchState, events: readonly MatchEvent[]): void {
+    this.current = state;
+    this.counters.moves += 1;
+    this.publish(events);
+  }
+
+  private publish(events: readonly MatchEvent[]): void {
+    for (const event of events) this.announce(event);
+    this.scheduleNext();
+  }
+
+  private announce(event: MatchEvent): void {
+    switch (event.type) {
+      case "round_started":
+        this.broadcast({ t: "round_started", round_no: event.roundNo });
+        return;
+      case "turn_started":
+        this.startTurnClock();
+        this.broadcast({ t: "turn_started", seat: event.seat, deadline_ms: this.deadline });
+        return;
+      case "card_drawn":
+        this.sockets.forEach((sockets, seat) => {
+          const message =
+            seat === event.seat
+              ? { t: "card_drawn", seat: event.seat, card: event.card }
+              : { t: "card_drawn_hidden", seat: event.seat };
+          for (const socket of sockets) send(socket, message);
+        });
+        return;
+      case "card_taken":
+        this.broadcast({ t: "card_taken", seat: event.seat, from_seat: event.fromSeat, card: event.card });
+        return;
+      case "takabek":
+        this.broadcast({ t: "takabek", seat: event.seat, card: event.card });
+        return;
+      case "card_discarded":
+        this.broadcast({ t: "card_discarded", seat: event.seat, card: event.card });
+        return;
+      case "putus":
+        this.counters.putus += 1;
+        return;
+      case "round_ended":
+        this.counters.rounds += 1;
+        if (event.result.result === "seri") this.counters.seri += 1;
+        this.stopTurnClock();
+        this.broadcast({
+          t: "round_ended",
+          result: event.result.result,
+          winner_seat: event.result.winnerSeat,
+        });
+        return;
+      case "match_ended":
+        this.broadcast({ t: "match_ended", winner_team: event.winnerTeam });
+        return;
+    }
+  }
+
+  private scheduleNext(): void {
+    this.scheduler.clearTimer(this.botTimer);
+    this.botTimer = null;
+    if (this.statusValue !== "running") return;
+    const state = this.current;
+    if (state.phase === "MATCH_END") {
+      this.finish();
+    } else if (state.phase === "ROUND_END") {
+      this.scheduler.clearTimer(this.phaseTimer);
+      this.phaseTimer = this.scheduler.setTimer(this.timings.roundPauseMs, () => {
+        this.phaseTimer = null;
+        const { state: next, events } = nextRound(this.current);
+        this.current = next;
+        this.publish(events);
+      });
+    } else if (this.players[state.turn].type === "bot") {
+      this.botTimer = this.scheduler.setTimer(this.timings.botDelayMs, () => {
+        this.botTimer = null;
+        this.playBot();
+      });
+    }
+  }
+
+  private playBot(): void {
+    const seat = this.current.turn;
+    if (!inPlay(this.current) || this.players[seat].type !== "bot") return;
+    if (!this.serverMove(seat, botMove(this.current, seat)))
+      this.serverMove(seat, timeoutMove(this.current, seat));
+  }
+
+  private startTurnClock(): void {
+    this.scheduler.clearTimer(this.turnTimer);
+    this.deadline = this.scheduler.now() + this.timings.turnMs;
+    this.turnTimer = this.scheduler.setTimer(this.timings.turnMs, () => {
+      this.turnTimer = null;
+      this.turnTimedOut();
+    });
+  }
+
+  private stopTurnClock(): void {
+    this.scheduler.clearTimer(this.turnTimer);
+    this.turnTimer = null;
+    this.deadline = null;
+  }
+
+  private turnTimedOut(): void {
+    const seat = this.current.turn;
+    if (!inPlay(this.current)) return;
+    const human = this.players[seat].type === "human";
+    if (human) {
+      this.autoPlayed[seat] = this.sockets[seat].size === 0 ? this.autoPlayed[seat] + 1 : 0;
+      this.sendToSeat(seat, { t: "timeout" });
+    }
+    // The draw, then the discard, unless the draw ended the round.
+    const round = this.current.roundNo;
+    for (let step = 0; step < 2; step++) {
+      const state = this.current;
+      if (!inPlay(state) || state.turn !== seat || state.roundNo !== round) break;
+      if (!this.serverMove(seat, timeoutMove(state, seat))) break;
+    }
+    if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
+      this.abort("abandoned");
+    }
+  }
+
+  private finish(): void {
+    this.statusValue = "finished";
+    this.endedAt = this.scheduler.now();
+    this.clearTimers();
+    this.deadline = null;
+    this.ratings = this.hooks.rate(this);
+    if (this.ratings.size > 0) {
+      const changes = Object.fromEntries(
+        [...this.ratings].map(([seat, change]) => [
+          String(seat),
+          { before: change.before, after: change.after },
+        ]),
+      );
+      this.broadcast({ t: "ratings", changes });
+    }
+    this.phaseTimer = this.scheduler.setTimer(this.timings.closeAfterMs, () => {
+      this.phaseTimer = null;
+      this.closeAll(matchOverCloseCode, "match over");
+    });
+    this.hooks.ended(this);
+  }
+
+  private abort(reason: string): void {
+    this.statusValue = "aborted";
+    this.endedAt = this.scheduler.now();
+    this.clearTimers();
+    this.deadline = null;
+    this.broadcast({ t: "match_aborted", reason });
+    this.closeAll(matchOverCloseCode, "match aborted");
+    this.hooks.ended(this);
+  }
+
+  private clearTimers(): void {
+    for (const timer of [this.turnTimer, this.botTimer, this.phaseTimer]) this.scheduler.clearTimer(timer);
+    this.turnTimer = null;
+    this.botTimer = null;
+    this.phaseTimer = null;
+  }
+
+  private closeAll(code: number, reason: string): void {
+    for (const sockets of this.sockets) {
+      for (const socket of sockets) {
+        try {
+          socket.close(code, reason);
+        } catch {
+          // Already gone.
+        }
+      }
+      sockets.clear();
+    }
+  }
+
+  private sendToSeat(seat: number, message: Message): void {
+    for (const socket of this.sockets[seat]) send(socket, message);
+  }
+
+  private broadcast(message: Message): void {
+    const text = JSON.stringify(message);
+    for (const sockets of this.sockets) for (const socket of sockets) sendText(socket, text);
+  }
+}
+
+function withCid(message: Message, cid: string | undefined): Message {
+  return cid === undefined ? message : { ...message, cid };
+}
+
+function send(socket: MatchSocket, message: Message): void {
+  sendText(socket, JSON.stringify(message));
+}
+
+function sendText(socket: MatchSocket, text: string): void {
+  try {
+    socket.send(text);
+  } catch {
+    // A socket that is closing drops what it is given; its close handler detaches it.
+  }
+}
