@@ -15,8 +15,13 @@ export function pagePolicy(request: FastifyRequest, options: ServerOptions): str
   const host = request.headers.host;
   // Sockets of the page's own host, in case the browser does not count ws: as 'self'.
   if (typeof host === "string" && hostPattern.test(host)) connect.push(`ws://${host}`, `wss://${host}`);
-  if (options.publicOrigin !== null) {
-    const origin = options.publicOrigin.replace(/\/+$/, "");
+  // The API origin the client was built for. Without --public-origin, both local spellings of this
+  // server, so that a client built for localhost also works when opened as 127.0.0.1 and back.
+  const apiOrigins =
+    options.publicOrigin !== null
+      ? [options.publicOrigin.replace(/\/+$/, "")]
+      : [`http://localhost:${options.port}`, `http://127.0.0.1:${options.port}`];
+  for (const origin of apiOrigins) {
     connect.push(origin, socketOrigin(origin));
     images.push(origin);
   }
