@@ -13,10 +13,19 @@ describe("parseOptions", () => {
     });
   });
 
-  it.each([[["--bogus", "1"]], [["--port"]], [["--turn-ms", "fast"]], [["--port", "-1"]]])(
-    "refuses %j",
-    (argv) => {
-      expect(() => parseOptions(argv)).toThrow(OptionsError);
-    },
-  );
+  it("reads the published legal versions and the clock offset as whole numbers", () => {
+    const options = parseOptions(["--tos-version", "3", "--privacy-version=2", "--clock-offset-days", "1"]);
+    expect(options).toMatchObject({ tosVersion: 3, privacyVersion: 2, clockOffsetDays: 1 });
+    expect(defaultOptions).toMatchObject({ tosVersion: 1, privacyVersion: 1, clockOffsetDays: 0 });
+  });
+
+  it.each([
+    [["--bogus", "1"]],
+    [["--port"]],
+    [["--turn-ms", "fast"]],
+    [["--port", "-1"]],
+    [["--tos-version", "v2"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseOptions(argv)).toThrow(OptionsError);
+  });
 });
