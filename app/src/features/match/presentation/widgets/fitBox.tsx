@@ -64,9 +64,9 @@ export function FitBox({
   return (
     <div
       ref={outer}
-      className={className}
+      className={className === undefined ? "fit-box" : `fit-box ${className}`}
       data-testid={testId}
-      style={{ position: "relative", minWidth: 0, minHeight: 0, ...style }}
+      style={style}
     >
       <div
         ref={inner}
@@ -74,6 +74,60 @@ export function FitBox({
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/**
+ * One line of text in the flow, scaled down from its left edge when its box is narrower than the
+ * text (its natural width still asks for room, up to what the parent allows).
+ */
+export function ShrinkLine({
+  children,
+  className,
+  style,
+  center = false,
+  testId,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  center?: boolean;
+  testId?: string;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const text = inner.current;
+    if (box === null || text === null) return;
+    const apply = () => {
+      const natural = text.offsetWidth;
+      const scale = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
+      text.style.transform = scale === 1 ? "" : `scale(${scale})`;
+    };
+    apply();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(box);
+    observer.observe(text);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={outer}
+      className={className === undefined ? "shrink-line" : `shrink-line ${className}`}
+      data-testid={testId}
+      // A flex row keeps an overflowing line centred on both sides before it is scaled.
+      style={center ? { display: "flex", justifyContent: "center", ...style } : style}
+    >
+      <span
+        ref={inner}
+        className="shrink-line-text"
+        style={center ? { transformOrigin: "50% 50%" } : undefined}
+      >
+        {children}
+      </span>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
 import type { SeatInfo } from "../../domain/matchView";
+import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
 import { gold, teamColor, teamPanelBorder } from "./tableColors";
 import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
@@ -199,9 +200,9 @@ export const SeatPanel = memo(function SeatPanel({
       />
       <div className="seat-text">
         <div className="seat-name">{name}</div>
-        <div className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
+        <ShrinkLine className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
           {status.text}
-        </div>
+        </ShrinkLine>
       </div>
       <DominoTile count={putusCount} width={15} testId={`domino_${seat}`} />
     </div>

@@ -4,6 +4,7 @@ import { memo } from "react";
 import { CardBack } from "../../../../shared/widgets/cards/cardBack";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
+import { ShrinkLine } from "./fitBox";
 import { sameList } from "./handArranger";
 import { gold, green, white } from "./tableColors";
 import { geserStatus } from "./tableRules";
@@ -75,7 +76,7 @@ export const GeserBox = memo(function GeserBox({
           : undefined
       }
     >
-      <div className="geser-title">{`Buangan ${ownerName}`}</div>
+      <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
       {topCard === null ? (
         <div className="card-placeholder card-placeholder-flow" />
       ) : (
@@ -92,9 +93,9 @@ export const GeserBox = memo(function GeserBox({
           )}
         </div>
       )}
-      <div className="geser-status" data-testid="geser_status" style={{ color }}>
+      <ShrinkLine center className="geser-status" testId="geser_status" style={{ color }}>
         {status}
-      </div>
+      </ShrinkLine>
     </div>
   );
 });
