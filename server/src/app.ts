@@ -10,6 +10,7 @@ import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { installErrorHandler } from "./http/errorHandler";
 import { registerLegalRoutes } from "./http/legal";
+import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
@@ -73,6 +74,7 @@ export async function buildServer(
   registerShopRoutes(app, ctx);
   registerCheckinRoutes(app, ctx);
   registerAssetRoutes(app, ctx);
+  await registerMatchRoutes(app, ctx);
 
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir);
   if (staticDir !== null && existsSync(staticDir)) {

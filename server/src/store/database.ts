@@ -59,6 +59,13 @@ const migrations: readonly string[] = [
     last_day TEXT NOT NULL,
     streak INTEGER NOT NULL
   );`,
+  // Match ratings; a player without a row has the starting rating.
+  `CREATE TABLE ratings (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    rating INTEGER NOT NULL,
+    matches INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,0 +1,102 @@
+// The match side of the server: the hub of running matches, the match socket, and the REST calls
+// that hand out tickets (solo matches, the active match). One call from the app registers it all.
+
+import fastifyWebsocket from "@fastify/websocket";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  matchOverCloseCode,
+  matchUnknownCloseCode,
+} from "../../../app/src/features/match/data/matchProtocol";
+import { sqliteRatingBook } from "../match/ratings/ratingStore";
+import type { MatchSocket } from "../match/runtime/liveMatch";
+import { MatchHub } from "../match/runtime/matchHub";
+import { realScheduler } from "../match/runtime/scheduler";
+import type { ServerOptions } from "../options";
+import { readPlayer } from "../store/players";
+import { registerActiveMatchRoutes } from "./activeMatch";
+import type { ServerContext } from "./context";
+import { registerSoloRoutes } from "./solo";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Every match of this server (queue and rooms start theirs here too). */
+    matchHub: MatchHub;
+  }
+}
+
+/** A finished match keeps its sockets this long, for the result screen. */
+const closeAfterMs = 5 * 60_000;
+const maxFrameBytes = 16 * 1024;
+
+const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** The server's own origin (as the browser reached it, or --public-origin) and local pages. */
+export function allowedSocketOrigin(
+  origin: string,
+  host: string | undefined,
+  options: ServerOptions,
+): boolean {
+  if (localOrigin.test(origin)) return true;
+  if (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)) return true;
+  return options.publicOrigin !== null && origin === options.publicOrigin.replace(/\/+$/, "");
+}
+
+export function createMatchHub(ctx: ServerContext): MatchHub {
+  const { options, db, clock } = ctx;
+  return new MatchHub({
+    scheduler: realScheduler(clock),
+    timings: {
+      turnMs: options.turnMs,
+      botDelayMs: options.botDelayMs,
+      roundPauseMs: options.roundPauseMs,
+      closeAfterMs,
+    },
+    pointsToWin: options.pointsToWin,
+    seed: options.seed,
+    ratings: sqliteRatingBook(db),
+    ownedEmotes: (userId) => readPlayer(db, userId, clock.now())?.ownedEmotes ?? [],
+  });
+}
+
+export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const hub = createMatchHub(ctx);
+  app.decorate("matchHub", hub);
+  app.addHook("onClose", async () => hub.dispose());
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxFrameBytes } });
+
+  // Browsers send Origin with every socket; a page of another site must not play with the player's ticket.
+  const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedSocketOrigin(origin, request.headers.host, ctx.options)) {
+      return reply.code(403).send({ detail: "Asal permintaan tidak diizinkan" });
+    }
+  };
+
+  app.get("/ws/match/:id", { websocket: true, preValidation: checkOrigin }, (socket, request) => {
+    const { id } = request.params as { id: string };
+    const { token } = request.query as { token?: unknown };
+    const admission = typeof token === "string" ? hub.admit(id, token) : ({ kind: "unknown" } as const);
+    if (admission.kind === "unknown") {
+      socket.close(matchUnknownCloseCode, "unknown match");
+      return;
+    }
+    if (admission.kind === "finished") {
+      socket.close(matchOverCloseCode, "match over");
+      return;
+    }
+    const { match, seat } = admission;
+    const peer: MatchSocket = {
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+    };
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) match.receive(seat, peer, data.toString());
+    });
+    socket.on("close", () => match.disconnect(seat, peer));
+    socket.on("error", () => match.disconnect(seat, peer));
+    match.connect(seat, peer);
+  });
+
+  registerSoloRoutes(app, ctx);
+  registerActiveMatchRoutes(app, ctx);
+}
