@@ -7,6 +7,7 @@ import {
   fetchAvatarAsset,
 } from "../../shared/widgets/avatar/layered/avatarAssetLoader";
 import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widgets/cards/cardImageBuilder";
+import { browserClipboard, type Clipboard } from "../platform/clipboard";
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
 import { type CoreServices, createCoreServices } from "../providers/coreServices";
@@ -20,6 +21,8 @@ import { type BiometricAuth, LocalBiometricAuth } from "../security/biometricAut
  */
 export interface AppServices extends CoreServices {
   readonly clock: Clock;
+  /** The system clipboard (the room code). */
+  readonly clipboard: Clipboard;
   readonly orientation: OrientationLock;
   /** `cardImageBuilderProvider`: draws a card face from its URL, with the fallback while loading. */
   readonly cardImageBuilder: CardImageBuilder;
@@ -44,6 +47,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
   const biometric = overrides.biometric ?? new LocalBiometricAuth(core.secureStore);
   return {
     clock: systemClock,
+    clipboard: browserClipboard,
     orientation: browserOrientationLock,
     cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
     avatarAssetLoader: fetchAvatarAsset,
