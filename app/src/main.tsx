@@ -4,18 +4,26 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LumoApp } from "./app";
 import { registerAppUpdates } from "./core/platform/appUpdate";
+import { AppLockGate } from "./core/security/appLockGate";
 import { createAppServices } from "./core/services/appServices";
 import { createAppQueryClient } from "./core/services/queryClient";
+import { createAppRouter } from "./router/appRouter";
 
 async function main(): Promise<void> {
   const services = createAppServices();
   await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();
+  const appRouter = createAppRouter(services, queryClient);
   const root = document.getElementById("root");
   if (root === null) throw new Error("missing #root");
   createRoot(root).render(
     <StrictMode>
-      <LumoApp services={services} queryClient={queryClient} />
+      <LumoApp
+        services={services}
+        queryClient={queryClient}
+        router={appRouter.Pages}
+        pageWrapper={AppLockGate}
+      />
     </StrictMode>,
   );
   void registerAppUpdates();

@@ -1,3 +1,4 @@
+import "./stack.css";
 import {
   createContext,
   type ReactNode,

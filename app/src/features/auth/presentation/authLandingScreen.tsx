@@ -1,0 +1,124 @@
+import "./auth.css";
+import { FingerprintPattern } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useBiometricLoginAvailable } from "../../../core/security/biometricQueries";
+import { useServices } from "../../../core/services/appServices";
+import { useNavigation } from "../../../router/navigation";
+import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { useShown } from "./formParts";
+import { useCompactHeight } from "./useCompactHeight";
+
+const bioFailedText = "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.";
+
+export function AuthLandingScreen() {
+  const { appLock } = useServices();
+  const navigation = useNavigation();
+  const compact = useCompactHeight();
+  const loginAvailable = useBiometricLoginAvailable();
+  // Loading or failed counts as not available.
+  const available = loginAvailable.kind === "data" && loginAvailable.value;
+  const [busy, setBusy] = useState(false);
+  const [bioError, setBioError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const autoPrompted = useRef(false);
+  const shown = useShown();
+
+  const _bioLogin = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setBioError(null);
+    const ok = await appLock.getState().signInWithBiometric();
+    busyRef.current = false;
+    if (!shown.current) return;
+    setBusy(false);
+    setBioError(ok ? null : bioFailedText);
+  }, [appLock, shown]);
+
+  useEffect(() => {
+    // Once per screen: the first time fingerprint sign-in is offered, after that frame.
+    if (!available || autoPrompted.current) return;
+    autoPrompted.current = true;
+    void _bioLogin();
+  }, [available, _bioLogin]);
+
+  return (
+    <div className="auth-page">
+      <div className="auth-scroll">
+        <div className="auth-column auth-landing">
+          <div className="auth-marks">
+            <LogoMark size={compact ? 96 : 150} />
+            <Wordmark size={compact ? 30 : 38} />
+          </div>
+          <p className="auth-landing-tagline text-title-medium">Permainan kartu Lumo khas Talaru</p>
+          <div style={{ height: compact ? 24 : 40 }} />
+          {available ? (
+            <div className="auth-choices">
+              <button
+                type="button"
+                className="button-filled"
+                data-testid="bio_login"
+                disabled={busy}
+                onClick={() => void _bioLogin()}
+              >
+                <FingerprintPattern size={20} aria-hidden="true" />
+                Masuk dengan sidik jari
+              </button>
+              {bioError !== null && (
+                <p className="auth-bio-error text-body-medium" data-testid="bio_login_error" role="alert">
+                  {bioError}
+                </p>
+              )}
+              <button
+                type="button"
+                className="button-outlined auth-wide"
+                data-testid="go_login"
+                onClick={() => void navigation.push("/auth/login")}
+              >
+                Masuk dengan email
+              </button>
+              <button
+                type="button"
+                className="button-text"
+                data-testid="go_register"
+                onClick={() => void navigation.push("/auth/register")}
+              >
+                Daftar akun baru
+              </button>
+            </div>
+          ) : (
+            <div className="auth-choices">
+              <button
+                type="button"
+                className="button-filled"
+                data-testid="go_register"
+                onClick={() => void navigation.push("/auth/register")}
+              >
+                Daftar
+              </button>
+              <button
+                type="button"
+                className="button-outlined auth-wide"
+                data-testid="go_login"
+                onClick={() => void navigation.push("/auth/login")}
+              >
+                Masuk
+              </button>
+            </div>
+          )}
+          <p className="auth-small-print text-body-small">
+            Khusus usia 18 tahun ke atas. Hanya hiburan: tanpa taruhan dan tanpa hadiah uang.
+          </p>
+          <button
+            type="button"
+            className="button-text"
+            data-testid="landing_tos_link"
+            onClick={() => void navigation.push("/legal/tos")}
+          >
+            Syarat &amp; Ketentuan
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

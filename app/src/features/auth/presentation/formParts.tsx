@@ -1,0 +1,113 @@
+import * as RadixCheckbox from "@radix-ui/react-checkbox";
+import { Check, Eye, EyeOff } from "lucide-react";
+import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from "react";
+
+/** True while the screen that holds it is mounted: awaited work checks it before touching state. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
+  label: string;
+  testId: string;
+  value: string;
+  onValue: (value: string) => void;
+  error?: string | null;
+  help?: string;
+  trailing?: ReactNode;
+}
+
+/** An outlined text input with its label in the top border and its error or help line below. */
+export function TextField({
+  label,
+  testId,
+  value,
+  onValue,
+  error,
+  help,
+  trailing,
+  ...input
+}: TextFieldProps) {
+  const noteId = useId();
+  const note = error ?? help;
+  return (
+    <div className="form-field">
+      <label className="text-field" data-invalid={error != null}>
+        <span className="text-field-label">{label}</span>
+        <input
+          {...input}
+          data-testid={testId}
+          value={value}
+          onChange={(event) => onValue(event.target.value)}
+          aria-invalid={error != null}
+          aria-describedby={note ? noteId : undefined}
+          data-trailing={trailing !== undefined || undefined}
+        />
+        {trailing}
+      </label>
+      {error != null ? (
+        <span id={noteId} className="text-field-error">
+          {error}
+        </span>
+      ) : help !== undefined ? (
+        <span id={noteId} className="text-field-help">
+          {help}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const tip = shown ? "Sembunyikan" : "Tampilkan";
+  return (
+    <button
+      type="button"
+      className="icon-button text-field-trailing"
+      data-testid="toggle_password"
+      title={tip}
+      aria-label={tip}
+      onClick={onToggle}
+    >
+      {shown ? <EyeOff size={22} aria-hidden="true" /> : <Eye size={22} aria-hidden="true" />}
+    </button>
+  );
+}
+
+export function Checkbox({
+  checked,
+  onChecked,
+  testId,
+  id,
+  labelledBy,
+}: {
+  checked: boolean;
+  onChecked: (checked: boolean) => void;
+  testId: string;
+  id?: string;
+  labelledBy?: string;
+}) {
+  return (
+    <RadixCheckbox.Root
+      id={id}
+      className="checkbox"
+      data-testid={testId}
+      checked={checked}
+      aria-labelledby={labelledBy}
+      // An undecided value counts as not ticked.
+      onCheckedChange={(value) => onChecked(value === true)}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <RadixCheckbox.Indicator className="checkbox-indicator">
+        <Check size={16} strokeWidth={3} aria-hidden="true" />
+      </RadixCheckbox.Indicator>
+    </RadixCheckbox.Root>
+  );
+}

@@ -1,0 +1,55 @@
+import "./legal.css";
+import { useQueryClient } from "@tanstack/react-query";
+import { ArrowLeft, CloudOff } from "lucide-react";
+import { useNavigation, useRouteParams } from "../../../router/navigation";
+import { MarkdownText } from "../../../shared/widgets/markdown/markdownText";
+import { CircularProgress } from "../../../shared/widgets/progress/circularProgress";
+import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
+
+/** The reader of one legal document, "/legal/" + its kind. */
+export function LegalScreen() {
+  const kind = useRouteParams().type ?? "";
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const doc = useLegalDoc(kind);
+  const title = kind === "privacy" ? "Kebijakan Privasi" : "Syarat & Ketentuan";
+
+  return (
+    <div className="legal-page">
+      <header className="legal-bar">
+        <button type="button" className="icon-button" aria-label="Kembali" onClick={() => navigation.pop()}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="legal-bar-title text-title-large">{title}</h1>
+      </header>
+      <div className="legal-body">
+        {doc.kind === "loading" && (
+          <div className="legal-center">
+            <CircularProgress />
+          </div>
+        )}
+        {doc.kind === "error" && (
+          <div className="legal-center legal-failed">
+            <CloudOff size={40} aria-hidden="true" />
+            <p className="text-body-medium">Dokumen tidak bisa dimuat</p>
+            <button
+              type="button"
+              className="button-text"
+              onClick={() => void legalDocProvider.invalidate(queryClient, kind)}
+            >
+              Coba lagi
+            </button>
+          </div>
+        )}
+        {doc.kind === "data" && (
+          <div className="legal-scroll" data-testid="legal_scroll">
+            <article className="legal-article">
+              <MarkdownText text={doc.value.body} />
+              <p className="legal-version text-body-small">Versi {doc.value.version}</p>
+            </article>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

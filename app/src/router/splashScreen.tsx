@@ -1,0 +1,36 @@
+import "./splash.css";
+import { useQueryClient } from "@tanstack/react-query";
+import { CloudOff } from "lucide-react";
+import { meProvider, useMe } from "../features/profile/domain/meQuery";
+import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
+import { CircularProgress } from "../shared/widgets/progress/circularProgress";
+
+/** Shown while the rules wait for state, and with a retry when the profile cannot be loaded. */
+export function SplashScreen() {
+  const me = useMe();
+  const queryClient = useQueryClient();
+  if (me.kind === "error") {
+    return (
+      <main className="splash splash-failed" data-testid="splash_screen">
+        <CloudOff size={48} aria-hidden="true" className="splash-failed-icon" />
+        <p className="splash-failed-text text-title-medium">Tidak bisa terhubung ke server</p>
+        <button
+          type="button"
+          className="button-filled"
+          onClick={() => void meProvider.invalidate(queryClient)}
+        >
+          Coba lagi
+        </button>
+      </main>
+    );
+  }
+  return (
+    <main className="splash" data-testid="splash_screen">
+      <LogoMark size={120} />
+      <span className="splash-wordmark">
+        <Wordmark size={30} />
+      </span>
+      <CircularProgress />
+    </main>
+  );
+}
