@@ -3,9 +3,15 @@
 
 import { avatarPaintBench } from "./avatarPaint.bench";
 import { formatResult, measureRatio, type RatioBenchmark } from "./harness";
+import { botMatchBench, seatSnapshotBench } from "./matchRuntime.bench";
 import { matchSnapshotBench } from "./matchSnapshot.bench";
 
-const registry: readonly RatioBenchmark[] = [matchSnapshotBench, avatarPaintBench];
+const registry: readonly RatioBenchmark[] = [
+  matchSnapshotBench,
+  avatarPaintBench,
+  botMatchBench,
+  seatSnapshotBench,
+];
 
 const only = process.argv.slice(2);
 let over = 0;

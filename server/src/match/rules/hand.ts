@@ -89,8 +89,15 @@ export function waitingCards(hand: readonly string[], ruleset: Ruleset): string[
   return out;
 }
 
+/** Whether the 11-card hand waits on `card`; asked for every seat at every draw, so it exits early. */
 export function waitsOn(hand: readonly string[], card: string, ruleset: Ruleset): boolean {
-  return waitingCards(hand, ruleset).includes(card);
+  const kind = indexById.get(card);
+  if (hand.length !== 11 || kind === undefined || !mayBeKlorok(kind, ruleset) || copiesOf(hand, card) < 2) {
+    return false;
+  }
+  const counts = kindCounts(hand);
+  counts[kind] -= 2;
+  return splitsIntoMataAndTwoKaki(counts);
 }
 
 function take(counts: number[], kinds: readonly number[]): string[] {
@@ -112,13 +119,19 @@ function sisa(counts: readonly number[]): CardGroup[] {
 function codeTriples(counts: readonly number[]): number[][] {
   const out: number[][] = [];
   for (const members of kindsOfCode) {
+    let sum = 0;
+    for (const kind of members) sum += counts[kind];
+    if (sum < 3) continue;
     for (let a = 0; a < members.length; a++) {
+      const x = members[a];
+      if (counts[x] === 0) continue;
       for (let b = a; b < members.length; b++) {
+        const y = members[b];
+        if (counts[y] < (y === x ? 2 : 1)) continue;
         for (let c = b; c < members.length; c++) {
-          const triple = [members[a], members[b], members[c]];
-          const need = new Map<number, number>();
-          for (const kind of triple) need.set(kind, (need.get(kind) ?? 0) + 1);
-          if ([...need].every(([kind, n]) => counts[kind] >= n)) out.push(triple);
+          const z = members[c];
+          const need = 1 + (z === y ? 1 : 0) + (z === x ? 1 : 0);
+          if (counts[z] >= need) out.push([x, y, z]);
         }
       }
     }

@@ -310,28 +310,25 @@ describe("random frames from a raw client", () => {
     );
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(fc.integer({ min: 0, max: 3 }), frame, fc.boolean()), { maxLength: 60 }),
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), frame, fc.boolean()), { maxLength: 60 }),
         (steps) => {
           const { match, scheduler } = setup({
             players: [human("u1", "Rani"), human("u2", "Ujang"), human("u3", "Sari"), botPlayer(3)],
           });
-          const sockets = [0, 1, 2, 3].map((seat) => {
+          // Only the human seats hold tickets, so only they have sockets.
+          const sockets = [0, 1, 2].map((seat) => {
             const socket = new FakeSocket();
             match.connect(seat, socket);
             return socket;
           });
           // Cards leave the hands only by discards: piles plus eaten cards never shrink within a round,
-          // and one step discards at most one card.
+          // and one frame or one timer discards at most one card.
           const discarded = (state: MatchState) =>
             state.piles.reduce((n, pile) => n + pile.length, 0) +
             state.eaten.reduce((n, cards) => n + cards.length, 0);
           let before = discarded(match.state);
           let round = match.state.roundNo;
-          for (const [seat, text, tick] of steps) {
-            // Half the frames discard the hand's first card, so that some moves are legal.
-            const ownCard = match.state.hands[seat][0];
-            match.receive(seat, sockets[seat], tick ? text : JSON.stringify({ t: "discard", card: ownCard }));
-            if (tick) scheduler.step();
+          const check = () => {
             const state = match.state;
             invariantsHold(state);
             const now = discarded(state);
@@ -341,6 +338,16 @@ describe("random frames from a raw client", () => {
             }
             round = state.roundNo;
             before = now;
+          };
+          for (const [seat, text, tick] of steps) {
+            // Half the frames discard the hand's first card, so that some moves are legal.
+            const ownCard = match.state.hands[seat][0];
+            match.receive(seat, sockets[seat], tick ? text : JSON.stringify({ t: "discard", card: ownCard }));
+            check();
+            if (tick) {
+              scheduler.step();
+              check();
+            }
           }
           expect(match.counters.refusedServerMoves).toBe(0);
         },

@@ -78,6 +78,8 @@ export class LiveMatch {
   private phaseTimer: TimerHandle | null = null;
   private pendingStart: readonly MatchEvent[];
   ratings: ReadonlyMap<number, RatingChange> | null = null;
+  /** The rules' seed: the same seed replays the same match card for card. */
+  readonly seed: number;
   readonly counters: MatchCounters = { moves: 0, rounds: 0, putus: 0, seri: 0, refusedServerMoves: 0 };
 
   constructor(
@@ -90,6 +92,7 @@ export class LiveMatch {
     private readonly hooks: MatchHooks,
   ) {
     if (players.length !== 4) throw new Error("a match has four seats");
+    this.seed = config.seed;
     const { state, events } = startMatch(config);
     this.current = state;
     this.pendingStart = events;
@@ -413,6 +416,7 @@ export class LiveMatch {
   }
 
   private broadcast(message: Message): void {
+    if (this.sockets.every((sockets) => sockets.size === 0)) return;
     const text = JSON.stringify(message);
     for (const sockets of this.sockets) for (const socket of sockets) sendText(socket, text);
   }
