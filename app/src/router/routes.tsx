@@ -7,13 +7,17 @@ import { LegalScreen } from "../features/auth/presentation/legalScreen";
 import { SignInScreen } from "../features/auth/presentation/signInScreen";
 import { SignUpScreen } from "../features/auth/presentation/signUpScreen";
 import { TermsUpdateScreen } from "../features/auth/presentation/termsUpdateScreen";
+import { DuoScreen } from "../features/duo/presentation/duoScreen";
+import { QueueScreen } from "../features/duo/presentation/queueScreen";
+import { RoomScreen } from "../features/duo/presentation/roomScreen";
+import { HomeScreen } from "../features/lobby/presentation/homeScreen";
 import { MatchTicket } from "../features/match/data/matchTicket";
 import { MatchScreen } from "../features/match/presentation/matchScreen";
 import { AvatarCreatorScreen } from "../features/profile/presentation/avatarCreatorScreen";
 import { ProfileSetupScreen } from "../features/profile/presentation/profileSetupScreen";
+import { ShopScreen } from "../features/shop/presentation/shopScreen";
 import { TutorialScreen } from "../features/tutorial/presentation/tutorialScreen";
 import { useMatchTicket } from "./navigation";
-import { DuoScreen, HomeScreen, QueueScreen, RoomScreen, ShopScreen } from "./pendingScreens";
 import { SplashScreen } from "./splashScreen";
 import { StackRoot } from "./stackRouter";
 

@@ -1,0 +1,133 @@
+// Exports CheckinCard (the row of days with the claim button, "checkin_card"), _DayBox (one day)
+// and the day boxes' looks and labels.
+
+import "./checkin.css";
+import { CalendarCheck, CircleCheck, Coins } from "lucide-react";
+import { useState } from "react";
+import { AsyncValue } from "../../../core/async/asyncValue";
+import { ApiException } from "../../../core/http/apiException";
+import { ShrinkText } from "../../lobby/presentation/shrinkText";
+import { useShown } from "../../lobby/presentation/useShown";
+import { formatCoins } from "../../shop/domain/formatCoins";
+import type { CheckinDay } from "../data/checkinState";
+import { useCheckin, useCheckinNotifier } from "../domain/checkinQuery";
+
+export type DayLook = "claimed" | "today" | "upcoming";
+
+/** The first that applies wins: a claimed day looks claimed even when it is today. */
+export function dayLook(day: CheckinDay, isToday: boolean): DayLook {
+  if (day.claimed) return "claimed";
+  return isToday ? "today" : "upcoming";
+}
+
+const spokenState: Readonly<Record<DayLook, string>> = {
+  claimed: "sudah diambil",
+  today: "hari ini",
+  upcoming: "belum",
+};
+
+/** The box's one spoken label; the coins as a plain number. */
+export function dayBoxLabel(day: CheckinDay, look: DayLook): string {
+  return `Hari ${day.day}, ${day.coins} koin, ${spokenState[look]}`;
+}
+
+export function claimButtonLabel(canClaim: boolean, todayReward: number): string {
+  return canClaim ? `Ambil ${formatCoins(todayReward)} koin` : "Sudah diambil. Kembali lagi besok";
+}
+
+export const _DayBox = function DayBox({ day, isToday }: { day: CheckinDay; isToday: boolean }) {
+  const look = dayLook(day, isToday);
+  const Icon = look === "claimed" ? CircleCheck : Coins;
+  return (
+    <div
+      className="day-box"
+      data-look={look}
+      data-testid={`checkin_day_${day.day}_${look}`}
+      role="img"
+      aria-label={dayBoxLabel(day, look)}
+    >
+      <span className="day-box-number text-label-small" aria-hidden="true">
+        {day.day}
+      </span>
+      <Icon size={20} color={look === "claimed" ? "#15803D" : "#F59E0B"} aria-hidden="true" />
+      <ShrinkText className="day-box-coins" fontSize={12} style={{ textAlign: "center" }}>
+        {formatCoins(day.coins)}
+      </ShrinkText>
+    </div>
+  );
+};
+
+interface Message {
+  readonly text: string;
+  readonly failed: boolean;
+}
+
+/** Nothing until the check-in state holds a schedule. */
+export function CheckinCard() {
+  const checkin = useCheckin();
+  const notifier = useCheckinNotifier();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const shown = useShown();
+  const state = AsyncValue.valueOf(checkin);
+  if (state === undefined || state.days.length === 0) return null;
+
+  const _claim = async () => {
+    setBusy(true);
+    let next: Message;
+    try {
+      const coins = await notifier.claim();
+      next = { text: `${formatCoins(coins)} koin diambil`, failed: false };
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        if (shown.current) setBusy(false);
+        throw error;
+      }
+      next = { text: error.message, failed: true };
+    }
+    if (!shown.current) return;
+    setBusy(false);
+    setMessage(next);
+  };
+
+  return (
+    <section className="checkin-card" data-testid="checkin_card" aria-label="Cek-in harian">
+      <div className="checkin-header">
+        <CalendarCheck size={24} color="#7A1F2E" aria-hidden="true" />
+        <h2 className="checkin-title text-title-medium">Cek-in harian</h2>
+        {state.streak > 0 && (
+          <span className="checkin-streak text-body-small" data-testid="checkin_streak">
+            {state.streak} hari berturut-turut
+          </span>
+        )}
+      </div>
+      <p className="checkin-explain text-body-small">
+        Masuk tiap hari untuk koin gratis. Melewatkan sehari kembali ke hari 1.
+      </p>
+      <div className="checkin-days">
+        {state.days.map((day, index) => (
+          <_DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
+        ))}
+      </div>
+      {message !== null && (
+        <p
+          className="checkin-message text-body-medium"
+          data-testid="checkin_message"
+          data-failed={message.failed}
+          role="status"
+        >
+          {message.text}
+        </p>
+      )}
+      <button
+        type="button"
+        className="button-filled checkin-claim"
+        data-testid="checkin_claim"
+        disabled={!state.canClaim || busy}
+        onClick={() => void _claim()}
+      >
+        {claimButtonLabel(state.canClaim, state.todayReward)}
+      </button>
+    </section>
+  );
+}

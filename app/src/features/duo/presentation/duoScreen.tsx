@@ -1,0 +1,176 @@
+// Exports DuoScreen ("/duo"): quick play, a new private table under a chosen ruleset, or joining a
+// table with its code; and _CodeDialog, which asks for that code.
+
+import "../../lobby/presentation/lobby.css";
+import "./duo.css";
+import * as Dialog from "@radix-ui/react-dialog";
+import { LogIn, Plus, Zap } from "lucide-react";
+import { type FormEvent, useId, useRef, useState } from "react";
+import { toast } from "sonner";
+import { ApiException } from "../../../core/http/apiException";
+import { useServices } from "../../../core/services/appServices";
+import { useNavigation } from "../../../router/navigation";
+import { LobbyBar } from "../../lobby/presentation/lobbyBar";
+import { useShown } from "../../lobby/presentation/useShown";
+import { defaultRuleset, type Room } from "../data/room";
+import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
+import { RulesetPicker } from "./rulesetPicker";
+
+const _toast = (text: string) => toast(text);
+
+export function DuoScreen() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+  const [ruleset, setRuleset] = useState(defaultRuleset);
+  const [codeDialog, setCodeDialog] = useState<((code: string | null) => void) | null>(null);
+  const busyNow = useRef(false);
+  const shown = useShown();
+
+  /** Runs one room call; the room screen opens over this one on success. */
+  const openRoom = async (call: () => Promise<Room>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const room = await call();
+      if (shown.current) void navigation.push(`/room/${encodeURIComponent(room.code)}`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) _toast(error.message);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _createRoom = () => openRoom(() => services.duoRepository.createRoom(ruleset));
+
+  const askCode = () => new Promise<string | null>((resolve) => setCodeDialog(() => resolve));
+
+  const _joinWithCode = async () => {
+    const code = await askCode();
+    if (code === null || !shown.current) return;
+    await openRoom(() => services.duoRepository.joinRoom(code));
+  };
+
+  const closeDialog = (code: string | null) => {
+    codeDialog?.(code);
+    setCodeDialog(null);
+  };
+
+  return (
+    <main className="lobby-screen" data-testid="duo_screen">
+      <LobbyBar title="Duo (mandan)" onBack={() => navigation.pop()} />
+      <div className="lobby-body">
+        <div className="duo-column">
+          <p className="text-body-medium duo-intro">Empat pemain, dua tim. Mandanmu duduk berhadapan.</p>
+          <button
+            type="button"
+            className="button-filled"
+            data-testid="quick_button"
+            disabled={busy}
+            onClick={() => void navigation.push("/queue")}
+          >
+            <Zap size={20} aria-hidden="true" />
+            Main Cepat
+          </button>
+          <h2 className="text-title-medium duo-private">Meja privat</h2>
+          <RulesetPicker value={ruleset} onChange={setRuleset} testId="ruleset_field" label="Aturan meja" />
+          <button
+            type="button"
+            className="button-tonal duo-create"
+            data-testid="create_room_button"
+            disabled={busy}
+            onClick={() => void _createRoom()}
+          >
+            <Plus size={20} aria-hidden="true" />
+            Buat meja
+          </button>
+          <button
+            type="button"
+            className="button-outlined button-wide duo-join"
+            data-testid="join_room_button"
+            disabled={busy}
+            onClick={() => void _joinWithCode()}
+          >
+            <LogIn size={20} aria-hidden="true" />
+            Gabung dengan kode
+          </button>
+        </div>
+      </div>
+      <_CodeDialog open={codeDialog !== null} onClose={closeDialog} />
+    </main>
+  );
+}
+
+/** Closes with the normalised code, or with null when cancelled in any way. */
+export const _CodeDialog = function CodeDialog({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (code: string | null) => void;
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="dialog-content" data-testid="code_dialog" aria-describedby={undefined}>
+          {/* Mounted only while open, so the field's text goes with the dialog. */}
+          <CodeForm onClose={onClose} />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+};
+
+function CodeForm({ onClose }: { onClose: (code: string | null) => void }) {
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const fieldId = useId();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const invalid = validateRoomCode(text);
+    setError(invalid);
+    if (invalid === null) onClose(normalizeRoomCode(text));
+  };
+
+  return (
+    <form noValidate onSubmit={submit}>
+      <Dialog.Title className="dialog-title text-headline-small">Gabung dengan kode</Dialog.Title>
+      <label className="text-field dialog-field" data-invalid={error !== null} htmlFor={fieldId}>
+        <span className="text-field-label">Kode meja</span>
+        <input
+          id={fieldId}
+          data-testid="code_field"
+          value={text}
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this code.
+          autoFocus
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="go"
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? `${fieldId}-error` : undefined}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </label>
+      {error !== null && (
+        <span className="text-field-error" id={`${fieldId}-error`} data-testid="code_error">
+          {error}
+        </span>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="button-text" onClick={() => onClose(null)}>
+          Batal
+        </button>
+        <button type="submit" className="dialog-confirm" data-testid="code_submit">
+          Gabung
+        </button>
+      </div>
+    </form>
+  );
+}

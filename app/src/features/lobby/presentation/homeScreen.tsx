@@ -1,0 +1,218 @@
+// Exports HomeScreen ("/home"): the greeting with the player's avatar, the way back into a running
+// match, and the starts of everything else; and resumeSubtitle, the resume card's second line.
+
+import "./lobby.css";
+import "./homeScreen.css";
+import "../../../core/security/appLock.css";
+import { useQueryClient } from "@tanstack/react-query";
+import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
+import { useRef, useState } from "react";
+import { toast } from "sonner";
+import { AsyncValue } from "../../../core/async/asyncValue";
+import { ApiException } from "../../../core/http/apiException";
+import { useBiometricAvailable } from "../../../core/security/biometricQueries";
+import { _FingerprintTile } from "../../../core/security/fingerprintTile";
+import { useServices } from "../../../core/services/appServices";
+import { useNavigation } from "../../../router/navigation";
+import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import { Gender } from "../../../shared/widgets/avatar/gender";
+import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
+import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { useSessionNotifier } from "../../auth/domain/sessionHooks";
+import { CheckinTile } from "../../checkin/presentation/checkinTile";
+import type { MatchTicket } from "../../match/data/matchTicket";
+import { activeMatchProvider, useActiveMatch } from "../../match/domain/matchProviders";
+import type { Profile } from "../../profile/data/profile";
+import { useMe } from "../../profile/domain/meQuery";
+import { useMyAvatarJson, useShop } from "../../shop/domain/shopQuery";
+import { CoinChip } from "../../shop/presentation/coinChip";
+import { HomeTile } from "./homeTile";
+import { matchRoute } from "./openMatch";
+import { useShown } from "./useShown";
+
+const modeNames: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
+
+export function resumeSubtitle(mode: string): string {
+  return `${modeNames[mode] ?? "Solo"}: kembali ke mejamu`;
+}
+
+export function HomeScreen() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const session = useSessionNotifier();
+  const profile = AsyncValue.valueOf(useMe()) ?? null;
+  const active = AsyncValue.valueOf(useActiveMatch()) ?? null;
+  const shop = AsyncValue.valueOf(useShop());
+  const biometric = useBiometricAvailable();
+  const [starting, setStarting] = useState(false);
+  // The flag in state disables the button; the ref also stops a second tap of the same frame.
+  const startingNow = useRef(false);
+  const shown = useShown();
+
+  const openMatch = async (ticket: MatchTicket) => {
+    await navigation.push(...matchRoute(ticket));
+    // The match may be over: ask again, so a stale resume card goes.
+    if (shown.current) void activeMatchProvider.invalidate(queryClient);
+  };
+
+  const _startSolo = async () => {
+    if (startingNow.current) return;
+    startingNow.current = true;
+    setStarting(true);
+    let ticket: MatchTicket;
+    try {
+      ticket = await services.matchRepository.createSolo();
+    } catch (error) {
+      startingNow.current = false;
+      if (shown.current) setStarting(false);
+      if (error instanceof ApiException) {
+        if (shown.current) toast(error.message);
+        return;
+      }
+      throw error;
+    }
+    startingNow.current = false;
+    if (!shown.current) return;
+    setStarting(false);
+    await openMatch(ticket);
+  };
+
+  const _resume = (ticket: MatchTicket) => void openMatch(ticket);
+
+  return (
+    <main className="home-screen" data-testid="home_screen">
+      <div className="home-column">
+        <header className="home-bar">
+          <div className="home-brand">
+            <Emblem size={30} />
+            <Wordmark size={22} />
+          </div>
+          {shop !== undefined && (
+            <CoinChip balance={shop.balance} onTap={() => void navigation.push("/shop")} />
+          )}
+          <button
+            type="button"
+            className="icon-button"
+            data-testid="logout_button"
+            aria-label="Keluar"
+            title="Keluar"
+            onClick={() => void session.logout()}
+          >
+            <LogOut size={24} aria-hidden="true" />
+          </button>
+        </header>
+
+        {profile !== null && <_Greeting profile={profile} />}
+
+        {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
+
+        <button
+          type="button"
+          className="home-solo"
+          data-testid="solo_button"
+          disabled={starting}
+          onClick={() => void _startSolo()}
+        >
+          {starting ? (
+            <span className="lobby-spinner" role="progressbar" aria-label="Memulai" />
+          ) : (
+            <Play size={28} aria-hidden="true" />
+          )}
+          Main Solo (lawan bot)
+        </button>
+
+        <button
+          type="button"
+          className="button-tonal home-duo"
+          data-testid="duo_button"
+          onClick={() => void navigation.push("/duo")}
+        >
+          <Users size={20} aria-hidden="true" />
+          Duo (mandan)
+        </button>
+
+        <div className="home-tiles">
+          <HomeTile
+            icon={Store}
+            title="Toko"
+            subtitle="Pakaian, meja, kartu, dan atraksi"
+            colors={["#FDE68A", "#F59E0B"]}
+            testId="shop_button"
+            onTap={() => void navigation.push("/shop")}
+          />
+          <CheckinTile />
+        </div>
+
+        <button
+          type="button"
+          className="button-text home-howto"
+          data-testid="howto_button"
+          onClick={() => void navigation.push("/tutorial")}
+        >
+          <BookOpen size={18} aria-hidden="true" />
+          Cara bermain
+        </button>
+
+        {AsyncValue.valueOf(biometric) === true && <_FingerprintTile />}
+      </div>
+    </main>
+  );
+}
+
+export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
+  const avatarJson = useMyAvatarJson();
+  const gender = profile.gender ?? Gender.male;
+  const fallback = (
+    <AvatarView config={profile.avatar ?? AvatarConfig.defaults} gender={gender} size={226} focus="full" />
+  );
+  return (
+    <section className="home-greeting">
+      <div className="home-stage">
+        <div className="home-glow" aria-hidden="true" />
+        <div className="home-shadow" aria-hidden="true" />
+        <div className="home-avatar" data-testid="home_avatar">
+          <LayeredAvatar
+            avatarJson={avatarJson}
+            gender={profile.gender?.code ?? null}
+            size={226}
+            focus="full"
+            idle
+            fallback={fallback}
+          />
+        </div>
+      </div>
+      <p className="home-hello text-body-medium">Halo,</p>
+      <p className="home-name text-headline-small" data-testid="home_name">
+        {profile.displayName}
+      </p>
+    </section>
+  );
+};
+
+export const _ResumeCard = function ResumeCard({
+  ticket,
+  onResume,
+}: {
+  ticket: MatchTicket;
+  onResume: (ticket: MatchTicket) => void;
+}) {
+  return (
+    <section className="home-resume" data-testid="resume_card">
+      <Play size={24} aria-hidden="true" />
+      <div className="home-resume-text">
+        <p className="home-resume-title text-title-small">Pertandingan sedang berjalan</p>
+        <p className="text-body-small">{resumeSubtitle(ticket.mode)}</p>
+      </div>
+      <button
+        type="button"
+        className="home-resume-button"
+        data-testid="resume_button"
+        onClick={() => onResume(ticket)}
+      >
+        Lanjutkan
+      </button>
+    </section>
+  );
+};

@@ -1,0 +1,49 @@
+// Exports ShrinkText: one line of text whose font shrinks (never grows) to the width it is given.
+
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+
+export function ShrinkText({
+  children,
+  fontSize,
+  className,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  fontSize: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new text needs measuring again.
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const text = inner.current;
+    if (box === null || text === null) return;
+    const apply = () => {
+      text.style.fontSize = `${fontSize}px`;
+      const natural = text.offsetWidth;
+      const available = box.clientWidth;
+      if (natural > available && available > 0) text.style.fontSize = `${(fontSize * available) / natural}px`;
+    };
+    apply();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [fontSize, children]);
+  return (
+    <span
+      ref={outer}
+      className={className}
+      data-testid={testId}
+      style={{ display: "block", minWidth: 0, overflow: "hidden", whiteSpace: "nowrap", ...style }}
+    >
+      <span ref={inner} style={{ display: "inline-block", fontSize }}>
+        {children}
+      </span>
+    </span>
+  );
+}
