@@ -42,7 +42,7 @@ describe("repositories on the wire", () => {
     ],
   ];
   it.each(calls)("%s", async (_name, call, method, path, body) => {
-    const world = fakeWorld(() => ({ body: { status: "queued", ...room } }));
+    const world = fakeWorld(() => ({ body: { ...room, status: "queued" } }));
     await call(world.services.duoRepository);
     expect(world.requests.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
   });

@@ -4,7 +4,6 @@
 import {
   asObject,
   type JsonObject,
-  JsonShapeError,
   optArray,
   optBool,
   optObject,
@@ -72,7 +71,6 @@ export class OnboardingDraft {
   }
 
   static of(displayName: string, gender: Gender): OnboardingDraft {
-    if (gender == null) throw new JsonShapeError("gender", "missing");
     return new OnboardingDraft(displayName, gender);
   }
 }
