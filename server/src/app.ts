@@ -12,6 +12,8 @@ import { installErrorHandler } from "./http/errorHandler";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
+import { registerQueueRoutes } from "./http/queue";
+import { registerRoomRoutes } from "./http/rooms";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
 import type { ServerOptions } from "./options";
@@ -75,6 +77,8 @@ export async function buildServer(
   registerCheckinRoutes(app, ctx);
   registerAssetRoutes(app, ctx);
   await registerMatchRoutes(app, ctx);
+  registerQueueRoutes(app, ctx);
+  registerRoomRoutes(app, ctx);
 
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir);
   if (staticDir !== null && existsSync(staticDir)) {

@@ -1,0 +1,115 @@
+// Private rooms under /api/v1/rooms. Every answer but leave is the room as the caller sees it.
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
+import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
+import { defaultRuleset, isRuleset, type Ruleset } from "../match/rules/hand";
+import { humanSeat } from "../match/runtime/seatPlayers";
+import { readPlayer } from "../store/players";
+import type { StoredAvatar } from "../store/users";
+import { requireUser } from "./authGuard";
+import { BodyReader } from "./body";
+import type { ServerContext } from "./context";
+import { FieldError, HttpError, notFound } from "./errors";
+
+function indexOr(list: readonly string[], value: string, fallback: number): number {
+  const index = list.indexOf(value);
+  return index < 0 ? fallback : index;
+}
+
+/** The flat avatar form the room screen reads, from the stored one. */
+export function flatAvatar(avatar: StoredAvatar, gender: "male" | "female" | null): Record<string, unknown> {
+  const hairs: readonly string[] =
+    (gender ?? (avatar.hair.startsWith("f_") ? "female" : "male")) === "female" ? femaleHair : maleHair;
+  return {
+    skin: indexOr(skinHexes, avatar.skin, 2),
+    hair_style: indexOr(hairs, avatar.hair, 0),
+    hair_color: indexOr(hairHexes, avatar.hair_color, 0),
+    face: indexOr(faceCodes, avatar.face, 0),
+    top: avatar.top,
+    bottom: avatar.bottom,
+  };
+}
+
+function rulesetOf(body: BodyReader, required: boolean): Ruleset {
+  if (!body.has("ruleset") && !required) return defaultRuleset;
+  const ruleset = body.reqString("ruleset");
+  if (!isRuleset(ruleset)) throw new HttpError(422, "Aturan permainan tidak dikenal", "INVALID_RULESET");
+  return ruleset;
+}
+
+function seatNumber(value: number | null, where: "body" | "path"): number {
+  if (value === null || !Number.isInteger(value) || value < 0 || value > 3) {
+    throw new FieldError([{ loc: [where, "seat"], msg: "harus kursi 0 sampai 3", type: "value_error.seat" }]);
+  }
+  return value;
+}
+
+function codeOf(request: FastifyRequest): string {
+  const { code } = request.params as { code: string };
+  if (!roomCodePattern.test(code)) throw notFound("Meja tidak ditemukan", "ROOM_NOT_FOUND");
+  return code;
+}
+
+export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const players: RoomPlayers = {
+    seatOf: (userId) => humanSeat(ctx.db, userId, ctx.clock.now()),
+    viewOf: (userId) => {
+      const player = readPlayer(ctx.db, userId, ctx.clock.now());
+      if (player === null) return { name: null, gender: null, avatar: null };
+      return {
+        name: player.displayName === "" ? null : player.displayName,
+        gender: player.gender,
+        avatar: player.avatar === null ? null : flatAvatar(player.avatar, player.gender),
+      };
+    },
+  };
+  const rooms = new PrivateRooms(app.matchHub, players);
+  const body = (request: FastifyRequest) => BodyReader.of(request.body);
+  const user = (request: FastifyRequest) => requireUser(request).userId;
+  // The player first: a signed-out caller hears 401 whatever the code.
+  const at = (request: FastifyRequest) => {
+    const userId = user(request);
+    return { userId, code: codeOf(request) };
+  };
+
+  app.post("/api/v1/rooms", async (request) => rooms.create(user(request), rulesetOf(body(request), false)));
+  app.get("/api/v1/rooms/:code", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.get(code, userId);
+  });
+  app.post("/api/v1/rooms/:code/join", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.join(code, userId);
+  });
+  app.post("/api/v1/rooms/:code/ready", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.setReady(code, userId, body(request).reqBool("ready"));
+  });
+  app.post("/api/v1/rooms/:code/start", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.start(code, userId);
+  });
+  app.post("/api/v1/rooms/:code/bots", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.addBot(code, userId, seatNumber(body(request).reqInt("seat"), "body"));
+  });
+  app.delete("/api/v1/rooms/:code/bots/:seat", async (request) => {
+    const { userId, code } = at(request);
+    const { seat } = request.params as { seat: string };
+    return rooms.removeBot(code, userId, seatNumber(/^[0-3]$/.test(seat) ? Number(seat) : null, "path"));
+  });
+  app.post("/api/v1/rooms/:code/seat", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.moveSeat(code, userId, seatNumber(body(request).reqInt("seat"), "body"));
+  });
+  app.put("/api/v1/rooms/:code/ruleset", async (request) => {
+    const { userId, code } = at(request);
+    return rooms.setRuleset(code, userId, rulesetOf(body(request), true));
+  });
+  app.post("/api/v1/rooms/:code/leave", async (request) => {
+    const { userId, code } = at(request);
+    rooms.leave(code, userId);
+    return {};
+  });
+}

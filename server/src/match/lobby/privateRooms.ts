@@ -1,0 +1,308 @@
+// Private rooms: a table of four seats that its owner fills with friends (who join by code) and bots,
+// then starts under the room's ruleset. Rooms live in memory; one unused for 30 minutes, left by its
+// owner, or whose match has ended is closed. Every change answers with the room as its caller sees it.
+
+import { conflict, HttpError, notFound } from "../../http/errors";
+import { teamOf } from "../rules/engine";
+import { defaultRuleset, type Ruleset } from "../rules/hand";
+import type { LiveMatch } from "../runtime/liveMatch";
+import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
+import type { SeatPlayer } from "../runtime/snapshot";
+
+/** Six symbols from 32: no I, O, 0 or 1, which read alike. */
+export const roomCodeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+export const roomCodePattern = /^[A-HJ-NP-Z2-9]{6}$/;
+export const roomIdleMs = 30 * 60_000;
+
+type SeatState =
+  | { readonly type: "empty" }
+  | { readonly type: "bot" }
+  | { readonly type: "human"; readonly userId: string; readonly ready: boolean };
+
+interface Room {
+  readonly code: string;
+  readonly ownerId: string;
+  ruleset: Ruleset;
+  status: "open" | "started";
+  seats: SeatState[];
+  lastUsedAt: number;
+  match: LiveMatch | null;
+}
+
+export interface RoomSeatJson {
+  readonly seat: number;
+  readonly team: "A" | "B";
+  readonly type: "empty" | "bot" | "human";
+  readonly user_id?: string;
+  readonly name?: string;
+  readonly gender?: "male" | "female";
+  readonly avatar?: Readonly<Record<string, unknown>>;
+  readonly ready: boolean;
+}
+
+export interface RoomJson {
+  readonly code: string;
+  readonly owner_id: string;
+  readonly ruleset: Ruleset;
+  readonly status: "open" | "started";
+  readonly seats: readonly RoomSeatJson[];
+  readonly can_start: boolean;
+  readonly your_seat?: number;
+  readonly ticket?: MatchTicket;
+}
+
+export interface RoomPlayers {
+  /** The seat a human takes in the room's match; null when the account is gone. */
+  seatOf(userId: string): SeatPlayer | null;
+  /** How the room shows the player; the avatar in the flat form. */
+  viewOf(userId: string): {
+    name: string | null;
+    gender: "male" | "female" | null;
+    avatar: Record<string, unknown> | null;
+  };
+}
+
+const roomClosed = () => notFound("Meja tidak ditemukan", "ROOM_NOT_FOUND");
+const ownerOnly = (what: string) => new HttpError(403, `Hanya pembuat meja yang bisa ${what}`, "NOT_OWNER");
+const notOpen = () => conflict("Permainan di meja ini sudah dimulai", "ROOM_STARTED");
+const seatTaken = () => conflict("Kursi itu sudah terisi", "SEAT_TAKEN");
+const notSeated = () => conflict("Kamu belum duduk di meja ini", "NOT_SEATED");
+
+export class PrivateRooms {
+  private readonly rooms = new Map<string, Room>();
+
+  constructor(
+    private readonly hub: MatchHub,
+    private readonly players: RoomPlayers,
+  ) {
+    hub.onMatchEnded((match) => {
+      for (const [code, room] of this.rooms) if (room.match === match) this.rooms.delete(code);
+    });
+  }
+
+  create(userId: string, ruleset: Ruleset = defaultRuleset): RoomJson {
+    this.sweep();
+    this.leaveOpenRooms(userId);
+    const room: Room = {
+      code: this.newCode(),
+      ownerId: userId,
+      ruleset,
+      status: "open",
+      seats: [
+        { type: "human", userId, ready: false },
+        { type: "empty" },
+        { type: "empty" },
+        { type: "empty" },
+      ],
+      lastUsedAt: this.now(),
+      match: null,
+    };
+    this.rooms.set(room.code, room);
+    return this.view(room, userId);
+  }
+
+  get(code: string, userId: string): RoomJson {
+    const room = this.find(code);
+    if (this.seatIndex(room, userId) !== null) room.lastUsedAt = this.now();
+    return this.view(room, userId);
+  }
+
+  join(code: string, userId: string): RoomJson {
+    const room = this.use(code);
+    if (this.seatIndex(room, userId) !== null) return this.view(room, userId);
+    if (room.status !== "open") throw notOpen();
+    const free = room.seats.findIndex((seat) => seat.type === "empty");
+    if (free < 0) throw conflict("Meja sudah penuh", "ROOM_FULL");
+    this.leaveOpenRooms(userId);
+    room.seats[free] = { type: "human", userId, ready: false };
+    return this.view(room, userId);
+  }
+
+  setReady(code: string, userId: string, ready: boolean): RoomJson {
+    const room = this.openRoom(code);
+    const index = this.seatIndex(room, userId);
+    if (index === null) throw notSeated();
+    room.seats[index] = { type: "human", userId, ready };
+    return this.view(room, userId);
+  }
+
+  moveSeat(code: string, userId: string, seat: number): RoomJson {
+    const room = this.openRoom(code);
+    const index = this.seatIndex(room, userId);
+    if (index === null) throw notSeated();
+    if (index === seat) return this.view(room, userId);
+    if (room.seats[seat].type !== "empty") throw seatTaken();
+    room.seats[seat] = room.seats[index];
+    room.seats[index] = { type: "empty" };
+    return this.view(room, userId);
+  }
+
+  addBot(code: string, userId: string, seat: number): RoomJson {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("menambah bot");
+    if (room.seats[seat].type !== "empty") throw seatTaken();
+    room.seats[seat] = { type: "bot" };
+    return this.view(room, userId);
+  }
+
+  removeBot(code: string, userId: string, seat: number): RoomJson {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("mengeluarkan bot");
+    if (room.seats[seat].type !== "bot") throw conflict("Kursi itu tidak diisi bot", "NOT_A_BOT");
+    room.seats[seat] = { type: "empty" };
+    return this.view(room, userId);
+  }
+
+  setRuleset(code: string, userId: string, ruleset: Ruleset): RoomJson {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("mengubah aturan");
+    room.ruleset = ruleset;
+    return this.view(room, userId);
+  }
+
+  start(code: string, userId: string): RoomJson {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("memulai permainan");
+    if (!this.canStart(room))
+      throw conflict("Kursi belum penuh atau ada pemain yang belum siap", "NOT_READY");
+    const players: SeatPlayer[] = [];
+    for (const [index, seat] of room.seats.entries()) {
+      if (seat.type !== "human") {
+        players.push(botPlayer(index));
+        continue;
+      }
+      const player = this.players.seatOf(seat.userId);
+      if (player === null) throw conflict("Ada pemain yang sudah tidak terdaftar", "PLAYER_GONE");
+      if (this.hub.activeMatchOf(seat.userId) !== null) {
+        throw conflict(`${player.name ?? "Seorang pemain"} masih dalam pertandingan lain`, "IN_MATCH");
+      }
+      players.push(player);
+    }
+    room.match = this.hub.create("private", room.ruleset, players);
+    room.status = "started";
+    return this.view(room, userId);
+  }
+
+  /** Leaves the room; the owner leaving closes it. Leaving a room one is not in does nothing. */
+  leave(code: string, userId: string): void {
+    const room = this.live(code);
+    if (room === null) return;
+    if (room.ownerId === userId) {
+      this.rooms.delete(code);
+      return;
+    }
+    const index = this.seatIndex(room, userId);
+    if (index !== null && room.status === "open") {
+      room.seats[index] = { type: "empty" };
+      room.lastUsedAt = this.now();
+    }
+  }
+
+  private canStart(room: Room): boolean {
+    return (
+      room.status === "open" &&
+      room.seats.every((seat) => seat.type !== "empty") &&
+      room.seats.every((seat) => seat.type !== "human" || seat.userId === room.ownerId || seat.ready)
+    );
+  }
+
+  private view(room: Room, userId: string): RoomJson {
+    const seats = room.seats.map((seat, index): RoomSeatJson => {
+      const team = teamOf(index);
+      if (seat.type === "empty") return { seat: index, team, type: "empty", ready: false };
+      if (seat.type === "bot") {
+        const bot = botPlayer(index);
+        return {
+          seat: index,
+          team,
+          type: "bot",
+          name: bot.name as string,
+          gender: bot.gender ?? undefined,
+          ready: true,
+        };
+      }
+      const { name, gender, avatar } = this.players.viewOf(seat.userId);
+      return {
+        seat: index,
+        team,
+        type: "human",
+        user_id: seat.userId,
+        ...(name === null ? {} : { name }),
+        ...(gender === null ? {} : { gender }),
+        ...(avatar === null ? {} : { avatar }),
+        ready: seat.ready,
+      };
+    });
+    const yourSeat = this.seatIndex(room, userId);
+    const running = room.match !== null && room.match.status === "running" ? room.match : null;
+    const ticket = running === null || yourSeat === null ? null : this.hub.ticketFor(running, userId);
+    return {
+      code: room.code,
+      owner_id: room.ownerId,
+      ruleset: room.ruleset,
+      status: room.status,
+      seats,
+      can_start: this.canStart(room),
+      ...(yourSeat === null ? {} : { your_seat: yourSeat }),
+      ...(ticket === null ? {} : { ticket }),
+    };
+  }
+
+  private seatIndex(room: Room, userId: string): number | null {
+    const index = room.seats.findIndex((seat) => seat.type === "human" && seat.userId === userId);
+    return index < 0 ? null : index;
+  }
+
+  private now(): number {
+    return this.hub.scheduler.now();
+  }
+
+  /** The room, unless it is closed or has been unused too long (then it closes now). */
+  private live(code: string): Room | null {
+    const room = this.rooms.get(code);
+    if (room === undefined) return null;
+    if (this.now() - room.lastUsedAt > roomIdleMs) {
+      this.rooms.delete(code);
+      return null;
+    }
+    return room;
+  }
+
+  private find(code: string): Room {
+    const room = this.live(code);
+    if (room === null) throw roomClosed();
+    return room;
+  }
+
+  /** A room for a change: using it keeps it alive. */
+  private use(code: string): Room {
+    const room = this.find(code);
+    room.lastUsedAt = this.now();
+    return room;
+  }
+
+  private openRoom(code: string): Room {
+    const room = this.use(code);
+    if (room.status !== "open") throw notOpen();
+    return room;
+  }
+
+  /** A player sits at one open table at a time: joining or opening another leaves the old one. */
+  private leaveOpenRooms(userId: string): void {
+    for (const room of [...this.rooms.values()]) {
+      if (room.status === "open" && this.seatIndex(room, userId) !== null) this.leave(room.code, userId);
+    }
+  }
+
+  private sweep(): void {
+    for (const code of [...this.rooms.keys()]) this.live(code);
+  }
+
+  private newCode(): string {
+    for (;;) {
+      let code = "";
+      for (let i = 0; i < 6; i++) code += roomCodeAlphabet[this.hub.random.int(roomCodeAlphabet.length)];
+      if (!this.rooms.has(code)) return code;
+    }
+  }
+}
