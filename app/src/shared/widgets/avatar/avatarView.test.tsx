@@ -14,9 +14,12 @@ describe("AvatarView", () => {
   it("repaints only when config, gender or focus change", () => {
     const painted = vi.mocked(paint.paintAvatar);
     painted.mockClear();
-    const view = (config: AvatarConfig, gender = Gender.male, focus: paint.AvatarFocus = "head", size = 60) => (
-      <AvatarView config={config} gender={gender} focus={focus} size={size} />
-    );
+    const view = (
+      config: AvatarConfig,
+      gender = Gender.male,
+      focus: paint.AvatarFocus = "head",
+      size = 60,
+    ) => <AvatarView config={config} gender={gender} focus={focus} size={size} />;
     const { rerender, container } = render(view(AvatarConfig.of({ face: 1 })));
     expect(painted).toHaveBeenCalledTimes(1);
     rerender(view(AvatarConfig.of({ face: 1 }))); // an equal config, a new object
