@@ -12,6 +12,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("../../dist/bench-table", import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    minify: false,
   },
   plugins: [react()],
 });

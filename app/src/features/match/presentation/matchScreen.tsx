@@ -3,7 +3,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import * as Menu from "@radix-ui/react-dropdown-menu";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Lightbulb, Megaphone } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
@@ -14,7 +14,7 @@ import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
 import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
 import { _MatchScreenState } from "./matchScreenState";
-import { _Table } from "./widgets/table";
+import { _Table, TableDragContext } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
 
 const titles: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
@@ -59,8 +59,6 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
     };
   }, [ticket, services]);
 
-  useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getVersion ?? zero);
-
   const goHome = useCallback(() => navigation.go("/home"), [navigation]);
   const latest = useRef(controller);
   latest.current = controller;
@@ -79,36 +77,6 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   }, [queryClient, goHome]);
   // The system back never pops the match by itself.
   useBackHandler(askLeave);
-
-  const view = controller?.view ?? null;
-  const endText = controller?.endText ?? null;
-  let body: ReactNode;
-  if (controller !== null && endText !== null) {
-    body = <_Closed reason={endText} onHome={goHome} />;
-  } else if (controller === null || view === null) {
-    body = (
-      <div className="match-waiting" data-testid="match_waiting">
-        <span className="match-spinner" role="progressbar" aria-label="Memuat" />
-      </div>
-    );
-  } else {
-    body = (
-      <_Table
-        view={view}
-        layout={controller._layoutFor(view, help.helpOn)}
-        onLayoutChanged={controller.onLayoutChanged}
-        helpOn={help.helpOn}
-        emotes={controller.emotes}
-        connection={controller.connection}
-        ratings={controller.ratings}
-        reconnecting={controller.showReconnecting}
-        resultDismissed={controller.resultDismissed}
-        onDismissResult={controller.onDismissResult}
-        onHome={goHome}
-        nowMs={services.clock.now()}
-      />
-    );
-  }
 
   return (
     <div className="match-screen" data-testid="match_screen" style={{ background: argbToCss(skin.feltEdge) }}>
@@ -139,11 +107,56 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
           <Lightbulb size={24} fill={help.helpOn ? "currentColor" : "none"} />
         </button>
       </header>
-      <main className="match-body">{body}</main>
+      <main className="match-body">
+        {/* The drag context stays put; only the body below re-renders for a snapshot. */}
+        <TableDragContext>
+          <MatchBody controller={controller} helpOn={help.helpOn} onHome={goHome} />
+        </TableDragContext>
+      </main>
       <LeaveDialog open={leaving} onCancel={() => setLeaving(false)} onConfirm={confirmLeave} />
     </div>
   );
 }
+
+/** What is below the title bar, redrawn for every change the controller reports. */
+const MatchBody = memo(function MatchBody({
+  controller,
+  helpOn,
+  onHome,
+}: {
+  controller: _MatchScreenState | null;
+  helpOn: boolean;
+  onHome: () => void;
+}) {
+  const { clock } = useServices();
+  useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getVersion ?? zero);
+  const view = controller?.view ?? null;
+  const endText = controller?.endText ?? null;
+  if (controller !== null && endText !== null) return <_Closed reason={endText} onHome={onHome} />;
+  if (controller === null || view === null) {
+    return (
+      <div className="match-waiting" data-testid="match_waiting">
+        <span className="match-spinner" role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  }
+  return (
+    <_Table
+      view={view}
+      layout={controller._layoutFor(view, helpOn)}
+      onLayoutChanged={controller.onLayoutChanged}
+      helpOn={helpOn}
+      emotes={controller.emotes}
+      connection={controller.connection}
+      ratings={controller.ratings}
+      reconnecting={controller.showReconnecting}
+      resultDismissed={controller.resultDismissed}
+      onDismissResult={controller.onDismissResult}
+      onHome={onHome}
+      nowMs={clock.now()}
+    />
+  );
+});
 
 /** The emote menu, built from the shop's owned emotes each time it opens. */
 function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onShop: () => void }) {

@@ -1,6 +1,6 @@
 import "./table.css";
 import { Bot } from "lucide-react";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo } from "react";
 import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
@@ -69,20 +69,6 @@ function initialOf(name: string): string {
   return first.toUpperCase();
 }
 
-/** Holds the ring's fraction for its first frame, then moves to the new one (the 1 s transition). */
-function useAnimatedFraction(target: number): number {
-  const [shown, setShown] = useState(target);
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setShown(target);
-  }, [target]);
-  return first.current ? target : shown;
-}
-
 /** The layered avatar (the painted one while it loads), a robot for a bot, or the name's initial. */
 const SeatAvatarPicture = memo(
   function SeatAvatarPicture({ info, displayName }: { info: SeatInfo | null; displayName: string }) {
@@ -130,7 +116,8 @@ export const _SeatAvatar = memo(function _SeatAvatar({
   waiting: boolean;
 }) {
   const disc = teamA ? teamColor.A : teamColor.B;
-  const fraction = useAnimatedFraction(ringFraction(msLeft));
+  // The arc's CSS transition carries it to each new fraction over 1 s.
+  const fraction = ringFraction(msLeft);
   return (
     <div className="seat-avatar" data-testid="seat_avatar">
       <div className="seat-avatar-disc" style={{ background: disc }}>

@@ -11,8 +11,16 @@ import {
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { memo, useCallback, useRef, useState } from "react";
-import { useTableSkin } from "../../../../shared/theme/skinProviders";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { MatchConnection } from "../../data/matchConnection";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import type { MatchView, RatingChange } from "../../domain/matchView";
@@ -32,6 +40,7 @@ import {
   seatName,
 } from "./tableRules";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox } from "./tableSide";
+import { TableSkinsProvider, useTableSkins } from "./tableSkins";
 
 export interface TableProps {
   readonly view: MatchView;
@@ -75,8 +84,20 @@ interface DragState {
 
 /** Everything below the title bar: strip, board, hand, deck, geser box, eaten cards and hints. */
 export const _Table = memo(function _Table(props: TableProps) {
+  // Alone (a test, a preview) the table brings its own drag context; on the match screen the
+  // context sits above it, so a snapshot does not re-render the drag machinery.
+  const bridge = useContext(DragBridgeContext);
+  if (bridge !== null) return <TableBody {...props} />;
+  return (
+    <TableDragContext>
+      <TableBody {...props} />
+    </TableDragContext>
+  );
+});
+
+const TableBody = memo(function TableBody(props: TableProps) {
   const { view, layout, helpOn, reconnecting, nowMs } = props;
-  const skin = useTableSkin();
+  const skin = useTableSkins().table;
   // Handlers read the newest inputs through a ref, so their identity never changes and the
   // memoised views below skip every snapshot that does not touch them.
   const latest = useRef(props);
@@ -107,37 +128,21 @@ export const _Table = memo(function _Table(props: TableProps) {
   const onDraw = useCallback(() => latest.current.connection.draw(), []);
   const onTake = useCallback(() => latest.current.connection.takeDiscard(), []);
 
-  const [drag, setDrag] = useState<DragState | null>(null);
-  const accepted = useRef(false);
-  const sensors = useSensors(
-    // A few pixels of travel before a drag starts, so a tap or a double tap stays a tap.
-    useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
-  );
-  const onDragStart = useCallback((event: DragStartEvent) => {
-    const payload = event.active.data.current as DragPayload | undefined;
-    if (payload === undefined) return;
-    const shown = event.active.rect.current.initial?.width ?? handCardWidth;
-    accepted.current = false;
-    setDrag({ payload, scale: shown / handCardWidth, helpOn: latest.current.helpOn });
-  }, []);
+  const bridge = useContext(DragBridgeContext);
   const onDragEnd = useCallback(
-    (event: DragEndEvent) => {
-      setDrag(null);
-      const payload = event.active.data.current as DragPayload | undefined;
-      const target = event.over?.data.current as DropTarget | undefined;
-      if (payload === undefined || target === undefined) return;
+    (payload: DragPayload, target: DropTarget): boolean => {
       const { view, layout } = latest.current;
       if (target.kind === "board") {
-        if (!view.canDiscard) return;
-        accepted.current = true;
+        if (!view.canDiscard) return false;
         discardAt(payload.position);
-        return;
+        return true;
       }
-      accepted.current = applyHandDrop(layout, target, payload.position, onSwap, onMove);
+      return applyHandDrop(layout, target, payload.position, onSwap, onMove);
     },
     [discardAt, onSwap, onMove],
   );
-  const onDragCancel = useCallback(() => setDrag(null), []);
+  // The drag context above reads the newest handler at drop time.
+  if (bridge !== null) bridge.current = { onDragEnd, helpOn };
 
   const handProps = {
     layout,
@@ -157,8 +162,113 @@ export const _Table = memo(function _Table(props: TableProps) {
       cards: view.eaten.get(s) ?? noCards,
     };
   });
-  const returnDrop: DropAnimationFunction = ({ active, dragOverlay }) => {
-    // An accepted drop has already rearranged the hand: the copy just goes.
+  const table = (
+    <div className="match-table" data-testid="match_table">
+      <div className="table-column">
+        <FitBox widthOnly anchor="top-center" className="table-strip">
+          <_ScoreStrip view={view} />
+        </FitBox>
+        {reconnecting && (
+          <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
+            <span className="reconnect-spinner" aria-hidden="true" />
+            <span>Koneksi terputus, menyambung kembali…</span>
+          </div>
+        )}
+        <div className="table-board">
+          <_Board
+            view={view}
+            skin={skin}
+            msLeft={msLeft}
+            helpOn={helpOn}
+            eatMatches={eatMatches}
+            emotes={props.emotes}
+            onTake={onTake}
+          />
+        </div>
+        <div className="table-hand-row">
+          <FitBox anchor="top-left" className="table-hand">
+            <HandArranger {...handProps} />
+          </FitBox>
+          <FitBox anchor="top-center" className="table-side">
+            <div className="table-side-column">
+              <div className="table-deck-row">
+                <DrawDeck count={view.deckLeft} enabled={view.canDraw} onDraw={onDraw} />
+                <GeserBox
+                  topCard={pile.length > 0 ? pile[pile.length - 1] : null}
+                  ownerName={previousOwnerName(view)}
+                  canEat={view.canEat}
+                  eatMatches={eatMatches}
+                  blockedCode={view.canDraw ? view.eatBlocked : null}
+                  helpOn={helpOn}
+                  onTake={onTake}
+                />
+              </div>
+              <SisaBox {...handProps} />
+              <EatenPanel rows={eatenRows} takabek={view.takabek} helpOn={helpOn} />
+            </div>
+          </FitBox>
+        </div>
+        {tip !== null && (
+          <div className="coach-tip" data-testid="coach_tip">
+            {tip}
+          </div>
+        )}
+        <div className="hand-hint text-body-small" data-testid="hand_hint">
+          {handHint(view)}
+        </div>
+      </div>
+      {showResult && (
+        <_ResultOverlay
+          view={view}
+          matchOver={matchOver}
+          ratings={props.ratings}
+          skin={skin}
+          onContinue={props.onDismissResult}
+          onHome={props.onHome}
+        />
+      )}
+    </div>
+  );
+  return table;
+});
+
+interface DragHandlers {
+  /** Applies a drop; true when it was taken. */
+  onDragEnd(payload: DragPayload, target: DropTarget): boolean;
+  readonly helpOn: boolean;
+}
+
+const DragBridgeContext = createContext<{ current: DragHandlers | null } | null>(null);
+
+/**
+ * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
+ * table inside hands it the newest drop handler through a ref on each render.
+ */
+export const TableDragContext = memo(function TableDragContext({ children }: { children: ReactNode }) {
+  const handlers = useRef<DragHandlers | null>(null);
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const accepted = useRef(false);
+  const sensors = useSensors(
+    // A few pixels of travel before a drag starts, so a tap or a double tap stays a tap.
+    useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
+  );
+  const onDragStart = useCallback((event: DragStartEvent) => {
+    const payload = event.active.data.current as DragPayload | undefined;
+    if (payload === undefined) return;
+    const shown = event.active.rect.current.initial?.width ?? handCardWidth;
+    accepted.current = false;
+    setDrag({ payload, scale: shown / handCardWidth, helpOn: handlers.current?.helpOn ?? false });
+  }, []);
+  const onDragEnd = useCallback((event: DragEndEvent) => {
+    setDrag(null);
+    const payload = event.active.data.current as DragPayload | undefined;
+    const target = event.over?.data.current as DropTarget | undefined;
+    if (payload === undefined || target === undefined || handlers.current === null) return;
+    accepted.current = handlers.current.onDragEnd(payload, target);
+  }, []);
+  const onDragCancel = useCallback(() => setDrag(null), []);
+  const returnDrop = useCallback<DropAnimationFunction>(({ active, dragOverlay }) => {
+    // An accepted drop has already rearranged the hand (or discarded): the copy just goes.
     if (accepted.current) return;
     const dx = active.rect.left - dragOverlay.rect.left;
     const dy = active.rect.top - dragOverlay.rect.top;
@@ -168,86 +278,26 @@ export const _Table = memo(function _Table(props: TableProps) {
       { duration: 200, easing: "cubic-bezier(0.33, 1, 0.68, 1)", fill: "forwards" },
     );
     return back.finished.then(() => undefined);
-  };
-
+  }, []);
+  const bridge = useMemo(() => handlers, []);
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={collision}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={onDragCancel}
-      autoScroll={false}
-    >
-      <div className="match-table" data-testid="match_table" data-dragging={drag !== null || undefined}>
-        <div className="table-column">
-          <FitBox widthOnly anchor="top-center" className="table-strip">
-            <_ScoreStrip view={view} />
-          </FitBox>
-          {reconnecting && (
-            <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
-              <span className="reconnect-spinner" aria-hidden="true" />
-              <span>Koneksi terputus, menyambung kembali…</span>
-            </div>
-          )}
-          <div className="table-board">
-            <_Board
-              view={view}
-              skin={skin}
-              msLeft={msLeft}
-              helpOn={helpOn}
-              eatMatches={eatMatches}
-              emotes={props.emotes}
-              onTake={onTake}
-            />
-          </div>
-          <div className="table-hand-row">
-            <FitBox anchor="top-left" className="table-hand">
-              <HandArranger {...handProps} />
-            </FitBox>
-            <FitBox anchor="top-center" className="table-side">
-              <div className="table-side-column">
-                <div className="table-deck-row">
-                  <DrawDeck count={view.deckLeft} enabled={view.canDraw} onDraw={onDraw} />
-                  <GeserBox
-                    topCard={pile.length > 0 ? pile[pile.length - 1] : null}
-                    ownerName={previousOwnerName(view)}
-                    canEat={view.canEat}
-                    eatMatches={eatMatches}
-                    blockedCode={view.canDraw ? view.eatBlocked : null}
-                    helpOn={helpOn}
-                    onTake={onTake}
-                  />
-                </div>
-                <SisaBox {...handProps} />
-                <EatenPanel rows={eatenRows} takabek={view.takabek} helpOn={helpOn} />
-              </div>
-            </FitBox>
-          </div>
-          {tip !== null && (
-            <div className="coach-tip" data-testid="coach_tip">
-              {tip}
-            </div>
-          )}
-          <div className="hand-hint text-body-small" data-testid="hand_hint">
-            {handHint(view)}
-          </div>
-        </div>
-        {showResult && (
-          <_ResultOverlay
-            view={view}
-            matchOver={matchOver}
-            ratings={props.ratings}
-            skin={skin}
-            onContinue={props.onDismissResult}
-            onHome={props.onHome}
-          />
-        )}
-      </div>
-      <DragOverlay dropAnimation={returnDrop} zIndex={50}>
-        {drag !== null && <DragCopy drag={drag} />}
-      </DragOverlay>
-    </DndContext>
+    <TableSkinsProvider>
+      <DragBridgeContext.Provider value={bridge}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={collision}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={onDragCancel}
+          autoScroll={false}
+        >
+          {children}
+          <DragOverlay dropAnimation={returnDrop} zIndex={50}>
+            {drag !== null && <DragCopy drag={drag} />}
+          </DragOverlay>
+        </DndContext>
+      </DragBridgeContext.Provider>
+    </TableSkinsProvider>
   );
 });
 

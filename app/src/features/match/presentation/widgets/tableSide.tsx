@@ -8,6 +8,7 @@ import { ShrinkLine } from "./fitBox";
 import { sameList } from "./handArranger";
 import { gold, green, white } from "./tableColors";
 import { geserStatus } from "./tableRules";
+import { useTableSkins } from "./tableSkins";
 
 /** Three backs stacked, glowing gold while drawing is allowed; a tap draws only then. */
 export const DrawDeck = memo(function DrawDeck({
@@ -19,6 +20,7 @@ export const DrawDeck = memo(function DrawDeck({
   enabled: boolean;
   onDraw: () => void;
 }) {
+  const skin = useTableSkins().cardBack;
   return (
     <div className="draw-deck-column">
       <div
@@ -30,7 +32,7 @@ export const DrawDeck = memo(function DrawDeck({
         {enabled && <div className="draw-deck-glow" />}
         {[6, 3, 0].map((offset) => (
           <div key={offset} className="draw-deck-back" style={{ left: offset, top: offset }}>
-            <CardBack width={52} />
+            <CardBack width={52} skin={skin} />
           </div>
         ))}
       </div>

@@ -1,0 +1,223 @@
+// The table's hot path in Chromium at 4x CPU slowdown: the script time and the time to the next
+// painted frame for each snapshot of a scripted match, and the longest main-thread task while a
+// card is dragged across the hand by touch.
+
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { CDPSession, Page } from "playwright-core";
+import { launchChromium, phoneProfile } from "../e2e/harness/browser";
+import { freePort } from "../e2e/harness/ports";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const budgets = { snapshotScriptP95Ms: 8, dragLongestTaskMs: 50 };
+
+export interface TableBenchResult {
+  readonly snapshots: number;
+  readonly scriptMedianMs: number;
+  readonly scriptP95Ms: number;
+  readonly paintMedianMs: number;
+  readonly paintP95Ms: number;
+  readonly dragLongestTaskMs: number;
+  readonly dragTasksOver50: number;
+}
+
+type Snapshot = Record<string, unknown> & { hand: string[]; piles: Record<string, string[]> };
+
+function fixture(name: string): Snapshot {
+  return JSON.parse(readFileSync(`${root}app/src/features/match/data/fixtures/snapshot_${name}.json`, "utf8"));
+}
+
+/** A match's worth of snapshots: each seat draws and discards in turn, the clock runs on. */
+export function scriptedSnapshots(count: number): Snapshot[] {
+  const base = fixture("turn_take");
+  const deck = ["K01", "K03", "K06", "K07", "K08", "K12", "K15", "K16", "K17", "K19", "K21", "K23", "K24", "K25", "K26", "K27", "K29", "K30"];
+  const frames: Snapshot[] = [];
+  let hand = [...base.hand];
+  const piles: Record<string, string[]> = { "0": [], "1": [], "2": [], "3": [] };
+  let deckLeft = 118;
+  let now = base.server_ms as number;
+  for (let i = 0; frames.length < count; i++) {
+    const turn = i % 4;
+    for (const state of ["TURN_TAKE", "TURN_DISCARD"]) {
+      const card = deck[(i * 7 + (state === "TURN_TAKE" ? 0 : 3)) % deck.length];
+      if (state === "TURN_DISCARD") {
+        deckLeft -= 1;
+        if (turn === 0) hand = [...hand, card];
+      } else if (i > 0) {
+        const prev = String((turn + 3) % 4);
+        if (prev === "0" && hand.length > 11) piles[prev] = [...piles[prev], hand.pop() as string];
+        else piles[prev] = [...piles[prev], card];
+      }
+      now += 700;
+      frames.push({
+        ...base,
+        state,
+        turn,
+        hand: [...hand],
+        piles: Object.fromEntries(Object.entries(piles).map(([k, v]) => [k, [...v]])),
+        card_counts: { "0": hand.length, "1": 11, "2": 11, "3": 11, [String(turn)]: state === "TURN_DISCARD" ? 12 : 11 },
+        deck_left: deckLeft,
+        groups: null,
+        timer: { deadline_ms: now + 20_000 },
+        server_ms: now,
+      });
+    }
+  }
+  return frames.slice(0, count);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts", "--port", String(port), "--host", "127.0.0.1", "--db", ":memory:", "--static", "dist/bench-table"],
+    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on("data", (data: Buffer) => {
+      if (data.toString().includes("listening")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+// Plain text, so the bundler's helpers never end up inside the page.
+const measureInPage = `async (texts) => {
+  const afterTasks = () => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+  const script = [];
+  const paint = [];
+  const parse = [];
+  for (const text of texts) {
+    const start = performance.now();
+    window.matchBench.frame(text);
+    parse.push(performance.now() - start);
+    // A store update renders and commits in a microtask queued while the frame was handled, so it
+    // has run by the time this continuation does: parse, render, commit and effects, no paint.
+    await Promise.resolve();
+    script.push(performance.now() - start);
+    await new Promise((resolve) => requestAnimationFrame(() => afterTasks().then(resolve)));
+    paint.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  return { script, paint, parse };
+}`;
+
+async function measureSnapshots(
+  page: Page,
+  frames: Snapshot[],
+): Promise<{ script: number[]; paint: number[]; parse: number[] }> {
+  const texts = frames.map((f) => JSON.stringify(f));
+  return page.evaluate(`(${measureInPage})(${JSON.stringify(texts)})`);
+}
+
+async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+}
+
+async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: number; over50: number }> {
+  const from = await page.getByTestId("card_K02").boundingBox();
+  const to = await page.getByTestId("sisa_box").boundingBox();
+  if (from === null || to === null) throw new Error("hand not shown");
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+  const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
+  await page.context().browser()!.startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
+  await touch(cdp, "touchStart", start.x, start.y);
+  const steps = 60;
+  for (let i = 1; i <= steps; i++) {
+    // Across the hand, down and back up over the slots, then to the tray.
+    const t = i / steps;
+    const x = start.x + (end.x - start.x) * t;
+    const y = start.y + (end.y - start.y) * t + Math.sin(t * Math.PI * 2) * 120;
+    await touch(cdp, "touchMove", x, y);
+  }
+  await touch(cdp, "touchEnd", end.x, end.y);
+  await page.waitForTimeout(400);
+  const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString("utf8")) as {
+    traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = trace.traceEvents
+    .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length };
+}
+
+export async function runTableBench(): Promise<TableBenchResult> {
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, "build", "--config", "bench/table/vite.config.ts", "--logLevel", "error"], {
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  const port = await freePort();
+  const server = await startServer(port);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext(phoneProfile);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/match/bench`);
+    await page.waitForFunction("window.matchBench !== undefined");
+    const frames = scriptedSnapshots(160);
+    // A first snapshot and a pause let images and fonts settle before anything is timed.
+    await page.evaluate(`window.matchBench.frame(${JSON.stringify(JSON.stringify(frames[0]))})`);
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const { script, paint, parse } = await measureSnapshots(page, frames.slice(1));
+    if (process.env.TABLE_BENCH_DEBUG === "1")
+      console.log(
+        script
+          .slice(0, 24)
+          .map((t, i) => `${frames[i + 1].turn}/${String(frames[i + 1].state).slice(5, 9)}=${parse[i].toFixed(1)}+${(t - parse[i]).toFixed(1)}`)
+          .join(" "),
+      );
+    // The drag runs on a discarding snapshot so the board also takes part in hit testing.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.evaluate(`window.matchBench.frame(${JSON.stringify(JSON.stringify(fixture("turn_discard")))})`);
+    await page.waitForTimeout(800);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const drag = await measureDrag(page, cdp);
+    return {
+      snapshots: script.length,
+      scriptMedianMs: percentile(script, 0.5),
+      scriptP95Ms: percentile(script, 0.95),
+      paintMedianMs: percentile(paint, 0.5),
+      paintP95Ms: percentile(paint, 0.95),
+      dragLongestTaskMs: drag.longest,
+      dragTasksOver50: drag.over50,
+    };
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+export function reportTableBench(r: TableBenchResult): { lines: string[]; ok: boolean } {
+  const f = (n: number) => n.toFixed(2);
+  const scriptOk = r.scriptP95Ms < budgets.snapshotScriptP95Ms;
+  const dragOk = r.dragLongestTaskMs < budgets.dragLongestTaskMs;
+  return {
+    ok: scriptOk && dragOk,
+    lines: [
+      `table: ${r.snapshots} snapshots at 4x CPU slowdown`,
+      `  script per snapshot  median ${f(r.scriptMedianMs)} ms  p95 ${f(r.scriptP95Ms)} ms  (budget p95 < ${budgets.snapshotScriptP95Ms} ms: ${scriptOk ? "ok" : "OVER"}, ${f(r.scriptP95Ms / budgets.snapshotScriptP95Ms)} of budget)`,
+      `  frame to paint       median ${f(r.paintMedianMs)} ms  p95 ${f(r.paintP95Ms)} ms`,
+      `  drag across the hand longest task ${f(r.dragLongestTaskMs)} ms, ${r.dragTasksOver50} over 50 ms  (budget < ${budgets.dragLongestTaskMs} ms: ${dragOk ? "ok" : "OVER"}, ${f(r.dragLongestTaskMs / budgets.dragLongestTaskMs)} of budget)`,
+    ],
+  };
+}
