@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { findChromium } from "../../scripts/ensure-chromium.mjs";
 
 const screenshotDir = fileURLToPath(new URL("../../test-results/screenshots/", import.meta.url));
@@ -59,22 +59,23 @@ export function usePhone(): PhoneSession {
   afterAll(async () => {
     await browser?.close();
   });
-  beforeEach(async (ctx) => {
+  beforeEach(async () => {
     const context = await browser!.newContext(phoneProfile);
     const page = await context.newPage();
     current = { context, page };
-    onTestFailed(async () => {
+  });
+  afterEach(async (ctx) => {
+    // Before the contexts close: an `onTestFailed` callback would only run after this hook.
+    if (ctx.task.result?.state === "fail" && current !== null) {
       mkdirSync(screenshotDir, { recursive: true });
       const name = ctx.task.name.replace(/[^a-z0-9]+/gi, "_").slice(0, 80);
-      const pages = [current!.page, ...extra.flatMap((c) => c.pages())];
+      const pages = [current.page, ...extra.flatMap((c) => c.pages())];
       await Promise.all(
         pages.map((p, i) =>
           p.screenshot({ path: `${screenshotDir}${name}${i ? `_${i}` : ""}.png` }).catch(() => {}),
         ),
       );
-    });
-  });
-  afterEach(async () => {
+    }
     await Promise.all(extra.splice(0).map((c) => c.close()));
     await current?.context.close();
     current = null;

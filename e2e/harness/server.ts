@@ -18,6 +18,8 @@ export interface TestServerOptions {
   pointsToWin?: number;
   /** Any further flags, passed as they are. */
   extraArgs?: string[];
+  /** The host name of the origin; "localhost" where a page needs a domain (WebAuthn refuses addresses). */
+  hostName?: "127.0.0.1" | "localhost";
 }
 
 /** Fast timings and a fixed seed: what browser tests use unless they ask otherwise. */
@@ -36,7 +38,7 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-const flagOf: Record<keyof Omit<TestServerOptions, "extraArgs">, string> = {
+const flagOf: Record<keyof Omit<TestServerOptions, "extraArgs" | "hostName">, string> = {
   seed: "--seed",
   turnMs: "--turn-ms",
   botDelayMs: "--bot-delay-ms",
@@ -49,7 +51,7 @@ const flagOf: Record<keyof Omit<TestServerOptions, "extraArgs">, string> = {
 /** Starts the real local server on a free port with a temporary database, serving a client built for it. */
 export async function startTestServer(options: TestServerOptions = fastTimings): Promise<TestServer> {
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://${options.hostName ?? "127.0.0.1"}:${port}`;
   const staticDir = buildClient(origin);
   const dataDir = mkdtempSync(join(tmpdir(), "lumo-e2e-"));
   const args = [
