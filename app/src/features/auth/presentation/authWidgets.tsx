@@ -21,7 +21,12 @@ export function AuthScaffold({ title, subtitle, showBack = false, children }: Au
     <div className="auth-page">
       {showBack && (
         <header className="auth-back-bar">
-          <button type="button" className="icon-button" aria-label="Kembali" onClick={() => navigation.pop()}>
+          <button
+            type="button"
+            className="auth-icon-button"
+            aria-label="Kembali"
+            onClick={() => navigation.pop()}
+          >
             <ArrowLeft size={24} aria-hidden="true" />
           </button>
         </header>

@@ -70,7 +70,7 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
   return (
     <button
       type="button"
-      className="icon-button text-field-trailing"
+      className="auth-icon-button text-field-trailing"
       data-testid="toggle_password"
       title={tip}
       aria-label={tip}

@@ -1,3 +1,4 @@
+import "./auth.css";
 import "./legal.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, CloudOff } from "lucide-react";
@@ -17,7 +18,12 @@ export function LegalScreen() {
   return (
     <div className="legal-page">
       <header className="legal-bar">
-        <button type="button" className="icon-button" aria-label="Kembali" onClick={() => navigation.pop()}>
+        <button
+          type="button"
+          className="auth-icon-button"
+          aria-label="Kembali"
+          onClick={() => navigation.pop()}
+        >
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
         <h1 className="legal-bar-title text-title-large">{title}</h1>

@@ -1,0 +1,203 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../server/src/app";
+import { parseOptions } from "../server/src/options";
+import { api, createAccount, type TestAccount } from "./harness/api";
+import { snap, usePhone } from "./harness/browser";
+import { fastTimings, startTestServer, type TestServer } from "./harness/server";
+
+// A newer terms version published while players have accepted the older one, and the fingerprint
+// lock with Chromium's virtual authenticator. WebAuthn needs a domain, so this server is "localhost".
+let dataDir = "";
+let server: TestServer | null = null;
+let origin = "";
+/** Accounts that accepted version 1 before the server published version 2 of the terms. */
+const earlier: { accept?: TestAccount; decline?: TestAccount } = {};
+
+async function completeProfile(base: string, account: TestAccount): Promise<TestAccount> {
+  const name = `Kunci ${Math.random().toString(36).slice(2, 8)}`;
+  await api(
+    base,
+    "PUT",
+    "/api/v1/me/profile",
+    { display_name: name, gender: "female", avatar: { skin: 3 } },
+    account.accessToken,
+  );
+  return account;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "lumo-terms-"));
+  const db = join(dataDir, "lumo.db");
+  // First the published version 1, API only, to make the accounts.
+  const first = await buildServer(parseOptions(["--db", db, "--seed", "42"]));
+  const address = await first.app.listen({ port: 0, host: "127.0.0.1" });
+  earlier.accept = await completeProfile(address, await createAccount(address));
+  earlier.decline = await completeProfile(address, await createAccount(address));
+  await first.app.close();
+  server = await startTestServer({
+    ...fastTimings,
+    hostName: "localhost",
+    extraArgs: ["--db", db, "--tos-version", "2"],
+  });
+  origin = server.origin;
+}, 180000);
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function shown(page: Page, testId: string) {
+  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
+}
+
+async function textOf(locator: Locator): Promise<string | null> {
+  await locator.waitFor({ timeout: 10000 });
+  return locator.textContent();
+}
+
+async function waitForPath(page: Page, path: string) {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe(path);
+}
+
+async function signIn(page: Page, account: TestAccount) {
+  await page.goto(origin);
+  await waitForPath(page, "/auth");
+  await shown(page, "go_login").click();
+  await shown(page, "email_field").fill(account.email);
+  await shown(page, "password_field").fill(account.password);
+  await shown(page, "login_button").click();
+}
+
+describe("terms update", () => {
+  const phone = usePhone();
+
+  it("holds the player on the terms until the new version is accepted; the document stays readable", async () => {
+    const { page } = phone;
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/v1/me/legal/accept")) sent.push(request.postData() ?? "");
+    });
+    await signIn(page, earlier.accept!);
+    await waitForPath(page, "/terms");
+    expect(await textOf(shown(page, "pending_tos"))).toContain("Versi 2");
+    expect(await shown(page, "pending_privacy").count()).toBe(0);
+    expect(await shown(page, "accept_terms_button").isDisabled()).toBe(true);
+    await snap(page, "terms_update");
+
+    await shown(page, "pending_tos").click();
+    await waitForPath(page, "/legal/tos");
+    expect(await textOf(shown(page, "legal_scroll"))).toMatch(/Versi 2$/);
+    await page.goBack();
+    await waitForPath(page, "/terms");
+
+    // Another address is not reachable while the terms wait, not even by a fresh start.
+    await page.goto(`${origin}/home`);
+    await waitForPath(page, "/terms");
+
+    await shown(page, "terms_checkbox").click();
+    await shown(page, "accept_terms_button").click();
+    // Accepted: on to the tutorial, which this device has not shown yet.
+    await waitForPath(page, "/tutorial");
+    expect(sent.map((body) => JSON.parse(body))).toEqual([{ tos_version: 2 }]);
+  });
+
+  it("'Tidak setuju, keluar' signs out", async () => {
+    const { page } = phone;
+    await signIn(page, earlier.decline!);
+    await waitForPath(page, "/terms");
+    await shown(page, "terms_logout").click();
+    await waitForPath(page, "/auth");
+    await shown(page, "go_register").waitFor();
+  });
+});
+
+describe("fingerprint lock", () => {
+  const phone = usePhone();
+
+  async function virtualAuthenticator(page: Page): Promise<(verified: boolean) => Promise<unknown>> {
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return (verified) => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });
+  }
+
+  /** The page hidden for `ms` of the page's clock, then shown again (headless Chromium has no real background). */
+  async function background(page: Page, ms: number) {
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await page.clock.fastForward(ms);
+    await setVisibility("visible");
+  }
+
+  it("locks after 30 s away, unlocks with the fingerprint, and signs back in after an ordinary sign-out", async () => {
+    const { page } = phone;
+    await page.clock.install();
+    const setVerified = await virtualAuthenticator(page);
+    const account = await completeProfile(origin, await createAccount(origin));
+    await signIn(page, account);
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+
+    const toggle = shown(page, "fingerprint_switch");
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 10000 }).toBe("true");
+    await snap(page, "home_fingerprint_on");
+
+    await background(page, 29000);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId("lock_screen").count()).toBe(0);
+
+    await setVerified(false);
+    await background(page, 30000);
+    expect(await textOf(page.getByTestId("lock_hint"))).toBe("Sidik jari tidak dikenali. Coba lagi.");
+    // The page below stays in place but hidden.
+    expect(await shown(page, "logout_button").isVisible()).toBe(false);
+    await snap(page, "lock_screen_failed");
+    await setVerified(true);
+    await page.getByTestId("unlock_button").click();
+    await page.getByTestId("lock_screen").waitFor({ state: "detached" });
+    expect(await shown(page, "logout_button").isVisible()).toBe(true);
+
+    // An ordinary sign-out with the lock on parks the session for the fingerprint.
+    await setVerified(false);
+    await shown(page, "logout_button").click();
+    await waitForPath(page, "/auth");
+    expect(await textOf(shown(page, "bio_login_error"))).toBe(
+      "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.",
+    );
+    expect(await textOf(shown(page, "go_login"))).toBe("Masuk dengan email");
+    await snap(page, "landing_fingerprint");
+    await setVerified(true);
+    await shown(page, "bio_login").click();
+    await waitForPath(page, "/home");
+
+    // A cold start with the lock on starts locked; leaving from the lock screen forgets everything.
+    await setVerified(false);
+    await page.reload();
+    expect(await textOf(page.getByTestId("lock_hint"))).toBe("Sidik jari tidak dikenali. Coba lagi.");
+    await page.getByTestId("lock_logout").click();
+    await waitForPath(page, "/auth");
+    expect(await textOf(shown(page, "go_register"))).toBe("Daftar");
+    expect(await shown(page, "bio_login").count()).toBe(0);
+  });
+});
