@@ -35,9 +35,14 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   const [controller, setController] = useState<_MatchScreenState | null>(null);
   const [leaving, setLeaving] = useState(false);
 
+  // The route may hand over an equal ticket on every render: one ticket, one controller.
+  const ticketKey = `${ticket.matchId}\n${ticket.wsPath}\n${ticket.token}\n${ticket.mode}`;
+  const ticketRef = useRef(ticket);
+  ticketRef.current = ticket;
   useEffect(() => {
+    void ticketKey;
     const state = new _MatchScreenState({
-      ticket,
+      ticket: ticketRef.current,
       apiBase: services.apiBase,
       channelFactory: services.channelFactory,
       fetchActive: () => services.matchRepository.fetchActive(),
@@ -57,7 +62,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       document.removeEventListener("visibilitychange", onVisibility);
       state.dispose();
     };
-  }, [ticket, services]);
+  }, [ticketKey, services]);
 
   const goHome = useCallback(() => navigation.go("/home"), [navigation]);
   const latest = useRef(controller);

@@ -1,0 +1,274 @@
+import type { CDPSession, Locator, Page, WebSocketRoute } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { api, createAccount, type TestAccount } from "./harness/api";
+import { snap, usePhone } from "./harness/browser";
+import { fastTimings, startTestServer, type TestServer } from "./harness/server";
+
+const sharedOrigin = inject("serverOrigin");
+
+/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
+function shown(page: Page, testId: string): Locator {
+  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
+}
+
+async function waitForPath(page: Page, pattern: RegExp, timeout = 15000) {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout }).toMatch(pattern);
+}
+
+async function playerWithProfile(origin: string): Promise<TestAccount> {
+  const account = await createAccount(origin);
+  const name = `Pemain ${Math.random().toString(36).slice(2, 8)}`;
+  await api(
+    origin,
+    "PUT",
+    "/api/v1/me/profile",
+    { display_name: name, gender: "female", avatar: { skin: 2 } },
+    account.accessToken,
+  );
+  return account;
+}
+
+/** Signs in through the screens and skips the tutorial, to the home screen. */
+async function signInToHome(page: Page, origin: string, account: TestAccount) {
+  await page.goto(origin);
+  await waitForPath(page, /^\/auth$/);
+  await shown(page, "go_login").first().click();
+  await shown(page, "email_field").fill(account.email);
+  await shown(page, "password_field").fill(account.password);
+  await shown(page, "login_button").click();
+  await waitForPath(page, /^\/(tutorial|home)$/);
+  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
+  await waitForPath(page, /^\/home$/);
+}
+
+async function startSolo(page: Page, origin: string, account?: TestAccount) {
+  await signInToHome(page, origin, account ?? (await playerWithProfile(origin)));
+  await shown(page, "solo_button").click();
+  await waitForPath(page, /^\/match\/.+/);
+  await shown(page, "match_table").waitFor({ timeout: 15000 });
+}
+
+const table = (page: Page) => shown(page, "match_table");
+
+async function waitUntil(page: Page, what: () => Promise<boolean>, timeout = 20000) {
+  await expect.poll(what, { timeout, interval: 100 }).toBe(true);
+}
+
+async function myDrawTurn(page: Page, timeout = 30000) {
+  await waitUntil(
+    page,
+    async () => (await shown(page, "draw_deck").getAttribute("data-enabled")) !== null,
+    timeout,
+  );
+}
+
+async function myDiscardTurn(page: Page) {
+  await expect
+    .poll(() => shown(page, "hand_hint").textContent(), { timeout: 10000 })
+    .toBe("Ketuk 2x kartu atau seret ke meja untuk membuang");
+}
+
+/** The card ids of a slot (0..3 in the arranger, 4 the tray), in order. */
+async function slotCards(page: Page, slot: number): Promise<string[]> {
+  return page.evaluate((s) => {
+    const screen = document.querySelector(".stack-screen:not([hidden])");
+    if (s === 4) {
+      return [...(screen?.querySelectorAll('[data-testid="sisa_box"] .hand-card') ?? [])].map(
+        (el) => el.getAttribute("data-card") ?? "",
+      );
+    }
+    const cells = [...(screen?.querySelectorAll('[data-testid="hand"] .hand-cell') ?? [])] as HTMLElement[];
+    const top = s * 108.04 + 4;
+    return cells
+      .map((cell) => {
+        const m = /translate\(([\d.]+)px, ([\d.]+)px\)/.exec(cell.style.transform);
+        return {
+          x: Number(m?.[1]),
+          y: Number(m?.[2]),
+          card: cell.querySelector(".hand-card")?.getAttribute("data-card") ?? "",
+        };
+      })
+      .filter((c) => Math.abs(c.y - top) < 1)
+      .sort((a, b) => a.x - b.x)
+      .map((c) => c.card);
+  }, slot);
+}
+
+async function center(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger on one element, dragged in small steps onto another, and lifted. */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const point = (x: number, y: number) => [{ x, y, id: 7, radiusX: 3, radiusY: 3, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
+  const steps = 14;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function doubleTap(locator: Locator) {
+  await locator.tap();
+  await locator.tap();
+}
+
+async function pileTop(page: Page, seat: number): Promise<string | null> {
+  const top = shown(page, `pile_top_${seat}`);
+  return (await top.count()) === 0 ? null : top.getAttribute("data-card");
+}
+
+describe("a solo match on a phone", () => {
+  const phone = usePhone();
+
+  it("draws, arranges by drag, discards by double tap and by drag onto the board, and asks before leaving", async () => {
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    await startSolo(page, sharedOrigin);
+    await snap(page, "match_start");
+
+    // Arranging works at any time: a card dropped on another swaps the two.
+    const before0 = await slotCards(page, 0);
+    const before1 = await slotCards(page, 1);
+    const source = table(page).locator(`[data-testid="hand"] .hand-card[data-card="${before0[0]}"]`).first();
+    const target = table(page).locator(`[data-testid="hand"] .hand-card[data-card="${before1[0]}"]`).first();
+    await touchDrag(cdp, await center(source), await center(target));
+    await waitUntil(
+      page,
+      async () =>
+        (await slotCards(page, 0))[0] === before1[0] && (await slotCards(page, 1))[0] === before0[0],
+    );
+
+    // The first round starts at the player's seat: tap the deck to draw.
+    await myDrawTurn(page);
+    await snap(page, "match_drawing");
+    const handBefore = [
+      ...(await slotCards(page, 0)),
+      ...(await slotCards(page, 1)),
+      ...(await slotCards(page, 2)),
+      ...(await slotCards(page, 3)),
+      ...(await slotCards(page, 4)),
+    ];
+    expect(handBefore).toHaveLength(11);
+    await shown(page, "draw_deck").tap();
+    await myDiscardTurn(page);
+    await snap(page, "match_discarding");
+
+    // A card dragged into the tray lands there.
+    const trayBefore = await slotCards(page, 4);
+    const fromSlot2 = (await slotCards(page, 2))[0];
+    await touchDrag(
+      cdp,
+      await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${fromSlot2}"]`).first()),
+      await center(shown(page, "sisa_box")),
+    );
+    await waitUntil(page, async () => (await slotCards(page, 4)).length === trayBefore.length + 1);
+    expect(await slotCards(page, 4)).toContain(fromSlot2);
+
+    // Double tap the suggested card: it goes onto the player's own pile.
+    const suggested = shown(page, "suggest_discard").locator(
+      "xpath=ancestor::*[contains(@class,'hand-card')][1]",
+    );
+    const discarded = await suggested.getAttribute("data-card");
+    await doubleTap(suggested);
+    await waitUntil(page, async () => (await pileTop(page, 0)) === discarded);
+
+    // Next turn: eat when the geser box offers it, otherwise draw; then drag a card onto the board.
+    await myDrawTurn(page);
+    if ((await shown(page, "geser_box").getAttribute("data-can-eat")) !== null) {
+      await snap(page, "match_eating");
+      await shown(page, "geser_box").tap();
+      await waitUntil(
+        page,
+        async () => (await shown(page, "eaten_row_0").locator("[data-testid^='eaten_0_']").count()) === 1,
+      );
+    } else {
+      await shown(page, "draw_deck").tap();
+    }
+    await myDiscardTurn(page);
+    const tray = await slotCards(page, 4);
+    const dragged = tray[tray.length - 1];
+    await touchDrag(
+      cdp,
+      await center(shown(page, "sisa_box").locator(`.hand-card[data-card="${dragged}"]`).last()),
+      await center(shown(page, "board")),
+    );
+    await waitUntil(page, async () => (await pileTop(page, 0)) === dragged);
+
+    // The back gesture asks first; staying keeps the table.
+    await page.goBack();
+    await page.getByTestId("leave_dialog").waitFor();
+    await snap(page, "match_leave_dialog");
+    await page.getByTestId("leave_cancel").click();
+    await page.getByTestId("leave_dialog").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toMatch(/^\/match\//);
+    await table(page).waitFor();
+  });
+
+  it("keeps the table under a banner when the socket drops and comes back with the same arrangement", async () => {
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    // Every match socket goes through the test, which can cut it as a lost network would.
+    const sockets: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/ws\/match\//, (ws) => {
+      ws.connectToServer();
+      sockets.push(ws);
+    });
+    const account = await playerWithProfile(sharedOrigin);
+    // Two emotes of the player's own, bought before the match.
+    await api(sharedOrigin, "POST", "/api/v1/shop/items/emote_lumo/buy", {}, account.accessToken);
+    await api(sharedOrigin, "POST", "/api/v1/shop/items/emote_mantap/buy", {}, account.accessToken);
+    await startSolo(page, sharedOrigin, account);
+
+    // The player's own arrangement, made before the drop.
+    const first = (await slotCards(page, 0))[0];
+    const other = (await slotCards(page, 2))[1];
+    await touchDrag(
+      cdp,
+      await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${first}"]`).first()),
+      await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${other}"]`).first()),
+    );
+    await waitUntil(page, async () => (await slotCards(page, 0))[0] === other);
+    const arranged = await Promise.all([0, 1, 2, 3, 4].map((slot) => slotCards(page, slot)));
+
+    // The screen may have opened and closed a socket while the route settled: cut the live one.
+    const before = sockets.length;
+    await sockets[before - 1].close({ code: 4000, reason: "network" });
+    await shown(page, "reconnecting_banner").waitFor({ timeout: 5000 });
+    await snap(page, "match_reconnecting");
+    // About a second later a fresh ticket opens a new socket; the banner goes and the hand is as it was.
+    await shown(page, "reconnecting_banner").waitFor({ state: "detached", timeout: 10000 });
+    expect(sockets).toHaveLength(before + 1);
+    expect(await Promise.all([0, 1, 2, 3, 4].map((slot) => slotCards(page, slot)))).toEqual(arranged);
+
+    // The emote menu lists the owned emotes; a bubble shows at the player's seat.
+    await shown(page, "emote_button").tap();
+    await page.getByTestId("emote_emote_lumo").waitFor();
+    await snap(page, "match_emote_menu");
+    await page.getByTestId("emote_emote_lumo").tap();
+    await shown(page, "emote_bubble_0").waitFor({ timeout: 5000 });
+    expect(await shown(page, "emote_bubble_0").textContent()).toContain("Lumo!");
+    await snap(page, "match_emote_bubble");
+    // A second emote at once is refused by the server; its text shows as a notice.
+    await shown(page, "emote_button").tap();
+    await page.getByTestId("emote_emote_mantap").tap();
+    await page.getByText("Tunggu sebentar sebelum atraksi berikutnya").waitFor({ timeout: 5000 });
+    // The bubble goes 2600 ms after the emote.
+    await shown(page, "emote_bubble_0").waitFor({ state: "detached", timeout: 5000 });
+  });
+
+  it("offers the shop in the emote menu to a player without emotes", async () => {
+    const { page } = phone;
+    await startSolo(page, sharedOrigin);
+    await shown(page, "emote_button").tap();
+    const entry = page.getByTestId("emote_shop");
+    await entry.waitFor();
+    expect(await entry.textContent()).toBe("Sewa atraksi di Toko");
+    expect(await page.locator("[data-testid^='emote_emote_']").count()).toBe(0);
+  });
+});
