@@ -4,6 +4,7 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { Toaster } from "sonner";
 import { expect, vi } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { type FakeRoutes, fakeWorld } from "../../../core/providers/fakeServices";
@@ -84,6 +85,7 @@ export function renderLobbyScreen(
       <QueryClientProvider client={world.queryClient}>
         <NavigatorProvider navigator={navigator}>
           <StackView navigator={navigator} resolveScreen={() => ({ element: screen, params })} />
+          <Toaster />
         </NavigatorProvider>
       </QueryClientProvider>
     </AppServicesProvider>,

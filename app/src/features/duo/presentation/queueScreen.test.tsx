@@ -1,0 +1,94 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { FakeRequest } from "../../../core/providers/fakeServices";
+import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import { QueueStatus } from "../data/queueStatus";
+import { QueueScreen, queueWaitLine } from "./queueScreen";
+
+describe("the wait line", () => {
+  it.each([
+    ["before any status", null, "Menunggu 0 detik"],
+    ["alone", { status: "queued", waited_s: 12, queued: 0 }, "Menunggu 12 detik"],
+    ["with others", { status: "queued", waited_s: 12, queued: 3 }, "Menunggu 12 detik  (3 di antrean)"],
+    ["with one", { status: "queued", waited_s: 1, queued: 1 }, "Menunggu 1 detik  (1 di antrean)"],
+  ])("%s", (_name, json, line) => {
+    expect(queueWaitLine(json === null ? null : QueueStatus.fromJson(json))).toBe(line);
+  });
+});
+
+const ticket = { match_id: "m7", ws_path: "/ws/match/m7", token: "t7", seat: 2, mode: "quick" };
+
+/** Answers the join with the first status and each poll with the next one (the last repeats). */
+function queueServer(join: { status?: number; body: unknown }, polls: unknown[] = []) {
+  let poll = 0;
+  return (request: FakeRequest) => {
+    if (request.path !== "/api/v1/matchmaking/queue") return { status: 404, body: { detail: "x" } };
+    if (request.method === "POST") return join;
+    if (request.method === "DELETE") return { status: 500, body: { detail: "Server sedang sibuk" } };
+    const body = polls[Math.min(poll, polls.length - 1)];
+    poll += 1;
+    return { body };
+  };
+}
+
+async function openQueue(routes: (request: FakeRequest) => { status?: number; body?: unknown }) {
+  const rendered = renderLobbyScreen(<QueueScreen />, { routes, overrides: { pollInterval: 15 } });
+  await sessionLoaded(rendered.world.services);
+  return rendered;
+}
+
+const polls = (world: { calls(path: string): FakeRequest[] }) =>
+  world.calls("/api/v1/matchmaking/queue").filter((r) => r.method === "GET").length;
+
+describe("queue screen", () => {
+  it("goes straight to the match when the join already carries one, and polls no more", async () => {
+    const { nav, world } = await openQueue(queueServer({ body: { status: "matched", match: ticket } }));
+    await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
+    expect(nav.replace).toHaveBeenCalledWith("/match/m7", {
+      ticket: { matchId: "m7", wsPath: "/ws/match/m7", token: "t7", mode: "quick" },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(polls(world)).toBe(0);
+  });
+
+  it("keeps waiting on a match without a ticket and replaces itself once when one arrives", async () => {
+    const { nav, world } = await openQueue(
+      queueServer({ body: { status: "queued" } }, [
+        { status: "queued", waited_s: 3, queued: 2 },
+        { status: "matched", waited_s: 4 },
+        { status: "matched", match: ticket },
+      ]),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId("queue_wait").textContent).toBe("Menunggu 3 detik  (2 di antrean)"),
+    );
+    await waitFor(() => expect(nav.replace).toHaveBeenCalled());
+    const asked = polls(world);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(polls(world)).toBe(asked);
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a refused join with a way back, without polling", async () => {
+    const { nav, world } = await openQueue(queueServer(refusal(409, "Kamu sedang dalam pertandingan")));
+    expect(await screen.findByTestId("queue_error")).toHaveTextContent("Kamu sedang dalam pertandingan");
+    await userEvent.setup().click(screen.getByText("Kembali"));
+    expect(nav.pop).toHaveBeenCalled();
+    expect(polls(world)).toBe(0);
+  });
+
+  it("leaves the queue on cancel and closes even when leaving fails", async () => {
+    const { nav, world } = await openQueue(
+      queueServer({ body: { status: "queued" } }, [{ status: "queued" }]),
+    );
+    const cancel = await screen.findByTestId("queue_cancel");
+    await userEvent.setup().click(cancel);
+    expect(cancel).toBeDisabled();
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(world.calls("/api/v1/matchmaking/queue").some((r) => r.method === "DELETE")).toBe(true);
+    const asked = polls(world);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(polls(world)).toBe(asked);
+  });
+});

@@ -1,0 +1,233 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { FakeRequest } from "../../../core/providers/fakeServices";
+import type { JsonObject } from "../../../shared/json/jsonReader";
+import { renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import { RoomSeat } from "../data/room";
+import { RoomScreen, roomClosedText, seatSubtitle, seatTitle } from "./roomScreen";
+
+describe("seat card lines", () => {
+  const seat = (json: JsonObject) => RoomSeat.fromJson({ seat: 2, team: "A", ...json });
+  it.each([
+    ["an empty seat", { type: "empty" }, false, false, "Kosong", "Kursi 3  Tim A"],
+    ["a bot", { type: "bot", name: "Bot Uni" }, false, false, "Bot Uni", "Kursi 3  Tim A  Bot"],
+    [
+      "a ready player",
+      { type: "human", name: "Rani", ready: true },
+      false,
+      false,
+      "Rani",
+      "Kursi 3  Tim A  Siap",
+    ],
+    [
+      "a player not ready",
+      { type: "human", name: "Rani" },
+      false,
+      false,
+      "Rani",
+      "Kursi 3  Tim A  Belum siap",
+    ],
+    [
+      "my own seat",
+      { type: "human", name: "Rani" },
+      true,
+      false,
+      "Rani (kamu)",
+      "Kursi 3  Tim A  Belum siap",
+    ],
+    [
+      "the owner's seat, mine",
+      { type: "human", name: "Dewi", ready: false },
+      true,
+      true,
+      "Dewi (kamu) - pembuat",
+      "Kursi 3  Tim A",
+    ],
+    ["the owner's seat", { type: "human", name: "Dewi" }, false, true, "Dewi - pembuat", "Kursi 3  Tim A"],
+    ["a player without a name", { type: "human" }, false, false, "Pemain", "Kursi 3  Tim A  Belum siap"],
+  ] as const)("%s", (_name, json, isMine, isOwnerSeat, title, subtitle) => {
+    expect(seatTitle(seat(json), isMine, isOwnerSeat)).toBe(title);
+    expect(seatSubtitle(seat(json), isOwnerSeat)).toBe(subtitle);
+  });
+});
+
+const owner = "u-owner";
+const guest = "u-guest";
+const ticket = { match_id: "m9", ws_path: "/ws/match/m9", token: "t9", seat: 1, mode: "private" };
+
+function roomJson(fields: JsonObject = {}): JsonObject {
+  return {
+    code: "ABCD23",
+    owner_id: owner,
+    ruleset: "lumo-hiu-bebas",
+    status: "open",
+    seats: [
+      { seat: 0, team: "A", type: "human", user_id: owner, name: "Dewi" },
+      { seat: 1, team: "B", type: "human", user_id: guest, name: "Rani", ready: false },
+      { seat: 2, team: "A", type: "bot", name: "Bot Uni" },
+      { seat: 3, team: "B", type: "empty" },
+    ],
+    your_seat: 1,
+    ...fields,
+  };
+}
+
+type Answer = { status?: number; body?: unknown };
+
+/** The player `me`; the room's GET answers with `poll()`, every action with `act(request)`. */
+function roomServer(
+  me: string,
+  poll: () => Answer,
+  act: (request: FakeRequest) => Answer = () => ({ body: roomJson() }),
+) {
+  return (request: FakeRequest): Answer => {
+    if (request.path === "/api/v1/me") {
+      return { body: { user_id: me, display_name: "Pemain", profile_completed: true } };
+    }
+    if (request.path === "/api/v1/rooms/ABCD23" && request.method === "GET") return poll();
+    if (request.path.startsWith("/api/v1/rooms/ABCD23/")) return act(request);
+    return { status: 404, body: { detail: "Tidak ditemukan" } };
+  };
+}
+
+async function openRoom(routes: (request: FakeRequest) => Answer) {
+  const rendered = renderLobbyScreen(<RoomScreen />, {
+    routes,
+    params: { code: "ABCD23" },
+    overrides: { pollInterval: 15 },
+  });
+  await sessionLoaded(rendered.world.services);
+  await screen.findByTestId("room_code");
+  return { ...rendered, user: userEvent.setup() };
+}
+
+const roomGets = (world: { calls(path: string): FakeRequest[] }) =>
+  world.calls("/api/v1/rooms/ABCD23").filter((r) => r.method === "GET").length;
+
+describe("room screen", () => {
+  it("gives the owner the picker, the bot controls and the start button, and no ready button", async () => {
+    await openRoom(roomServer(owner, () => ({ body: roomJson({ your_seat: 0 }) })));
+    await waitFor(() => expect(screen.getByTestId("room_ruleset")).toBeInTheDocument());
+    expect(screen.getByTestId("addbot_3")).toBeInTheDocument();
+    expect(screen.getByTestId("rmbot_2")).toHaveAccessibleName("Keluarkan bot");
+    expect(screen.getByTestId("start_button")).toHaveTextContent("Menunggu kursi penuh dan pemain siap");
+    expect(screen.getByTestId("start_button")).toBeDisabled();
+    expect(screen.queryByTestId("ready_button")).toBeNull();
+    expect(within(screen.getByTestId("seat_0")).getByText("Dewi (kamu) - pembuat")).toBeInTheDocument();
+  });
+
+  it("gives a guest the ruleset as text, a seat to move to and the ready toggle", async () => {
+    const { user, world } = await openRoom(
+      roomServer(
+        guest,
+        () => ({ body: roomJson() }),
+        () => ({ body: roomJson({ seats: roomJson().seats }) }),
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId("room_ruleset_text")).toHaveTextContent("Aturan: Hiu Bebas"),
+    );
+    expect(screen.queryByTestId("room_ruleset")).toBeNull();
+    expect(screen.queryByTestId("addbot_3")).toBeNull();
+    expect(screen.queryByTestId("rmbot_2")).toBeNull();
+    expect(screen.getByTestId("sit_3")).toBeInTheDocument();
+    expect(screen.getByTestId("ready_button")).toHaveTextContent("Siap");
+    await user.click(screen.getByTestId("ready_button"));
+    await waitFor(() => expect(world.calls("/api/v1/rooms/ABCD23/ready")).toHaveLength(1));
+    expect(world.calls("/api/v1/rooms/ABCD23/ready")[0].body).toEqual({ ready: true });
+  });
+
+  it("offers no seat to a player without one, whose ready asks for ready", async () => {
+    const { user, world } = await openRoom(
+      roomServer(guest, () => ({ body: roomJson({ your_seat: null }) })),
+    );
+    await waitFor(() => expect(screen.getByTestId("ready_button")).toHaveTextContent("Siap"));
+    expect(screen.queryByTestId(/^sit_/)).toBeNull();
+    await user.click(screen.getByTestId("ready_button"));
+    await waitFor(() => expect(world.calls("/api/v1/rooms/ABCD23/ready")[0]?.body).toEqual({ ready: true }));
+  });
+
+  it("keeps polling a started room without a ticket and opens the match once the ticket comes", async () => {
+    let answer: JsonObject = roomJson({ status: "started" });
+    const { nav, world } = await openRoom(roomServer(guest, () => ({ body: answer })));
+    await waitFor(() => expect(roomGets(world)).toBeGreaterThan(2));
+    expect(nav.replace).not.toHaveBeenCalled();
+    answer = roomJson({ status: "started", ticket });
+    await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
+    expect(nav.replace).toHaveBeenCalledWith("/match/m9", {
+      ticket: { matchId: "m9", wsPath: "/ws/match/m9", token: "t9", mode: "private" },
+    });
+    const asked = roomGets(world);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(roomGets(world)).toBe(asked);
+  });
+
+  it("goes to the match straight from a start whose answer has the ticket", async () => {
+    const { user, nav } = await openRoom(
+      roomServer(
+        owner,
+        () => ({ body: roomJson({ your_seat: 0, can_start: true }) }),
+        (request) =>
+          request.path.endsWith("/start")
+            ? { body: roomJson({ status: "started", ticket }) }
+            : { status: 404, body: { detail: "x" } },
+      ),
+    );
+    await waitFor(() => expect(screen.getByTestId("start_button")).toHaveTextContent("Mulai permainan"));
+    await user.click(screen.getByTestId("start_button"));
+    await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
+  });
+
+  it("shows the server's refusal of an action", async () => {
+    const { user } = await openRoom(
+      roomServer(
+        owner,
+        () => ({ body: roomJson({ your_seat: 0 }) }),
+        () => ({ status: 409, body: { detail: { message: "Kursi sudah terisi", code: "SEAT_TAKEN" } } }),
+      ),
+    );
+    await user.click(await screen.findByTestId("addbot_3"));
+    expect(await screen.findByText("Kursi sudah terisi")).toBeInTheDocument();
+  });
+
+  it("shows a closed room and stops asking for it", async () => {
+    const { world, nav, user } = await openRoom(
+      (() => {
+        let first = true;
+        return roomServer(guest, () => {
+          if (first) {
+            first = false;
+            return { body: roomJson() };
+          }
+          return { status: 404, body: { detail: "Meja tidak ditemukan" } };
+        });
+      })(),
+    );
+    expect(await screen.findByTestId("room_error")).toHaveTextContent(roomClosedText);
+    const asked = roomGets(world);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(roomGets(world)).toBe(asked);
+    await user.click(screen.getByText("Kembali ke beranda"));
+    expect(nav.go).toHaveBeenCalledWith("/home", undefined);
+    expect(world.calls("/api/v1/rooms/ABCD23/leave")).toHaveLength(0);
+  });
+
+  it("leaves the room on the server before going home on the system back, even when leaving fails", async () => {
+    const leave = vi.fn((): Answer => ({ status: 500, body: { detail: "Server sedang sibuk" } }));
+    const { nav, world } = await openRoom(
+      roomServer(
+        guest,
+        () => ({ body: roomJson() }),
+        (request) => (request.path.endsWith("/leave") ? leave() : { body: roomJson() }),
+      ),
+    );
+    nav.systemBack();
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith("/home", undefined));
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(nav.pop).not.toHaveBeenCalled();
+    const asked = roomGets(world);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(roomGets(world)).toBe(asked);
+  });
+});

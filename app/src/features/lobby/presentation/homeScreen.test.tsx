@@ -1,0 +1,132 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { FakeRequest } from "../../../core/providers/fakeServices";
+import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import { Gender } from "../../../shared/widgets/avatar/gender";
+import { MatchTicket } from "../../match/data/matchTicket";
+import { HomeScreen, resumeSubtitle } from "./homeScreen";
+import { installLayoutStubs, refusal, renderLobbyScreen, sessionLoaded } from "./lobbyScreenKit";
+
+beforeAll(installLayoutStubs);
+
+describe("the resume card's line", () => {
+  it.each([
+    [{ mode: "private" }, "Meja Privat: kembali ke mejamu"],
+    [{ mode: "quick" }, "Main Cepat: kembali ke mejamu"],
+    [{ mode: "solo" }, "Solo: kembali ke mejamu"],
+    [{}, "Solo: kembali ke mejamu"],
+  ])("%j reads as the mode", (mode, line) => {
+    const ticket = MatchTicket.fromJson({ match_id: "m1", ws_path: "/ws", token: "t", seat: 0, ...mode });
+    expect(resumeSubtitle(ticket.mode)).toBe(line);
+  });
+});
+
+const ticket = { match_id: "m1", ws_path: "/ws/match/m1", token: "t1", seat: 0, mode: "private" };
+type Answer = { status?: number; body?: unknown };
+
+interface HomeWorld {
+  active?: () => unknown;
+  solo?: () => Answer | Promise<Answer>;
+  checkin?: () => Answer | Promise<Answer>;
+  profile?: object;
+}
+
+function homeServer(options: HomeWorld) {
+  return (request: FakeRequest): Answer | Promise<Answer> => {
+    switch (request.path) {
+      case "/api/v1/me":
+        return {
+          body: { user_id: "u1", display_name: "Dewi", profile_completed: true, ...options.profile },
+        };
+      case "/api/v1/me/active-match":
+        return { body: { match: options.active?.() ?? null } };
+      case "/api/v1/shop":
+        return { body: { balance: 1250, items: [] } };
+      case "/api/v1/checkin":
+        return options.checkin?.() ?? { body: { can_claim: true, days: [{ day: 1, coins: 100 }] } };
+      case "/api/v1/solo/matches":
+        return options.solo?.() ?? { body: { ...ticket, mode: "solo" } };
+      case "/api/v1/avatar/catalog":
+        // Never answers: the layered avatar keeps its fallback.
+        return new Promise<Answer>(() => {});
+      default:
+        return refusal(404, "Tidak ditemukan");
+    }
+  };
+}
+
+async function openHome(options: HomeWorld = {}) {
+  const rendered = renderLobbyScreen(<HomeScreen />, { routes: homeServer(options) });
+  await sessionLoaded(rendered.world.services);
+  await screen.findByTestId("home_name");
+  return { ...rendered, user: userEvent.setup() };
+}
+
+describe("home screen", () => {
+  it("greets the player, shows the balance, and asks for the running match again after it closes", async () => {
+    let active: unknown = ticket;
+    const { user, nav, world } = await openHome({ active: () => active });
+    expect(screen.getByTestId("home_name")).toHaveTextContent("Dewi");
+    expect(await screen.findByTestId("coin_balance")).toHaveTextContent("1.250");
+    const card = await screen.findByTestId("resume_card");
+    expect(within(card).getByText("Meja Privat: kembali ke mejamu")).toBeInTheDocument();
+
+    await user.click(screen.getByTestId("resume_button"));
+    expect(nav.push).toHaveBeenCalledWith("/match/m1", {
+      ticket: { matchId: "m1", wsPath: "/ws/match/m1", token: "t1", mode: "private" },
+    });
+    active = null;
+    nav.closePushed();
+    await waitFor(() => expect(screen.queryByTestId("resume_card")).toBeNull());
+    expect(world.calls("/api/v1/me/active-match")).toHaveLength(2);
+  });
+
+  it("starts one solo match however fast the button is tapped, and opens it", async () => {
+    let answer: (value: Answer) => void = () => {};
+    const { user, nav, world } = await openHome({
+      solo: () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
+    const solo = screen.getByTestId("solo_button");
+    await user.dblClick(solo);
+    expect(solo).toBeDisabled();
+    answer({ body: { ...ticket, mode: "solo" } });
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    expect(world.calls("/api/v1/solo/matches")).toHaveLength(1);
+    expect(solo).toBeEnabled();
+  });
+
+  it("shows a refused solo start and gives the button back", async () => {
+    const { user, nav } = await openHome({ solo: () => refusal(409, "Kamu masih di pertandingan lain") });
+    await user.click(screen.getByTestId("solo_button"));
+    expect(await screen.findByText("Kamu masih di pertandingan lain")).toBeInTheDocument();
+    expect(screen.getByTestId("solo_button")).toBeEnabled();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it("leaves the shop tile alone in its row while the check-in has no value", async () => {
+    await openHome({ checkin: () => new Promise<Answer>(() => {}) });
+    expect(screen.getByTestId("shop_button")).toBeInTheDocument();
+    expect(screen.queryByTestId("checkin_button")).toBeNull();
+  });
+
+  it("draws the male default avatar for a profile without gender while the layered one loads", async () => {
+    await openHome({ profile: { gender: null, avatar: null } });
+    const drawn = screen.getByTestId("home_avatar").querySelector("svg.avatar-view");
+    const { container } = render(
+      <AvatarView config={AvatarConfig.defaults} gender={Gender.male} size={226} focus="full" />,
+    );
+    const ids = /(id="|url\(#)[^")]+/g;
+    expect(drawn?.outerHTML.replace(ids, "$1")).toBe(container.innerHTML.replace(ids, "$1"));
+  });
+
+  it("opens the other screens over the home screen", async () => {
+    const { user, nav } = await openHome();
+    await user.click(screen.getByTestId("duo_button"));
+    await user.click(screen.getByTestId("shop_button"));
+    await user.click(screen.getByTestId("howto_button"));
+    await user.click(screen.getByTestId("coin_balance"));
+    expect(nav.push.mock.calls.map(([path]) => path)).toEqual(["/duo", "/shop", "/tutorial", "/shop"]);
+  });
+});
