@@ -50,13 +50,12 @@ async function startSolo(page: Page, origin: string, account?: TestAccount) {
 
 const table = (page: Page) => shown(page, "match_table");
 
-async function waitUntil(page: Page, what: () => Promise<boolean>, timeout = 20000) {
+async function waitUntil(what: () => Promise<boolean>, timeout = 20000) {
   await expect.poll(what, { timeout, interval: 100 }).toBe(true);
 }
 
 async function myDrawTurn(page: Page, timeout = 30000) {
   await waitUntil(
-    page,
     async () => (await shown(page, "draw_deck").getAttribute("data-enabled")) !== null,
     timeout,
   );
@@ -139,7 +138,6 @@ describe("a solo match on a phone", () => {
     const target = table(page).locator(`[data-testid="hand"] .hand-card[data-card="${before1[0]}"]`).first();
     await touchDrag(cdp, await center(source), await center(target));
     await waitUntil(
-      page,
       async () =>
         (await slotCards(page, 0))[0] === before1[0] && (await slotCards(page, 1))[0] === before0[0],
     );
@@ -167,7 +165,7 @@ describe("a solo match on a phone", () => {
       await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${fromSlot2}"]`).first()),
       await center(shown(page, "sisa_box")),
     );
-    await waitUntil(page, async () => (await slotCards(page, 4)).length === trayBefore.length + 1);
+    await waitUntil(async () => (await slotCards(page, 4)).length === trayBefore.length + 1);
     expect(await slotCards(page, 4)).toContain(fromSlot2);
 
     // Double tap the suggested card: it goes onto the player's own pile.
@@ -176,7 +174,7 @@ describe("a solo match on a phone", () => {
     );
     const discarded = await suggested.getAttribute("data-card");
     await doubleTap(suggested);
-    await waitUntil(page, async () => (await pileTop(page, 0)) === discarded);
+    await waitUntil(async () => (await pileTop(page, 0)) === discarded);
 
     // Next turn: eat when the geser box offers it, otherwise draw; then drag a card onto the board.
     await myDrawTurn(page);
@@ -184,7 +182,6 @@ describe("a solo match on a phone", () => {
       await snap(page, "match_eating");
       await shown(page, "geser_box").tap();
       await waitUntil(
-        page,
         async () => (await shown(page, "eaten_row_0").locator("[data-testid^='eaten_0_']").count()) === 1,
       );
     } else {
@@ -198,7 +195,7 @@ describe("a solo match on a phone", () => {
       await center(shown(page, "sisa_box").locator(`.hand-card[data-card="${dragged}"]`).last()),
       await center(shown(page, "board")),
     );
-    await waitUntil(page, async () => (await pileTop(page, 0)) === dragged);
+    await waitUntil(async () => (await pileTop(page, 0)) === dragged);
 
     // The back gesture asks first; staying keeps the table.
     await page.goBack();
@@ -233,7 +230,7 @@ describe("a solo match on a phone", () => {
       await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${first}"]`).first()),
       await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${other}"]`).first()),
     );
-    await waitUntil(page, async () => (await slotCards(page, 0))[0] === other);
+    await waitUntil(async () => (await slotCards(page, 0))[0] === other);
     const arranged = await Promise.all([0, 1, 2, 3, 4].map((slot) => slotCards(page, slot)));
 
     // The screen may have opened and closed a socket while the route settled: cut the live one.
@@ -271,4 +268,42 @@ describe("a solo match on a phone", () => {
     expect(await entry.textContent()).toBe("Sewa atraksi di Toko");
     expect(await page.locator("[data-testid^='emote_emote_']").count()).toBe(0);
   });
+});
+
+describe("a solo match played to its end", () => {
+  const phone = usePhone();
+  let server: TestServer;
+  beforeAll(async () => {
+    // The server plays the player's turns after 300 ms and the bots at once: rounds end in seconds.
+    server = await startTestServer({ ...fastTimings, turnMs: 300, botDelayMs: 10, roundPauseMs: 4000 });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("shows each round's result with Lanjut, then the match result and the way home", async () => {
+    const { page } = phone;
+    await startSolo(page, server.origin);
+    await shown(page, "result_overlay").waitFor({ timeout: 60000 });
+    await shown(page, "result_stamp").waitFor();
+    // Let the stamp land before looking.
+    await page.waitForTimeout(500);
+    await snap(page, "match_round_result");
+    const title = await shown(page, "result_title").textContent();
+    expect(title).toMatch(/^(Putus! .+ menang \(Tim [AB]\)|Seri: tumpukan habis, tidak ada pemenang)$/);
+    expect(await shown(page, "result_scores").textContent()).toMatch(/^Tim A \d+ : \d+ Tim B$/);
+    if ((await shown(page, "result_home").count()) === 0) {
+      await shown(page, "result_continue").tap();
+      await shown(page, "result_overlay").waitFor({ state: "detached" });
+    }
+    // Rounds go on until one team has its point.
+    await shown(page, "match_over").waitFor({ timeout: 100000 });
+    await shown(page, "rating_change").waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    await snap(page, "match_result");
+    expect(await shown(page, "match_over").textContent()).toMatch(/^Pertandingan selesai: Tim [AB] menang$/);
+    expect(await shown(page, "rating_change").textContent()).toMatch(/^Rating 1200 -> \d+ \([+-]\d+\)$/);
+    await shown(page, "result_home").tap();
+    await waitForPath(page, /^\/home$/);
+  }, 180000);
 });
