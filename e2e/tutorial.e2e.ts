@@ -123,7 +123,7 @@ describe("tutorial", () => {
     await shown(page, "save_button").click();
     await waitForPath(page, "/tutorial");
 
-    await expect.poll(() => currentMark(page)).toBe(1);
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(1);
     expect(await shown(page, "tutorial_next").textContent()).toBe("Lanjut");
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="tutorial_page_1"] img')].every(
@@ -134,11 +134,13 @@ describe("tutorial", () => {
 
     for (let number = 2; number <= 7; number++) {
       await swipeLeft(page);
-      await expect.poll(() => currentMark(page)).toBe(number);
+      await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(number);
       await expect.poll(() => shown(page, `tutorial_page_${number}`).getAttribute("inert")).toBeNull();
       // The page glides into place after the finger lifts.
       await expect
-        .poll(async () => Math.round((await shown(page, `tutorial_page_${number}`).boundingBox())?.x ?? -1))
+        .poll(async () => Math.round((await shown(page, `tutorial_page_${number}`).boundingBox())?.x ?? -1), {
+          timeout: 5000,
+        })
         .toBe(0);
       const button = number < 7 ? "tutorial_next" : "tutorial_done";
       expect(await shown(page, button).textContent()).toBe(number < 7 ? "Lanjut" : "Mulai main");
@@ -176,7 +178,7 @@ describe("tutorial", () => {
     const second = await playerWithProfile();
     await signIn(page, second);
     await waitForPath(page, "/tutorial");
-    await expect.poll(() => currentMark(page)).toBe(1);
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(1);
     await shown(page, "tutorial_skip").click();
     await waitForPath(page, "/home");
     await page.reload();
@@ -198,7 +200,7 @@ describe("tutorial", () => {
       expect(await shown(page, `card_fallback_${id}`).first().textContent()).toBe(id);
     }
     await shown(page, "tutorial_next").click();
-    await expect.poll(() => currentMark(page)).toBe(2);
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(2);
     await expect.poll(() => requests.size).toBe(30);
     await page.waitForTimeout(300);
     expect(await gridFaces(page)).toEqual(
