@@ -48,8 +48,11 @@ export function useAvatarCatalog(): AvatarCatalog | null {
 export function useAvatarSvgs(files: readonly string[]): readonly (string | null)[] {
   const services = useServices();
   const queryClient = useQueryClient();
-  return useQueries({
-    queries: files.map((file) => avatarSvgQuery(file, services, queryClient)),
+  // One query per distinct file, however many layers share it.
+  const unique = [...new Set(files.filter((file) => file !== ""))];
+  const texts = useQueries({
+    queries: unique.map((file) => avatarSvgQuery(file, services, queryClient)),
     combine: (results) => results.map((result) => result.data ?? null),
   });
+  return files.map((file) => (file === "" ? null : texts[unique.indexOf(file)]));
 }
