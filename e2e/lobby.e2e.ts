@@ -1,0 +1,287 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { api, createAccount, type TestAccount } from "./harness/api";
+import { snap, usePhone } from "./harness/browser";
+
+const origin = inject("serverOrigin");
+
+/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
+function shown(page: Page, testId: string): Locator {
+  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, pattern: RegExp, timeout = 15000) {
+  await expect.poll(() => pathOf(page), { timeout }).toMatch(pattern);
+}
+
+async function playerWithProfile(name = "Pemain"): Promise<TestAccount> {
+  const account = await createAccount(origin);
+  await api(
+    origin,
+    "PUT",
+    "/api/v1/me/profile",
+    {
+      display_name: `${name} ${Math.random().toString(36).slice(2, 7)}`,
+      gender: "female",
+      avatar: { skin: 3, hair_style: 1, hair_color: 2, face: 1 },
+    },
+    account.accessToken,
+  );
+  return account;
+}
+
+/** Signs in through the screens and skips the tutorial, to the home screen. */
+async function signInToHome(page: Page, account: TestAccount) {
+  await page.goto(origin);
+  await waitForPath(page, /^\/auth$/);
+  await shown(page, "go_login").first().click();
+  await shown(page, "email_field").fill(account.email);
+  await shown(page, "password_field").fill(account.password);
+  await shown(page, "login_button").click();
+  await waitForPath(page, /^\/(tutorial|home)$/);
+  if (pathOf(page) === "/tutorial") await shown(page, "tutorial_skip").click();
+  await waitForPath(page, /^\/home$/);
+  await shown(page, "home_name").waitFor();
+}
+
+async function startSoloFromHome(page: Page): Promise<string> {
+  await shown(page, "solo_button").click();
+  await waitForPath(page, /^\/match\/.+/);
+  await shown(page, "match_table").waitFor({ timeout: 15000 });
+  return pathOf(page);
+}
+
+/** Opens a shop tab and steps its pager to the item. */
+async function showShopItem(page: Page, category: string, code: string) {
+  await shown(page, `shop_tab_${category}`).click();
+  for (let step = 0; step < 12; step++) {
+    if ((await shown(page, `panel_${code}`).count()) > 0) return;
+    await shown(page, "shop_next").click();
+  }
+  throw new Error(`${code} not found under ${category}`);
+}
+
+async function buyShown(page: Page, code: string) {
+  await shown(page, `buy_${code}`).click();
+  await page.getByTestId("buy_dialog").waitFor();
+  await page.getByTestId("buy_confirm").click();
+  await page.getByTestId("buy_dialog").waitFor({ state: "detached" });
+}
+
+describe("the lobby on a phone", () => {
+  const phone = usePhone();
+
+  it("claims the check-in from the home screen and shows the new balance at once", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Cekin");
+    const before = await api<{ balance: number; today_index: number; days: { coins: number }[] }>(
+      origin,
+      "GET",
+      "/api/v1/checkin",
+      undefined,
+      account.accessToken,
+    );
+    const reward = before.days[before.today_index].coins;
+    await signInToHome(page, account);
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    await shown(page, "checkin_badge").waitFor();
+    await snap(page, "lobby_home");
+
+    await shown(page, "checkin_button").click();
+    await page.getByTestId("checkin_card").waitFor();
+    await snap(page, "lobby_checkin_sheet");
+    await page.getByTestId("checkin_claim").click();
+    await expect
+      .poll(() => page.getByTestId("checkin_message").textContent())
+      .toBe(`${reward.toLocaleString("id-ID")} koin diambil`);
+    expect(await page.getByTestId("checkin_claim").isDisabled()).toBe(true);
+    await snap(page, "lobby_checkin_claimed");
+
+    await page.keyboard.press("Escape");
+    await page.getByTestId("checkin_card").waitFor({ state: "detached" });
+    const after = before.balance + reward;
+    await expect.poll(() => shown(page, "coin_balance").textContent()).toBe(after.toLocaleString("id-ID"));
+    expect(await shown(page, "checkin_badge").count()).toBe(0);
+    expect(await shown(page, "checkin_button").textContent()).toContain("Sudah diambil. Kembali lagi besok");
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+  });
+
+  it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Meja"));
+    await shown(page, "shop_button").click();
+    await shown(page, "shop_body").waitFor();
+    await snap(page, "lobby_shop_outfit");
+    await shown(page, "shop_tab_card_back").click();
+    await snap(page, "lobby_shop_card_back");
+
+    await showShopItem(page, "table", "meja_malam");
+    expect(await shown(page, "status_meja_malam").textContent()).toBe("800 koin");
+    await shown(page, "buy_meja_malam").click();
+    await page.getByTestId("buy_dialog").waitFor();
+    expect(await page.getByTestId("buy_dialog").textContent()).toContain(
+      "Saldomu setelah membeli: 200 koin.",
+    );
+    await snap(page, "lobby_shop_buy_dialog");
+    await page.getByTestId("buy_confirm").click();
+    await shown(page, "equip_meja_malam").waitFor();
+    expect(await shown(page, "coin_balance").textContent()).toBe("200");
+    await shown(page, "equip_meja_malam").click();
+    await expect.poll(() => shown(page, "unequip_meja_malam").textContent()).toBe("Lepas");
+    expect(await shown(page, "shop_item_meja_malam").textContent()).toContain("Dipakai");
+    await snap(page, "lobby_shop_table_equipped");
+
+    await page.goBack();
+    await waitForPath(page, /^\/home$/);
+    await startSoloFromHome(page);
+    // Meja Malam's felt runs from 0xFF1F3F6B at the centre to 0xFF0F2444 at the edge.
+    const felt = await shown(page, "board")
+      .locator(".board-felt")
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(felt).toContain("rgb(31, 63, 107)");
+    expect(felt).toContain("rgb(15, 36, 68)");
+    await snap(page, "lobby_match_meja_malam");
+  });
+
+  it("rents an emote in the shop and sends it from the match's emote menu", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Atraksi"));
+    await shown(page, "shop_button").click();
+    await showShopItem(page, "emote", "emote_ketawa");
+    await shown(page, "listen_emote_ketawa").click();
+    await snap(page, "lobby_shop_emote");
+    await buyShown(page, "emote_ketawa");
+    await expect.poll(() => shown(page, "buy_emote_ketawa").textContent()).toBe("Perpanjang 150 koin");
+    expect(await shown(page, "status_emote_ketawa").textContent()).toMatch(
+      /^Dimiliki sampai \d{4}-\d\d-\d\d$/,
+    );
+
+    await page.goBack();
+    await waitForPath(page, /^\/home$/);
+    await startSoloFromHome(page);
+    await shown(page, "emote_button").click();
+    await page.getByTestId("emote_emote_ketawa").click();
+    await shown(page, "emote_bubble_0").waitFor({ timeout: 5000 });
+    expect(await shown(page, "emote_bubble_0").textContent()).toContain("Ha ha ha!");
+  });
+
+  it("fills a quick match with bots after the wait and opens it in place of the queue", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Cepat"));
+    await shown(page, "duo_button").click();
+    await shown(page, "quick_button").waitFor();
+    await snap(page, "lobby_duo");
+    await shown(page, "quick_button").click();
+    await waitForPath(page, /^\/queue$/);
+    await expect.poll(() => shown(page, "queue_wait").textContent()).toMatch(/^Menunggu \d+ detik/);
+    await snap(page, "lobby_queue");
+
+    await waitForPath(page, /^\/match\/.+/, 20000);
+    await shown(page, "match_table").waitFor({ timeout: 15000 });
+    expect(await shown(page, "match_screen").textContent()).toContain("Main Cepat");
+    // The queue was replaced: back asks to leave the match, and leaving goes home, not to the queue.
+    await page.goBack();
+    await page.getByTestId("leave_confirm").click();
+    await waitForPath(page, /^\/home$/);
+    expect(await shown(page, "resume_card").textContent()).toContain("Main Cepat: kembali ke mejamu");
+  });
+
+  it("seats two players at a private table, with bots, and starts the same match for both", async () => {
+    const owner = phone.page;
+    const guest = (await phone.newDevice()).page;
+    await Promise.all([
+      signInToHome(owner, await playerWithProfile("Pemilik")),
+      signInToHome(guest, await playerWithProfile("Tamu")),
+    ]);
+
+    await shown(owner, "duo_button").click();
+    await shown(owner, "create_room_button").click();
+    await waitForPath(owner, /^\/room\/[A-HJ-NP-Z2-9]{6}$/);
+    const code = (await shown(owner, "room_code").textContent()) ?? "";
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+
+    await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+    await shown(owner, "copy_code").click();
+    await owner.getByText("Kode disalin").waitFor();
+    expect(await owner.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+    await shown(guest, "duo_button").click();
+    await shown(guest, "join_room_button").click();
+    const typed = ` ${code.slice(0, 3).toLowerCase()} ${code.slice(3).toLowerCase()} `;
+    await guest.getByTestId("code_field").fill(typed);
+    await snap(guest, "lobby_code_dialog");
+    await guest.getByTestId("code_submit").click();
+    await waitForPath(guest, new RegExp(`^/room/${code}$`));
+    await expect.poll(() => shown(guest, "room_ruleset_text").textContent()).toBe("Aturan: Hiu Larangan");
+
+    await shown(guest, "ready_button").click();
+    await expect.poll(() => shown(guest, "ready_button").textContent()).toBe("Batal siap");
+    await snap(guest, "lobby_room_guest");
+
+    // The owner's polls bring the ready guest in; then the owner fills the two empty seats with bots.
+    await expect
+      .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents())
+      .toContainEqual(expect.stringMatching(/^Tamu .+Kursi \d {2}Tim [AB] {2}Siap$/));
+    for (let bots = 0; bots < 2; bots++) {
+      const free = shown(owner, "room_screen").locator("[data-testid^='addbot_']");
+      await expect.poll(() => free.count()).toBe(2 - bots);
+      await free.first().click();
+    }
+    await expect.poll(() => shown(owner, "start_button").textContent()).toBe("Mulai permainan");
+    expect(await shown(owner, "room_screen").locator("[data-testid^='rmbot_']").count()).toBe(2);
+    await snap(owner, "lobby_room_owner");
+
+    await shown(owner, "start_button").click();
+    await waitForPath(owner, /^\/match\/.+/);
+    await waitForPath(guest, /^\/match\/.+/);
+    expect(pathOf(guest)).toBe(pathOf(owner));
+    await Promise.all([
+      shown(owner, "match_table").waitFor({ timeout: 15000 }),
+      shown(guest, "match_table").waitFor({ timeout: 15000 }),
+    ]);
+  });
+
+  it("leaves a private room on the system back and lands home", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Pergi"));
+    await shown(page, "duo_button").click();
+    await shown(page, "create_room_button").click();
+    await waitForPath(page, /^\/room\/.+/);
+    const code = (await shown(page, "room_code").textContent()) ?? "";
+    await page.goBack();
+    await waitForPath(page, /^\/home$/);
+    // The owner left, so the room is closed on the server.
+    const account = await createAccount(origin);
+    const answer = await fetch(`${origin}/api/v1/rooms/${code}`, {
+      headers: { Authorization: `Bearer ${account.accessToken}` },
+    });
+    expect(answer.status).toBe(404);
+    // Home replaced the whole stack: back leaves the app instead of returning to the room or the duo screen.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page)).not.toMatch(/^\/(room|duo)/);
+  });
+
+  it("leaves a running match and comes back to it from the home screen's card", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Kembali"));
+    const match = await startSoloFromHome(page);
+    await shown(page, "match_back").click();
+    await page.getByTestId("leave_confirm").click();
+    await waitForPath(page, /^\/home$/);
+    await shown(page, "resume_card").waitFor({ timeout: 10000 });
+    expect(await shown(page, "resume_card").textContent()).toContain("Solo: kembali ke mejamu");
+    await snap(page, "lobby_home_resume");
+
+    await shown(page, "resume_button").click();
+    await waitForPath(page, /^\/match\/.+/);
+    expect(pathOf(page)).toBe(match);
+    await shown(page, "match_table").waitFor({ timeout: 15000 });
+  });
+});
