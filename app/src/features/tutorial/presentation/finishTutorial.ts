@@ -7,6 +7,8 @@ export function useFinishTutorial(): () => Promise<void> {
   const markSeen = useMarkTutorialSeen();
   const { go } = useNavigation();
   const shown = useRef(true);
+  // A second tap while the flag is being stored must not navigate twice.
+  const finishing = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -14,6 +16,8 @@ export function useFinishTutorial(): () => Promise<void> {
     };
   }, []);
   return useCallback(async () => {
+    if (finishing.current) return;
+    finishing.current = true;
     await markSeen();
     if (shown.current) go("/home");
   }, [markSeen, go]);

@@ -145,6 +145,7 @@ describe("finishing", () => {
     for (const step of steps) await user.click(screen.getByTestId(step));
     expect(go).not.toHaveBeenCalled();
     await user.click(screen.getByTestId(finish));
+    await user.click(screen.getByTestId(finish));
     await waitFor(() => expect(go).toHaveBeenCalled());
     expect(go.mock.calls[0][0]).toBe("/home");
     expect(go).toHaveBeenCalledTimes(1);
