@@ -129,6 +129,8 @@ describe("a solo match on a phone", () => {
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
     await startSolo(page, sharedOrigin);
+    // The player's own seat draws the layered avatar from the server's artwork once it has loaded.
+    await shown(page, "seat_0").locator("[data-testid='layered_avatar'] img").first().waitFor({ timeout: 10000 });
     await snap(page, "match_start");
 
     // Arranging works at any time: a card dropped on another swaps the two.
