@@ -18,7 +18,13 @@ export function useFinishTutorial(): () => Promise<void> {
   return useCallback(async () => {
     if (finishing.current) return;
     finishing.current = true;
-    await markSeen();
+    try {
+      await markSeen();
+    } catch (error) {
+      // The store failed: let the player try again; the failure itself is a bug for the log.
+      finishing.current = false;
+      throw error;
+    }
     if (shown.current) go("/home");
   }, [markSeen, go]);
 }
