@@ -6,6 +6,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { CalendarCheck } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
+import { useBackHandler } from "../../../router/navigation";
 import { HomeTile } from "../../lobby/presentation/homeTile";
 import { formatCoins } from "../../shop/domain/formatCoins";
 import type { CheckinState } from "../data/checkinState";
@@ -21,6 +22,8 @@ export function checkinTileSubtitle(state: CheckinState): string {
 export function CheckinTile() {
   const state = AsyncValue.valueOf(useCheckin());
   const [open, setOpen] = useState(false);
+  // The system back closes the sheet, not the screen.
+  useBackHandler(open ? () => setOpen(false) : null);
   if (state === undefined) return null;
   return (
     <>

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
@@ -45,6 +45,19 @@ describe("duo screen", () => {
     expect(screen.getByTestId("code_error")).toHaveTextContent(message);
     expect(screen.getByTestId("code_dialog")).toBeInTheDocument();
     expect(world.requests.filter((r) => r.path.startsWith("/api/v1/rooms"))).toHaveLength(0);
+  });
+
+  it("closes the code dialog without a result on the system back, and stays on the screen", async () => {
+    const { user, nav, world } = await openDuo(() => refusal(404, "x"));
+    await user.click(screen.getByTestId("join_room_button"));
+    await user.type(screen.getByTestId("code_field"), "ABCD23");
+    act(() => nav.systemBack());
+    await waitFor(() => expect(screen.queryByTestId("code_dialog")).toBeNull());
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(world.requests.filter((r) => r.path.startsWith("/api/v1/rooms"))).toHaveLength(0);
+    // Back again, with no dialog, closes the screen.
+    act(() => nav.systemBack());
+    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
   it("disables the three buttons but not the picker while a room is created, then opens it", async () => {

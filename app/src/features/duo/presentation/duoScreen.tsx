@@ -9,7 +9,7 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
-import { useNavigation } from "../../../router/navigation";
+import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { useShown } from "../../lobby/presentation/useShown";
 import { defaultRuleset, type Room } from "../data/room";
@@ -58,6 +58,8 @@ export function DuoScreen() {
     codeDialog?.(code);
     setCodeDialog(null);
   };
+  // The system back closes the open dialog, not the screen.
+  useBackHandler(codeDialog !== null ? () => closeDialog(null) : null);
 
   return (
     <main className="lobby-screen" data-testid="duo_screen">

@@ -6,6 +6,7 @@ import { CircleCheck, Coins, RotateCcw, Undo2 } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
+import { useBackHandler } from "../../../router/navigation";
 import { useShown } from "../../lobby/presentation/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
@@ -103,6 +104,8 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
   const [confirming, setConfirming] = useState(false);
   const shown = useShown();
   const current = shopAction(item, balance, busy);
+  // The system back closes the confirmation (buying nothing), not the screen.
+  useBackHandler(confirming ? () => setConfirming(false) : null);
 
   const run = async (operation: (code: string) => Promise<void>) => {
     setBusy(true);
