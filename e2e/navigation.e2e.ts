@@ -107,12 +107,18 @@ describe("screen stack", () => {
     await back(page);
     expect(await shown(page)).toBe("screen_guarded");
     expect(await page.getByTestId("backs").textContent()).toBe("2");
+    // A back that jumps past the guard (a browser skipping an entry it made without a tap) still asks.
+    await page.evaluate(() => history.go(-2));
+    await page.waitForTimeout(300);
+    await page.evaluate(() => window.fixture.navigator.settled());
+    expect(await shown(page)).toBe("screen_guarded");
+    expect(await page.getByTestId("backs").textContent()).toBe("3");
     // A screen pushed over it and closed again leaves the guard working.
     await tap(page, "push b");
     await back(page);
     expect(await shown(page)).toBe("screen_guarded");
     await back(page);
-    expect(await page.getByTestId("backs").textContent()).toBe("3");
+    expect(await page.getByTestId("backs").textContent()).toBe("4");
     await tap(page, "leave");
     expect(await shown(page)).toBe("screen_a");
     // No guard is left behind: back at the base leaves the app.

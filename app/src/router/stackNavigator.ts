@@ -360,27 +360,34 @@ export class StackNavigator {
     if (state.key === top.key && state.lumoGuard !== true && this.guardOn) {
       // The guard was consumed: the screen decides what back means.
       this.guardOn = false;
-      const handlers = this.backHandlers.get(top.key);
-      const handler = handlers?.[handlers.length - 1];
-      if (handler === undefined) {
-        await this.popAfterGuard(top);
-        return;
-      }
-      try {
-        handler();
-      } finally {
-        // After what the handler asked for, so a handler that closes the screen leaves no guard.
-        this.scheduleGuardSync();
-      }
+      if (this.backHandlers.has(top.key)) this.runBackHandler(top);
+      else await this.popAfterGuard(top);
       return;
     }
     if (state.key === top.key) {
       this.guardOn = state.lumoGuard === true;
       return;
     }
+    if (browserIndex < previousIndex && this.backHandlers.has(top.key)) {
+      // Back went past the guard (not armed yet, or skipped by the browser): return to the screen,
+      // which then decides.
+      await this.travel(previousIndex - browserIndex);
+      this.runBackHandler(top);
+      return;
+    }
     this.guardOn = state.lumoGuard === true;
     this.takeBrowserEntry(browserIndex < previousIndex ? "BACK" : "FORWARD");
     await this.applyRedirect();
+  }
+
+  private runBackHandler(top: StackEntry): void {
+    const handlers = this.backHandlers.get(top.key);
+    try {
+      handlers?.[handlers.length - 1]?.();
+    } finally {
+      // After what the handler asked for, so a handler that closes the screen leaves no guard.
+      this.scheduleGuardSync();
+    }
   }
 
   private async popAfterGuard(top: StackEntry): Promise<void> {
