@@ -20,13 +20,13 @@ describe("the wait line", () => {
 const ticket = { match_id: "m7", ws_path: "/ws/match/m7", token: "t7", seat: 2, mode: "quick" };
 
 /** Answers the join with the first status and each poll with the next one (the last repeats). */
-function queueServer(join: { status?: number; body: unknown }, polls: unknown[] = []) {
+function queueServer(join: { status?: number; body: unknown }, polls: (() => unknown)[] = []) {
   let poll = 0;
   return (request: FakeRequest) => {
     if (request.path !== "/api/v1/matchmaking/queue") return { status: 404, body: { detail: "x" } };
     if (request.method === "POST") return join;
     if (request.method === "DELETE") return { status: 500, body: { detail: "Server sedang sibuk" } };
-    const body = polls[Math.min(poll, polls.length - 1)];
+    const body = polls[Math.min(poll, polls.length - 1)]?.();
     poll += 1;
     return { body };
   };
@@ -53,16 +53,15 @@ describe("queue screen", () => {
   });
 
   it("keeps waiting on a match without a ticket and replaces itself once when one arrives", async () => {
-    const { nav, world } = await openQueue(
-      queueServer({ body: { status: "queued" } }, [
-        { status: "queued", waited_s: 3, queued: 2 },
-        { status: "matched", waited_s: 4 },
-        { status: "matched", match: ticket },
-      ]),
-    );
+    let status: object = { status: "queued", waited_s: 3, queued: 2 };
+    const { nav, world } = await openQueue(queueServer({ body: { status: "queued" } }, [() => status]));
     await waitFor(() =>
       expect(screen.getByTestId("queue_wait").textContent).toBe("Menunggu 3 detik  (2 di antrean)"),
     );
+    status = { status: "matched", waited_s: 4 };
+    await waitFor(() => expect(screen.getByTestId("queue_wait").textContent).toBe("Menunggu 4 detik"));
+    expect(nav.replace).not.toHaveBeenCalled();
+    status = { status: "matched", match: ticket };
     await waitFor(() => expect(nav.replace).toHaveBeenCalled());
     const asked = polls(world);
     await new Promise((resolve) => setTimeout(resolve, 60));
@@ -80,7 +79,7 @@ describe("queue screen", () => {
 
   it("leaves the queue on cancel and closes even when leaving fails", async () => {
     const { nav, world } = await openQueue(
-      queueServer({ body: { status: "queued" } }, [{ status: "queued" }]),
+      queueServer({ body: { status: "queued" } }, [() => ({ status: "queued" })]),
     );
     const cancel = await screen.findByTestId("queue_cancel");
     await userEvent.setup().click(cancel);

@@ -192,18 +192,13 @@ describe("room screen", () => {
   });
 
   it("shows a closed room and stops asking for it", async () => {
+    let closed = false;
     const { world, nav, user } = await openRoom(
-      (() => {
-        let first = true;
-        return roomServer(guest, () => {
-          if (first) {
-            first = false;
-            return { body: roomJson() };
-          }
-          return { status: 404, body: { detail: "Meja tidak ditemukan" } };
-        });
-      })(),
+      roomServer(guest, () =>
+        closed ? { status: 404, body: { detail: "Meja tidak ditemukan" } } : { body: roomJson() },
+      ),
     );
+    closed = true;
     expect(await screen.findByTestId("room_error")).toHaveTextContent(roomClosedText);
     const asked = roomGets(world);
     await new Promise((resolve) => setTimeout(resolve, 60));
