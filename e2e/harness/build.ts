@@ -24,7 +24,8 @@ export function buildClient(apiBase: string): string {
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, VITE_API_BASE: apiBase, LUMO_OUT_DIR: outDir },
+      // The test runner sets NODE_ENV=test, which would build React for development: test what ships.
+      env: { ...process.env, NODE_ENV: "production", VITE_API_BASE: apiBase, LUMO_OUT_DIR: outDir },
       stdio: ["ignore", "inherit", "inherit"],
     },
   );
