@@ -137,12 +137,16 @@ describe("screen stack", () => {
     expect(await shown(page)).toBe("screen_guarded");
   });
 
-  it("carries the match ticket in history state and converts path parameters", async () => {
+  it("carries the match ticket with the navigation, never in stored history, and converts path parameters", async () => {
     const page = await open("/a");
     await tap(page, "push ticket");
     expect(await shown(page)).toBe("screen_ticket");
     expect(await page.getByTestId("screen_ticket").textContent()).toBe("m1");
-    expect(await page.evaluate(() => history.state.lumoExtra.ticket.wsPath)).toBe("/ws/match/m1");
+    // The socket token must not reach session history, which browsers keep on disk.
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain("/ws/match/m1");
+    await page.reload();
+    expect(await shown(page)).toBe("screen_a");
+    await tap(page, "push ticket");
     await back(page);
     await tap(page, "push ticket without");
     expect(await shown(page)).toBe("screen_a");

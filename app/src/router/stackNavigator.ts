@@ -11,7 +11,11 @@
 // All history moves run one after another: `history.go` is asynchronous and a write issued before
 // its popstate would land on the wrong entry.
 
-/** A plain value attached to a navigation; it travels in history state, so it must be cloneable. */
+/**
+ * A value attached to a navigation. It stays in this page's memory, keyed by the history entry, and
+ * is never written into history state: the match ticket carries a socket token, and browsers keep
+ * session history on disk. After a reload the value is gone, as a match without a ticket expects.
+ */
 export interface NavigationExtra {
   readonly ticket?: MatchTicketData;
 }
@@ -39,7 +43,6 @@ interface BrowserEntryState {
   readonly __TSR_index: number;
   readonly lumoGen: number;
   readonly lumoGuard?: true;
-  readonly lumoExtra?: NavigationExtra;
 }
 
 export type BackHandler = () => void;
@@ -84,6 +87,7 @@ export class StackNavigator {
   private entries: readonly StackEntry[] = [];
   private generation = 0;
   private guardOn = false;
+  private readonly extras = new Map<string, NavigationExtra>();
   private readonly closers = new Map<string, (result: unknown) => void>();
   private readonly closeResults = new Map<string, unknown>();
   private readonly backHandlers = new Map<string, BackHandler[]>();
@@ -426,7 +430,8 @@ export class StackNavigator {
 
   private newState(depth: number, extra: NavigationExtra): BrowserEntryState {
     const key = randomKey();
-    return { key, __TSR_key: key, __TSR_index: depth, lumoGen: this.generation, lumoExtra: extra };
+    if (Object.keys(extra).length > 0) this.extras.set(key, extra);
+    return { key, __TSR_key: key, __TSR_index: depth, lumoGen: this.generation };
   }
 
   private entryOf(href: string, state: BrowserEntryState): StackEntry {
@@ -435,7 +440,7 @@ export class StackNavigator {
       depth: state.__TSR_index - (state.lumoGuard === true ? 1 : 0),
       href,
       pathname: splitHref(href).pathname,
-      extra: state.lumoExtra ?? {},
+      extra: this.extras.get(state.key) ?? {},
     };
   }
 
