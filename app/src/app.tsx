@@ -3,7 +3,6 @@ import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
 import { Toaster } from "sonner";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
-import { PlaceholderHome } from "./placeholderHome";
 
 const theme = buildAppTheme();
 
@@ -15,17 +14,12 @@ const PlainPage: PageWrapper = ({ children }) => <>{children}</>;
 export interface LumoAppProps {
   services: AppServices;
   queryClient: QueryClient;
-  /** The router's pages; a placeholder until navigation exists. */
-  router?: ComponentType;
+  /** The router's pages. */
+  router: ComponentType;
   pageWrapper?: PageWrapper;
 }
 
-export function LumoApp({
-  services,
-  queryClient,
-  router: Router = PlaceholderHome,
-  pageWrapper,
-}: LumoAppProps) {
+export function LumoApp({ services, queryClient, router: Router, pageWrapper }: LumoAppProps) {
   const Wrapper = pageWrapper ?? PlainPage;
   useLayoutEffect(() => {
     applyAppTheme(theme, document.documentElement);
