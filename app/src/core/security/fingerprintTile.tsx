@@ -1,8 +1,9 @@
 import * as Switch from "@radix-ui/react-switch";
 import { FingerprintPattern } from "lucide-react";
-import { useEffect, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import { toast } from "sonner";
 import { useStore } from "zustand";
+import { useShown } from "../../shared/hooks/useShown";
 import { useServices } from "../services/appServices";
 
 /** The lock's on/off row; the home screen shows it only while a fingerprint can be checked. */
@@ -10,16 +11,9 @@ function FingerprintTile() {
   const { appLock } = useServices();
   const enabled = useStore(appLock, (store) => store.state.enabled);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const titleId = useId();
   const switchId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const onChange = async (on: boolean) => {
     if (busy.current) return;

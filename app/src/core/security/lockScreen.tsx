@@ -1,6 +1,7 @@
 import { FingerprintPattern } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useSessionNotifier } from "../../features/auth/domain/sessionHooks";
+import { useShown } from "../../shared/hooks/useShown";
 import { useServices } from "../services/appServices";
 
 const hintText = "Sentuh sensor sidik jari untuk melanjutkan.";
@@ -12,7 +13,7 @@ export function LockScreen() {
   const [running, setRunning] = useState(false);
   const [failed, setFailed] = useState(false);
   const runningRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const _unlock = useCallback(async () => {
     if (runningRef.current) return;
@@ -23,7 +24,7 @@ export function LockScreen() {
     runningRef.current = false;
     setRunning(false);
     setFailed(!ok);
-  }, [appLock]);
+  }, [appLock, shown]);
 
   const _logout = useCallback(async () => {
     await appLock.getState().reset();
@@ -31,12 +32,8 @@ export function LockScreen() {
   }, [appLock, session]);
 
   useEffect(() => {
-    shown.current = true;
     // The first attempt starts by itself once the screen is up.
     void _unlock();
-    return () => {
-      shown.current = false;
-    };
   }, [_unlock]);
 
   return (

@@ -1,18 +1,6 @@
 import * as RadixCheckbox from "@radix-ui/react-checkbox";
 import { Check, Eye, EyeOff } from "lucide-react";
-import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from "react";
-
-/** True while the screen that holds it is mounted: awaited work checks it before touching state. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { type InputHTMLAttributes, type ReactNode, useId } from "react";
 
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
   label: string;

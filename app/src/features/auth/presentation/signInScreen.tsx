@@ -1,9 +1,10 @@
 import { type FormEvent, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useNavigation } from "../../../router/navigation";
+import { useShown } from "../../../shared/hooks/useShown";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { PasswordToggle, TextField, useShown } from "./formParts";
+import { PasswordToggle, TextField } from "./formParts";
 import { normalizeEmail, validateEmail } from "./validators";
 
 interface FieldErrors {

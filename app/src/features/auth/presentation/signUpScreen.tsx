@@ -3,11 +3,12 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useShown } from "../../../shared/hooks/useShown";
 import type { LegalDoc } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, PasswordToggle, TextField, useShown } from "./formParts";
+import { Checkbox, PasswordToggle, TextField } from "./formParts";
 import {
   normalizeEmail,
   validateBirthYear,

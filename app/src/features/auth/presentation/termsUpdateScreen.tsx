@@ -4,11 +4,12 @@ import { useId, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useShown } from "../../../shared/hooks/useShown";
 import { meProvider, useMe } from "../../profile/domain/meQuery";
 import type { LegalRef } from "../data/legalDoc";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, useShown } from "./formParts";
+import { Checkbox } from "./formParts";
 
 const noPending: readonly LegalRef[] = [];
 

@@ -14,6 +14,7 @@ import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { _FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
@@ -29,7 +30,6 @@ import { useMyAvatarJson, useShop } from "../../shop/domain/shopQuery";
 import { CoinChip } from "../../shop/presentation/coinChip";
 import { HomeTile } from "./homeTile";
 import { matchRoute } from "./openMatch";
-import { useShown } from "./useShown";
 
 const modeNames: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
 

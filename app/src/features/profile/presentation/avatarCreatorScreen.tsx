@@ -2,10 +2,11 @@ import "./avatarCreator.css";
 import "./spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler } from "../../../router/navigation";
+import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import type { OnboardingDraft } from "../data/profile";
 import { avatarOptionsProvider, useAvatarOptions } from "../domain/avatarOptionsQuery";
@@ -28,14 +29,7 @@ export function AvatarCreatorScreen() {
   const [stage, setStage] = useState(0);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _goTo = (index: number) => {
     setStage(index);

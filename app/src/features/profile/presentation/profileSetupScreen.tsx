@@ -1,8 +1,9 @@
 import "./profileSetup.css";
 import "./spinner.css";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
+import { useShown } from "../../../shared/hooks/useShown";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { OnboardingDraft } from "../data/profile";
@@ -28,15 +29,8 @@ export function ProfileSetupScreen() {
   const [error, setError] = useState<string | null>(null);
   const serverNameError = useNameError().error;
   const small = useViewportHeight() < 720;
-  const shown = useRef(true);
+  const shown = useShown();
   const nameId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _next = (event?: FormEvent) => {
     event?.preventDefault();

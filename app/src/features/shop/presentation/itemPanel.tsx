@@ -7,7 +7,7 @@ import { useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
 import { useBackHandler } from "../../../router/navigation";
-import { useShown } from "../../lobby/presentation/useShown";
+import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
 import { useShopNotifier } from "../domain/shopQuery";

@@ -1,7 +1,6 @@
-// Exports useShown: whether the screen is still there, for the steps that run after a wait.
-
 import { type RefObject, useEffect, useRef } from "react";
 
+/** True while the screen that holds it is mounted: awaited work checks it before touching state. */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);
   useEffect(() => {
