@@ -146,7 +146,15 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
   await touch(cdp, "touchEnd", end.x, end.y);
   await page.waitForTimeout(400);
   const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString("utf8")) as {
-    traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+    traceEvents: {
+      name: string;
+      ph: string;
+      ts: number;
+      dur?: number;
+      pid: number;
+      tid: number;
+      args?: { name?: string; data?: { type?: string } };
+    }[];
   };
   const mains = new Set(
     trace.traceEvents
@@ -156,6 +164,27 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
   const tasks = trace.traceEvents
     .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
     .map((e) => (e.dur ?? 0) / 1000);
+  if (process.env.TABLE_BENCH_DEBUG === "1") {
+    const runs = trace.traceEvents
+      .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3);
+    for (const task of runs) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = trace.traceEvents.filter(
+        (e) => e.ph === "X" && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && mains.has(`${e.pid}:${e.tid}`),
+      );
+      const names = new Map<string, number>();
+      for (const e of inside) {
+        const key = e.args?.data?.type ? `${e.name}:${e.args.data.type}` : e.name;
+        names.set(key, (names.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      console.log(
+        `task ${((task.dur ?? 0) / 1000).toFixed(1)} ms:`,
+        [...names].sort((a, b) => b[1] - a[1]).slice(2, 10).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", "),
+      );
+    }
+  }
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length };
 }
 

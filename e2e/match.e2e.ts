@@ -100,7 +100,12 @@ async function center(locator: Locator) {
 }
 
 /** A finger on one element, dragged in small steps onto another, and lifted. */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  beforeLifting?: () => Promise<void>,
+) {
   const point = (x: number, y: number) => [{ x, y, id: 7, radiusX: 3, radiusY: 3, force: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
   const steps = 14;
@@ -109,6 +114,7 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { 
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
   }
+  await beforeLifting?.();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -130,7 +136,10 @@ describe("a solo match on a phone", () => {
     const cdp = await phone.context.newCDPSession(page);
     await startSolo(page, sharedOrigin);
     // The player's own seat draws the layered avatar from the server's artwork once it has loaded.
-    await shown(page, "seat_0").locator("[data-testid='layered_avatar'] img").first().waitFor({ timeout: 10000 });
+    await shown(page, "seat_0")
+      .locator("[data-testid='layered_avatar'] img")
+      .first()
+      .waitFor({ timeout: 10000 });
     await snap(page, "match_start");
 
     // Arranging works at any time: a card dropped on another swaps the two.
@@ -162,11 +171,13 @@ describe("a solo match on a phone", () => {
     // A card dragged into the tray lands there.
     const trayBefore = await slotCards(page, 4);
     const fromSlot2 = (await slotCards(page, 2))[0];
-    await touchDrag(
-      cdp,
-      await center(table(page).locator(`[data-testid="hand"] .hand-card[data-card="${fromSlot2}"]`).first()),
-      await center(shown(page, "sisa_box")),
-    );
+    const picked = table(page).locator(`[data-testid="hand"] .hand-card[data-card="${fromSlot2}"]`).first();
+    const shownWidth = (await picked.boundingBox())!.width;
+    await touchDrag(cdp, await center(picked), await center(shown(page, "sisa_box")), async () => {
+      // The copy under the finger is as large as the card looks in the scaled hand.
+      const copy = await page.getByTestId("drag_copy").boundingBox();
+      expect(copy?.width).toBeCloseTo(shownWidth, 0);
+    });
     await waitUntil(async () => (await slotCards(page, 4)).length === trayBefore.length + 1);
     expect(await slotCards(page, 4)).toContain(fromSlot2);
 

@@ -6,12 +6,13 @@ import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
 import { LumoBadge } from "../../../../shared/widgets/cards/lumoBadge";
 import { SongketPainter } from "../../../../shared/widgets/cards/songketPainter";
-import type { MatchView } from "../../domain/matchView";
+import type { MatchView, SeatInfo } from "../../domain/matchView";
 import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
+import { sameList } from "./handArranger";
 import { boardDropId, type DragPayload, type DropTarget } from "./handGeometry";
-import { SeatPanel } from "./seatPanel";
+import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
 
 const alpha = (argb: number, opacity: number) =>
@@ -39,34 +40,41 @@ export const _Board = memo(function _Board({
   emotes,
   onTake,
 }: BoardProps) {
-  const drop = useDroppable({ id: boardDropId, data: boardTarget });
-  const dragged = drop.active?.data.current as DragPayload | undefined;
-  const hovering = drop.isOver && dragged !== undefined && view.canDiscard;
   const centre = view.waiting.length > 0 && !view.roundOver ? <LumoBadge waiting={view.waiting} /> : null;
-  const seat = (r: RelativeSeat) => (
-    <Seat
-      key={r}
-      r={r}
-      view={view}
-      msLeft={msLeft}
-      helpOn={helpOn}
-      eatMatches={eatMatches}
-      emote={emotes.get(absoluteSeat(view.seat, r)) ?? null}
-      onTake={onTake}
-    />
-  );
+  const seat = (r: RelativeSeat) => {
+    const s = absoluteSeat(view.seat, r);
+    const isTurn = s === view.turn && !view.roundOver;
+    const eatable = r === 3 && view.canEat;
+    return (
+      <Seat
+        key={r}
+        r={r}
+        seat={s}
+        info={view.players.get(s) ?? null}
+        cardCount={view.cardCounts.get(s) ?? 0}
+        isTurn={isTurn}
+        msLeft={isTurn ? msLeft : null}
+        waiting={r === 0 && view.waiting.length > 0 && !view.roundOver}
+        putusCount={view.putusBySeat.get(s) ?? 0}
+        pile={view.piles.get(s) ?? noCards}
+        eatable={eatable}
+        eatMatches={eatable && eatMatches}
+        helpOn={helpOn}
+        emote={emotes.get(s) ?? null}
+        onTake={onTake}
+      />
+    );
+  };
   return (
     <div
-      ref={drop.setNodeRef}
       className="board"
       data-testid="board"
-      data-hover={hovering || undefined}
       style={{
         background: `linear-gradient(135deg, ${argbToCss(skin.rimLight)}, ${argbToCss(skin.rimDark)})`,
-        outline: hovering ? "3px solid #ffd54f" : `1.2px solid ${alpha(skin.accent, 0.55)}`,
       }}
     >
       <BoardFelt skin={skin} />
+      <BoardDropZone canDiscard={view.canDiscard} idleBorder={alpha(skin.accent, 0.55)} />
       <FitBox anchor="center" className="board-seats">
         <div className="board-seat-grid">
           {seat(2)}
@@ -79,6 +87,31 @@ export const _Board = memo(function _Board({
         </div>
       </FitBox>
     </div>
+  );
+});
+
+/**
+ * The board as a drop target, and its border: gold while a card it would take hovers. Alone in
+ * watching the drag, so starting one does not redraw the seats.
+ */
+const BoardDropZone = memo(function BoardDropZone({
+  canDiscard,
+  idleBorder,
+}: {
+  canDiscard: boolean;
+  idleBorder: string;
+}) {
+  const drop = useDroppable({ id: boardDropId, data: boardTarget });
+  const dragged = drop.active?.data.current as DragPayload | undefined;
+  const hovering = drop.isOver && dragged !== undefined && canDiscard;
+  return (
+    <div
+      ref={drop.setNodeRef}
+      className="board-drop-zone"
+      data-testid="board_drop"
+      data-hover={hovering || undefined}
+      style={{ border: hovering ? "3px solid #ffd54f" : `1.2px solid ${idleBorder}` }}
+    />
   );
 });
 
@@ -102,38 +135,52 @@ const BoardFelt = memo(function BoardFelt({ skin }: { skin: TableSkin }) {
   );
 });
 
-function Seat({
+interface SeatProps {
+  readonly r: RelativeSeat;
+  readonly seat: number;
+  readonly info: SeatInfo | null;
+  readonly cardCount: number;
+  readonly isTurn: boolean;
+  readonly msLeft: number | null;
+  readonly waiting: boolean;
+  readonly putusCount: number;
+  readonly pile: readonly string[];
+  readonly eatable: boolean;
+  readonly eatMatches: boolean;
+  readonly helpOn: boolean;
+  readonly emote: string | null;
+  readonly onTake: () => void;
+}
+
+/** One seat: its panel, its pile and, left and right, the eat line. Skipped when nothing of it changed. */
+const Seat = memo(function Seat({
   r,
-  view,
+  seat: s,
+  info,
+  cardCount,
+  isTurn,
   msLeft,
-  helpOn,
+  waiting,
+  putusCount,
+  pile: pileCards,
+  eatable,
   eatMatches,
+  helpOn,
   emote,
   onTake,
-}: {
-  r: RelativeSeat;
-  view: MatchView;
-  msLeft: number | null;
-  helpOn: boolean;
-  eatMatches: boolean;
-  emote: string | null;
-  onTake: () => void;
-}) {
-  const s = absoluteSeat(view.seat, r);
-  const isTurn = s === view.turn && !view.roundOver;
-  const eatable = r === 3 && view.canEat;
+}: SeatProps) {
   const panel = (
     <div className="seat-panel-holder">
       <SeatPanel
         seat={s}
-        info={view.players.get(s) ?? null}
-        cardCount={view.cardCounts.get(s) ?? 0}
+        info={info}
+        cardCount={cardCount}
         isTurn={isTurn}
         tag={r === 2 ? "mandan" : null}
         isMe={r === 0}
-        msLeft={isTurn ? msLeft : null}
-        waiting={r === 0 && view.waiting.length > 0 && !view.roundOver}
-        putusCount={view.putusBySeat.get(s) ?? 0}
+        msLeft={msLeft}
+        waiting={waiting}
+        putusCount={putusCount}
       />
       {emote !== null && (
         <div className="seat-emote">
@@ -145,7 +192,7 @@ function Seat({
   const pile = (
     <DiscardPile
       seat={s}
-      cards={view.piles.get(s) ?? noCards}
+      cards={pileCards}
       eatable={eatable}
       helpOn={helpOn}
       onTake={onTake}
@@ -186,6 +233,25 @@ function Seat({
     );
   }
   return <div className={`board-seat board-seat-${r}`}>{content}</div>;
+}, sameSeat);
+
+function sameSeat(a: SeatProps, b: SeatProps): boolean {
+  return (
+    a.r === b.r &&
+    a.seat === b.seat &&
+    a.cardCount === b.cardCount &&
+    a.isTurn === b.isTurn &&
+    a.msLeft === b.msLeft &&
+    a.waiting === b.waiting &&
+    a.putusCount === b.putusCount &&
+    a.eatable === b.eatable &&
+    a.eatMatches === b.eatMatches &&
+    a.helpOn === b.helpOn &&
+    a.emote === b.emote &&
+    a.onTake === b.onTake &&
+    sameList(a.pile, b.pile) &&
+    sameSeatInfo(a.info, b.info)
+  );
 }
 
 const noCards: readonly string[] = Object.freeze([]);

@@ -1,7 +1,7 @@
 import "./table.css";
 import { useDraggable, useDroppable } from "@dnd-kit/core";
 import { Lock } from "lucide-react";
-import { memo, useCallback, useRef } from "react";
+import { memo, useRef } from "react";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
@@ -100,9 +100,10 @@ interface DragCardProps {
 }
 
 /**
- * One hand card: a drag source carrying its position, a drop target for other hand cards (a swap),
- * and a double tap to discard. Its face is memoised apart, so a hover or a drag start re-renders
- * only this thin wrapper.
+ * One hand card: a drag source carrying its position, and a double tap to discard. It is also a
+ * target for other hand cards (a swap), found under the finger by the drag context rather than
+ * registered as a drop target of its own, so a drag measures only the slots, the tray and the board.
+ * Its face is memoised apart, so a drag start re-renders only this thin wrapper.
  */
 export const _DragCard = memo(function _DragCard({
   id,
@@ -117,17 +118,6 @@ export const _DragCard = memo(function _DragCard({
   const lastTap = useRef(0);
   const payload: DragPayload = { position: { slot, index }, cardId: id, cardKey, locked };
   const drag = useDraggable({ id: cardKey, data: payload });
-  const target: DropTarget = { kind: "card", position: { slot, index } };
-  const drop = useDroppable({ id: `drop_${cardKey}`, data: target });
-  const dragged = drop.active?.data.current as DragPayload | undefined;
-  const lifted = drop.isOver && dragged !== undefined && !samePosition(dragged.position, target.position);
-  const setRefs = useCallback(
-    (node: HTMLElement | null) => {
-      drag.setNodeRef(node);
-      drop.setNodeRef(node);
-    },
-    [drag.setNodeRef, drop.setNodeRef],
-  );
   const onClick = () => {
     const now = performance.now();
     if (now - lastTap.current < doubleTapMs) {
@@ -139,12 +129,13 @@ export const _DragCard = memo(function _DragCard({
   };
   return (
     <div
-      ref={setRefs}
+      ref={drag.setNodeRef}
       className="hand-card"
       data-testid={cardKey}
       data-card={id}
+      data-slot={slot}
+      data-index={index}
       data-dragging={drag.isDragging || undefined}
-      data-lifted={lifted || undefined}
       {...drag.attributes}
       {...drag.listeners}
       onClick={onClick}
@@ -153,6 +144,22 @@ export const _DragCard = memo(function _DragCard({
     </div>
   );
 });
+
+/** The hand card under a screen point, other than the dragged one, or none. */
+export function handCardAt(
+  x: number,
+  y: number,
+  dragged: HandPosition,
+): { position: HandPosition; element: HTMLElement } | null {
+  for (const element of document.elementsFromPoint(x, y)) {
+    const card = element.closest(".hand-card");
+    if (card === null || !(card instanceof HTMLElement)) continue;
+    const position = { slot: Number(card.dataset.slot), index: Number(card.dataset.index) };
+    if (!Number.isInteger(position.slot) || !Number.isInteger(position.index)) continue;
+    return samePosition(position, dragged) ? null : { position, element: card };
+  }
+  return null;
+}
 
 /** Whether the card being dragged now would be taken by a target; false while nothing is dragged. */
 function useAcceptingHover(id: string, target: DropTarget, layout: HandLayout) {

@@ -196,7 +196,7 @@ export const SeatPanel = memo(function SeatPanel({
   );
 }, sameSeatPanel);
 
-function sameSeatInfo(a: SeatInfo | null, b: SeatInfo | null): boolean {
+export function sameSeatInfo(a: SeatInfo | null, b: SeatInfo | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
   return (

@@ -3,31 +3,25 @@ import {
   type CollisionDetection,
   DndContext,
   type DragEndEvent,
+  type DragMoveEvent,
   DragOverlay,
   type DragStartEvent,
   type DropAnimationFunction,
+  MeasuringStrategy,
   PointerSensor,
-  pointerWithin,
+  type UniqueIdentifier,
+  useDndContext,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, memo, type ReactNode, useCallback, useContext, useMemo, useRef } from "react";
 import type { MatchConnection } from "../../data/matchConnection";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import type { MatchView, RatingChange } from "../../domain/matchView";
 import { eatHelps, suggestDiscard } from "../../domain/playHints";
 import { _Board } from "./board";
 import { FitBox } from "./fitBox";
-import { applyHandDrop, HandArranger, HandCardFace, SisaBox } from "./handArranger";
+import { applyHandDrop, HandArranger, HandCardFace, handCardAt, SisaBox } from "./handArranger";
 import { boardDropId, type DragPayload, type DropTarget, handCardWidth } from "./handGeometry";
 import { _ResultOverlay, _ScoreStrip } from "./results";
 import {
@@ -65,22 +59,66 @@ export function _cardAt(layout: HandLayout, position: HandPosition): string | nu
   return cards[position.index];
 }
 
-// Cards first, then slots and the tray, the board last: a card lies over its slot.
+// The board last: the hand's targets do not overlap it, but a target never loses to the felt.
 function dropRank(id: string): number {
-  if (id.startsWith("drop_card_")) return 0;
-  return id === boardDropId ? 2 : 1;
+  return id === boardDropId ? 1 : 0;
 }
 
+interface PlainRect {
+  readonly id: UniqueIdentifier;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly rank: number;
+}
+
+// The drop targets' bounds as plain numbers, taken once per drag (nothing scrolls while a card is
+// dragged), so a pointer move only compares numbers. Dropped at every drag start: the hand moves
+// between drags.
+let plainRects: { readonly source: object; readonly size: number; readonly rects: PlainRect[] } | null = null;
+
+function forgetBounds(): void {
+  plainRects = null;
+}
+
+function boundsOf(args: Parameters<CollisionDetection>[0]): PlainRect[] {
+  const source = args.droppableRects;
+  if (plainRects !== null && plainRects.source === source && plainRects.size === source.size)
+    return plainRects.rects;
+  const rects: PlainRect[] = [];
+  for (const container of args.droppableContainers) {
+    const rect = source.get(container.id);
+    if (rect === undefined) continue;
+    const { left, top, width, height } = rect;
+    rects.push({
+      id: container.id,
+      left,
+      top,
+      right: left + width,
+      bottom: top + height,
+      rank: dropRank(String(container.id)),
+    });
+  }
+  rects.sort((a, b) => a.rank - b.rank);
+  plainRects = { source, size: source.size, rects };
+  return rects;
+}
+
+/** The slot, the tray or the board under the finger (cards are found by the drag context). */
 const collision: CollisionDetection = (args) => {
-  const hits = pointerWithin(args);
-  return hits.length <= 1 ? hits : [...hits].sort((a, b) => dropRank(String(a.id)) - dropRank(String(b.id)));
+  const point = args.pointerCoordinates;
+  if (point === null) return [];
+  for (const rect of boundsOf(args)) {
+    if (point.x >= rect.left && point.x <= rect.right && point.y >= rect.top && point.y <= rect.bottom) {
+      const container = args.droppableContainers.find((c) => c.id === rect.id);
+      return container === undefined
+        ? []
+        : [{ id: rect.id, data: { droppableContainer: container, value: 0 } }];
+    }
+  }
+  return [];
 };
-
-interface DragState {
-  readonly payload: DragPayload;
-  readonly scale: number;
-  readonly helpOn: boolean;
-}
 
 /** Everything below the title bar: strip, board, hand, deck, geser box, eaten cards and hints. */
 export const _Table = memo(function _Table(props: TableProps) {
@@ -240,14 +278,35 @@ interface DragHandlers {
 
 const DragBridgeContext = createContext<{ current: DragHandlers | null } | null>(null);
 
+/** Where the finger is now: where the drag began plus how far it went. */
+function pointerOf(event: { activatorEvent: Event | null; delta: { x: number; y: number } }) {
+  const start = event.activatorEvent;
+  if (start === null || !("clientX" in start)) return null;
+  const { clientX, clientY } = start as PointerEvent;
+  return { x: clientX + event.delta.x, y: clientY + event.delta.y };
+}
+
+// Bounds are measured once when a drag starts; the table does not move under a dragged card.
+// Plain on-screen bounds: the targets carry no transform of their own to take out.
+function screenRect(element: HTMLElement) {
+  // A plain copy: a DOMRect's fields live on its prototype and do not survive a spread.
+  const { top, left, width, height, right, bottom } = element.getBoundingClientRect();
+  return { top, left, width, height, right, bottom };
+}
+
+const measuring = {
+  droppable: { strategy: MeasuringStrategy.BeforeDragging, measure: screenRect },
+  draggable: { measure: screenRect },
+};
+
 /**
  * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
  * table inside hands it the newest drop handler through a ref on each render.
  */
 export const TableDragContext = memo(function TableDragContext({ children }: { children: ReactNode }) {
   const handlers = useRef<DragHandlers | null>(null);
-  const [drag, setDrag] = useState<DragState | null>(null);
   const accepted = useRef(false);
+  const helpOnAtStart = useRef(false);
   const sensors = useSensors(
     // A few pixels of travel before a drag starts, so a tap or a double tap stays a tap.
     useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
@@ -255,18 +314,46 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
   const onDragStart = useCallback((event: DragStartEvent) => {
     const payload = event.active.data.current as DragPayload | undefined;
     if (payload === undefined) return;
-    const shown = event.active.rect.current.initial?.width ?? handCardWidth;
     accepted.current = false;
-    setDrag({ payload, scale: shown / handCardWidth, helpOn: handlers.current?.helpOn ?? false });
+    forgetBounds();
+    helpOnAtStart.current = handlers.current?.helpOn ?? false;
   }, []);
-  const onDragEnd = useCallback((event: DragEndEvent) => {
-    setDrag(null);
-    const payload = event.active.data.current as DragPayload | undefined;
-    const target = event.over?.data.current as DropTarget | undefined;
-    if (payload === undefined || target === undefined || handlers.current === null) return;
-    accepted.current = handlers.current.onDragEnd(payload, target);
+  // The card under the finger lifts; written straight to the element, without a render.
+  const lifted = useRef<Element | null>(null);
+  const lift = useCallback((element: Element | null) => {
+    if (lifted.current === element) return;
+    lifted.current?.removeAttribute("data-lifted");
+    element?.setAttribute("data-lifted", "");
+    lifted.current = element;
   }, []);
-  const onDragCancel = useCallback(() => setDrag(null), []);
+  const onDragMove = useCallback(
+    (event: DragMoveEvent) => {
+      const payload = event.active.data.current as DragPayload | undefined;
+      const point = pointerOf(event);
+      if (payload === undefined || point === null) return;
+      const target = handCardAt(point.x, point.y, payload.position);
+      lift(target?.element ?? null);
+    },
+    [lift],
+  );
+  const onDragEnd = useCallback(
+    (event: DragEndEvent) => {
+      lift(null);
+      const payload = event.active.data.current as DragPayload | undefined;
+      const point = pointerOf(event);
+      if (payload === undefined || handlers.current === null) return;
+      // A card under the finger takes the drop before the slot or tray it lies in.
+      const card = point === null ? null : handCardAt(point.x, point.y, payload.position);
+      const target: DropTarget | undefined =
+        card !== null
+          ? { kind: "card", position: card.position }
+          : (event.over?.data.current as DropTarget | undefined);
+      if (target === undefined) return;
+      accepted.current = handlers.current.onDragEnd(payload, target);
+    },
+    [lift],
+  );
+  const onDragCancel = useCallback(() => lift(null), [lift]);
   const returnDrop = useCallback<DropAnimationFunction>(({ active, dragOverlay }) => {
     // An accepted drop has already rearranged the hand (or discarded): the copy just goes.
     if (accepted.current) return;
@@ -287,34 +374,51 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
           sensors={sensors}
           collisionDetection={collision}
           onDragStart={onDragStart}
+          onDragMove={onDragMove}
           onDragEnd={onDragEnd}
           onDragCancel={onDragCancel}
           autoScroll={false}
+          measuring={measuring}
         >
           {children}
-          <DragOverlay dropAnimation={returnDrop} zIndex={50}>
-            {drag !== null && <DragCopy drag={drag} />}
-          </DragOverlay>
+          <DragCopyLayer dropAnimation={returnDrop} helpOn={helpOnAtStart} />
         </DndContext>
       </DragBridgeContext.Provider>
     </TableSkinsProvider>
   );
 });
 
-/** The copy under the finger, exactly as large as the card looks in the (scaled) hand. */
-function DragCopy({ drag }: { drag: DragState }) {
-  const width = handCardWidth * drag.scale;
+/**
+ * The copy under the finger, exactly as large as the card looks in the (scaled) hand. It reads the
+ * dragged card from the drag context itself, so starting a drag re-renders only this layer and the
+ * drag sources, never the context's owner.
+ */
+const DragCopyLayer = memo(function DragCopyLayer({
+  dropAnimation,
+  helpOn,
+}: {
+  dropAnimation: DropAnimationFunction;
+  helpOn: { readonly current: boolean };
+}) {
+  const { active } = useDndContext();
+  const payload = active?.data.current as DragPayload | undefined;
+  const shown = active?.rect.current.initial?.width ?? handCardWidth;
+  const width = handCardWidth * (shown / handCardWidth);
   return (
-    <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
-      <HandCardFace
-        id={drag.payload.cardId}
-        width={width}
-        locked={drag.payload.locked}
-        helpOn={drag.helpOn}
-        suggested={false}
-      />
-    </div>
+    <DragOverlay dropAnimation={dropAnimation} zIndex={50}>
+      {payload !== undefined && (
+        <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
+          <HandCardFace
+            id={payload.cardId}
+            width={width}
+            locked={payload.locked}
+            helpOn={helpOn.current}
+            suggested={false}
+          />
+        </div>
+      )}
+    </DragOverlay>
   );
-}
+});
 
 const noCards: readonly string[] = Object.freeze([]);
