@@ -25,13 +25,34 @@ export interface TableBenchResult {
 type Snapshot = Record<string, unknown> & { hand: string[]; piles: Record<string, string[]> };
 
 function fixture(name: string): Snapshot {
-  return JSON.parse(readFileSync(`${root}app/src/features/match/data/fixtures/snapshot_${name}.json`, "utf8"));
+  return JSON.parse(
+    readFileSync(`${root}app/src/features/match/data/fixtures/snapshot_${name}.json`, "utf8"),
+  );
 }
 
 /** A match's worth of snapshots: each seat draws and discards in turn, the clock runs on. */
 export function scriptedSnapshots(count: number): Snapshot[] {
   const base = fixture("turn_take");
-  const deck = ["K01", "K03", "K06", "K07", "K08", "K12", "K15", "K16", "K17", "K19", "K21", "K23", "K24", "K25", "K26", "K27", "K29", "K30"];
+  const deck = [
+    "K01",
+    "K03",
+    "K06",
+    "K07",
+    "K08",
+    "K12",
+    "K15",
+    "K16",
+    "K17",
+    "K19",
+    "K21",
+    "K23",
+    "K24",
+    "K25",
+    "K26",
+    "K27",
+    "K29",
+    "K30",
+  ];
   const frames: Snapshot[] = [];
   let hand = [...base.hand];
   const piles: Record<string, string[]> = { "0": [], "1": [], "2": [], "3": [] };
@@ -56,7 +77,13 @@ export function scriptedSnapshots(count: number): Snapshot[] {
         turn,
         hand: [...hand],
         piles: Object.fromEntries(Object.entries(piles).map(([k, v]) => [k, [...v]])),
-        card_counts: { "0": hand.length, "1": 11, "2": 11, "3": 11, [String(turn)]: state === "TURN_DISCARD" ? 12 : 11 },
+        card_counts: {
+          "0": hand.length,
+          "1": 11,
+          "2": 11,
+          "3": 11,
+          [String(turn)]: state === "TURN_DISCARD" ? 12 : 11,
+        },
         deck_left: deckLeft,
         groups: null,
         timer: { deadline_ms: now + 20_000 },
@@ -75,7 +102,19 @@ function percentile(values: number[], p: number): number {
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "server/src/main.ts", "--port", String(port), "--host", "127.0.0.1", "--db", ":memory:", "--static", "dist/bench-table"],
+    [
+      "--import",
+      "tsx",
+      "server/src/main.ts",
+      "--port",
+      String(port),
+      "--host",
+      "127.0.0.1",
+      "--db",
+      ":memory:",
+      "--static",
+      "dist/bench-table",
+    ],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
   );
   await new Promise<void>((resolve, reject) => {
@@ -133,7 +172,10 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
   if (from === null || to === null) throw new Error("hand not shown");
   const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
   const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
-  await page.context().browser()!.startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
   await touch(cdp, "touchStart", start.x, start.y);
   const steps = 60;
   for (let i = 1; i <= steps; i++) {
@@ -172,7 +214,8 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
     for (const task of runs) {
       const end = task.ts + (task.dur ?? 0);
       const inside = trace.traceEvents.filter(
-        (e) => e.ph === "X" && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && mains.has(`${e.pid}:${e.tid}`),
+        (e) =>
+          e.ph === "X" && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && mains.has(`${e.pid}:${e.tid}`),
       );
       const names = new Map<string, number>();
       for (const e of inside) {
@@ -181,7 +224,11 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
       }
       console.log(
         `task ${((task.dur ?? 0) / 1000).toFixed(1)} ms:`,
-        [...names].sort((a, b) => b[1] - a[1]).slice(2, 10).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", "),
+        [...names]
+          .sort((a, b) => b[1] - a[1])
+          .slice(2, 10)
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(", "),
       );
     }
   }
@@ -189,10 +236,21 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
 }
 
 export async function runTableBench(): Promise<TableBenchResult> {
-  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, "build", "--config", "bench/table/vite.config.ts", "--logLevel", "error"], {
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit"],
-  });
+  execFileSync(
+    process.execPath,
+    [
+      `${root}node_modules/vite/bin/vite.js`,
+      "build",
+      "--config",
+      "bench/table/vite.config.ts",
+      "--logLevel",
+      "error",
+    ],
+    {
+      cwd: root,
+      stdio: ["ignore", "inherit", "inherit"],
+    },
+  );
   const port = await freePort();
   const server = await startServer(port);
   const browser = await launchChromium();
@@ -212,12 +270,17 @@ export async function runTableBench(): Promise<TableBenchResult> {
       console.log(
         script
           .slice(0, 24)
-          .map((t, i) => `${frames[i + 1].turn}/${String(frames[i + 1].state).slice(5, 9)}=${parse[i].toFixed(1)}+${(t - parse[i]).toFixed(1)}`)
+          .map(
+            (t, i) =>
+              `${frames[i + 1].turn}/${String(frames[i + 1].state).slice(5, 9)}=${parse[i].toFixed(1)}+${(t - parse[i]).toFixed(1)}`,
+          )
           .join(" "),
       );
     // The drag runs on a discarding snapshot so the board also takes part in hit testing.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await page.evaluate(`window.matchBench.frame(${JSON.stringify(JSON.stringify(fixture("turn_discard")))})`);
+    await page.evaluate(
+      `window.matchBench.frame(${JSON.stringify(JSON.stringify(fixture("turn_discard")))})`,
+    );
     await page.waitForTimeout(800);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const drag = await measureDrag(page, cdp);
