@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useBiometricLoginAvailable } from "../../../core/security/biometricQueries";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { useShown } from "../../../shared/hooks/useShown";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
-import { useCompactHeight } from "./useCompactHeight";
 
 const bioFailedText = "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.";
 

@@ -2,9 +2,9 @@ import "./auth.css";
 import { ArrowLeft, CircleAlert } from "lucide-react";
 import type { ReactNode } from "react";
 import { useNavigation } from "../../../router/navigation";
+import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../../../shared/widgets/progress/circularProgress";
-import { useCompactHeight } from "./useCompactHeight";
 
 export interface AuthScaffoldProps {
   title: string;

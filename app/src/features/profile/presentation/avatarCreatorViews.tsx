@@ -4,6 +4,7 @@
 import { Check } from "lucide-react";
 import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
 import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
@@ -11,7 +12,6 @@ import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/ava
 import type { Gender } from "../../../shared/widgets/avatar/gender";
 import { argbToCss, hairColor, skinColor } from "../../../shared/widgets/avatar/palette";
 import { AvatarStage } from "./avatarStage";
-import { useElementSize } from "./useElementSize";
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 

@@ -3,13 +3,13 @@ import "./spinner.css";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { type FormEvent, useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
+import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { useShown } from "../../../shared/hooks/useShown";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { OnboardingDraft } from "../data/profile";
 import { normalizeDisplayName, validateDisplayName } from "../domain/displayName";
 import { useNameError } from "../domain/onboardingStores";
-import { useViewportHeight } from "./useElementSize";
 
 const maxNameLength = 20;
 
@@ -28,7 +28,7 @@ export function ProfileSetupScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const serverNameError = useNameError().error;
-  const small = useViewportHeight() < 720;
+  const small = useCompactHeight();
   const shown = useShown();
   const nameId = useId();
 

@@ -20,15 +20,3 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): { width: num
   }, [ref]);
   return size;
 }
-
-/** The window's inner height, followed through resizes. */
-export function useViewportHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useLayoutEffect(() => {
-    const update = () => setHeight(window.innerHeight);
-    update();
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return height;
-}
