@@ -3,6 +3,7 @@
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
+import "../../../shared/widgets/progress/spinner.css";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
@@ -112,7 +113,7 @@ export function QueueScreen() {
         </div>
       ) : (
         <div className="queue-body">
-          <span className="lobby-spinner lobby-spinner-large" role="progressbar" aria-label="Mencari" />
+          <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Mencari" />
           <p className="queue-text text-title-medium" data-testid="queue_text">
             Mencari 3 pemain lain...
           </p>

@@ -3,6 +3,7 @@
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
+import "../../../shared/widgets/progress/spinner.css";
 import { Armchair, Bot, Copy, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
@@ -152,7 +153,7 @@ export function RoomScreen() {
   } else if (room === null) {
     body = (
       <div className="lobby-centre">
-        <span className="lobby-spinner lobby-spinner-large" role="progressbar" aria-label="Memuat" />
+        <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Memuat" />
       </div>
     );
   } else {

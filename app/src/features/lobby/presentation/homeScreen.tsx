@@ -3,6 +3,7 @@
 
 import "./lobby.css";
 import "./homeScreen.css";
+import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
@@ -116,7 +117,7 @@ export function HomeScreen() {
           onClick={() => void _startSolo()}
         >
           {starting ? (
-            <span className="lobby-spinner" role="progressbar" aria-label="Memulai" />
+            <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />
           ) : (
             <Play size={28} aria-hidden="true" />
           )}

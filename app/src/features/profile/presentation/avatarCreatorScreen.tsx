@@ -1,5 +1,5 @@
 import "./avatarCreator.css";
-import "./spinner.css";
+import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft } from "lucide-react";
 import { useCallback, useState } from "react";

@@ -1,5 +1,5 @@
 import "./profileSetup.css";
-import "./spinner.css";
+import "../../../shared/widgets/progress/spinner.css";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { type FormEvent, useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";

@@ -146,7 +146,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
         onClick={press}
       >
         {current.icon === "progress" && (
-          <span className="lobby-spinner" role="progressbar" aria-label="Memproses" />
+          <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memproses" />
         )}
         {Icon !== null && <Icon size={20} aria-hidden="true" />}
         {current.label}

@@ -3,6 +3,7 @@
 
 import "../../lobby/presentation/lobby.css";
 import "./shop.css";
+import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
@@ -151,7 +152,7 @@ export function ShopScreen() {
   } else {
     body = (
       <div className="lobby-centre">
-        <span className="lobby-spinner lobby-spinner-large" role="progressbar" aria-label="Memuat" />
+        <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Memuat" />
       </div>
     );
   }
