@@ -5,6 +5,7 @@ import { ArrowLeft, CloudOff } from "lucide-react";
 import { useNavigation, useRouteParams } from "../../../router/navigation";
 import { MarkdownText } from "../../../shared/widgets/markdown/markdownText";
 import { CircularProgress } from "../../../shared/widgets/progress/circularProgress";
+import { legalKindLabels } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 
 /** The reader of one legal document, "/legal/" + its kind. */
@@ -13,7 +14,7 @@ export function LegalScreen() {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const doc = useLegalDoc(kind);
-  const title = kind === "privacy" ? "Kebijakan Privasi" : "Syarat & Ketentuan";
+  const title = legalKindLabels[kind === "privacy" ? "privacy" : "tos"];
 
   return (
     <div className="legal-page">
