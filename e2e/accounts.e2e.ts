@@ -1,7 +1,8 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount, type TestAccount, uniqueEmail } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { shown, textOf, waitForPath } from "./harness/screens";
 
 // The account screens against the real server: sign-up, sign-in, sign-out, the legal reader, and the
 // system back never returning into a screen the rules replaced.
@@ -9,20 +10,6 @@ const origin = inject("serverOrigin");
 const password = "rahasia-lumo-1";
 
 /** The element on the screen that is shown (screens below the top stay mounted, hidden). */
-function shown(page: Page, testId: string) {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe(path);
-}
-
-/** The text of an element once it is there. */
-async function textOf(locator: Locator): Promise<string | null> {
-  await locator.waitFor({ timeout: 10000 });
-  return locator.textContent();
-}
-
 /** The system back; the page may leave the app. */
 async function back(page: Page) {
   await page.goBack({ waitUntil: "commit" }).catch(() => null);

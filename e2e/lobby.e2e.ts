@@ -1,20 +1,10 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { pathOf, shown, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
-
-/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
-function shown(page: Page, testId: string): Locator {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function waitForPath(page: Page, pattern: RegExp, timeout = 15000) {
-  await expect.poll(() => pathOf(page), { timeout }).toMatch(pattern);
-}
 
 async function playerWithProfile(name = "Pemain"): Promise<TestAccount> {
   const account = await createAccount(origin);

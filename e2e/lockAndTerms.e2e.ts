@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { shown, textOf, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 // A newer terms version published while players have accepted the older one, and the fingerprint
@@ -50,19 +51,6 @@ afterAll(async () => {
   await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function shown(page: Page, testId: string) {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-async function textOf(locator: Locator): Promise<string | null> {
-  await locator.waitFor({ timeout: 10000 });
-  return locator.textContent();
-}
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe(path);
-}
 
 async function signIn(page: Page, account: TestAccount) {
   await page.goto(origin);

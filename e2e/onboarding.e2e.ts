@@ -2,17 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount, uniqueEmail } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { shown, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
-
-/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
-function shown(page: Page, testId: string) {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe(path);
-}
 
 async function openLanding(page: Page) {
   await page.goto("about:blank");

@@ -3,17 +3,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { buildFixture, serveFixture } from "./harness/fixtureSite";
+import { shown, waitForPath } from "./harness/screens";
 import { startTestServer, type TestServer } from "./harness/server";
 
 const origin = inject("serverOrigin");
-
-function shown(page: Page, testId: string) {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe(path);
-}
 
 /** Signs in through the sign-in screen and yields the token pair the server handed out. */
 async function signIn(page: Page, base: string, account: TestAccount) {

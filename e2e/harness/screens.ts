@@ -1,0 +1,25 @@
+// Reading the client's screens: the one on top of the stack, the current path, texts once shown.
+
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits for the path to be `path`, or to match it when it is a pattern. */
+export async function waitForPath(page: Page, path: string | RegExp, timeout = 15000): Promise<void> {
+  const poll = expect.poll(() => pathOf(page), { timeout });
+  await (typeof path === "string" ? poll.toBe(path) : poll.toMatch(path));
+}
+
+/** The text of an element once it is there. */
+export async function textOf(locator: Locator): Promise<string | null> {
+  await locator.waitFor({ timeout: 10000 });
+  return locator.textContent();
+}
