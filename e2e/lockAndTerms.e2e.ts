@@ -157,7 +157,10 @@ describe("fingerprint lock", () => {
 
     await setVerified(false);
     await background(page, 30000);
-    expect(await textOf(page.getByTestId("lock_hint"))).toBe("Sidik jari tidak dikenali. Coba lagi.");
+    // The screen shows the hint at once and the failed first attempt a moment later.
+    await expect
+      .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
+      .toBe("Sidik jari tidak dikenali. Coba lagi.");
     // The page below stays in place but hidden.
     expect(await shown(page, "logout_button").isVisible()).toBe(false);
     await snap(page, "lock_screen_failed");
@@ -182,7 +185,10 @@ describe("fingerprint lock", () => {
     // A cold start with the lock on starts locked; leaving from the lock screen forgets everything.
     await setVerified(false);
     await page.reload();
-    expect(await textOf(page.getByTestId("lock_hint"))).toBe("Sidik jari tidak dikenali. Coba lagi.");
+    // The screen shows the hint at once and the failed first attempt a moment later.
+    await expect
+      .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
+      .toBe("Sidik jari tidak dikenali. Coba lagi.");
     await page.getByTestId("lock_logout").click();
     await waitForPath(page, "/auth");
     expect(await textOf(shown(page, "go_register"))).toBe("Daftar");
