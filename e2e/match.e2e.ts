@@ -272,6 +272,25 @@ describe("a solo match on a phone", () => {
     await shown(page, "emote_bubble_0").waitFor({ state: "detached", timeout: 5000 });
   });
 
+  it("a solo match opens exactly one socket, and keeps it open", async () => {
+    const { page } = phone;
+    const sockets: { url: string; closed: boolean }[] = [];
+    page.on("websocket", (ws) => {
+      const socket = { url: ws.url(), closed: false };
+      sockets.push(socket);
+      ws.on("close", () => {
+        socket.closed = true;
+      });
+    });
+    await startSolo(page, sharedOrigin);
+    await shown(page, "seat_0").waitFor();
+    // A second open would come with the first effects; give any straggler a moment to show up.
+    await page.waitForTimeout(300);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].url).toMatch(/\/ws\/match\/[^?]+\?token=./);
+    expect(sockets[0].closed).toBe(false);
+  });
+
   it("offers the shop in the emote menu to a player without emotes", async () => {
     const { page } = phone;
     await startSolo(page, sharedOrigin);

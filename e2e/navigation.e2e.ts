@@ -67,6 +67,36 @@ describe("screen stack", () => {
     await expect.poll(() => page.getByTestId("closed_a").textContent()).toBe("closed:none");
   });
 
+  it("a pushed screen mounts once and stays mounted through a push over it and back", async () => {
+    const lifecycle = () => page.evaluate(() => [...window.fixture.lifecycle]);
+    const of = (events: string[], name: string) =>
+      events.filter((e) => e.split(" ")[1].startsWith(`${name}#`));
+    const instances = (events: string[], name: string) =>
+      new Set(of(events, name).map((e) => e.split(" ")[1])).size;
+    // The start is redirected (an unknown address to /a), as the app's start is.
+    const page = await open("/nowhere");
+    await tap(page, "push b");
+    expect(await shown(page)).toBe("screen_b");
+    const atPush = await lifecycle();
+    // One component instance each (the fixture's development build re-runs effects under StrictMode
+    // on the same instance), and each ends mounted.
+    for (const name of ["a", "b"]) {
+      expect(instances(atPush, name)).toBe(1);
+      expect(of(atPush, name).at(-1)).toMatch(/^mount /);
+    }
+
+    await tap(page, "push c");
+    await back(page);
+    await tap(page, "push c");
+    await tap(page, "pop with result");
+    expect(await shown(page)).toBe("screen_b");
+    const after = await lifecycle();
+    // Screens below the top are neither unmounted nor mounted again; each push of c is a new screen.
+    for (const name of ["a", "b"]) expect(of(after, name)).toEqual(of(atPush, name));
+    expect(instances(after, "c")).toBe(2);
+    expect(of(after, "c").at(-1)).toMatch(/^unmount /);
+  });
+
   it("go replaces the whole stack: neither back nor forward re-enters a replaced screen", async () => {
     const { page } = phone;
     await page.goto("about:blank");

@@ -2,6 +2,7 @@
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
+import { useMemo } from "react";
 import { AuthLandingScreen } from "../features/auth/presentation/authLandingScreen";
 import { LegalScreen } from "../features/auth/presentation/legalScreen";
 import { SignInScreen } from "../features/auth/presentation/signInScreen";
@@ -24,11 +25,15 @@ import { StackRoot } from "./stackRouter";
 /** The match screen is only ever shown with its ticket (the rules send a ticketless visit home). */
 function MatchRoute() {
   const ticket = useMatchTicket();
-  if (ticket === undefined) return null;
-  const value =
-    ticket instanceof MatchTicket
-      ? ticket
-      : MatchTicket.of(ticket.matchId, ticket.wsPath, ticket.token, ticket.mode);
+  // One ticket object per navigation: the screen's socket effect may depend on it.
+  const value = useMemo(
+    () =>
+      ticket === undefined || ticket instanceof MatchTicket
+        ? ticket
+        : MatchTicket.of(ticket.matchId, ticket.wsPath, ticket.token, ticket.mode),
+    [ticket],
+  );
+  if (value === undefined) return null;
   return <MatchScreen key={`${value.matchId}:${value.token}`} ticket={value} />;
 }
 
