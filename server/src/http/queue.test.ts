@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { QueueStatus } from "../../../app/src/features/duo/data/queueStatus";
-import { signUpWithProfile, type TestApp, testServer } from "../test/testServer";
+import { playerNames, signUpPlayers, type TestApp, testServer } from "../test/testServer";
 
 let server: TestApp;
 afterEach(async () => {
@@ -8,19 +8,6 @@ afterEach(async () => {
 });
 
 const path = "/api/v1/matchmaking/queue";
-const names = ["Rani", "Ujang", "Sari", "Buyuang", "Upiak"];
-
-// Password hashing is slow on purpose; sign the players up side by side.
-function players(count: number) {
-  return Promise.all(
-    names
-      .slice(0, count)
-      .map((name, i) =>
-        signUpWithProfile(server, { display_name: name, gender: i % 2 === 0 ? "female" : "male" }),
-      ),
-  );
-}
-
 async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 3000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -34,7 +21,7 @@ async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 3000): Pro
 describe("the quick-play queue", () => {
   it("makes one match of four waiting players, each with their own ticket", async () => {
     server = await testServer({ queueFillMs: 60_000, turnMs: 60_000 });
-    const [a, b, c, d] = await players(4);
+    const [a, b, c, d] = await signUpPlayers(server, 4);
     const first = await server.call("POST", path, {}, a.access);
     expect(first.json()).toEqual({ status: "queued", waited_s: 0, queued: 1 });
     server.clock.advance(5_000);
@@ -75,13 +62,13 @@ describe("the quick-play queue", () => {
       expect(hub.admit(ticket.match_id, ticket.token).kind).toBe("admitted");
     }
     const match = hub.get(matched.match.match_id);
-    expect(match?.players.map((player) => player.name)).toEqual(names.slice(0, 4));
+    expect(match?.players.map((player) => player.name)).toEqual(playerNames.slice(0, 4));
     expect(match?.ruleset).toBe("lumo-hiu-larangan");
   });
 
   it("fills the empty seats with bots after the fill time", async () => {
     server = await testServer({ queueFillMs: 80, turnMs: 60_000, botDelayMs: 10_000 });
-    const [a, b] = await players(2);
+    const [a, b] = await signUpPlayers(server, 2);
     await server.call("POST", path, {}, a.access);
     await server.call("POST", path, {}, b.access);
     const status = await waitFor(async () => {
@@ -95,7 +82,7 @@ describe("the quick-play queue", () => {
 
   it("forgets a player who leaves", async () => {
     server = await testServer({ queueFillMs: 50, turnMs: 60_000 });
-    const [a] = await players(1);
+    const [a] = await signUpPlayers(server, 1);
     await server.call("POST", path, {}, a.access);
     expect((await server.call("DELETE", path, undefined, a.access)).json()).toMatchObject({ status: "idle" });
     await new Promise((resolve) => setTimeout(resolve, 120));
@@ -111,7 +98,7 @@ describe("the quick-play queue", () => {
 
   it("answers a player already in a match with that match's ticket", async () => {
     server = await testServer({ queueFillMs: 60_000, turnMs: 60_000 });
-    const [a] = await players(1);
+    const [a] = await signUpPlayers(server, 1);
     const solo = (await server.call("POST", "/api/v1/solo/matches", undefined, a.access)).json();
     const status = (await server.call("POST", path, {}, a.access)).json();
     expect(status).toMatchObject({ status: "matched", match: { match_id: solo.match_id, mode: "solo" } });

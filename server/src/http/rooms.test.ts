@@ -1,29 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Room } from "../../../app/src/features/duo/data/room";
 import { validateRoomCode } from "../../../app/src/features/duo/domain/roomCode";
-import { signUpWithProfile, type TestApp, testServer } from "../test/testServer";
+import { signUpPlayers, type TestApp, testServer } from "../test/testServer";
 
 let server: TestApp;
 afterEach(async () => {
   await server?.app.close();
 });
 
-const names = ["Rani", "Ujang", "Sari", "Buyuang", "Upiak"];
-
-function players(count: number) {
-  return Promise.all(
-    names
-      .slice(0, count)
-      .map((name, i) =>
-        signUpWithProfile(server, { display_name: name, gender: i % 2 === 0 ? "female" : "male" }),
-      ),
-  );
-}
-
 async function start(count: number) {
   // Tokens outlive the half hour that the expiry test moves the clock by.
   server = await testServer({ turnMs: 60_000, botDelayMs: 10_000, seed: 7, accessTtlS: 7200 });
-  const accounts = await players(count);
+  const accounts = await signUpPlayers(server, count);
   const call = (account: number, method: string, url: string, body?: unknown) =>
     server.call(method, `/api/v1/rooms${url}`, body, accounts[account].access);
   return { accounts, call };

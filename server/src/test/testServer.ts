@@ -96,3 +96,17 @@ export async function signUpWithProfile(
   if (reply.status !== 200) throw new Error(`profile failed: ${reply.status} ${reply.body}`);
   return account;
 }
+
+export const playerNames = ["Rani", "Ujang", "Sari", "Buyuang", "Upiak"];
+
+// Up to five players with profiles, alternately female and male. Hashing passwords is slow on purpose,
+// so they sign up side by side.
+export function signUpPlayers(server: TestApp, count: number) {
+  return Promise.all(
+    playerNames
+      .slice(0, count)
+      .map((name, i) =>
+        signUpWithProfile(server, { display_name: name, gender: i % 2 === 0 ? "female" : "male" }),
+      ),
+  );
+}
