@@ -53,6 +53,34 @@ export function TextField({
   );
 }
 
+/** The account email input, the same on the sign-in and the sign-up form. */
+export function EmailField({
+  value,
+  onValue,
+  error,
+}: {
+  value: string;
+  onValue: (value: string) => void;
+  error: string | null;
+}) {
+  return (
+    <TextField
+      label="Email"
+      testId="email_field"
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint="next"
+      value={value}
+      onValue={onValue}
+      error={error}
+    />
+  );
+}
+
 export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   const tip = shown ? "Sembunyikan" : "Tampilkan";
   return (

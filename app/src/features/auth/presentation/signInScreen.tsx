@@ -4,7 +4,7 @@ import { useNavigation } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { PasswordToggle, TextField } from "./formParts";
+import { EmailField, PasswordToggle, TextField } from "./formParts";
 import { normalizeEmail, validateEmail } from "./validators";
 
 interface FieldErrors {
@@ -53,20 +53,7 @@ export function SignInScreen() {
   return (
     <AuthScaffold title="Masuk" subtitle="Selamat datang kembali" showBack>
       <form className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
-        <TextField
-          label="Email"
-          testId="email_field"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="next"
-          value={email}
-          onValue={setEmail}
-          error={errors.email}
-        />
+        <EmailField value={email} onValue={setEmail} error={errors.email} />
         <div className="auth-gap-12" />
         <TextField
           label="Kata sandi"

@@ -8,7 +8,7 @@ import type { LegalDoc } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, PasswordToggle, TextField } from "./formParts";
+import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
 import {
   normalizeEmail,
   validateBirthYear,
@@ -136,20 +136,7 @@ export function SignUpScreen() {
   return (
     <AuthScaffold title="Buat akun" subtitle="Mulai dengan akunmu, lalu buat profil dan avatar." showBack>
       <form className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
-        <TextField
-          label="Email"
-          testId="email_field"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="next"
-          value={email}
-          onValue={edit("email", setEmail)}
-          error={errors.email}
-        />
+        <EmailField value={email} onValue={edit("email", setEmail)} error={errors.email} />
         <div className="auth-gap-12" />
         <TextField
           label="Kata sandi (min. 8 karakter)"
