@@ -79,6 +79,11 @@ async function swipeLeft(page: Page) {
   await cdp.detach();
 }
 
+/** Where the page with this number (1 to 7) sits on screen, to the pixel (0 when it fills the pager). */
+async function pageX(page: Page, number: number) {
+  return Math.round((await shown(page, `tutorial_page_${number}`).boundingBox())?.x ?? -1);
+}
+
 /** What every grid card shows: its picture (loaded and painted) or its drawn fallback with its text. */
 function gridFaces(page: Page) {
   return shown(page, "tutorial_page_2")
@@ -137,11 +142,7 @@ describe("tutorial", () => {
       await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(number);
       await expect.poll(() => shown(page, `tutorial_page_${number}`).getAttribute("inert")).toBeNull();
       // The page glides into place after the finger lifts.
-      await expect
-        .poll(async () => Math.round((await shown(page, `tutorial_page_${number}`).boundingBox())?.x ?? -1), {
-          timeout: 5000,
-        })
-        .toBe(0);
+      await expect.poll(() => pageX(page, number), { timeout: 5000 }).toBe(0);
       const button = number < 7 ? "tutorial_next" : "tutorial_done";
       expect(await shown(page, button).textContent()).toBe(number < 7 ? "Lanjut" : "Mulai main");
       if (number === 2) {
@@ -154,6 +155,8 @@ describe("tutorial", () => {
         expect(await shown(page, "grid_caption").textContent()).toBe(
           "Hiu Aluih  •  nomor 1, suit Ribuan  •  kartu hiu",
         );
+        // Tapping a card leaves the page where it is.
+        expect(await pageX(page, 2)).toBe(0);
         await snap(page, "tutorial_page_2_selected");
       } else {
         await snap(page, `tutorial_page_${number}`);
@@ -188,6 +191,34 @@ describe("tutorial", () => {
     await waitForPath(page, "/tutorial");
     await shown(page, "tutorial_skip").click();
     await waitForPath(page, "/home");
+  });
+
+  it("keeps every page in its place when something brings an element of the pages into view", async () => {
+    const { page } = phone;
+    await signIn(page, await playerWithProfile());
+    await waitForPath(page, "/tutorial");
+    await swipeLeft(page);
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => pageX(page, 2), { timeout: 5000 }).toBe(0);
+    // As a browser's find, an assistive tool or a test driver may do: a card of this page aligned to an
+    // edge or the middle, then the page beside it.
+    const intoView = [
+      { testId: "grid_card_K19", options: { block: "start", inline: "start" } },
+      { testId: "grid_card_K19", options: { block: "center", inline: "center" } },
+      { testId: "tutorial_page_3", options: {} },
+    ] as const;
+    for (const { testId, options } of intoView) {
+      await shown(page, testId).evaluate((element, options) => element.scrollIntoView(options), options);
+      await page.waitForTimeout(100);
+      expect({ testId, options, x: await pageX(page, 2) }).toEqual({ testId, options, x: 0 });
+    }
+    await swipeLeft(page);
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => pageX(page, 3), { timeout: 5000 }).toBe(0);
+    await shown(page, "tutorial_next").click();
+    await expect.poll(() => currentMark(page), { timeout: 5000 }).toBe(4);
+    await expect.poll(() => pageX(page, 4), { timeout: 5000 }).toBe(0);
+    await snap(page, "tutorial_page_4_after_into_view");
   });
 
   it("draws every card's fallback with its id when the server's card faces cannot be reached", async () => {
