@@ -339,7 +339,7 @@ function endRound(
           winnerSeat: winner,
           winnerTeam: teamOf(winner),
           winningCard: card,
-          winnerHand: groupHand(state.hands[winner], state.ruleset),
+          winnerHand: groupHand(state.hands[winner], state.ruleset, card as string),
           scores,
         };
   const hands =

@@ -69,6 +69,16 @@ describe("groupHand", () => {
     ]);
   });
 
+  it("puts the winning card's pair in the klorok when the hand waits on two cards", () => {
+    // Waits on K03, K12 and K21; a round won with K12 must show K12 K12 as the klorok, not K03 K03.
+    const twoWays = hand("K21 K21 K21 K03 K03 K03 K12 K12 K14 K14 K23");
+    expect(waitingCards(twoWays, "lumo-hiu-larangan")).toEqual(["K03", "K12", "K21"]);
+    const groups = groupHand(twoWays, "lumo-hiu-larangan", "K12");
+    expect(groups.at(-1)).toEqual({ kind: "klorok", cards: ["K12", "K12"] });
+    expect(groups.flatMap((g) => g.cards).sort()).toEqual([...twoWays].sort());
+    expect(groupHand(twoWays, "lumo-hiu-larangan").at(-1)).toEqual({ kind: "klorok", cards: ["K03", "K03"] });
+  });
+
   it("finds the best partial shape and leaves the rest as sisa in catalogue order", () => {
     expect(groupHand(hand("K05 K28 K02 K05 K13 K09 K04 K11 K05 K22 K14"), "lumo-hiu-larangan")).toEqual([
       { kind: "mata", cards: ["K05", "K05", "K05"] },

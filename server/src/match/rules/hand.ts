@@ -191,15 +191,16 @@ function compareTriples(a: readonly number[], b: readonly number[]): number {
 }
 
 /**
- * The server's grouping of a hand: mata, kaki, kaki, klorok when the hand waits (on its first waiting
- * card); otherwise the best partial shape it finds. Cards outside the groups come last as "sisa",
- * in catalogue order.
+ * The server's grouping of a hand: mata, kaki, kaki, klorok when the hand waits (on `awaited` when the
+ * hand waits on it, such as the card that won the round, else on its first waiting card); otherwise the
+ * best partial shape it finds. Cards outside the groups come last as "sisa", in catalogue order.
  */
-export function groupHand(hand: readonly string[], ruleset: Ruleset): CardGroup[] {
+export function groupHand(hand: readonly string[], ruleset: Ruleset, awaited?: string): CardGroup[] {
   const counts = kindCounts(hand);
   const waiting = waitingCards(hand, ruleset);
   if (waiting.length > 0) {
-    const klorokKind = indexById.get(waiting[0]) as number;
+    const klorokCard = awaited !== undefined && waiting.includes(awaited) ? awaited : waiting[0];
+    const klorokKind = indexById.get(klorokCard) as number;
     counts[klorokKind] -= 2;
     const groups: CardGroup[] = [];
     // Taking any three identical cards keeps every code's count a multiple of three.
@@ -212,7 +213,7 @@ export function groupHand(hand: readonly string[], ruleset: Ruleset): CardGroup[
         groups.push({ kind: "kaki", cards: take(counts, pool.slice(i, i + 3)) });
       }
     }
-    groups.push({ kind: "klorok", cards: [waiting[0], waiting[0]] });
+    groups.push({ kind: "klorok", cards: [klorokCard, klorokCard] });
     return groups;
   }
   const best = bestGrouping(counts, ruleset);
