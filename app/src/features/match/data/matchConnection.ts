@@ -230,7 +230,7 @@ export class MatchConnection {
     const arrivedMs = Math.floor(this.clock.now());
     let view: MatchView;
     try {
-      view = MatchView.fromSnapshot(message, arrivedMs);
+      view = MatchView.fromSnapshot(message, arrivedMs, this._view.get());
     } catch (error) {
       this.log("match: dropped a malformed snapshot", error);
       return;

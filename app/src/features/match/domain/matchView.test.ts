@@ -164,6 +164,37 @@ describe("MatchView.fromSnapshot", () => {
     }
   });
 
+  it("keeps the previous view's record of a seat that did not change, and reads a changed one", () => {
+    const previous = MatchView.fromSnapshot(snapshotFixture("turnTake"), arrival);
+    const next = snapshotFixture("turnTake");
+    const players = next.players as Record<string, Record<string, unknown>>;
+    players["1"] = { ...players["1"], name: "Lain" };
+    const view = MatchView.fromSnapshot(next, arrival, previous);
+    expect(view.players.get(0)).toBe(previous.players.get(0));
+    expect(view.players.get(1)).not.toBe(previous.players.get(1));
+    expect(view.players.get(1)!.name).toBe("Lain");
+    // A seat that changes places is read again, never taken from another seat.
+    const swapped = snapshotFixture("turnTake");
+    const seats = swapped.players as Record<string, unknown>;
+    [seats["0"], seats["2"]] = [seats["2"], seats["0"]];
+    const moved = MatchView.fromSnapshot(swapped, arrival, previous);
+    expect(moved.players.get(0)!.name).toBe(previous.players.get(2)!.name);
+  });
+
+  it.each([
+    ["a seat that lost its team", (seat: Record<string, unknown>) => delete seat.team, "players.2.team"],
+    [
+      "a seat whose avatar turned bad",
+      (seat: Record<string, unknown>) => ((seat.avatar as Record<string, unknown>).skin = "x"),
+      "players.2.avatar.skin",
+    ],
+  ])("still fails on %s after a good snapshot", (_, mutate, key) => {
+    const previous = MatchView.fromSnapshot(snapshotFixture("turnTake"), arrival);
+    const next = snapshotFixture("turnTake");
+    mutate((next.players as Record<string, Record<string, unknown>>)["2"]);
+    expect(() => MatchView.fromSnapshot(next, arrival, previous)).toThrow(expect.objectContaining({ key }));
+  });
+
   it("keeps a __proto__ key as data and changes no prototype", () => {
     const text = JSON.stringify(snapshotFixture("turnTake")).replace(
       '"avatar":{"v":2',

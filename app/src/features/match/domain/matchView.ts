@@ -92,11 +92,12 @@ function seatKey(key: string, path: string): number {
 function intKeys<T>(
   value: unknown,
   path: string,
-  convert: (item: unknown, key: string) => T,
+  convert: (item: unknown, key: string, seat: number) => T,
 ): Map<number, T> {
   const map = new Map<number, T>();
   for (const [key, item] of Object.entries(object(value, path))) {
-    map.set(seatKey(key, path), convert(item, `${path}.${key}`));
+    const seat = seatKey(key, path);
+    map.set(seat, convert(item, `${path}.${key}`, seat));
   }
   return map;
 }
@@ -138,6 +139,21 @@ export function _groupsFrom(value: unknown, path = "groups"): readonly CardGroup
   return Object.freeze(groups);
 }
 
+/** Whether two decoded JSON values are equal; keys in any order, own keys only. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!Object.hasOwn(b, key) || !sameJson(a[key], b[key])) return false;
+  return true;
+}
+
 export class SeatInfo {
   private constructor(
     readonly type: string,
@@ -147,8 +163,15 @@ export class SeatInfo {
     readonly avatar: AvatarConfig | null,
     /** The avatar object exactly as received, for the layered avatar. */
     readonly avatarJson: JsonObject | null,
+    /** The whole seat object as received, to know the same seat in the next snapshot. */
+    private readonly source: unknown,
   ) {
     Object.freeze(this);
+  }
+
+  /** Whether `value` is the very seat object this was read from, so it would read the same. */
+  cameFrom(value: unknown): boolean {
+    return sameJson(this.source, value);
   }
 
   get isBot(): boolean {
@@ -178,6 +201,7 @@ export class SeatInfo {
       typeof gender === "string" ? Gender.fromCode(gender) : null,
       config,
       avatarJson,
+      copyJson(map),
     );
   }
 }
@@ -258,8 +282,9 @@ export class MatchView {
   /**
    * Builds the view of a decoded snapshot; `localNowMs` is the local clock when it arrived. A missing
    * or mistyped required key, or a seat key that is not a decimal integer, throws JsonShapeError.
+   * Seats equal to those of `previous` keep its records, so the table sees them unchanged by identity.
    */
-  static fromSnapshot(snapshot: unknown, localNowMs: number): MatchView {
+  static fromSnapshot(snapshot: unknown, localNowMs: number, previous: MatchView | null = null): MatchView {
     const s = object(snapshot, "snapshot");
     const at = (key: string) => own(s, key);
     const takabek = at("takabek");
@@ -276,7 +301,11 @@ export class MatchView {
       cardList(at("hand"), "hand"),
       intKeys(at("piles"), "piles", cardList),
       intKeys(at("card_counts"), "card_counts", int),
-      intKeys(at("players"), "players", SeatInfo.fromJson),
+      intKeys(at("players"), "players", (item, key, seat) => {
+        // The avatar is the costly part of a seat and almost never changes within a match.
+        const seen = previous?.players.get(seat);
+        return seen?.cameFrom(item) ? seen : SeatInfo.fromJson(item, key);
+      }),
       teamInts(at("scores"), "scores"),
       int(at("round_no"), "round_no"),
       int(at("deck_left"), "deck_left"),
