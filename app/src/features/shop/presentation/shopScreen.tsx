@@ -5,7 +5,6 @@ import "../../lobby/presentation/lobby.css";
 import "./shop.css";
 import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
-import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import {
   ChevronLeft,
@@ -27,6 +26,7 @@ import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { CardBack } from "../../../shared/widgets/cards/cardBack";
+import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
 import { emoteOf } from "../../match/domain/emotes";
@@ -191,7 +191,7 @@ const _TabPager = function TabPager({
   const [viewportRef, pager] = useEmblaCarousel({ startIndex: page, align: "center" });
   const latestOnPage = useRef(onPage);
   latestOnPage.current = onPage;
-  const step = useRef<{ animation: Animation; complete: () => void } | null>(null);
+  const step = useRef<PagerStep | null>(null);
 
   useEffect(() => {
     if (!pager) return;
@@ -209,7 +209,7 @@ const _TabPager = function TabPager({
   const _step = (delta: number) => {
     const target = clamp(page + delta, 0, items.length - 1);
     onPage(target);
-    if (pager) glideTo(pager, target, step);
+    if (pager) stepPager(pager, target, step, stepMs, easeOutCubic);
   };
 
   return (
@@ -248,38 +248,6 @@ const _TabPager = function TabPager({
     </div>
   );
 };
-
-/** The pager's own glide is a spring without a duration; an arrow's step has a fixed one. */
-function glideTo(
-  pager: EmblaCarouselType,
-  target: number,
-  step: { current: { animation: Animation; complete: () => void } | null },
-) {
-  step.current?.complete();
-  const engine = pager.internalEngine();
-  const from = engine.offsetLocation.get();
-  const to = engine.scrollSnaps[target];
-  const track = pager.containerNode();
-  if (typeof track.animate !== "function" || to === undefined || from === to) {
-    pager.scrollTo(target, true);
-    return;
-  }
-  const animation = track.animate(
-    [{ transform: `translate3d(${from}px,0px,0px)` }, { transform: `translate3d(${to}px,0px,0px)` }],
-    { duration: stepMs, easing: easeOutCubic, fill: "forwards" },
-  );
-  const current = {
-    animation,
-    complete: () => {
-      if (step.current !== current) return;
-      step.current = null;
-      pager.scrollTo(target, true);
-      animation.cancel();
-    },
-  };
-  step.current = current;
-  animation.onfinish = current.complete;
-}
 
 export const _PreviewPage = function PreviewPage({ item }: { item: ShopItem }) {
   const area = useRef<HTMLDivElement>(null);

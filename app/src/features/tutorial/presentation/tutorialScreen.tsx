@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "
 import { type CardInfo, cardById, cardCatalog } from "../../../shared/cards/cardCatalog";
 import { cardHeight, faceRadius } from "../../../shared/widgets/cards/cardGeometry";
 import { LumoCard } from "../../../shared/widgets/cards/lumoCard";
+import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
 import { useFinishTutorial } from "./finishTutorial";
 
 const suitNames: Readonly<Record<string, string>> = { coins: "Koin", strings: "Tali", myriads: "Ribuan" };
@@ -215,7 +216,7 @@ const stepMs = 280;
 export function TutorialScreen() {
   const [viewportRef, pager] = useEmblaCarousel({ align: "start" });
   const [page, setPage] = useState(0);
-  const step = useRef<{ animation: Animation; complete: () => void } | null>(null);
+  const step = useRef<PagerStep | null>(null);
   const finish = useFinishTutorial();
 
   useEffect(() => {
@@ -236,31 +237,7 @@ export function TutorialScreen() {
     (target: number) => {
       setPage(target);
       if (!pager) return;
-      step.current?.complete();
-      const engine = pager.internalEngine();
-      const from = engine.offsetLocation.get();
-      const to = engine.scrollSnaps[target];
-      const track = pager.containerNode();
-      if (typeof track.animate !== "function" || to === undefined || from === to) {
-        pager.scrollTo(target, true);
-        return;
-      }
-      // The pager's own glide is a spring without a duration; this step has a fixed one.
-      const animation = track.animate(
-        [{ transform: `translate3d(${from}px,0px,0px)` }, { transform: `translate3d(${to}px,0px,0px)` }],
-        { duration: stepMs, easing: "ease-out", fill: "forwards" },
-      );
-      const current = {
-        animation,
-        complete: () => {
-          if (step.current !== current) return;
-          step.current = null;
-          pager.scrollTo(target, true);
-          animation.cancel();
-        },
-      };
-      step.current = current;
-      animation.onfinish = current.complete;
+      stepPager(pager, target, step, stepMs, "ease-out");
     },
     [pager],
   );
