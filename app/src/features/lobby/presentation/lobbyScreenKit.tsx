@@ -12,26 +12,7 @@ import { type AppServices, AppServicesProvider } from "../../../core/services/ap
 import { NavigatorProvider, StackView } from "../../../router/navigation";
 import type { StackEntry, StackNavigator } from "../../../router/stackNavigator";
 
-/** jsdom lays nothing out; the pagers and fitted texts only need these to exist. */
-export function installLayoutStubs(): void {
-  class Observer {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.IntersectionObserver ??= Observer as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= Observer as unknown as typeof ResizeObserver;
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-}
+export { installLayoutStubs } from "../../../test/layoutStubs";
 
 export interface RecordingNavigator {
   readonly push: ReturnType<typeof vi.fn>;

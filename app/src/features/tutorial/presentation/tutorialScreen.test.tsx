@@ -7,31 +7,14 @@ import { AppServicesProvider, createAppServices } from "../../../core/services/a
 import { MemorySecureStore } from "../../../core/storage/memorySecureStore";
 import { NavigatorProvider } from "../../../router/navigation";
 import type { StackNavigator } from "../../../router/stackNavigator";
+import { installLayoutStubs } from "../../../test/layoutStubs";
 import { Profile } from "../../profile/data/profile";
 import { meProvider } from "../../profile/domain/meQuery";
 import { tutorialSeenProvider } from "../../profile/domain/tutorialSeen";
 import { gridCaption, TutorialScreen } from "./tutorialScreen";
 
-beforeAll(() => {
-  // The pager watches its slides; jsdom lays nothing out, so these only need to exist.
-  class Observer {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.IntersectionObserver ??= Observer as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= Observer as unknown as typeof ResizeObserver;
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-});
+// The pager watches its slides; jsdom lays nothing out.
+beforeAll(installLayoutStubs);
 
 /** The screen for a signed-in player "u1" whose profile is loaded; navigation is recorded. */
 async function renderScreen() {
