@@ -99,7 +99,8 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
 }
 
-async function startServer(port: number): Promise<ChildProcess> {
+/** The local server on `port`, serving the table harness build; resolves once it listens. */
+export async function startTableServer(port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     [
@@ -252,7 +253,7 @@ export async function runTableBench(): Promise<TableBenchResult> {
     },
   );
   const port = await freePort();
-  const server = await startServer(port);
+  const server = await startTableServer(port);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(phoneProfile);

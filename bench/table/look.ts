@@ -1,10 +1,10 @@
 // Opens the table harness in the phone profile and saves screenshots of states given as fixture
 // frames: npx tsx bench/table/look.ts [width height]. For looking, not a test.
-import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { launchChromium, phoneProfile } from "../../e2e/harness/browser";
 import { freePort } from "../../e2e/harness/ports";
+import { startTableServer } from "../tableBench";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const fixture = (name: string) =>
@@ -13,28 +13,7 @@ const fixture = (name: string) =>
 async function main() {
   const [w, h] = [Number(process.argv[2] ?? 412), Number(process.argv[3] ?? 915)];
   const port = await freePort();
-  const server = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/main.ts",
-      "--port",
-      String(port),
-      "--host",
-      "127.0.0.1",
-      "--db",
-      ":memory:",
-      "--static",
-      "dist/bench-table",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  await new Promise<void>((resolve) =>
-    server.stdout!.on("data", (d: Buffer) => {
-      if (d.toString().includes("listening")) resolve();
-    }),
-  );
+  const server = await startTableServer(port);
   const browser = await launchChromium();
   const context = await browser.newContext({ ...phoneProfile, viewport: { width: w, height: h } });
   const page = await context.newPage();
