@@ -90,11 +90,13 @@ function gridFaces(page: Page) {
     .locator('[data-testid^="grid_card_"]')
     .evaluateAll((cells) =>
       cells.map((cell) => {
-        const img = cell.querySelector("img");
+        // A face is shown once its image has loaded and decoded; it paints that image's URL.
+        const face = cell.querySelector<HTMLElement>('[data-testid="card_image"]');
+        const src = face?.dataset.src ?? null;
         const fallback = cell.querySelector('[data-testid^="card_fallback_"]');
         return {
           id: cell.getAttribute("data-testid")!.slice("grid_card_".length),
-          picture: (img?.complete ?? false) && img!.naturalWidth > 0,
+          picture: face !== null && src !== null && getComputedStyle(face).backgroundImage.includes(src),
           fallback:
             fallback === null ? null : `${fallback.getAttribute("data-testid")}:${fallback.textContent}`,
         };

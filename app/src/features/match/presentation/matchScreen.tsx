@@ -3,8 +3,18 @@ import * as Dialog from "@radix-ui/react-dialog";
 import * as Menu from "@radix-ui/react-dropdown-menu";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Lightbulb, Megaphone } from "lucide-react";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { toast } from "sonner";
+import type { Clock } from "../../../core/platform/clock";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
@@ -14,8 +24,9 @@ import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
 import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
 import { _MatchScreenState } from "./matchScreenState";
-import { _Table, TableDragContext } from "./widgets/table";
+import { TableDragContext, TableView } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
+import { type TableProps, TableStore, tableModel } from "./widgets/tableStore";
 
 const titles: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
 
@@ -23,7 +34,6 @@ const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
 
 const noSubscribe = () => () => {};
-const zero = () => 0;
 
 /** The screen of one running match, opened with its ticket. */
 export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
@@ -123,7 +133,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   );
 }
 
-/** What is below the title bar, redrawn for every change the controller reports. */
+/** What is below the title bar: a spinner, the table, or the closed view. */
 const MatchBody = memo(function MatchBody({
   controller,
   helpOn,
@@ -134,34 +144,100 @@ const MatchBody = memo(function MatchBody({
   onHome: () => void;
 }) {
   const { clock } = useServices();
-  useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getVersion ?? zero);
-  const view = controller?.view ?? null;
-  const endText = controller?.endText ?? null;
-  if (controller !== null && endText !== null) return <_Closed reason={endText} onHome={onHome} />;
-  if (controller === null || view === null) {
+  const inputs = useRef({ helpOn, onHome, clock });
+  inputs.current = { helpOn, onHome, clock };
+  const feed = useMemo(
+    () => (controller === null ? null : new TableFeed(controller, () => inputs.current)),
+    [controller],
+  );
+  // Only a change of what is shown redraws this; a snapshot goes straight to the table's store.
+  const phase = useSyncExternalStore(feed?.subscribe ?? noSubscribe, feed?.phase ?? waitingPhase);
+  useLayoutEffect(() => {
+    void helpOn;
+    feed?.refresh();
+  }, [feed, helpOn]);
+  if (feed !== null && phase === "closed") return <_Closed reason={feed.endText ?? ""} onHome={onHome} />;
+  if (feed === null || phase === "waiting") {
     return (
       <div className="match-waiting" data-testid="match_waiting">
         <span className="match-spinner" role="progressbar" aria-label="Memuat" />
       </div>
     );
   }
-  return (
-    <_Table
-      view={view}
-      layout={controller._layoutFor(view, helpOn)}
-      onLayoutChanged={controller.onLayoutChanged}
-      helpOn={helpOn}
-      emotes={controller.emotes}
-      connection={controller.connection}
-      ratings={controller.ratings}
-      reconnecting={controller.showReconnecting}
-      resultDismissed={controller.resultDismissed}
-      onDismissResult={controller.onDismissResult}
-      onHome={onHome}
-      nowMs={clock.now()}
-    />
-  );
+  return <TableView store={feed.store()} />;
 });
+
+type Phase = "waiting" | "table" | "closed";
+const waitingPhase = (): Phase => "waiting";
+
+/**
+ * Hands the controller's state to the table on every redraw: the props of the table, the layout
+ * from `_layoutFor`, published to the table's store so only the parts that changed redraw.
+ */
+class TableFeed {
+  private table: TableStore | null = null;
+
+  constructor(
+    private readonly controller: _MatchScreenState,
+    private readonly inputs: () => { helpOn: boolean; onHome: () => void; clock: Clock },
+  ) {}
+
+  get endText(): string | null {
+    return this.controller.endText;
+  }
+
+  phase = (): Phase => {
+    if (this.controller.endText !== null) return "closed";
+    return this.controller.view === null ? "waiting" : "table";
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    const stop = this.controller.subscribe(() => {
+      this.refresh();
+      listener();
+    });
+    // A redraw between the first render and this subscription is not lost.
+    this.refresh();
+    return stop;
+  };
+
+  /** The store, made from the current state the first time the table is shown. */
+  store(): TableStore {
+    const props = this.props();
+    if (this.table === null) {
+      if (props === null) throw new Error("no view to draw the table from");
+      this.table = new TableStore(tableModel(props));
+    }
+    return this.table;
+  }
+
+  refresh(): void {
+    if (this.table === null || this.controller.endText !== null) return;
+    const props = this.props();
+    if (props !== null) this.table.publish(props);
+  }
+
+  private props(): TableProps | null {
+    const controller = this.controller;
+    const view = controller.view;
+    if (view === null) return null;
+    const { helpOn, onHome, clock } = this.inputs();
+    return {
+      view,
+      layout: controller._layoutFor(view, helpOn),
+      onLayoutChanged: controller.onLayoutChanged,
+      helpOn,
+      emotes: controller.emotes,
+      connection: controller.connection,
+      ratings: controller.ratings,
+      reconnecting: controller.showReconnecting,
+      resultDismissed: controller.resultDismissed,
+      onDismissResult: controller.onDismissResult,
+      onHome,
+      nowMs: clock.now(),
+    };
+  }
+}
 
 /** The emote menu, built from the shop's owned emotes each time it opens. */
 function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onShop: () => void }) {

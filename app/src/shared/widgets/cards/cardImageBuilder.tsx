@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useSyncExternalStore } from "react";
 
 export interface CardImageProps {
   readonly url: string;
@@ -22,7 +22,7 @@ export type CardImageStatus = "loading" | "ready" | "failed";
 /**
  * Fetches each server SVG through a detached `<img>`: the browser keeps it as an image, so no script
  * in the file can run, and the element kept here holds the decoded picture in the memory cache, so
- * every later `<img>` of the same URL paints at once.
+ * every face drawn from the same URL later paints at once.
  */
 export const browserImageLoader: ImageLoader = (url) => {
   const img = new Image();
@@ -85,37 +85,71 @@ export class CardImageCache {
   }
 }
 
+/** Quotes a URL for a CSS `url("...")`: nothing in it can end the string or the rule. */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/[\\"]/g, "\\$&").replace(/[\n\r\f]/g, " ")}")`;
+}
+
+/**
+ * One class per face URL in one style sheet. A face is then a plain element with that class: every
+ * copy of a card shares the one decoded image, and mounting a card sets no image source of its own
+ * (an `<img>` looks its source up again for each element, the costliest step of a card appearing).
+ * Still an image: no script in the SVG can run.
+ */
+export class FaceSheet {
+  private readonly classes = new Map<string, string>();
+  private sheet: CSSStyleSheet | null = null;
+
+  classFor(url: string): string {
+    const known = this.classes.get(url);
+    if (known !== undefined) return known;
+    const name = `card-face-${this.classes.size + 1}`;
+    this.rules()?.insertRule(`.${name} { background-image: ${cssUrl(url)}; }`);
+    this.classes.set(url, name);
+    return name;
+  }
+
+  private rules(): CSSStyleSheet | null {
+    if (this.sheet !== null || typeof document === "undefined") return this.sheet;
+    const element = document.createElement("style");
+    element.dataset.cardFaces = "";
+    document.head.appendChild(element);
+    this.sheet = element.sheet;
+    return this.sheet;
+  }
+}
+
 function CachedCardImage({
   cache,
+  faces,
   url,
   width,
   height,
   fallback,
-}: CardImageProps & { cache: CardImageCache }) {
+}: CardImageProps & { cache: CardImageCache; faces: FaceSheet }) {
   const subscribe = useCallback((listener: () => void) => cache.subscribe(url, listener), [cache, url]);
   const status = useSyncExternalStore(
     subscribe,
     () => cache.status(url),
     () => "loading" as const,
   );
-  // The picture can still fail in this element (evicted from the cache while offline).
-  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
-  if (status !== "ready" || brokenUrl === url) return fallback;
+  if (status !== "ready") return fallback;
   return (
-    <img
-      className="card-image"
-      src={url}
-      width={width}
-      height={height}
-      alt=""
-      draggable={false}
-      onError={() => setBrokenUrl(url)}
+    <div
+      className={`card-image ${faces.classFor(url)}`}
+      data-testid="card_image"
+      data-src={url}
+      style={{ width, height }}
     />
   );
 }
 
-/** The production builder: the SVG through `<img>`, the fallback while loading and on failure. */
+/**
+ * The production builder: the server's SVG once loaded and decoded, drawn as the background of a
+ * plain element; the fallback while loading and when it cannot be fetched or decoded.
+ */
 export function createCardImageBuilder(loader: ImageLoader = browserImageLoader): CardImageBuilder {
   const cache = new CardImageCache(loader);
-  return (props) => <CachedCardImage cache={cache} {...props} />;
+  const faces = new FaceSheet();
+  return (props) => <CachedCardImage cache={cache} faces={faces} {...props} />;
 }

@@ -11,7 +11,7 @@ import { CardBackSkin } from "../../theme/cardBackSkin";
 import { CardBack, CardBackFace } from "./cardBack";
 import { CardBadge } from "./cardBadge";
 import { cardHeight } from "./cardGeometry";
-import { createCardImageBuilder, type ImageLoader } from "./cardImageBuilder";
+import { createCardImageBuilder, cssUrl, type ImageLoader } from "./cardImageBuilder";
 import { LumoBadge } from "./lumoBadge";
 import { cardImageUrl, LumoCard } from "./lumoCard";
 
@@ -80,24 +80,38 @@ describe("card face", () => {
     expect(cardImageUrl("", "K30")).toBe("/assets/cards/default/K30_H3.svg");
   });
 
-  it("shows the fallback with its id while loading, then the picture through <img>", async () => {
+  it("shows the fallback with its id while loading, then the picture drawn from the loaded image", async () => {
     const { loader, requests, settle } = manualLoader();
-    const { container } = render(<LumoCard id="K05" width={46} />, { wrapper: withServices(loader) });
+    render(<LumoCard id="K05" width={46} />, { wrapper: withServices(loader) });
     expect(screen.getByTestId("card_fallback_K05")).toHaveTextContent("K05");
-    expect(container.querySelector("img")).toBeNull();
+    expect(screen.queryByTestId("card_image")).toBeNull();
     await settle(requests[0], true);
     expect(screen.queryByTestId("card_fallback_K05")).toBeNull();
-    const img = container.querySelector("img")!;
-    expect(img.getAttribute("src")).toBe(requests[0]);
-    expect(img).toHaveAttribute("width", "46");
+    const face = screen.getByTestId("card_image");
+    expect(face).toHaveAttribute("data-src", requests[0]);
+    expect(px(face.style.width)).toBe(46);
+    // The picture comes from the one rule of its URL, shared by every face of that card.
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    const rule = rules.find(
+      (r) => r instanceof CSSStyleRule && face.classList.contains(r.selectorText.slice(1)),
+    );
+    expect((rule as CSSStyleRule).style.backgroundImage).toContain(requests[0]);
+  });
+
+  it.each([
+    ["http://h/a.svg", 'url("http://h/a.svg")'],
+    ['http://h/a".svg); x {', 'url("http://h/a\\".svg); x {")'],
+    ["http://h/a\\b\nc", 'url("http://h/a\\\\b c")'],
+  ])("quotes %j so it cannot leave its CSS string", (url, quoted) => {
+    expect(cssUrl(url)).toBe(quoted);
   });
 
   it("keeps the fallback when the picture cannot be fetched or decoded", async () => {
     const { loader, requests, settle } = manualLoader();
-    const { container } = render(<LumoCard id="K29" width={30} />, { wrapper: withServices(loader) });
+    render(<LumoCard id="K29" width={30} />, { wrapper: withServices(loader) });
     await settle(requests[0], false);
     expect(screen.getByTestId("card_fallback_K29")).toHaveTextContent("K29");
-    expect(container.querySelector("img")).toBeNull();
+    expect(screen.queryByTestId("card_image")).toBeNull();
   });
 
   it("fetches each address once and shows a loaded picture at once when a card mounts again", async () => {

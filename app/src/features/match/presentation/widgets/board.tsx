@@ -6,7 +6,7 @@ import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
 import { LumoBadge } from "../../../../shared/widgets/cards/lumoBadge";
 import { SongketPainter } from "../../../../shared/widgets/cards/songketPainter";
-import type { MatchView, SeatInfo } from "../../domain/matchView";
+import type { SeatInfo } from "../../domain/matchView";
 import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
@@ -14,57 +14,20 @@ import { sameList } from "./handArranger";
 import { boardDropId, type DragPayload, type DropTarget } from "./handGeometry";
 import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
+import { useTable } from "./tableStore";
 
 const alpha = (argb: number, opacity: number) =>
   `color-mix(in srgb, ${argbToCss(argb)} ${Math.round(opacity * 100)}%, transparent)`;
 
 export interface BoardProps {
-  readonly view: MatchView;
   readonly skin: TableSkin;
-  readonly msLeft: number | null;
-  readonly helpOn: boolean;
-  readonly eatMatches: boolean;
-  readonly emotes: ReadonlyMap<number, string>;
   readonly onTake: () => void;
 }
 
 const boardTarget: DropTarget = { kind: "board" };
 
 /** The felt with the four seats placed around the player; a drop here discards while allowed. */
-export const _Board = memo(function _Board({
-  view,
-  skin,
-  msLeft,
-  helpOn,
-  eatMatches,
-  emotes,
-  onTake,
-}: BoardProps) {
-  const centre = view.waiting.length > 0 && !view.roundOver ? <LumoBadge waiting={view.waiting} /> : null;
-  const seat = (r: RelativeSeat) => {
-    const s = absoluteSeat(view.seat, r);
-    const isTurn = s === view.turn && !view.roundOver;
-    const eatable = r === 3 && view.canEat;
-    return (
-      <Seat
-        key={r}
-        r={r}
-        seat={s}
-        info={view.players.get(s) ?? null}
-        cardCount={view.cardCounts.get(s) ?? 0}
-        isTurn={isTurn}
-        msLeft={isTurn ? msLeft : null}
-        waiting={r === 0 && view.waiting.length > 0 && !view.roundOver}
-        putusCount={view.putusBySeat.get(s) ?? 0}
-        pile={view.piles.get(s) ?? noCards}
-        eatable={eatable}
-        eatMatches={eatable && eatMatches}
-        helpOn={helpOn}
-        emote={emotes.get(s) ?? null}
-        onTake={onTake}
-      />
-    );
-  };
+export const _Board = memo(function _Board({ skin, onTake }: BoardProps) {
   return (
     <div
       className="board"
@@ -74,33 +37,70 @@ export const _Board = memo(function _Board({
       }}
     >
       <BoardFelt skin={skin} />
-      <BoardDropZone canDiscard={view.canDiscard} idleBorder={alpha(skin.accent, 0.55)} />
+      <BoardDropZone idleBorder={alpha(skin.accent, 0.55)} />
       <FitBox anchor="center" className="board-seats">
         <div className="board-seat-grid">
-          {seat(2)}
+          <BoardSeat r={2} onTake={onTake} />
           <div className="board-middle">
-            <div className="board-side board-side-left">{seat(1)}</div>
-            <div className="board-centre">{centre}</div>
-            <div className="board-side board-side-right">{seat(3)}</div>
+            <div className="board-side board-side-left">
+              <BoardSeat r={1} onTake={onTake} />
+            </div>
+            <div className="board-centre">
+              <BoardCentre />
+            </div>
+            <div className="board-side board-side-right">
+              <BoardSeat r={3} onTake={onTake} />
+            </div>
           </div>
-          {seat(0)}
+          <BoardSeat r={0} onTake={onTake} />
         </div>
       </FitBox>
     </div>
   );
 });
 
+/** The seat at a place around the player, from its slice of the snapshot. */
+const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTake: () => void }) {
+  const props = useTable((m): SeatProps => {
+    const { view, emotes, helpOn } = m.props;
+    const s = absoluteSeat(view.seat, r);
+    const isTurn = s === view.turn && !view.roundOver;
+    const eatable = r === 3 && view.canEat;
+    return {
+      r,
+      seat: s,
+      info: view.players.get(s) ?? null,
+      cardCount: view.cardCounts.get(s) ?? 0,
+      isTurn,
+      msLeft: isTurn ? m.msLeft : null,
+      waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
+      putusCount: view.putusBySeat.get(s) ?? 0,
+      pile: view.piles.get(s) ?? noCards,
+      eatable,
+      eatMatches: eatable && m.eatMatches,
+      helpOn,
+      emote: emotes.get(s) ?? null,
+      onTake,
+    };
+  }, sameSeat);
+  return <Seat {...props} />;
+});
+
+/** The "Lumo" badge in the middle while the player waits on cards. */
+const BoardCentre = memo(function BoardCentre() {
+  const waiting = useTable(
+    (m) => (m.props.view.waiting.length > 0 && !m.props.view.roundOver ? m.props.view.waiting : noCards),
+    sameList,
+  );
+  return waiting.length > 0 ? <LumoBadge waiting={waiting} /> : null;
+});
+
 /**
  * The board as a drop target, and its border: gold while a card it would take hovers. Alone in
  * watching the drag, so starting one does not redraw the seats.
  */
-const BoardDropZone = memo(function BoardDropZone({
-  canDiscard,
-  idleBorder,
-}: {
-  canDiscard: boolean;
-  idleBorder: string;
-}) {
+const BoardDropZone = memo(function BoardDropZone({ idleBorder }: { idleBorder: string }) {
+  const canDiscard = useTable((m) => m.props.view.canDiscard);
   const drop = useDroppable({ id: boardDropId, data: boardTarget });
   const dragged = drop.active?.data.current as DragPayload | undefined;
   const hovering = drop.isOver && dragged !== undefined && canDiscard;
@@ -153,7 +153,7 @@ interface SeatProps {
 }
 
 /** One seat: its panel, its pile and, left and right, the eat line. Skipped when nothing of it changed. */
-const Seat = memo(function Seat({
+function Seat({
   r,
   seat: s,
   info,
@@ -233,7 +233,7 @@ const Seat = memo(function Seat({
     );
   }
   return <div className={`board-seat board-seat-${r}`}>{content}</div>;
-}, sameSeat);
+}
 
 function sameSeat(a: SeatProps, b: SeatProps): boolean {
   return (

@@ -294,7 +294,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** A new snapshot with the same hand arrangement and marks leaves the hand untouched. */
-function sameHandProps(a: HandProps, b: HandProps): boolean {
+export function sameHandProps(a: HandProps, b: HandProps): boolean {
   return (
     a.layout === b.layout &&
     a.cardWidth === b.cardWidth &&

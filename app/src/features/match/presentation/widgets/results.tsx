@@ -263,8 +263,13 @@ export const _ScoreStrip = memo(
       </div>
     );
   },
-  (a, b) => scoreStripKey(a.view) === scoreStripKey(b.view),
+  (a, b) => sameStripView(a.view, b.view),
 );
+
+/** Whether two snapshots show the same score strip. */
+export function sameStripView(a: MatchView, b: MatchView): boolean {
+  return a === b || scoreStripKey(a) === scoreStripKey(b);
+}
 
 function scoreStripKey(view: MatchView): string {
   return [

@@ -14,43 +14,45 @@ import {
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { createContext, memo, type ReactNode, useCallback, useContext, useMemo, useRef } from "react";
-import type { MatchConnection } from "../../data/matchConnection";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
-import type { MatchView, RatingChange } from "../../domain/matchView";
-import { eatHelps, suggestDiscard } from "../../domain/playHints";
 import { _Board } from "./board";
 import { FitBox } from "./fitBox";
-import { applyHandDrop, HandArranger, HandCardFace, handCardAt, SisaBox } from "./handArranger";
-import { boardDropId, type DragPayload, type DropTarget, handCardWidth } from "./handGeometry";
-import { _ResultOverlay, _ScoreStrip } from "./results";
 import {
-  absoluteSeat,
-  coachTip,
-  handHint,
-  isMatchOver,
-  previousOwnerName,
-  previousPile,
-  seatName,
-} from "./tableRules";
-import { DrawDeck, EatenPanel, type EatenRow, GeserBox } from "./tableSide";
+  applyHandDrop,
+  HandArranger,
+  HandCardFace,
+  type HandProps,
+  handCardAt,
+  SisaBox,
+  sameHandProps,
+} from "./handArranger";
+import { boardDropId, type DragPayload, type DropTarget, handCardWidth } from "./handGeometry";
+import { _ResultOverlay, _ScoreStrip, sameStripView } from "./results";
+import { absoluteSeat, handHint, previousOwnerName, seatName } from "./tableRules";
+import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
+import {
+  shallowEqual,
+  type TableProps,
+  TableStore,
+  TableStoreContext,
+  tableModel,
+  useTable,
+} from "./tableStore";
 
-export interface TableProps {
-  readonly view: MatchView;
-  readonly layout: HandLayout;
-  readonly onLayoutChanged: (layout: HandLayout) => void;
-  readonly helpOn: boolean;
-  readonly emotes: ReadonlyMap<number, string>;
-  readonly connection: MatchConnection;
-  readonly ratings: ReadonlyMap<number, RatingChange> | null;
-  readonly reconnecting: boolean;
-  readonly resultDismissed: boolean;
-  readonly onDismissResult: () => void;
-  readonly onHome: () => void;
-  /** The wall clock, read on every draw for the turn countdown. */
-  readonly nowMs: number;
-}
+export type { TableProps } from "./tableStore";
 
 /** The card id at a position of the layout, when the position is in it. */
 export function _cardAt(layout: HandLayout, position: HandPosition): string | null {
@@ -122,157 +124,239 @@ const collision: CollisionDetection = (args) => {
 
 /** Everything below the title bar: strip, board, hand, deck, geser box, eaten cards and hints. */
 export const _Table = memo(function _Table(props: TableProps) {
-  // Alone (a test, a preview) the table brings its own drag context; on the match screen the
-  // context sits above it, so a snapshot does not re-render the drag machinery.
-  const bridge = useContext(DragBridgeContext);
-  if (bridge !== null) return <TableBody {...props} />;
-  return (
-    <TableDragContext>
-      <TableBody {...props} />
-    </TableDragContext>
-  );
+  const [store] = useState(() => new TableStore(tableModel(props)));
+  // Alone (a test, a preview) the table is drawn from its props: publishing them after the commit
+  // redraws only the parts whose slice changed. The match screen feeds a store of its own.
+  useLayoutEffect(() => store.publish(props));
+  return <TableView store={store} />;
 });
 
-const TableBody = memo(function TableBody(props: TableProps) {
-  const { view, layout, helpOn, reconnecting, nowMs } = props;
+/** The table drawn from a store that its owner publishes each new state to. */
+export const TableView = memo(function TableView({ store }: { store: TableStore }) {
+  // On the match screen the drag context sits above, so a snapshot never re-renders the drag
+  // machinery; alone the table brings its own.
+  const bridge = useContext(DragBridgeContext);
+  const body = (
+    <TableStoreContext.Provider value={store}>
+      <TableBody store={store} />
+    </TableStoreContext.Provider>
+  );
+  return bridge !== null ? body : <TableDragContext>{body}</TableDragContext>;
+});
+
+/** Drawn once: every part that changes with the snapshot picks its own slice of the store. */
+const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
   const skin = useTableSkins().table;
-  // Handlers read the newest inputs through a ref, so their identity never changes and the
-  // memoised views below skip every snapshot that does not touch them.
-  const latest = useRef(props);
-  latest.current = props;
-
-  const msLeft = view.msLeft(nowMs);
-  const suggestion = helpOn && view.canDiscard ? suggestDiscard(layout, view.takabek, view.hiuLimit) : null;
-  const pile = previousPile(view);
-  const eatMatches = helpOn && view.canEat && pile.length > 0 && eatHelps(view.hand, pile[pile.length - 1]);
-  const tip = coachTip(view, helpOn, suggestion !== null, eatMatches);
-  const matchOver = isMatchOver(view);
-  const showResult = view.roundOver && view.result !== null && (matchOver || !props.resultDismissed);
-
-  const discardAt = useCallback((position: HandPosition) => {
-    const { view, layout, connection } = latest.current;
-    if (!view.canDiscard) return;
-    const card = _cardAt(layout, position);
-    if (card !== null) connection.discard(card);
-  }, []);
-  const onSwap = useCallback((a: HandPosition, b: HandPosition) => {
-    const { layout, onLayoutChanged } = latest.current;
-    onLayoutChanged(layout.swap(a, b));
-  }, []);
-  const onMove = useCallback((a: HandPosition, slot: number) => {
-    const { layout, onLayoutChanged } = latest.current;
-    onLayoutChanged(layout.move(a, slot));
-  }, []);
-  const onDraw = useCallback(() => latest.current.connection.draw(), []);
-  const onTake = useCallback(() => latest.current.connection.takeDiscard(), []);
+  // Handlers read the newest snapshot from the store, so their identity never changes.
+  const discardAt = useCallback(
+    (position: HandPosition) => {
+      const { view, layout, connection } = store.model.props;
+      if (!view.canDiscard) return;
+      const card = _cardAt(layout, position);
+      if (card !== null) connection.discard(card);
+    },
+    [store],
+  );
+  const onSwap = useCallback(
+    (a: HandPosition, b: HandPosition) => {
+      const { layout, onLayoutChanged } = store.model.props;
+      onLayoutChanged(layout.swap(a, b));
+    },
+    [store],
+  );
+  const onMove = useCallback(
+    (a: HandPosition, slot: number) => {
+      const { layout, onLayoutChanged } = store.model.props;
+      onLayoutChanged(layout.move(a, slot));
+    },
+    [store],
+  );
+  const onDraw = useCallback(() => store.model.props.connection.draw(), [store]);
+  const onTake = useCallback(() => store.model.props.connection.takeDiscard(), [store]);
+  const onDismiss = useCallback(() => store.model.props.onDismissResult(), [store]);
+  const onHome = useCallback(() => store.model.props.onHome(), [store]);
 
   const bridge = useContext(DragBridgeContext);
-  const onDragEnd = useCallback(
-    (payload: DragPayload, target: DropTarget): boolean => {
-      const { view, layout } = latest.current;
-      if (target.kind === "board") {
-        if (!view.canDiscard) return false;
-        discardAt(payload.position);
-        return true;
-      }
-      return applyHandDrop(layout, target, payload.position, onSwap, onMove);
-    },
-    [discardAt, onSwap, onMove],
+  const handlers = useMemo<DragHandlers>(
+    () => ({
+      onDragEnd(payload, target) {
+        const { view, layout } = store.model.props;
+        if (target.kind === "board") {
+          if (!view.canDiscard) return false;
+          discardAt(payload.position);
+          return true;
+        }
+        return applyHandDrop(layout, target, payload.position, onSwap, onMove);
+      },
+      get helpOn() {
+        return store.model.props.helpOn;
+      },
+    }),
+    [store, discardAt, onSwap, onMove],
   );
   // The drag context above reads the newest handler at drop time.
-  if (bridge !== null) bridge.current = { onDragEnd, helpOn };
+  if (bridge !== null) bridge.current = handlers;
 
-  const handProps = {
-    layout,
-    cardWidth: handCardWidth,
-    takabek: view.takabek,
-    helpOn,
-    suggestion,
-    onDiscardAt: discardAt,
-    onSwap,
-    onMove,
-  };
-  const eatenRows: EatenRow[] = [1, 2, 3, 0].map((r) => {
-    const s = absoluteSeat(view.seat, r);
-    return {
-      seat: s,
-      name: seatName(view.players.get(s)?.name, s, r === 0),
-      cards: view.eaten.get(s) ?? noCards,
-    };
-  });
-  const table = (
+  const hand = useMemo(() => ({ onDiscardAt: discardAt, onSwap, onMove }), [discardAt, onSwap, onMove]);
+  return (
     <div className="match-table" data-testid="match_table">
       <div className="table-column">
         <FitBox widthOnly anchor="top-center" className="table-strip">
-          <_ScoreStrip view={view} />
+          <StripPart />
         </FitBox>
-        {reconnecting && (
-          <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
-            <span className="reconnect-spinner" aria-hidden="true" />
-            <span>Koneksi terputus, menyambung kembali…</span>
-          </div>
-        )}
+        <ReconnectBanner />
         <div className="table-board">
-          <_Board
-            view={view}
-            skin={skin}
-            msLeft={msLeft}
-            helpOn={helpOn}
-            eatMatches={eatMatches}
-            emotes={props.emotes}
-            onTake={onTake}
-          />
+          <_Board skin={skin} onTake={onTake} />
         </div>
         <div className="table-hand-row">
           <FitBox anchor="top-left" className="table-hand">
-            <HandArranger {...handProps} />
+            <HandPart handlers={hand} />
           </FitBox>
           <FitBox anchor="top-center" className="table-side">
             <div className="table-side-column">
               <div className="table-deck-row">
-                <DrawDeck count={view.deckLeft} enabled={view.canDraw} onDraw={onDraw} />
-                <GeserBox
-                  topCard={pile.length > 0 ? pile[pile.length - 1] : null}
-                  ownerName={previousOwnerName(view)}
-                  canEat={view.canEat}
-                  eatMatches={eatMatches}
-                  blockedCode={view.canDraw ? view.eatBlocked : null}
-                  helpOn={helpOn}
-                  onTake={onTake}
-                />
+                <DeckPart onDraw={onDraw} />
+                <GeserPart onTake={onTake} />
               </div>
-              <SisaBox {...handProps} />
-              <EatenPanel rows={eatenRows} takabek={view.takabek} helpOn={helpOn} />
+              <HandPart handlers={hand} tray />
+              <EatenPart />
             </div>
           </FitBox>
         </div>
-        {tip !== null && (
-          <div className="coach-tip" data-testid="coach_tip">
-            {tip}
-          </div>
-        )}
-        <div className="hand-hint text-body-small" data-testid="hand_hint">
-          {handHint(view)}
-        </div>
+        <CoachTipPart />
+        <HandHintPart />
       </div>
-      {showResult && (
-        <_ResultOverlay
-          view={view}
-          matchOver={matchOver}
-          ratings={props.ratings}
-          skin={skin}
-          onContinue={props.onDismissResult}
-          onHome={props.onHome}
-        />
-      )}
+      <ResultPart skin={skin} onContinue={onDismiss} onHome={onHome} />
     </div>
   );
-  return table;
+});
+
+const StripPart = memo(function StripPart() {
+  const view = useTable((m) => m.props.view, sameStripView);
+  return <_ScoreStrip view={view} />;
+});
+
+const ReconnectBanner = memo(function ReconnectBanner() {
+  const reconnecting = useTable((m) => m.props.reconnecting);
+  if (!reconnecting) return null;
+  return (
+    <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
+      <span className="reconnect-spinner" aria-hidden="true" />
+      <span>Koneksi terputus, menyambung kembali…</span>
+    </div>
+  );
+});
+
+type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove">;
+
+/** The arranger's slots, or with `tray` the "Sisa" box, from the layout and its marks. */
+const HandPart = memo(function HandPart({
+  handlers,
+  tray = false,
+}: {
+  handlers: HandHandlers;
+  tray?: boolean;
+}) {
+  const props = useTable(
+    (m): HandProps => ({
+      layout: m.props.layout,
+      cardWidth: handCardWidth,
+      takabek: m.props.view.takabek,
+      helpOn: m.props.helpOn,
+      suggestion: m.suggestion,
+      ...handlers,
+    }),
+    sameHandProps,
+  );
+  return tray ? <SisaBox {...props} /> : <HandArranger {...props} />;
+});
+
+const DeckPart = memo(function DeckPart({ onDraw }: { onDraw: () => void }) {
+  const { count, enabled } = useTable(
+    (m) => ({ count: m.props.view.deckLeft, enabled: m.props.view.canDraw }),
+    shallowEqual,
+  );
+  return <DrawDeck count={count} enabled={enabled} onDraw={onDraw} />;
+});
+
+const GeserPart = memo(function GeserPart({ onTake }: { onTake: () => void }) {
+  const geser = useTable(({ props: { view, helpOn }, pile, eatMatches }) => {
+    return {
+      topCard: pile.length > 0 ? pile[pile.length - 1] : null,
+      ownerName: previousOwnerName(view),
+      canEat: view.canEat,
+      eatMatches,
+      blockedCode: view.canDraw ? view.eatBlocked : null,
+      helpOn,
+    };
+  }, shallowEqual);
+  return <GeserBox {...geser} onTake={onTake} />;
+});
+
+const EatenPart = memo(function EatenPart() {
+  const eaten = useTable(({ props: { view, helpOn } }) => {
+    const rows: EatenRow[] = [1, 2, 3, 0].map((r) => {
+      const s = absoluteSeat(view.seat, r);
+      return {
+        seat: s,
+        name: seatName(view.players.get(s)?.name, s, r === 0),
+        cards: view.eaten.get(s) ?? noCards,
+      };
+    });
+    return { rows, takabek: view.takabek, helpOn };
+  }, sameEaten);
+  return <EatenPanel {...eaten} />;
+});
+
+const CoachTipPart = memo(function CoachTipPart() {
+  const tip = useTable((m) => m.tip);
+  if (tip === null) return null;
+  return (
+    <div className="coach-tip" data-testid="coach_tip">
+      {tip}
+    </div>
+  );
+});
+
+const HandHintPart = memo(function HandHintPart() {
+  const hint = useTable((m) => handHint(m.props.view));
+  return (
+    <div className="hand-hint text-body-small" data-testid="hand_hint">
+      {hint}
+    </div>
+  );
+});
+
+const ResultPart = memo(function ResultPart({
+  skin,
+  onContinue,
+  onHome,
+}: {
+  skin: TableSkin;
+  onContinue: () => void;
+  onHome: () => void;
+}) {
+  const shown = useTable(
+    (m) => (m.showResult ? { view: m.props.view, matchOver: m.matchOver, ratings: m.props.ratings } : null),
+    (a, b) => a === b || (a !== null && b !== null && shallowEqual(a, b)),
+  );
+  if (shown === null) return null;
+  return (
+    <_ResultOverlay
+      view={shown.view}
+      matchOver={shown.matchOver}
+      ratings={shown.ratings}
+      skin={skin}
+      onContinue={onContinue}
+      onHome={onHome}
+    />
+  );
 });
 
 interface DragHandlers {
   /** Applies a drop; true when it was taken. */
   onDragEnd(payload: DragPayload, target: DropTarget): boolean;
+  /** Whether help is on now. */
   readonly helpOn: boolean;
 }
 

@@ -109,53 +109,53 @@ export interface EatenRow {
 }
 
 /** What each seat has eaten this round, the next player first and the player last. */
-export const EatenPanel = memo(
-  function EatenPanel({
-    rows,
-    takabek,
-    helpOn,
-  }: {
-    rows: readonly EatenRow[];
-    takabek: readonly string[];
-    helpOn: boolean;
-  }) {
-    return (
-      <div className="eaten-panel" data-testid="eaten_panel">
-        <div className="eaten-title">Sudah digeser</div>
-        {rows.map((row) => (
-          <div key={row.seat} className="eaten-row" data-testid={`eaten_row_${row.seat}`}>
-            <div className="eaten-name">{row.name}</div>
-            {row.cards.length === 0 ? (
-              <div className="eaten-none">belum ada</div>
-            ) : (
-              <div className="eaten-cards">
-                {row.cards.map((card, j) => (
-                  <div key={j} className="eaten-card" data-testid={`eaten_${row.seat}_${j}`}>
-                    <LumoCard id={card} width={20} />
-                    {helpOn && (
-                      <div className="eaten-badge">
-                        <CardBadge id={card} diameter={11} />
-                      </div>
-                    )}
-                    {takabek.includes(card) && <Lock className="eaten-lock" size={11} color={gold} />}
-                  </div>
-                ))}
-              </div>
-            )}
-          </div>
-        ))}
-      </div>
-    );
-  },
-  (a, b) =>
+export const EatenPanel = memo(function EatenPanel({ rows, takabek, helpOn }: EatenProps) {
+  return (
+    <div className="eaten-panel" data-testid="eaten_panel">
+      <div className="eaten-title">Sudah digeser</div>
+      {rows.map((row) => (
+        <div key={row.seat} className="eaten-row" data-testid={`eaten_row_${row.seat}`}>
+          <div className="eaten-name">{row.name}</div>
+          {row.cards.length === 0 ? (
+            <div className="eaten-none">belum ada</div>
+          ) : (
+            <div className="eaten-cards">
+              {row.cards.map((card, j) => (
+                <div key={j} className="eaten-card" data-testid={`eaten_${row.seat}_${j}`}>
+                  <LumoCard id={card} width={20} />
+                  {helpOn && (
+                    <div className="eaten-badge">
+                      <CardBadge id={card} diameter={11} />
+                    </div>
+                  )}
+                  {takabek.includes(card) && <Lock className="eaten-lock" size={11} color={gold} />}
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}, sameEaten);
+
+export interface EatenProps {
+  readonly rows: readonly EatenRow[];
+  readonly takabek: readonly string[];
+  readonly helpOn: boolean;
+}
+
+export function sameEaten(a: EatenProps, b: EatenProps): boolean {
+  return (
     a.helpOn === b.helpOn &&
     sameList(a.takabek, b.takabek) &&
     a.rows.length === b.rows.length &&
     a.rows.every(
       (row, i) =>
         row.seat === b.rows[i].seat && row.name === b.rows[i].name && sameList(row.cards, b.rows[i].cards),
-    ),
-);
+    )
+  );
+}
 
 /** In place of the table once the match is over for this client. */
 export function _Closed({ reason, onHome }: { reason: string; onHome: () => void }) {
