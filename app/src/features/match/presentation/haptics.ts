@@ -7,7 +7,8 @@ export interface Haptics {
 export const browserHaptics: Haptics = {
   turnSignal() {
     if (typeof navigator === "undefined" || typeof navigator.vibrate !== "function") return;
-    // One pattern: two calls in a row would cancel each other.
-    navigator.vibrate([35, 70, 220]);
+    // One pattern: two calls in a row would cancel each other. Asking the device takes a while on
+    // some phones, so it happens after the snapshot that brought the turn has been drawn.
+    setTimeout(() => navigator.vibrate([35, 70, 220]), 0);
   },
 };

@@ -36,6 +36,7 @@ export const LumoCard = memo(function LumoCard({ id, width, highlighted = false 
   const { cardImageBuilder, apiBase } = useServices();
   const height = cardHeight(width);
   const radius = faceRadius(width);
+  // One box: its radius clips the picture while its shadow stays outside.
   return (
     <div
       className="lumo-card"
@@ -45,14 +46,12 @@ export const LumoCard = memo(function LumoCard({ id, width, highlighted = false 
       aria-label={cardById(id).name}
       style={{ width, height, borderRadius: radius, boxShadow: highlighted ? glowShadow : restShadow }}
     >
-      <div className="lumo-card-clip" style={{ borderRadius: radius }}>
-        {cardImageBuilder({
-          url: cardImageUrl(apiBase, id),
-          width,
-          height,
-          fallback: <CardFallback id={id} width={width} />,
-        })}
-      </div>
+      {cardImageBuilder({
+        url: cardImageUrl(apiBase, id),
+        width,
+        height,
+        fallback: <CardFallback id={id} width={width} />,
+      })}
     </div>
   );
 });

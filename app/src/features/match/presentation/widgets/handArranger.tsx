@@ -162,11 +162,19 @@ export function handCardAt(
 }
 
 /** Whether the card being dragged now would be taken by a target; false while nothing is dragged. */
-function useAcceptingHover(id: string, target: DropTarget, layout: HandLayout) {
+function useAcceptingHover(id: string, target: DropTarget, layout: { readonly current: HandLayout }) {
   const drop = useDroppable({ id, data: target });
   const dragged = drop.active?.data.current as DragPayload | undefined;
-  const hovering = drop.isOver && dragged !== undefined && handAccepts(layout, target, dragged.position);
+  const hovering =
+    drop.isOver && dragged !== undefined && handAccepts(layout.current, target, dragged.position);
   return { setNodeRef: drop.setNodeRef, hovering };
+}
+
+/** The newest layout behind a stable reference, so the slots need not redraw for every change. */
+function useLatestLayout(layout: HandLayout): { readonly current: HandLayout } {
+  const ref = useRef(layout);
+  ref.current = layout;
+  return ref;
 }
 
 /** The background, label and place-holders of one group slot; also its drop target. */
@@ -176,7 +184,8 @@ export const _SlotBackground = memo(function _SlotBackground({
   complete,
 }: {
   slot: number;
-  layout: HandLayout;
+  /** Read while a card hovers: whether the slot takes it. */
+  layout: { readonly current: HandLayout };
   complete: boolean;
 }) {
   const { setNodeRef, hovering } = useAcceptingHover(`drop_slot_${slot}`, { kind: "slot", slot }, layout);
@@ -205,6 +214,7 @@ export const _SlotBackground = memo(function _SlotBackground({
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
+  const latest = useLatestLayout(layout);
   const keys = cardKeys(layout);
   const cells = [];
   for (let slot = 0; slot < traySlot; slot++) {
@@ -242,7 +252,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
         <_SlotBackground
           key={slot}
           slot={slot}
-          layout={layout}
+          layout={latest}
           complete={helpOn && slotComplete(slot, layout.slots[slot])}
         />
       ))}
@@ -254,7 +264,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
 /** The tray, "Sisa": what does not fit the shape yet. */
 export const SisaBox = memo(function SisaBox(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  const { setNodeRef, hovering } = useAcceptingHover(trayDropId, { kind: "tray" }, layout);
+  const { setNodeRef, hovering } = useAcceptingHover(trayDropId, { kind: "tray" }, useLatestLayout(layout));
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
   return (
