@@ -11,7 +11,7 @@ import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
-import { boardDropId, type DragPayload, type DropTarget } from "./handGeometry";
+import { boardDropId, type DropTarget, draggedPayload } from "./handGeometry";
 import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
 import { useTable } from "./tableStore";
@@ -102,7 +102,7 @@ const BoardCentre = memo(function BoardCentre() {
 const BoardDropZone = memo(function BoardDropZone({ idleBorder }: { idleBorder: string }) {
   const canDiscard = useTable((m) => m.props.view.canDiscard);
   const drop = useDroppable({ id: boardDropId, data: boardTarget });
-  const dragged = drop.active?.data.current as DragPayload | undefined;
+  const dragged = draggedPayload(drop.active);
   const hovering = drop.isOver && dragged !== undefined && canDiscard;
   return (
     <div

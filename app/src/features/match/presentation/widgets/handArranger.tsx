@@ -1,7 +1,7 @@
 import "./table.css";
-import { useDraggable, useDroppable } from "@dnd-kit/core";
+import { useDraggable } from "@dnd-kit/core";
 import { Lock } from "lucide-react";
-import { memo, useRef } from "react";
+import { memo, type PointerEvent as ReactPointerEvent, useCallback, useLayoutEffect, useRef } from "react";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
@@ -14,13 +14,15 @@ import {
   cellLeft,
   cellTop,
   type DragPayload,
+  type DragSource,
   type DropTarget,
   handAccepts,
+  handSourceId,
   samePosition,
   slotHeight,
   slotLabels,
   slotPitch,
-  trayDropId,
+  traySourceId,
 } from "./handGeometry";
 import { gold } from "./tableColors";
 
@@ -100,10 +102,10 @@ interface DragCardProps {
 }
 
 /**
- * One hand card: a drag source carrying its position, and a double tap to discard. It is also a
- * target for other hand cards (a swap), found under the finger by the drag context rather than
- * registered as a drop target of its own, so a drag measures only the slots, the tray and the board.
- * Its face is memoised apart, so a drag start re-renders only this thin wrapper.
+ * One hand card: picked up by its source (the slots or the tray) when a drag starts on it, and a
+ * double tap to discard. It is also a target for other hand cards (a swap), found under the finger
+ * by the drag context rather than registered as a drop target of its own. It watches no drag state
+ * itself, so a drag redraws none of the cards.
  */
 export const _DragCard = memo(function _DragCard({
   id,
@@ -116,8 +118,6 @@ export const _DragCard = memo(function _DragCard({
   onDiscardAt,
 }: DragCardProps) {
   const lastTap = useRef(0);
-  const payload: DragPayload = { position: { slot, index }, cardId: id, cardKey, locked };
-  const drag = useDraggable({ id: cardKey, data: payload });
   const onClick = () => {
     const now = performance.now();
     if (now - lastTap.current < doubleTapMs) {
@@ -128,16 +128,17 @@ export const _DragCard = memo(function _DragCard({
     }
   };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a card is a box of boxes, dragged as well as tapped
     <div
-      ref={drag.setNodeRef}
       className="hand-card"
       data-testid={cardKey}
       data-card={id}
       data-slot={slot}
       data-index={index}
-      data-dragging={drag.isDragging || undefined}
-      {...drag.attributes}
-      {...drag.listeners}
+      data-locked={locked || undefined}
+      role="button"
+      tabIndex={0}
+      aria-roledescription="kartu"
       onClick={onClick}
     >
       <HandCardFace id={id} width={44} locked={locked} helpOn={helpOn} suggested={suggested} />
@@ -145,57 +146,131 @@ export const _DragCard = memo(function _DragCard({
   );
 });
 
-/** The hand card under a screen point, other than the dragged one, or none. */
-export function handCardAt(
+/** The payload of the hand card element, from what it carries in its attributes. */
+function payloadOfCard(card: HTMLElement): DragPayload | null {
+  const position = { slot: Number(card.dataset.slot), index: Number(card.dataset.index) };
+  const cardId = card.dataset.card;
+  const cardKey = card.dataset.testid;
+  if (!Number.isInteger(position.slot) || !Number.isInteger(position.index)) return null;
+  if (cardId === undefined || cardKey === undefined) return null;
+  return { position, cardId, cardKey, locked: card.dataset.locked !== undefined };
+}
+
+/**
+ * A drag source for every card inside one element: a press on a card picks that card and hands the
+ * press to the drag context; a press beside the cards does nothing.
+ */
+function useCardSource(id: string) {
+  const source = useRef<DragSource>({ picked: null, element: null }).current;
+  const drag = useDraggable({ id, data: source });
+  const { setNodeRef } = drag;
+  const setNode = useCallback(
+    (node: HTMLElement | null) => {
+      setNodeRef(node);
+      if (node !== null) sources.set(node, source);
+    },
+    [setNodeRef, source],
+  );
+  const press = drag.listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    const target = event.target instanceof Element ? event.target.closest(".hand-card") : null;
+    if (!(target instanceof HTMLElement) || !event.currentTarget.contains(target)) return;
+    const picked = payloadOfCard(target);
+    if (picked === null) return;
+    source.picked = picked;
+    source.element = target;
+    press?.(event);
+  };
+  return { setNodeRef: setNode, onPointerDown };
+}
+
+const sources = new WeakMap<Element, DragSource>();
+
+/**
+ * What stands for a drag source when it is measured: the card it picked, so the copy under the
+ * finger starts exactly over that card.
+ */
+export function measuredNode(node: HTMLElement): HTMLElement {
+  return sources.get(node)?.element ?? node;
+}
+
+interface TargetBox {
+  readonly target: DropTarget;
+  readonly element: HTMLElement;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+// The bounds of the hand's cards, slots and tray, taken at the first look of a drag and compared
+// as plain numbers on every finger move: hit testing the page instead forces a style update and
+// walks every layer, and the drag context would measure every target with all its ancestors. Dropped
+// when a drag starts and whenever the hand is drawn anew.
+let targetBoxes: readonly TargetBox[] | null = null;
+
+export function forgetHandCards(): void {
+  targetBoxes = null;
+}
+
+function box(target: DropTarget, element: HTMLElement): TargetBox {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { target, element, left, top, right, bottom };
+}
+
+function measureHandTargets(): readonly TargetBox[] {
+  const cards: TargetBox[] = [];
+  const areas: TargetBox[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(".hand-card")) {
+    const position = { slot: Number(element.dataset.slot), index: Number(element.dataset.index) };
+    if (Number.isInteger(position.slot) && Number.isInteger(position.index))
+      cards.push(box({ kind: "card", position }, element));
+  }
+  for (const element of document.querySelectorAll<HTMLElement>("[data-drop-slot]")) {
+    const slot = Number(element.dataset.dropSlot);
+    if (Number.isInteger(slot)) areas.push(box({ kind: "slot", slot }, element));
+  }
+  for (const element of document.querySelectorAll<HTMLElement>("[data-drop-tray]"))
+    areas.push(box({ kind: "tray" }, element));
+  // A card takes a drop before the slot or tray it lies in.
+  return [...cards, ...areas];
+}
+
+/**
+ * The hand target under a screen point: a card other than the dragged one, else a slot or the
+ * tray; none over the dragged card itself or outside the hand.
+ */
+export function handTargetAt(
   x: number,
   y: number,
   dragged: HandPosition,
-): { position: HandPosition; element: HTMLElement } | null {
-  for (const element of document.elementsFromPoint(x, y)) {
-    const card = element.closest(".hand-card");
-    if (card === null || !(card instanceof HTMLElement)) continue;
-    const position = { slot: Number(card.dataset.slot), index: Number(card.dataset.index) };
-    if (!Number.isInteger(position.slot) || !Number.isInteger(position.index)) continue;
-    return samePosition(position, dragged) ? null : { position, element: card };
+): { target: DropTarget; element: HTMLElement } | null {
+  targetBoxes ??= measureHandTargets();
+  for (const found of targetBoxes) {
+    if (x < found.left || x > found.right || y < found.top || y > found.bottom) continue;
+    if (found.target.kind === "card" && samePosition(found.target.position, dragged)) return null;
+    return found;
   }
   return null;
 }
 
-/** Whether the card being dragged now would be taken by a target; false while nothing is dragged. */
-function useAcceptingHover(id: string, target: DropTarget, layout: { readonly current: HandLayout }) {
-  const drop = useDroppable({ id, data: target });
-  const dragged = drop.active?.data.current as DragPayload | undefined;
-  const hovering =
-    drop.isOver && dragged !== undefined && handAccepts(layout.current, target, dragged.position);
-  return { setNodeRef: drop.setNodeRef, hovering };
-}
-
-/** The newest layout behind a stable reference, so the slots need not redraw for every change. */
-function useLatestLayout(layout: HandLayout): { readonly current: HandLayout } {
-  const ref = useRef(layout);
-  ref.current = layout;
-  return ref;
-}
-
-/** The background, label and place-holders of one group slot; also its drop target. */
+/**
+ * The background, label and place-holders of one group slot; also a drop target, lit by the drag
+ * context while a card it would take hovers over it.
+ */
 export const _SlotBackground = memo(function _SlotBackground({
   slot,
-  layout,
   complete,
 }: {
   slot: number;
-  /** Read while a card hovers: whether the slot takes it. */
-  layout: { readonly current: HandLayout };
   complete: boolean;
 }) {
-  const { setNodeRef, hovering } = useAcceptingHover(`drop_slot_${slot}`, { kind: "slot", slot }, layout);
   const label = complete ? `${slotLabels[slot]} ✓` : slotLabels[slot];
   return (
     <div
-      ref={setNodeRef}
       className="slot-background"
       data-testid={complete ? `slot_done_${slot}` : `slot_${slot}`}
-      data-hover={hovering || undefined}
+      data-drop-slot={slot}
       data-complete={complete || undefined}
       style={{ top: slot * slotPitch, height: slotHeight }}
     >
@@ -214,7 +289,8 @@ export const _SlotBackground = memo(function _SlotBackground({
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  const latest = useLatestLayout(layout);
+  const source = useCardSource(handSourceId);
+  useLayoutEffect(forgetHandCards);
   const keys = cardKeys(layout);
   const cells = [];
   for (let slot = 0; slot < traySlot; slot++) {
@@ -244,17 +320,14 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
   }
   return (
     <div
+      ref={source.setNodeRef}
       className="hand-arranger"
       data-testid="hand"
       style={{ width: arrangerWidth, height: arrangerHeight }}
+      onPointerDown={source.onPointerDown}
     >
       {[0, 1, 2, 3].map((slot) => (
-        <_SlotBackground
-          key={slot}
-          slot={slot}
-          layout={latest}
-          complete={helpOn && slotComplete(slot, layout.slots[slot])}
-        />
+        <_SlotBackground key={slot} slot={slot} complete={helpOn && slotComplete(slot, layout.slots[slot])} />
       ))}
       {cells}
     </div>
@@ -264,15 +337,16 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
 /** The tray, "Sisa": what does not fit the shape yet. */
 export const SisaBox = memo(function SisaBox(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  const { setNodeRef, hovering } = useAcceptingHover(trayDropId, { kind: "tray" }, useLatestLayout(layout));
+  const source = useCardSource(traySourceId);
+  useLayoutEffect(forgetHandCards);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
   return (
-    <div ref={setNodeRef} className="sisa-box" data-testid="sisa_box" data-hover={hovering || undefined}>
+    <div className="sisa-box" data-testid="sisa_box" data-drop-tray>
       <div className="sisa-label text-label-small" data-testid="hand4_label">
         Sisa
       </div>
-      <div className="sisa-cards">
+      <div ref={source.setNodeRef} className="sisa-cards" onPointerDown={source.onPointerDown}>
         {cards.length === 0 ? (
           <div className="card-placeholder card-placeholder-flow" />
         ) : (

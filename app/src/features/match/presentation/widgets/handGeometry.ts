@@ -27,6 +27,32 @@ export interface DragPayload {
   readonly locked: boolean;
 }
 
+/**
+ * The data of a drag source, the hand's slots or the tray: the card picked up by the finger that
+ * started the drag. One source stands for all its cards, so no card watches the drag by itself.
+ */
+export interface DragSource {
+  picked: DragPayload | null;
+  /** The picked card's element: it is measured for the copy under the finger. */
+  element: HTMLElement | null;
+}
+
+/** The element of the card being dragged; none while nothing is dragged. */
+export function draggedElement(
+  active: { readonly data: { readonly current?: unknown } } | null | undefined,
+): HTMLElement | null {
+  const source = active?.data.current as DragSource | undefined;
+  return source?.picked == null ? null : source.element;
+}
+
+/** The card being dragged, from the drag context's active source; none while nothing is dragged. */
+export function draggedPayload(
+  active: { readonly data: { readonly current?: unknown } } | null | undefined,
+): DragPayload | undefined {
+  const source = active?.data.current as DragSource | undefined;
+  return source?.picked ?? undefined;
+}
+
 export type DropTarget =
   | { readonly kind: "card"; readonly position: HandPosition }
   | { readonly kind: "slot"; readonly slot: number }
@@ -34,7 +60,8 @@ export type DropTarget =
   | { readonly kind: "board" };
 
 export const boardDropId = "drop_board";
-export const trayDropId = "drop_tray";
+export const handSourceId = "drag_hand";
+export const traySourceId = "drag_tray";
 
 export function samePosition(
   a: HandPosition | null | undefined,

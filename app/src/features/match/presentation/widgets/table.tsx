@@ -4,13 +4,10 @@ import {
   DndContext,
   type DragEndEvent,
   type DragMoveEvent,
-  DragOverlay,
   type DragStartEvent,
-  type DropAnimationFunction,
   MeasuringStrategy,
   PointerSensor,
   type UniqueIdentifier,
-  useDndContext,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -24,6 +21,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
@@ -31,14 +29,23 @@ import { _Board } from "./board";
 import { FitBox } from "./fitBox";
 import {
   applyHandDrop,
+  forgetHandCards,
   HandArranger,
   HandCardFace,
   type HandProps,
-  handCardAt,
+  handTargetAt,
+  measuredNode,
   SisaBox,
   sameHandProps,
 } from "./handArranger";
-import { boardDropId, type DragPayload, type DropTarget, handCardWidth } from "./handGeometry";
+import {
+  type DragPayload,
+  type DropTarget,
+  draggedElement,
+  draggedPayload,
+  handAccepts,
+  handCardWidth,
+} from "./handGeometry";
 import { _ResultOverlay, _ScoreStrip, sameStripView } from "./results";
 import { absoluteSeat, handHint, previousOwnerName, seatName } from "./tableRules";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
@@ -61,23 +68,17 @@ export function _cardAt(layout: HandLayout, position: HandPosition): string | nu
   return cards[position.index];
 }
 
-// The board last: the hand's targets do not overlap it, but a target never loses to the felt.
-function dropRank(id: string): number {
-  return id === boardDropId ? 1 : 0;
-}
-
 interface PlainRect {
   readonly id: UniqueIdentifier;
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-  readonly rank: number;
 }
 
 // The drop targets' bounds as plain numbers, taken once per drag (nothing scrolls while a card is
 // dragged), so a pointer move only compares numbers. Dropped at every drag start: the hand moves
-// between drags.
+// between drags. The hand's own targets are found by the hand; the drag context has the board.
 let plainRects: { readonly source: object; readonly size: number; readonly rects: PlainRect[] } | null = null;
 
 function forgetBounds(): void {
@@ -93,21 +94,13 @@ function boundsOf(args: Parameters<CollisionDetection>[0]): PlainRect[] {
     const rect = source.get(container.id);
     if (rect === undefined) continue;
     const { left, top, width, height } = rect;
-    rects.push({
-      id: container.id,
-      left,
-      top,
-      right: left + width,
-      bottom: top + height,
-      rank: dropRank(String(container.id)),
-    });
+    rects.push({ id: container.id, left, top, right: left + width, bottom: top + height });
   }
-  rects.sort((a, b) => a.rank - b.rank);
   plainRects = { source, size: source.size, rects };
   return rects;
 }
 
-/** The slot, the tray or the board under the finger (cards are found by the drag context). */
+/** The drop target under the finger, if any. */
 const collision: CollisionDetection = (args) => {
   const point = args.pointerCoordinates;
   if (point === null) return [];
@@ -179,14 +172,17 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
   const bridge = useContext(DragBridgeContext);
   const handlers = useMemo<DragHandlers>(
     () => ({
-      onDragEnd(payload, target) {
+      accepts(payload, target) {
+        const { view, layout } = store.model.props;
+        return target.kind === "board" ? view.canDiscard : handAccepts(layout, target, payload.position);
+      },
+      apply(payload, target) {
         const { view, layout } = store.model.props;
         if (target.kind === "board") {
-          if (!view.canDiscard) return false;
-          discardAt(payload.position);
-          return true;
+          if (view.canDiscard) discardAt(payload.position);
+          return;
         }
-        return applyHandDrop(layout, target, payload.position, onSwap, onMove);
+        applyHandDrop(layout, target, payload.position, onSwap, onMove);
       },
       get helpOn() {
         return store.model.props.helpOn;
@@ -354,8 +350,10 @@ const ResultPart = memo(function ResultPart({
 });
 
 interface DragHandlers {
-  /** Applies a drop; true when it was taken. */
-  onDragEnd(payload: DragPayload, target: DropTarget): boolean;
+  /** Whether a drop would be taken now. */
+  accepts(payload: DragPayload, target: DropTarget): boolean;
+  /** Carries out a drop, if it is still allowed. */
+  apply(payload: DragPayload, target: DropTarget): void;
   /** Whether help is on now. */
   readonly helpOn: boolean;
 }
@@ -379,8 +377,8 @@ function screenRect(element: HTMLElement) {
 }
 
 const measuring = {
-  droppable: { strategy: MeasuringStrategy.BeforeDragging, measure: screenRect },
-  draggable: { measure: screenRect },
+  droppable: { strategy: MeasuringStrategy.WhileDragging, measure: screenRect },
+  draggable: { measure: (node: HTMLElement) => screenRect(measuredNode(node)) },
 };
 
 /**
@@ -389,67 +387,102 @@ const measuring = {
  */
 export const TableDragContext = memo(function TableDragContext({ children }: { children: ReactNode }) {
   const handlers = useRef<DragHandlers | null>(null);
-  const accepted = useRef(false);
-  const helpOnAtStart = useRef(false);
+  const copy = useMemo(() => new DragCopy(), []);
   const sensors = useSensors(
     // A few pixels of travel before a drag starts, so a tap or a double tap stays a tap.
     useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
   );
-  const onDragStart = useCallback((event: DragStartEvent) => {
-    const payload = event.active.data.current as DragPayload | undefined;
-    if (payload === undefined) return;
-    accepted.current = false;
-    forgetBounds();
-    helpOnAtStart.current = handlers.current?.helpOn ?? false;
+  // The card in place dims while its copy is dragged; written straight to the element.
+  const dimmed = useRef<Element | null>(null);
+  const dragging = useRef(false);
+  const dim = useCallback((element: Element | null) => {
+    dimmed.current?.removeAttribute("data-dragging");
+    element?.setAttribute("data-dragging", "");
+    dimmed.current = element;
   }, []);
-  // The card under the finger lifts; written straight to the element, without a render.
-  const lifted = useRef<Element | null>(null);
-  const lift = useCallback((element: Element | null) => {
-    if (lifted.current === element) return;
-    lifted.current?.removeAttribute("data-lifted");
-    element?.setAttribute("data-lifted", "");
-    lifted.current = element;
+  const onDragStart = useCallback(
+    (event: DragStartEvent) => {
+      if (draggedPayload(event.active) === undefined) return;
+      dragging.current = true;
+      forgetBounds();
+      forgetHandCards();
+      const element = draggedElement(event.active);
+      const payload = draggedPayload(event.active);
+      if (element !== null && payload !== undefined) {
+        const { left, top, width } = element.getBoundingClientRect();
+        copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+      }
+      // After the drag context has measured what it needs: a style change now would make it
+      // work the page's styles out again first.
+      requestAnimationFrame(() => {
+        if (dragging.current) dim(element);
+      });
+    },
+    [dim, copy],
+  );
+  // What is under the finger shows it would take the card: a card lifts, a slot or the tray lights
+  // up. Written straight to the element, without a render.
+  const marked = useRef<{ element: Element; attribute: string } | null>(null);
+  const mark = useCallback((element: Element | null, attribute: string) => {
+    const now = marked.current;
+    if (now?.element === element && now?.attribute === attribute) return;
+    now?.element.removeAttribute(now.attribute);
+    element?.setAttribute(attribute, "");
+    marked.current = element === null ? null : { element, attribute };
   }, []);
+  const unmark = useCallback(() => mark(null, ""), [mark]);
   const onDragMove = useCallback(
     (event: DragMoveEvent) => {
-      const payload = event.active.data.current as DragPayload | undefined;
+      const payload = draggedPayload(event.active);
       const point = pointerOf(event);
+      copy.moveBy(event.delta.x, event.delta.y);
       if (payload === undefined || point === null) return;
-      const target = handCardAt(point.x, point.y, payload.position);
-      lift(target?.element ?? null);
+      const found = handTargetAt(point.x, point.y, payload.position);
+      if (found === null) unmark();
+      else if (found.target.kind === "card") mark(found.element, "data-lifted");
+      else if (handlers.current?.accepts(payload, found.target)) mark(found.element, "data-hover");
+      else unmark();
     },
-    [lift],
+    [mark, unmark, copy],
   );
+  // A taken drop is carried out in a task of its own, after the drag context has finished the
+  // drag: the two together would hold the page for longer than a frame on a slow phone. The copy
+  // stays where it was dropped until the hand shows the card in its new place; a refused drop
+  // sends it back.
   const onDragEnd = useCallback(
     (event: DragEndEvent) => {
-      lift(null);
-      const payload = event.active.data.current as DragPayload | undefined;
+      dragging.current = false;
+      unmark();
+      const payload = draggedPayload(event.active);
       const point = pointerOf(event);
-      if (payload === undefined || handlers.current === null) return;
-      // A card under the finger takes the drop before the slot or tray it lies in.
-      const card = point === null ? null : handCardAt(point.x, point.y, payload.position);
+      const drop = handlers.current;
+      // The hand's own targets first; the board is the drag context's.
+      const found =
+        payload === undefined || point === null ? null : handTargetAt(point.x, point.y, payload.position);
       const target: DropTarget | undefined =
-        card !== null
-          ? { kind: "card", position: card.position }
-          : (event.over?.data.current as DropTarget | undefined);
-      if (target === undefined) return;
-      accepted.current = handlers.current.onDragEnd(payload, target);
+        found !== null ? found.target : (event.over?.data.current as DropTarget | undefined);
+      if (payload === undefined || drop === null || target === undefined || !drop.accepts(payload, target)) {
+        dim(null);
+        copy.returnHome();
+        return;
+      }
+      setTimeout(() => {
+        try {
+          drop.apply(payload, target);
+        } finally {
+          dim(null);
+          copy.hide();
+        }
+      }, 0);
     },
-    [lift],
+    [unmark, dim, copy],
   );
-  const onDragCancel = useCallback(() => lift(null), [lift]);
-  const returnDrop = useCallback<DropAnimationFunction>(({ active, dragOverlay }) => {
-    // An accepted drop has already rearranged the hand (or discarded): the copy just goes.
-    if (accepted.current) return;
-    const dx = active.rect.left - dragOverlay.rect.left;
-    const dy = active.rect.top - dragOverlay.rect.top;
-    const base = dragOverlay.node.style.transform;
-    const back = dragOverlay.node.animate(
-      [{ transform: base }, { transform: `${base} translate3d(${dx}px, ${dy}px, 0)` }],
-      { duration: 200, easing: "cubic-bezier(0.33, 1, 0.68, 1)", fill: "forwards" },
-    );
-    return back.finished.then(() => undefined);
-  }, []);
+  const onDragCancel = useCallback(() => {
+    dragging.current = false;
+    unmark();
+    dim(null);
+    copy.returnHome();
+  }, [unmark, dim, copy]);
   const bridge = useMemo(() => handlers, []);
   return (
     <TableSkinsProvider>
@@ -465,43 +498,103 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
           measuring={measuring}
         >
           {children}
-          <DragCopyLayer dropAnimation={returnDrop} helpOn={helpOnAtStart} />
         </DndContext>
+        <DragCopyLayer copy={copy} />
       </DragBridgeContext.Provider>
     </TableSkinsProvider>
   );
 });
 
+interface ShownCopy {
+  readonly payload: DragPayload;
+  /** Where the card was on screen when the drag began. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly helpOn: boolean;
+}
+
 /**
- * The copy under the finger, exactly as large as the card looks in the (scaled) hand. It reads the
- * dragged card from the drag context itself, so starting a drag re-renders only this layer and the
- * drag sources, never the context's owner.
+ * The copy under the finger: shown when a drag starts, moved by writing its transform on every
+ * finger move (no render), sent back or dropped when the drag ends. Kept apart from the drag
+ * context, so showing it redraws nothing else.
  */
-const DragCopyLayer = memo(function DragCopyLayer({
-  dropAnimation,
-  helpOn,
-}: {
-  dropAnimation: DropAnimationFunction;
-  helpOn: { readonly current: boolean };
-}) {
-  const { active } = useDndContext();
-  const payload = active?.data.current as DragPayload | undefined;
-  const shown = active?.rect.current.initial?.width ?? handCardWidth;
-  const width = handCardWidth * (shown / handCardWidth);
+class DragCopy {
+  shown: ShownCopy | null = null;
+  element: HTMLElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private offset = { x: 0, y: 0 };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  show(copy: ShownCopy): void {
+    this.offset = { x: 0, y: 0 };
+    this.shown = copy;
+    this.notify();
+  }
+
+  moveBy(x: number, y: number): void {
+    this.offset = { x, y };
+    if (this.element !== null) this.element.style.transform = `translate3d(${x}px, ${y}px, 0)`;
+  }
+
+  /** Glides back to where the card lies, then goes. */
+  returnHome(): void {
+    const element = this.element;
+    if (element === null || typeof element.animate !== "function") {
+      this.hide();
+      return;
+    }
+    const { x, y } = this.offset;
+    const back = element.animate(
+      [{ transform: `translate3d(${x}px, ${y}px, 0)` }, { transform: "translate3d(0, 0, 0)" }],
+      { duration: 200, easing: "cubic-bezier(0.33, 1, 0.68, 1)", fill: "forwards" },
+    );
+    back.finished.then(
+      () => this.hide(),
+      () => this.hide(),
+    );
+  }
+
+  hide(): void {
+    if (this.shown === null) return;
+    this.shown = null;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The copy's layer, exactly as large as the card looks in the (scaled) hand. */
+const DragCopyLayer = memo(function DragCopyLayer({ copy }: { copy: DragCopy }) {
+  const shown = useSyncExternalStore(copy.subscribe, () => copy.shown);
+  const place = useCallback(
+    (element: HTMLDivElement | null) => {
+      copy.element = element;
+    },
+    [copy],
+  );
+  if (shown === null) return null;
+  const { payload, left, top, width } = shown;
   return (
-    <DragOverlay dropAnimation={dropAnimation} zIndex={50}>
-      {payload !== undefined && (
-        <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
-          <HandCardFace
-            id={payload.cardId}
-            width={width}
-            locked={payload.locked}
-            helpOn={helpOn.current}
-            suggested={false}
-          />
-        </div>
-      )}
-    </DragOverlay>
+    <div ref={place} className="drag-copy-layer" style={{ left, top }}>
+      <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
+        <HandCardFace
+          id={payload.cardId}
+          width={width}
+          locked={payload.locked}
+          helpOn={shown.helpOn}
+          suggested={false}
+        />
+      </div>
+    </div>
   );
 });
 
