@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from "react";
 
 export type FitAnchor = "top-left" | "top-center" | "center";
 
@@ -82,19 +82,21 @@ export function FitBox({
  * One line of text in the flow, scaled down from its left edge when its box is narrower than the
  * text (its natural width still asks for room, up to what the parent allows).
  */
-export function ShrinkLine({
+interface LineProps {
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly center?: boolean;
+  readonly testId?: string;
+}
+
+export const ShrinkLine = memo(function ShrinkLine({
   children,
   className,
   style,
   center = false,
   testId,
-}: {
-  children: ReactNode;
-  className?: string;
-  style?: CSSProperties;
-  center?: boolean;
-  testId?: string;
-}) {
+}: LineProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -130,4 +132,14 @@ export function ShrinkLine({
       </span>
     </div>
   );
+}, sameLine);
+
+/** A line redraws only for another text or look; its style object is new on every draw. */
+function sameLine(a: LineProps, b: LineProps): boolean {
+  if (a.children !== b.children || a.className !== b.className) return false;
+  if (a.center !== b.center || a.testId !== b.testId) return false;
+  if (a.style === b.style) return true;
+  if (a.style === undefined || b.style === undefined) return false;
+  const keys = Object.keys(a.style) as (keyof CSSProperties)[];
+  return keys.length === Object.keys(b.style).length && keys.every((k) => a.style?.[k] === b.style?.[k]);
 }

@@ -93,12 +93,11 @@ export const HandCardFace = memo(function HandCardFace({
 interface DragCardProps {
   readonly id: string;
   readonly cardKey: string;
-  readonly slot: number;
-  readonly index: number;
   readonly locked: boolean;
   readonly helpOn: boolean;
   readonly suggested: boolean;
-  readonly onDiscardAt: (position: HandPosition) => void;
+  /** Discards the card with this identity, wherever it lies now. */
+  readonly onDiscard: (cardKey: string) => void;
 }
 
 /**
@@ -110,19 +109,17 @@ interface DragCardProps {
 export const _DragCard = memo(function _DragCard({
   id,
   cardKey,
-  slot,
-  index,
   locked,
   helpOn,
   suggested,
-  onDiscardAt,
+  onDiscard,
 }: DragCardProps) {
   const lastTap = useRef(0);
   const onClick = () => {
     const now = performance.now();
     if (now - lastTap.current < doubleTapMs) {
       lastTap.current = 0;
-      onDiscardAt({ slot, index });
+      onDiscard(cardKey);
     } else {
       lastTap.current = now;
     }
@@ -133,8 +130,6 @@ export const _DragCard = memo(function _DragCard({
       className="hand-card"
       data-testid={cardKey}
       data-card={id}
-      data-slot={slot}
-      data-index={index}
       data-locked={locked || undefined}
       role="button"
       tabIndex={0}
@@ -146,9 +141,18 @@ export const _DragCard = memo(function _DragCard({
   );
 });
 
-/** The payload of the hand card element, from what it carries in its attributes. */
+/**
+ * Where a hand card element lies: its cell carries the position, so a card that only changes cell
+ * is not drawn again.
+ */
+function positionOfCard(card: HTMLElement): HandPosition {
+  const cell = card.parentElement;
+  return { slot: Number(cell?.dataset.slot), index: Number(cell?.dataset.index) };
+}
+
+/** The payload of the hand card element, from what it and its cell carry in their attributes. */
 function payloadOfCard(card: HTMLElement): DragPayload | null {
-  const position = { slot: Number(card.dataset.slot), index: Number(card.dataset.index) };
+  const position = positionOfCard(card);
   const cardId = card.dataset.card;
   const cardKey = card.dataset.testid;
   if (!Number.isInteger(position.slot) || !Number.isInteger(position.index)) return null;
@@ -222,7 +226,7 @@ function measureHandTargets(): readonly TargetBox[] {
   const cards: TargetBox[] = [];
   const areas: TargetBox[] = [];
   for (const element of document.querySelectorAll<HTMLElement>(".hand-card")) {
-    const position = { slot: Number(element.dataset.slot), index: Number(element.dataset.index) };
+    const position = positionOfCard(element);
     if (Number.isInteger(position.slot) && Number.isInteger(position.index))
       cards.push(box({ kind: "card", position }, element));
   }
@@ -286,10 +290,28 @@ export const _SlotBackground = memo(function _SlotBackground({
   );
 });
 
+/** A discard by card identity, looked up in the newest layout; the same function for every draw. */
+function useDiscardByKey({ layout, onDiscardAt }: HandProps): (cardKey: string) => void {
+  const latest = useRef({ layout, onDiscardAt });
+  latest.current = { layout, onDiscardAt };
+  return useCallback((cardKey: string) => {
+    const { layout, onDiscardAt } = latest.current;
+    const keys = cardKeys(layout);
+    for (let slot = 0; slot < keys.length; slot++) {
+      const index = keys[slot].indexOf(cardKey);
+      if (index >= 0) {
+        onDiscardAt({ slot, index });
+        return;
+      }
+    }
+  }, []);
+}
+
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
+  const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(handSourceId);
+  const onDiscard = useDiscardByKey(props);
   useLayoutEffect(forgetHandCards);
   const keys = cardKeys(layout);
   const cells = [];
@@ -302,17 +324,17 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
           key={key}
           className="hand-cell"
           data-testid={`pos_${key}`}
+          data-slot={slot}
+          data-index={index}
           style={{ transform: `translate(${cellLeft(index)}px, ${cellTop(slot)}px)` }}
         >
           <_DragCard
             id={cards[index]}
             cardKey={key}
-            slot={slot}
-            index={index}
             locked={takabek.includes(cards[index])}
             helpOn={helpOn}
             suggested={suggestion !== null && suggestion.slot === slot && suggestion.index === index}
-            onDiscardAt={onDiscardAt}
+            onDiscard={onDiscard}
           />
         </div>,
       );
@@ -336,8 +358,9 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
 
 /** The tray, "Sisa": what does not fit the shape yet. */
 export const SisaBox = memo(function SisaBox(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
+  const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(traySourceId);
+  const onDiscard = useDiscardByKey(props);
   useLayoutEffect(forgetHandCards);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
@@ -351,16 +374,14 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
           <div className="card-placeholder card-placeholder-flow" />
         ) : (
           cards.map((card, index) => (
-            <div key={keys[index]} className="sisa-cell">
+            <div key={keys[index]} className="sisa-cell" data-slot={traySlot} data-index={index}>
               <_DragCard
                 id={card}
                 cardKey={keys[index]}
-                slot={traySlot}
-                index={index}
                 locked={takabek.includes(card)}
                 helpOn={helpOn}
                 suggested={suggestion !== null && suggestion.slot === traySlot && suggestion.index === index}
-                onDiscardAt={onDiscardAt}
+                onDiscard={onDiscard}
               />
             </div>
           ))

@@ -17,16 +17,19 @@ const ringStroke = 3.5;
 export const _RingPainter = memo(function _RingPainter({
   fraction,
   seat,
+  shown = true,
 }: {
   fraction: number;
   seat: number;
+  /** Between turns the ring stays drawn (full) but hidden, and takes no identifier. */
+  shown?: boolean;
 }) {
   const radius = (discSize - ringStroke) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
     <svg
       className="turn-ring"
-      data-testid={`turn_ring_${seat}`}
+      data-testid={shown ? `turn_ring_${seat}` : undefined}
       data-fraction={fraction.toFixed(3)}
       width={discSize}
       height={discSize}
@@ -123,11 +126,9 @@ export const _SeatAvatar = memo(function _SeatAvatar({
       <div className="seat-avatar-disc" style={{ background: disc }}>
         <SeatAvatarPicture info={info} displayName={displayName} />
       </div>
-      {isTurn && (
-        <div className="seat-avatar-ring">
-          <_RingPainter fraction={fraction} seat={seat} />
-        </div>
-      )}
+      <div className="seat-avatar-ring" data-on={isTurn || undefined}>
+        <_RingPainter fraction={isTurn ? fraction : 1} seat={seat} shown={isTurn} />
+      </div>
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
