@@ -339,3 +339,51 @@ describe("a solo match played to its end", () => {
     await waitForPath(page, /^\/home$/);
   }, 180000);
 });
+
+describe("eating on a table dealt from a known seed", () => {
+  const phone = usePhone();
+  let server: TestServer;
+  beforeAll(async () => {
+    // This server's first match deals so that, after drawing and discarding the suggested card,
+    // the player may eat K27 from the previous seat at the next turn.
+    server = await startTestServer({ ...fastTimings, seed: 2 });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("eats from the previous pile when allowed, and shows the server's refusal of discarding the eaten card", async () => {
+    const { page } = phone;
+    await startSolo(page, server.origin);
+    await myDrawTurn(page);
+    await shown(page, "draw_deck").tap();
+    await myDiscardTurn(page);
+    const suggested = table(page).locator(".hand-card:has([data-testid='suggest_discard'])");
+    const discarded = await suggested.getAttribute("data-card");
+    await doubleTap(suggested);
+    await waitUntil(async () => (await pileTop(page, 0)) === discarded);
+
+    // The previous seat's top card can be eaten: the geser box and its pile offer it.
+    await myDrawTurn(page);
+    await shown(page, "geser_card_K27").waitFor();
+    expect(await shown(page, "geser_box").getAttribute("data-can-eat")).not.toBeNull();
+    expect(await shown(page, "pile_3").getAttribute("data-eatable")).not.toBeNull();
+    await snap(page, "match_eating");
+    await shown(page, "geser_box").tap();
+    await waitUntil(
+      async () => (await shown(page, "eaten_row_0").locator("[data-testid^='eaten_0_']").count()) === 1,
+    );
+    await myDiscardTurn(page);
+    const eaten = table(page).locator(".hand-card[data-card='K27']");
+    await eaten.getByTestId("card_lock").waitFor();
+
+    // The eaten card is takabek: the server refuses its discard and the notice says why.
+    await doubleTap(eaten);
+    await page.getByText("Kartu itu takabek, tidak boleh dibuang").waitFor({ timeout: 5000 });
+    // Let the notice slide in before looking.
+    await page.waitForTimeout(500);
+    await snap(page, "match_refused_discard");
+    expect(await pileTop(page, 0)).toBe(discarded);
+    expect(await eaten.count()).toBe(1);
+  });
+});
