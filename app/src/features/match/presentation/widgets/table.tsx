@@ -408,14 +408,14 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       forgetHandCards();
       const element = draggedElement(event.active);
       const payload = draggedPayload(event.active);
-      if (element !== null && payload !== undefined) {
-        const { left, top, width } = element.getBoundingClientRect();
-        copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
-      }
-      // After the drag context has measured what it needs: a style change now would make it
-      // work the page's styles out again first.
+      const start = element?.getBoundingClientRect() ?? null;
+      const helpOn = handlers.current?.helpOn ?? false;
+      // The copy and the dimming come a frame later, after the drag context has measured what it
+      // needs: a change to the page now would make it lay the page out again for each measure.
       requestAnimationFrame(() => {
-        if (dragging.current) dim(element);
+        if (!dragging.current || start === null || payload === undefined) return;
+        copy.show({ payload, left: start.left, top: start.top, width: start.width, helpOn });
+        dim(element);
       });
     },
     [dim, copy],
