@@ -18,6 +18,7 @@ const frames = [
 ].map((frame) => JSON.stringify(frame));
 
 let next = 0;
+let previous: MatchView | null = null;
 let layout: HandLayout | null = null;
 let layoutRound = -1;
 
@@ -33,7 +34,9 @@ export const matchSnapshotBench: RatioBenchmark = {
   baseline: "JSON.parse of the same frame",
   budget: 5,
   runSubject() {
-    const view = MatchView.fromSnapshot(JSON.parse(nextFrame()), 1_767_225_600_000);
+    // As the connection does: the previous view lends its records of unchanged seats.
+    const view = MatchView.fromSnapshot(JSON.parse(nextFrame()), 1_767_225_600_000, previous);
+    previous = view;
     if (layout === null || layoutRound !== view.roundNo || !layout.matches(view.hand)) {
       layout = HandLayout.seed(view.hand, view.handGroups);
       layoutRound = view.roundNo;
