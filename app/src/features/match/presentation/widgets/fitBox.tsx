@@ -8,10 +8,52 @@ const origins: Readonly<Record<FitAnchor, string>> = {
   center: "50% 50%",
 };
 
+/** One fitted element: reads what it needs, then writes its scale. */
+interface Fitting {
+  read(): void;
+  write(): void;
+}
+
+// All fitted boxes and lines share one ResizeObserver whose callback first reads every size, then
+// writes every scale: a write between two reads would make the browser lay the page out again.
+const fittings = new Map<Element, Set<Fitting>>();
+let sharedObserver: ResizeObserver | null = null;
+
+function settle(entries: readonly ResizeObserverEntry[]): void {
+  const due = new Set<Fitting>();
+  for (const entry of entries) for (const fitting of fittings.get(entry.target) ?? []) due.add(fitting);
+  for (const fitting of due) fitting.read();
+  for (const fitting of due) fitting.write();
+}
+
+/** Keeps `fitting` up to date with the sizes of `elements`; returns the way to stop. */
+function watchSizes(elements: readonly Element[], fitting: Fitting): () => void {
+  fitting.read();
+  fitting.write();
+  if (typeof ResizeObserver === "undefined") return () => {};
+  sharedObserver ??= new ResizeObserver(settle);
+  for (const element of elements) {
+    const set = fittings.get(element) ?? new Set();
+    if (set.size === 0) sharedObserver.observe(element);
+    set.add(fitting);
+    fittings.set(element, set);
+  }
+  return () => {
+    for (const element of elements) {
+      const set = fittings.get(element);
+      set?.delete(fitting);
+      if (set !== undefined && set.size === 0) {
+        fittings.delete(element);
+        sharedObserver?.unobserve(element);
+      }
+    }
+  };
+}
+
 /**
  * Scales its content down (never up) to fit the box it is given, anchored as asked. Sizes come from
- * ResizeObservers on the box and the content's natural size, so nothing is measured per frame; the
- * scale is written straight to the content's style, without a render.
+ * the shared ResizeObserver on the box and the content's natural size, so nothing is measured per
+ * frame; the scale is written straight to the content's style, without a render.
  */
 export function FitBox({
   children,
@@ -35,25 +77,33 @@ export function FitBox({
     const box = outer.current;
     const content = inner.current;
     if (box === null || content === null) return;
-    const apply = () => {
-      // offsetWidth/Height ignore transforms: the content's natural size.
-      const naturalWidth = content.offsetWidth;
-      const naturalHeight = content.offsetHeight;
-      if (naturalWidth === 0 || naturalHeight === 0) return;
-      const byWidth = box.clientWidth / naturalWidth;
-      const byHeight = widthOnly ? 1 : box.clientHeight / naturalHeight;
-      const scale = Math.min(1, byWidth, byHeight);
-      const shift =
-        anchor === "top-left" ? "" : anchor === "top-center" ? "translateX(-50%) " : "translate(-50%, -50%) ";
-      content.style.transform = `${shift}scale(${scale})`;
-      if (widthOnly) box.style.height = `${naturalHeight * scale}px`;
-    };
-    apply();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(apply);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
+    const shift =
+      anchor === "top-left" ? "" : anchor === "top-center" ? "translateX(-50%) " : "translate(-50%, -50%) ";
+    let scale = Number.NaN;
+    let height = 0;
+    let written = "";
+    return watchSizes([box, content], {
+      read() {
+        // offsetWidth/Height ignore transforms: the content's natural size.
+        const naturalWidth = content.offsetWidth;
+        const naturalHeight = content.offsetHeight;
+        if (naturalWidth === 0 || naturalHeight === 0) {
+          scale = Number.NaN;
+          return;
+        }
+        const byWidth = box.clientWidth / naturalWidth;
+        const byHeight = widthOnly ? 1 : box.clientHeight / naturalHeight;
+        scale = Math.min(1, byWidth, byHeight);
+        height = naturalHeight * scale;
+      },
+      write() {
+        if (Number.isNaN(scale)) return;
+        const transform = `${shift}scale(${scale})`;
+        if (transform !== written) content.style.transform = transform;
+        written = transform;
+        if (widthOnly && box.style.height !== `${height}px`) box.style.height = `${height}px`;
+      },
+    });
   }, [anchor, widthOnly]);
   const place: CSSProperties =
     anchor === "top-left"
@@ -103,17 +153,19 @@ export const ShrinkLine = memo(function ShrinkLine({
     const box = outer.current;
     const text = inner.current;
     if (box === null || text === null) return;
-    const apply = () => {
-      const natural = text.offsetWidth;
-      const scale = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
-      text.style.transform = scale === 1 ? "" : `scale(${scale})`;
-    };
-    apply();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(apply);
-    observer.observe(box);
-    observer.observe(text);
-    return () => observer.disconnect();
+    let scale = 1;
+    let written = "";
+    return watchSizes([box, text], {
+      read() {
+        const natural = text.offsetWidth;
+        scale = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
+      },
+      write() {
+        const transform = scale === 1 ? "" : `scale(${scale})`;
+        if (transform !== written) text.style.transform = transform;
+        written = transform;
+      },
+    });
   }, []);
   return (
     <div
