@@ -123,7 +123,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         </button>
       </header>
       <main className="match-body">
-        {/* The drag context stays put; only the body below re-renders for a snapshot. */}
+        {/* The drag context stays put; a snapshot reaches only the parts of the table it changes. */}
         <TableDragContext>
           <MatchBody controller={controller} helpOn={help.helpOn} onHome={goHome} />
         </TableDragContext>
@@ -203,8 +203,8 @@ class TableFeed {
 
   /** The store, made from the current state the first time the table is shown. */
   store(): TableStore {
-    const props = this.props();
     if (this.table === null) {
+      const props = this.props();
       if (props === null) throw new Error("no view to draw the table from");
       this.table = new TableStore(tableModel(props));
     }

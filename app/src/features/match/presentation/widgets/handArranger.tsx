@@ -167,14 +167,6 @@ function payloadOfCard(card: HTMLElement): DragPayload | null {
 function useCardSource(id: string) {
   const source = useRef<DragSource>({ picked: null, element: null }).current;
   const drag = useDraggable({ id, data: source });
-  const { setNodeRef } = drag;
-  const setNode = useCallback(
-    (node: HTMLElement | null) => {
-      setNodeRef(node);
-      if (node !== null) sources.set(node, source);
-    },
-    [setNodeRef, source],
-  );
   const press = drag.listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     const target = event.target instanceof Element ? event.target.closest(".hand-card") : null;
@@ -185,17 +177,7 @@ function useCardSource(id: string) {
     source.element = target;
     press?.(event);
   };
-  return { setNodeRef: setNode, onPointerDown };
-}
-
-const sources = new WeakMap<Element, DragSource>();
-
-/**
- * What stands for a drag source when it is measured: the card it picked, so the copy under the
- * finger starts exactly over that card.
- */
-export function measuredNode(node: HTMLElement): HTMLElement {
-  return sources.get(node)?.element ?? node;
+  return { setNodeRef: drag.setNodeRef, onPointerDown };
 }
 
 interface TargetBox {
@@ -213,7 +195,7 @@ interface TargetBox {
 // when a drag starts and whenever the hand is drawn anew.
 let targetBoxes: readonly TargetBox[] | null = null;
 
-export function forgetHandCards(): void {
+export function forgetHandTargets(): void {
   targetBoxes = null;
 }
 
@@ -312,7 +294,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(handSourceId);
   const onDiscard = useDiscardByKey(props);
-  useLayoutEffect(forgetHandCards);
+  useLayoutEffect(forgetHandTargets);
   const keys = cardKeys(layout);
   const cells = [];
   for (let slot = 0; slot < traySlot; slot++) {
@@ -361,7 +343,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
   const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(traySourceId);
   const onDiscard = useDiscardByKey(props);
-  useLayoutEffect(forgetHandCards);
+  useLayoutEffect(forgetHandTargets);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
   return (

@@ -29,12 +29,11 @@ import { _Board } from "./board";
 import { FitBox } from "./fitBox";
 import {
   applyHandDrop,
-  forgetHandCards,
+  forgetHandTargets,
   HandArranger,
   HandCardFace,
   type HandProps,
   handTargetAt,
-  measuredNode,
   SisaBox,
   sameHandProps,
 } from "./handArranger";
@@ -378,7 +377,7 @@ function screenRect(element: HTMLElement) {
 
 const measuring = {
   droppable: { strategy: MeasuringStrategy.WhileDragging, measure: screenRect },
-  draggable: { measure: (node: HTMLElement) => screenRect(measuredNode(node)) },
+  draggable: { measure: screenRect },
 };
 
 /**
@@ -405,7 +404,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       if (draggedPayload(event.active) === undefined) return;
       dragging.current = true;
       forgetBounds();
-      forgetHandCards();
+      forgetHandTargets();
       const element = draggedElement(event.active);
       const payload = draggedPayload(event.active);
       const start = element?.getBoundingClientRect() ?? null;
