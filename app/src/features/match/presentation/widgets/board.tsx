@@ -1,6 +1,5 @@
 import "./table.css";
-import { useDroppable } from "@dnd-kit/core";
-import { memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
@@ -11,7 +10,6 @@ import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
-import { boardDropId, type DropTarget, draggedPayload } from "./handGeometry";
 import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
 import { useTable } from "./tableStore";
@@ -23,8 +21,6 @@ export interface BoardProps {
   readonly skin: TableSkin;
   readonly onTake: () => void;
 }
-
-const boardTarget: DropTarget = { kind: "board" };
 
 /** The felt with the four seats placed around the player; a drop here discards while allowed. */
 export const _Board = memo(function _Board({ skin, onTake }: BoardProps) {
@@ -95,22 +91,14 @@ const BoardCentre = memo(function BoardCentre() {
   return waiting.length > 0 ? <LumoBadge waiting={waiting} /> : null;
 });
 
-/**
- * The board as a drop target, and its border: gold while a card it would take hovers. Alone in
- * watching the drag, so starting one does not redraw the seats.
- */
+/** The board as a drop target, and its border: gold while a card it would take hovers (lit by the drag). */
 const BoardDropZone = memo(function BoardDropZone({ idleBorder }: { idleBorder: string }) {
-  const canDiscard = useTable((m) => m.props.view.canDiscard);
-  const drop = useDroppable({ id: boardDropId, data: boardTarget });
-  const dragged = draggedPayload(drop.active);
-  const hovering = drop.isOver && dragged !== undefined && canDiscard;
   return (
     <div
-      ref={drop.setNodeRef}
       className="board-drop-zone"
       data-testid="board_drop"
-      data-hover={hovering || undefined}
-      style={{ border: hovering ? "3px solid #ffd54f" : `1.2px solid ${idleBorder}` }}
+      data-drop-board
+      style={{ "--idle-border": idleBorder } as CSSProperties}
     />
   );
 });

@@ -189,13 +189,13 @@ interface TargetBox {
   readonly bottom: number;
 }
 
-// The bounds of the hand's cards, slots and tray, taken at the first look of a drag and compared
-// as plain numbers on every finger move: hit testing the page instead forces a style update and
-// walks every layer, and the drag context would measure every target with all its ancestors. Dropped
-// when a drag starts and whenever the hand is drawn anew.
+// The bounds of the drop targets (the hand's cards, slots and tray, and the board), taken at the
+// first look of a drag and compared as plain numbers on every finger move: hit testing the page
+// instead forces a style update and walks every layer, and the drag context would measure every
+// target with all its ancestors. Dropped when a drag starts and whenever the hand is drawn anew.
 let targetBoxes: readonly TargetBox[] | null = null;
 
-export function forgetHandTargets(): void {
+export function forgetDropTargets(): void {
   targetBoxes = null;
 }
 
@@ -218,15 +218,17 @@ function measureHandTargets(): readonly TargetBox[] {
   }
   for (const element of document.querySelectorAll<HTMLElement>("[data-drop-tray]"))
     areas.push(box({ kind: "tray" }, element));
+  for (const element of document.querySelectorAll<HTMLElement>("[data-drop-board]"))
+    areas.push(box({ kind: "board" }, element));
   // A card takes a drop before the slot or tray it lies in.
   return [...cards, ...areas];
 }
 
 /**
- * The hand target under a screen point: a card other than the dragged one, else a slot or the
- * tray; none over the dragged card itself or outside the hand.
+ * The drop target under a screen point: a hand card other than the dragged one, else a slot, the
+ * tray or the board; none over the dragged card itself or anywhere else.
  */
-export function handTargetAt(
+export function dropTargetAt(
   x: number,
   y: number,
   dragged: HandPosition,
@@ -294,7 +296,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(handSourceId);
   const onDiscard = useDiscardByKey(props);
-  useLayoutEffect(forgetHandTargets);
+  useLayoutEffect(forgetDropTargets);
   const keys = cardKeys(layout);
   const cells = [];
   for (let slot = 0; slot < traySlot; slot++) {
@@ -343,7 +345,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
   const { layout, takabek, helpOn, suggestion } = props;
   const source = useCardSource(traySourceId);
   const onDiscard = useDiscardByKey(props);
-  useLayoutEffect(forgetHandTargets);
+  useLayoutEffect(forgetDropTargets);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
   return (

@@ -59,7 +59,6 @@ export type DropTarget =
   | { readonly kind: "tray" }
   | { readonly kind: "board" };
 
-export const boardDropId = "drop_board";
 export const handSourceId = "drag_hand";
 export const traySourceId = "drag_tray";
 

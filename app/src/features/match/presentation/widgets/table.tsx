@@ -1,13 +1,10 @@
 import "./table.css";
 import {
-  type CollisionDetection,
   DndContext,
   type DragEndEvent,
   type DragMoveEvent,
   type DragStartEvent,
-  MeasuringStrategy,
   PointerSensor,
-  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -29,11 +26,11 @@ import { _Board } from "./board";
 import { FitBox } from "./fitBox";
 import {
   applyHandDrop,
-  forgetHandTargets,
+  dropTargetAt,
+  forgetDropTargets,
   HandArranger,
   HandCardFace,
   type HandProps,
-  handTargetAt,
   SisaBox,
   sameHandProps,
 } from "./handArranger";
@@ -66,53 +63,6 @@ export function _cardAt(layout: HandLayout, position: HandPosition): string | nu
   if (cards === undefined || position.index < 0 || position.index >= cards.length) return null;
   return cards[position.index];
 }
-
-interface PlainRect {
-  readonly id: UniqueIdentifier;
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-// The drop targets' bounds as plain numbers, taken once per drag (nothing scrolls while a card is
-// dragged), so a pointer move only compares numbers. Dropped at every drag start: the hand moves
-// between drags. The hand's own targets are found by the hand; the drag context has the board.
-let plainRects: { readonly source: object; readonly size: number; readonly rects: PlainRect[] } | null = null;
-
-function forgetBounds(): void {
-  plainRects = null;
-}
-
-function boundsOf(args: Parameters<CollisionDetection>[0]): PlainRect[] {
-  const source = args.droppableRects;
-  if (plainRects !== null && plainRects.source === source && plainRects.size === source.size)
-    return plainRects.rects;
-  const rects: PlainRect[] = [];
-  for (const container of args.droppableContainers) {
-    const rect = source.get(container.id);
-    if (rect === undefined) continue;
-    const { left, top, width, height } = rect;
-    rects.push({ id: container.id, left, top, right: left + width, bottom: top + height });
-  }
-  plainRects = { source, size: source.size, rects };
-  return rects;
-}
-
-/** The drop target under the finger, if any. */
-const collision: CollisionDetection = (args) => {
-  const point = args.pointerCoordinates;
-  if (point === null) return [];
-  for (const rect of boundsOf(args)) {
-    if (point.x >= rect.left && point.x <= rect.right && point.y >= rect.top && point.y <= rect.bottom) {
-      const container = args.droppableContainers.find((c) => c.id === rect.id);
-      return container === undefined
-        ? []
-        : [{ id: rect.id, data: { droppableContainer: container, value: 0 } }];
-    }
-  }
-  return [];
-};
 
 /** Everything below the title bar: strip, board, hand, deck, geser box, eaten cards and hints. */
 export const _Table = memo(function _Table(props: TableProps) {
@@ -375,10 +325,7 @@ function screenRect(element: HTMLElement) {
   return { top, left, width, height, right, bottom };
 }
 
-const measuring = {
-  droppable: { strategy: MeasuringStrategy.WhileDragging, measure: screenRect },
-  draggable: { measure: screenRect },
-};
+const measuring = { draggable: { measure: screenRect } };
 
 /**
  * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
@@ -403,18 +350,17 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
     (event: DragStartEvent) => {
       if (draggedPayload(event.active) === undefined) return;
       dragging.current = true;
-      forgetBounds();
-      forgetHandTargets();
+      forgetDropTargets();
       const element = draggedElement(event.active);
       const payload = draggedPayload(event.active);
-      const start = element?.getBoundingClientRect() ?? null;
-      const helpOn = handlers.current?.helpOn ?? false;
-      // The copy and the dimming come a frame later, after the drag context has measured what it
-      // needs: a change to the page now would make it lay the page out again for each measure.
+      if (element !== null && payload !== undefined) {
+        const { left, top, width } = element.getBoundingClientRect();
+        copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+      }
+      // The dimming comes a frame later, after the drag context has measured what it needs: a
+      // style change now would make it work the page's styles out again for each measure.
       requestAnimationFrame(() => {
-        if (!dragging.current || start === null || payload === undefined) return;
-        copy.show({ payload, left: start.left, top: start.top, width: start.width, helpOn });
-        dim(element);
+        if (dragging.current) dim(element);
       });
     },
     [dim, copy],
@@ -436,7 +382,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       const point = pointerOf(event);
       copy.moveBy(event.delta.x, event.delta.y);
       if (payload === undefined || point === null) return;
-      const found = handTargetAt(point.x, point.y, payload.position);
+      const found = dropTargetAt(point.x, point.y, payload.position);
       if (found === null) unmark();
       else if (found.target.kind === "card") mark(found.element, "data-lifted");
       else if (handlers.current?.accepts(payload, found.target)) mark(found.element, "data-hover");
@@ -455,11 +401,9 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       const payload = draggedPayload(event.active);
       const point = pointerOf(event);
       const drop = handlers.current;
-      // The hand's own targets first; the board is the drag context's.
       const found =
-        payload === undefined || point === null ? null : handTargetAt(point.x, point.y, payload.position);
-      const target: DropTarget | undefined =
-        found !== null ? found.target : (event.over?.data.current as DropTarget | undefined);
+        payload === undefined || point === null ? null : dropTargetAt(point.x, point.y, payload.position);
+      const target = found?.target;
       if (payload === undefined || drop === null || target === undefined || !drop.accepts(payload, target)) {
         dim(null);
         copy.returnHome();
@@ -488,7 +432,6 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       <DragBridgeContext.Provider value={bridge}>
         <DndContext
           sensors={sensors}
-          collisionDetection={collision}
           onDragStart={onDragStart}
           onDragMove={onDragMove}
           onDragEnd={onDragEnd}
