@@ -368,6 +368,16 @@ describe("eating on a table dealt from a known seed", () => {
     await shown(page, "geser_card_K27").waitFor();
     expect(await shown(page, "geser_box").getAttribute("data-can-eat")).not.toBeNull();
     expect(await shown(page, "pile_3").getAttribute("data-eatable")).not.toBeNull();
+    // The card that can be eaten glows in the theme's primary colour; the others rest on a shadow.
+    const shadows = await page.evaluate(() => {
+      const face = (id: string) =>
+        getComputedStyle(
+          document.querySelector(`.stack-screen:not([hidden]) [data-testid="${id}"] .lumo-card`)!,
+        ).boxShadow;
+      return { eatable: face("geser_card_K27"), resting: face("pile_0") };
+    });
+    expect(shadows.eatable).toMatch(/ 0px 0px 8px 2px$/);
+    expect(shadows.resting).toMatch(/ 0px 1px 2px 0px$/);
     await snap(page, "match_eating");
     await shown(page, "geser_box").tap();
     await waitUntil(

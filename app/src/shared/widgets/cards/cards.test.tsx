@@ -153,8 +153,9 @@ describe("card face", () => {
       </>,
       { wrapper: withServices(loader) },
     );
-    expect(screen.getByTestId("lumo_card_K01").style.boxShadow).toContain("var(--md-primary)");
-    expect(screen.getByTestId("lumo_card_K02").style.boxShadow).not.toContain("var(--md-primary)");
+    // The style sheet draws the glow for a highlighted face; the page's look is checked in a browser.
+    expect(screen.getByTestId("lumo_card_K01")).toHaveAttribute("data-highlighted");
+    expect(screen.getByTestId("lumo_card_K02")).not.toHaveAttribute("data-highlighted");
   });
 });
 

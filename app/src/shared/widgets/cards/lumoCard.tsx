@@ -22,16 +22,16 @@ export function CardFallback({ id, width }: { id: string; width: number }) {
   );
 }
 
-const restShadow = "0 1px 2px rgb(0 0 0 / 26%)";
-const glowShadow = "0 0 8px 2px color-mix(in srgb, var(--md-primary) 50%, transparent)";
-
 export interface LumoCardProps {
   readonly id: string;
   readonly width: number;
   readonly highlighted?: boolean;
 }
 
-/** A card face: the server's picture clipped to the card's corners, with a resting shadow or a glow. */
+/**
+ * A card face: the server's picture clipped to the card's corners, with a resting shadow or, when
+ * highlighted, a glow (both in the style sheet: a shadow set inline is parsed again on every change).
+ */
 export const LumoCard = memo(function LumoCard({ id, width, highlighted = false }: LumoCardProps) {
   const { cardImageBuilder, apiBase } = useServices();
   const height = cardHeight(width);
@@ -44,7 +44,7 @@ export const LumoCard = memo(function LumoCard({ id, width, highlighted = false 
       data-highlighted={highlighted || undefined}
       role="img"
       aria-label={cardById(id).name}
-      style={{ width, height, borderRadius: radius, boxShadow: highlighted ? glowShadow : restShadow }}
+      style={{ width, height, borderRadius: radius }}
     >
       {cardImageBuilder({
         url: cardImageUrl(apiBase, id),
