@@ -204,7 +204,7 @@ function box(target: DropTarget, element: HTMLElement): TargetBox {
   return { target, element, left, top, right, bottom };
 }
 
-function measureHandTargets(): readonly TargetBox[] {
+function measureDropTargets(): readonly TargetBox[] {
   const cards: TargetBox[] = [];
   const areas: TargetBox[] = [];
   for (const element of document.querySelectorAll<HTMLElement>(".hand-card")) {
@@ -233,7 +233,7 @@ export function dropTargetAt(
   y: number,
   dragged: HandPosition,
 ): { target: DropTarget; element: HTMLElement } | null {
-  targetBoxes ??= measureHandTargets();
+  targetBoxes ??= measureDropTargets();
   for (const found of targetBoxes) {
     if (x < found.left || x > found.right || y < found.top || y > found.bottom) continue;
     if (found.target.kind === "card" && samePosition(found.target.position, dragged)) return null;
