@@ -1,7 +1,13 @@
 import "./table.css";
 import { useDraggable } from "@dnd-kit/core";
 import { Lock } from "lucide-react";
-import { memo, type PointerEvent as ReactPointerEvent, useCallback, useLayoutEffect, useRef } from "react";
+import {
+  memo,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
@@ -96,8 +102,7 @@ interface DragCardProps {
   readonly locked: boolean;
   readonly helpOn: boolean;
   readonly suggested: boolean;
-  /** Discards the card with this identity, wherever it lies now. */
-  readonly onDiscard: (cardKey: string) => void;
+  readonly onDiscardAt: (position: HandPosition) => void;
 }
 
 /**
@@ -112,14 +117,15 @@ export const _DragCard = memo(function _DragCard({
   locked,
   helpOn,
   suggested,
-  onDiscard,
+  onDiscardAt,
 }: DragCardProps) {
   const lastTap = useRef(0);
-  const onClick = () => {
+  const onClick = (event: ReactMouseEvent<HTMLElement>) => {
     const now = performance.now();
     if (now - lastTap.current < doubleTapMs) {
       lastTap.current = 0;
-      onDiscard(cardKey);
+      // Where the card lies now, as its cell says: the card is not drawn again when it moves.
+      onDiscardAt(positionOfCard(event.currentTarget));
     } else {
       lastTap.current = now;
     }
@@ -274,28 +280,10 @@ export const _SlotBackground = memo(function _SlotBackground({
   );
 });
 
-/** A discard by card identity, looked up in the newest layout; the same function for every draw. */
-function useDiscardByKey({ layout, onDiscardAt }: HandProps): (cardKey: string) => void {
-  const latest = useRef({ layout, onDiscardAt });
-  latest.current = { layout, onDiscardAt };
-  return useCallback((cardKey: string) => {
-    const { layout, onDiscardAt } = latest.current;
-    const keys = cardKeys(layout);
-    for (let slot = 0; slot < keys.length; slot++) {
-      const index = keys[slot].indexOf(cardKey);
-      if (index >= 0) {
-        onDiscardAt({ slot, index });
-        return;
-      }
-    }
-  }, []);
-}
-
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion } = props;
+  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
   const source = useCardSource(handSourceId);
-  const onDiscard = useDiscardByKey(props);
   useLayoutEffect(forgetDropTargets);
   const keys = cardKeys(layout);
   const cells = [];
@@ -318,7 +306,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
             locked={takabek.includes(cards[index])}
             helpOn={helpOn}
             suggested={suggestion !== null && suggestion.slot === slot && suggestion.index === index}
-            onDiscard={onDiscard}
+            onDiscardAt={onDiscardAt}
           />
         </div>,
       );
@@ -342,9 +330,8 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
 
 /** The tray, "Sisa": what does not fit the shape yet. */
 export const SisaBox = memo(function SisaBox(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion } = props;
+  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
   const source = useCardSource(traySourceId);
-  const onDiscard = useDiscardByKey(props);
   useLayoutEffect(forgetDropTargets);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
@@ -365,7 +352,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
                 locked={takabek.includes(card)}
                 helpOn={helpOn}
                 suggested={suggestion !== null && suggestion.slot === traySlot && suggestion.index === index}
-                onDiscard={onDiscard}
+                onDiscardAt={onDiscardAt}
               />
             </div>
           ))
