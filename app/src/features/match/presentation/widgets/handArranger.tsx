@@ -280,6 +280,25 @@ export const _SlotBackground = memo(function _SlotBackground({
   );
 });
 
+/** A card's cell in the slots: it carries the position and glides when the card changes cell. */
+const HandCell = memo(function HandCell({
+  slot,
+  index,
+  ...card
+}: DragCardProps & { slot: number; index: number }) {
+  return (
+    <div
+      className="hand-cell"
+      data-testid={`pos_${card.cardKey}`}
+      data-slot={slot}
+      data-index={index}
+      style={{ transform: `translate(${cellLeft(index)}px, ${cellTop(slot)}px)` }}
+    >
+      <_DragCard {...card} />
+    </div>
+  );
+});
+
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
@@ -292,23 +311,17 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
     for (let index = 0; index < cards.length; index++) {
       const key = keys[slot][index];
       cells.push(
-        <div
+        <HandCell
           key={key}
-          className="hand-cell"
-          data-testid={`pos_${key}`}
-          data-slot={slot}
-          data-index={index}
-          style={{ transform: `translate(${cellLeft(index)}px, ${cellTop(slot)}px)` }}
-        >
-          <_DragCard
-            id={cards[index]}
-            cardKey={key}
-            locked={takabek.includes(cards[index])}
-            helpOn={helpOn}
-            suggested={suggestion !== null && suggestion.slot === slot && suggestion.index === index}
-            onDiscardAt={onDiscardAt}
-          />
-        </div>,
+          cardKey={key}
+          id={cards[index]}
+          slot={slot}
+          index={index}
+          locked={takabek.includes(cards[index])}
+          helpOn={helpOn}
+          suggested={suggestion !== null && suggestion.slot === slot && suggestion.index === index}
+          onDiscardAt={onDiscardAt}
+        />,
       );
     }
   }

@@ -1,13 +1,13 @@
 import "./table.css";
 import { Bot } from "lucide-react";
-import { memo } from "react";
+import { type CSSProperties, memo } from "react";
 import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
 import type { SeatInfo } from "../../domain/matchView";
 import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
-import { gold, teamColor, teamPanelBorder } from "./tableColors";
+import { teamColor, teamPanelBorder } from "./tableColors";
 import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
 
 const discSize = 38;
@@ -30,7 +30,6 @@ export const _RingPainter = memo(function _RingPainter({
     <svg
       className="turn-ring"
       data-testid={shown ? `turn_ring_${seat}` : undefined}
-      data-fraction={fraction.toFixed(3)}
       width={discSize}
       height={discSize}
       viewBox={`0 0 ${discSize} ${discSize}`}
@@ -165,17 +164,14 @@ export const SeatPanel = memo(function SeatPanel({
   const name = seatName(info?.name, seat, isMe);
   const team = info?.team ?? (seat % 2 === 1 ? "B" : "A");
   const teamA = team === "A";
-  const border = isTurn ? gold : teamA ? teamPanelBorder.A : teamPanelBorder.B;
   const status = seatStatus(cardCount, putusCount, tag);
+  // The team's border stays set; a turn only flips `data-turn`, and the style sheet draws it gold.
   return (
     <div
       className="seat-panel"
       data-testid={`seat_${seat}`}
       data-turn={isTurn || undefined}
-      style={{
-        border: `${isTurn ? 2.5 : 1.2}px solid ${border}`,
-        boxShadow: isTurn ? `0 0 10px color-mix(in srgb, ${border} 60%, transparent)` : undefined,
-      }}
+      style={{ "--seat-border": teamA ? teamPanelBorder.A : teamPanelBorder.B } as CSSProperties}
     >
       <_SeatAvatar
         info={info}

@@ -6,9 +6,19 @@ import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import { ShrinkLine } from "./fitBox";
 import { sameList } from "./handArranger";
-import { gold, green, white } from "./tableColors";
+import { gold } from "./tableColors";
 import { geserStatus } from "./tableRules";
 import { useTableSkins } from "./tableSkins";
+
+/** The three stacked backs: drawn again only for another skin, not for each card drawn. */
+const DeckBacks = memo(function DeckBacks() {
+  const skin = useTableSkins().cardBack;
+  return [6, 3, 0].map((offset) => (
+    <div key={offset} className="draw-deck-back" style={{ left: offset, top: offset }}>
+      <CardBack width={52} skin={skin} />
+    </div>
+  ));
+});
 
 /** Three backs stacked, glowing gold while drawing is allowed; a tap draws only then. */
 export const DrawDeck = memo(function DrawDeck({
@@ -20,7 +30,6 @@ export const DrawDeck = memo(function DrawDeck({
   enabled: boolean;
   onDraw: () => void;
 }) {
-  const skin = useTableSkins().cardBack;
   return (
     <div className="draw-deck-column">
       <div
@@ -29,12 +38,9 @@ export const DrawDeck = memo(function DrawDeck({
         data-enabled={enabled || undefined}
         onClick={enabled ? onDraw : undefined}
       >
-        {enabled && <div className="draw-deck-glow" />}
-        {[6, 3, 0].map((offset) => (
-          <div key={offset} className="draw-deck-back" style={{ left: offset, top: offset }}>
-            <CardBack width={52} skin={skin} />
-          </div>
-        ))}
+        {/* Always there, lit by the enabled mark: drawing turns on and off twice a turn. */}
+        <div className="draw-deck-glow" />
+        <DeckBacks />
       </div>
       <div className="deck-left" data-testid="deck_left">
         {count}
@@ -62,31 +68,20 @@ export const GeserBox = memo(function GeserBox({
   onTake: () => void;
 }) {
   const status = geserStatus(topCard !== null, canEat, eatMatches, blockedCode);
-  const color = canEat ? (eatMatches ? green : gold) : white(54);
+  // Its border, glow, card and status colour follow the marks in the style sheet.
   return (
     <div
       className="geser-box"
       data-testid="geser_box"
       data-can-eat={canEat || undefined}
+      data-matches={(canEat && eatMatches) || undefined}
       onClick={canEat ? onTake : undefined}
-      style={
-        canEat
-          ? {
-              border: `2px solid ${color}`,
-              boxShadow: `0 0 8px color-mix(in srgb, ${color} 45%, transparent)`,
-            }
-          : undefined
-      }
     >
       <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
       {topCard === null ? (
         <div className="card-placeholder card-placeholder-flow" />
       ) : (
-        <div
-          className="geser-card"
-          data-testid={`geser_card_${topCard}`}
-          style={{ opacity: canEat ? 1 : 0.6 }}
-        >
+        <div className="geser-card" data-testid={`geser_card_${topCard}`}>
           <LumoCard id={topCard} width={44} highlighted={canEat} />
           {helpOn && (
             <div className="geser-badge">
@@ -95,7 +90,7 @@ export const GeserBox = memo(function GeserBox({
           )}
         </div>
       )}
-      <ShrinkLine center className="geser-status" testId="geser_status" style={{ color }}>
+      <ShrinkLine center className="geser-status" testId="geser_status">
         {status}
       </ShrinkLine>
     </div>
