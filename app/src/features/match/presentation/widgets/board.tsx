@@ -1,5 +1,5 @@
 import "./table.css";
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
@@ -12,7 +12,7 @@ import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
 import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
-import { useTable } from "./tableStore";
+import { type TableModel, useTable } from "./tableStore";
 
 const alpha = (argb: number, opacity: number) =>
   `color-mix(in srgb, ${argbToCss(argb)} ${Math.round(opacity * 100)}%, transparent)`;
@@ -57,37 +57,41 @@ export const _Board = memo(function _Board({ skin, onTake }: BoardProps) {
 
 /** The seat at a place around the player, from its slice of the snapshot. */
 const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTake: () => void }) {
-  const props = useTable((m): SeatProps => {
-    const { view, emotes, helpOn } = m.props;
-    const s = absoluteSeat(view.seat, r);
-    const isTurn = s === view.turn && !view.roundOver;
-    const eatable = r === 3 && view.canEat;
-    return {
-      r,
-      seat: s,
-      info: view.players.get(s) ?? null,
-      cardCount: view.cardCounts.get(s) ?? 0,
-      isTurn,
-      msLeft: isTurn ? m.msLeft : null,
-      waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
-      putusCount: view.putusBySeat.get(s) ?? 0,
-      pile: view.piles.get(s) ?? noCards,
-      eatable,
-      eatMatches: eatable && m.eatMatches,
-      helpOn,
-      emote: emotes.get(s) ?? null,
-      onTake,
-    };
-  }, sameSeat);
+  const select = useCallback(
+    (m: TableModel): SeatProps => {
+      const { view, emotes, helpOn } = m.props;
+      const s = absoluteSeat(view.seat, r);
+      const isTurn = s === view.turn && !view.roundOver;
+      const eatable = r === 3 && view.canEat;
+      return {
+        r,
+        seat: s,
+        info: view.players.get(s) ?? null,
+        cardCount: view.cardCounts.get(s) ?? 0,
+        isTurn,
+        msLeft: isTurn ? m.msLeft : null,
+        waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
+        putusCount: view.putusBySeat.get(s) ?? 0,
+        pile: view.piles.get(s) ?? noCards,
+        eatable,
+        eatMatches: eatable && m.eatMatches,
+        helpOn,
+        emote: emotes.get(s) ?? null,
+        onTake,
+      };
+    },
+    [r, onTake],
+  );
+  const props = useTable(select, sameSeat);
   return <Seat {...props} />;
 });
 
+const selectWaiting = (m: TableModel) =>
+  m.props.view.waiting.length > 0 && !m.props.view.roundOver ? m.props.view.waiting : noCards;
+
 /** The "Lumo" badge in the middle while the player waits on cards. */
 const BoardCentre = memo(function BoardCentre() {
-  const waiting = useTable(
-    (m) => (m.props.view.waiting.length > 0 && !m.props.view.roundOver ? m.props.view.waiting : noCards),
-    sameList,
-  );
+  const waiting = useTable(selectWaiting, sameList);
   return waiting.length > 0 ? <LumoBadge waiting={waiting} /> : null;
 });
 

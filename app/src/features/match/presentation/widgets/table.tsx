@@ -42,12 +42,13 @@ import {
   handAccepts,
   handCardWidth,
 } from "./handGeometry";
-import { _ResultOverlay, _ScoreStrip, sameStripView } from "./results";
+import { _ResultOverlay, _ScoreStrip, type ResultOverlayProps, sameStripView } from "./results";
 import { absoluteSeat, handHint, previousOwnerName, seatName } from "./tableRules";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
 import {
   shallowEqual,
+  type TableModel,
   type TableProps,
   TableStore,
   TableStoreContext,
@@ -176,13 +177,54 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
   );
 });
 
+// Each part's slice of the table. Kept outside the parts, so a part that redraws finds its slice
+// already picked for this state instead of picking it again.
+const selectView = (m: TableModel) => m.props.view;
+const selectReconnecting = (m: TableModel) => m.props.reconnecting;
+const selectDeck = (m: TableModel) => ({ count: m.props.view.deckLeft, enabled: m.props.view.canDraw });
+const selectTip = (m: TableModel) => m.tip;
+const selectHint = (m: TableModel) => handHint(m.props.view);
+
+function selectGeser({ props: { view, helpOn }, pile, eatMatches }: TableModel) {
+  return {
+    topCard: pile.length > 0 ? pile[pile.length - 1] : null,
+    ownerName: previousOwnerName(view),
+    canEat: view.canEat,
+    eatMatches,
+    blockedCode: view.canDraw ? view.eatBlocked : null,
+    helpOn,
+  };
+}
+
+function selectEaten({ props: { view, helpOn } }: TableModel) {
+  const rows: EatenRow[] = [1, 2, 3, 0].map((r) => {
+    const s = absoluteSeat(view.seat, r);
+    return {
+      seat: s,
+      name: seatName(view.players.get(s)?.name, s, r === 0),
+      cards: view.eaten.get(s) ?? noCards,
+    };
+  });
+  return { rows, takabek: view.takabek, helpOn };
+}
+
+type ResultSlice = Pick<ResultOverlayProps, "view" | "matchOver" | "ratings"> | null;
+
+function selectResult(m: TableModel): ResultSlice {
+  return m.showResult ? { view: m.props.view, matchOver: m.matchOver, ratings: m.props.ratings } : null;
+}
+
+function sameResult(a: ResultSlice, b: ResultSlice): boolean {
+  return a === b || (a !== null && b !== null && shallowEqual(a, b));
+}
+
 const StripPart = memo(function StripPart() {
-  const view = useTable((m) => m.props.view, sameStripView);
+  const view = useTable(selectView, sameStripView);
   return <_ScoreStrip view={view} />;
 });
 
 const ReconnectBanner = memo(function ReconnectBanner() {
-  const reconnecting = useTable((m) => m.props.reconnecting);
+  const reconnecting = useTable(selectReconnecting);
   if (!reconnecting) return null;
   return (
     <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
@@ -202,8 +244,8 @@ const HandPart = memo(function HandPart({
   handlers: HandHandlers;
   tray?: boolean;
 }) {
-  const props = useTable(
-    (m): HandProps => ({
+  const select = useCallback(
+    (m: TableModel): HandProps => ({
       layout: m.props.layout,
       cardWidth: handCardWidth,
       takabek: m.props.view.takabek,
@@ -211,50 +253,29 @@ const HandPart = memo(function HandPart({
       suggestion: m.suggestion,
       ...handlers,
     }),
-    sameHandProps,
+    [handlers],
   );
+  const props = useTable(select, sameHandProps);
   return tray ? <SisaBox {...props} /> : <HandArranger {...props} />;
 });
 
 const DeckPart = memo(function DeckPart({ onDraw }: { onDraw: () => void }) {
-  const { count, enabled } = useTable(
-    (m) => ({ count: m.props.view.deckLeft, enabled: m.props.view.canDraw }),
-    shallowEqual,
-  );
+  const { count, enabled } = useTable(selectDeck, shallowEqual);
   return <DrawDeck count={count} enabled={enabled} onDraw={onDraw} />;
 });
 
 const GeserPart = memo(function GeserPart({ onTake }: { onTake: () => void }) {
-  const geser = useTable(({ props: { view, helpOn }, pile, eatMatches }) => {
-    return {
-      topCard: pile.length > 0 ? pile[pile.length - 1] : null,
-      ownerName: previousOwnerName(view),
-      canEat: view.canEat,
-      eatMatches,
-      blockedCode: view.canDraw ? view.eatBlocked : null,
-      helpOn,
-    };
-  }, shallowEqual);
+  const geser = useTable(selectGeser, shallowEqual);
   return <GeserBox {...geser} onTake={onTake} />;
 });
 
 const EatenPart = memo(function EatenPart() {
-  const eaten = useTable(({ props: { view, helpOn } }) => {
-    const rows: EatenRow[] = [1, 2, 3, 0].map((r) => {
-      const s = absoluteSeat(view.seat, r);
-      return {
-        seat: s,
-        name: seatName(view.players.get(s)?.name, s, r === 0),
-        cards: view.eaten.get(s) ?? noCards,
-      };
-    });
-    return { rows, takabek: view.takabek, helpOn };
-  }, sameEaten);
+  const eaten = useTable(selectEaten, sameEaten);
   return <EatenPanel {...eaten} />;
 });
 
 const CoachTipPart = memo(function CoachTipPart() {
-  const tip = useTable((m) => m.tip);
+  const tip = useTable(selectTip);
   if (tip === null) return null;
   return (
     <div className="coach-tip" data-testid="coach_tip">
@@ -264,7 +285,7 @@ const CoachTipPart = memo(function CoachTipPart() {
 });
 
 const HandHintPart = memo(function HandHintPart() {
-  const hint = useTable((m) => handHint(m.props.view));
+  const hint = useTable(selectHint);
   return (
     <div className="hand-hint text-body-small" data-testid="hand_hint">
       {hint}
@@ -281,10 +302,7 @@ const ResultPart = memo(function ResultPart({
   onContinue: () => void;
   onHome: () => void;
 }) {
-  const shown = useTable(
-    (m) => (m.showResult ? { view: m.props.view, matchOver: m.matchOver, ratings: m.props.ratings } : null),
-    (a, b) => a === b || (a !== null && b !== null && shallowEqual(a, b)),
-  );
+  const shown = useTable(selectResult, sameResult);
   if (shown === null) return null;
   return (
     <_ResultOverlay

@@ -2,7 +2,7 @@
 // each part picks its own slice and redraws only when that slice changed, so a snapshot that moves
 // the clock and one pile redraws a seat and a pile, not the whole table.
 
-import { createContext, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { MatchConnection } from "../../data/matchConnection";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import type { MatchView, RatingChange } from "../../domain/matchView";
@@ -84,12 +84,14 @@ export function useTableStore(): TableStore {
 
 /**
  * The caller's slice of the table, kept as the same value while `equal` finds the new one equal,
- * so the caller redraws only when its slice changed.
+ * so the caller redraws only when its slice changed. `select` should keep its identity (a function
+ * outside the component, or one kept with `useCallback`): the slice the store already picked for a
+ * state is then reused when the caller redraws, instead of being picked again.
  */
 export function useTable<T>(select: (model: TableModel) => T, equal: (a: T, b: T) => boolean = Object.is): T {
   const store = useTableStore();
   const memo = useRef<{ model: TableModel; select: (model: TableModel) => T; value: T } | null>(null);
-  const read = (): T => {
+  const read = useCallback((): T => {
     const model = store.model;
     const last = memo.current;
     if (last !== null && last.model === model && last.select === select) return last.value;
@@ -97,7 +99,7 @@ export function useTable<T>(select: (model: TableModel) => T, equal: (a: T, b: T
     const value = last !== null && equal(last.value, next) ? last.value : next;
     memo.current = { model, select, value };
     return value;
-  };
+  }, [store, select, equal]);
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
