@@ -1,6 +1,6 @@
 import "./table.css";
 import { Bot } from "lucide-react";
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, memo, useRef } from "react";
 import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
@@ -13,53 +13,63 @@ import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
 const discSize = 38;
 const ringStroke = 3.5;
 
-/** The turn ring: a faint full circle and, from the top clockwise, the part of the turn left. */
-export const _RingPainter = memo(function _RingPainter({
-  fraction,
-  seat,
-  shown = true,
-}: {
-  fraction: number;
-  seat: number;
-  /** Between turns the ring stays drawn (full) but hidden, and takes no identifier. */
-  shown?: boolean;
-}) {
-  const radius = (discSize - ringStroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  return (
-    <svg
-      className="turn-ring"
-      data-testid={shown ? `turn_ring_${seat}` : undefined}
-      width={discSize}
-      height={discSize}
-      viewBox={`0 0 ${discSize} ${discSize}`}
-      aria-hidden="true"
-    >
-      <circle
-        cx={discSize / 2}
-        cy={discSize / 2}
-        r={radius}
-        fill="none"
-        stroke="rgb(255 255 255 / 24%)"
-        strokeWidth={ringStroke}
-      />
-      <circle
-        className="turn-ring-arc"
-        cx={discSize / 2}
-        cy={discSize / 2}
-        r={radius}
-        fill="none"
-        stroke={ringColor(fraction)}
-        strokeWidth={ringStroke}
-        strokeLinecap={fraction > 0 ? "round" : "butt"}
-        strokeDasharray={circumference}
-        strokeDashoffset={circumference * (1 - fraction)}
-        transform={`rotate(-90 ${discSize / 2} ${discSize / 2})`}
-        opacity={fraction > 0 ? 1 : 0}
-      />
-    </svg>
-  );
-});
+/**
+ * The turn ring: a faint full circle and, from the top clockwise, the part of the turn left. The arc
+ * follows `--ring-left` and `--ring-color` in the style sheet, so a tick rewrites one property.
+ */
+export const _RingPainter = memo(
+  function _RingPainter({
+    fraction,
+    seat,
+    shown = true,
+  }: {
+    fraction: number;
+    seat: number;
+    /** Between turns the ring stays drawn but hidden (the style sheet shows it full), without identifier. */
+    shown?: boolean;
+  }) {
+    // A hidden ring keeps what it drew last: a turn passing then only flips its marks.
+    const drawn = useRef(fraction);
+    if (shown) drawn.current = fraction;
+    const f = drawn.current;
+    const radius = (discSize - ringStroke) / 2;
+    const circumference = 2 * Math.PI * radius;
+    return (
+      <svg
+        className="turn-ring"
+        data-testid={shown ? `turn_ring_${seat}` : undefined}
+        data-empty={f <= 0 || undefined}
+        width={discSize}
+        height={discSize}
+        viewBox={`0 0 ${discSize} ${discSize}`}
+        aria-hidden="true"
+        style={
+          { "--ring-length": circumference, "--ring-left": f, "--ring-color": ringColor(f) } as CSSProperties
+        }
+      >
+        <circle
+          cx={discSize / 2}
+          cy={discSize / 2}
+          r={radius}
+          fill="none"
+          stroke="rgb(255 255 255 / 24%)"
+          strokeWidth={ringStroke}
+        />
+        <circle
+          className="turn-ring-arc"
+          cx={discSize / 2}
+          cy={discSize / 2}
+          r={radius}
+          fill="none"
+          strokeWidth={ringStroke}
+          strokeDasharray={circumference}
+          transform={`rotate(-90 ${discSize / 2} ${discSize / 2})`}
+        />
+      </svg>
+    );
+  },
+  (a, b) => a.seat === b.seat && a.shown === b.shown && (b.shown === false || a.fraction === b.fraction),
+);
 
 /** The first user-perceived character of a name, in upper case. */
 function initialOf(name: string): string {
