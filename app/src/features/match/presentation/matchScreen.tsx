@@ -17,8 +17,10 @@ import { toast } from "sonner";
 import type { Clock } from "../../../core/platform/clock";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { cardCatalog } from "../../../shared/cards/cardCatalog";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
 import { argbToCss } from "../../../shared/widgets/avatar/palette";
+import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
@@ -44,6 +46,11 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   const help = useMatchHelp();
   const [controller, setController] = useState<_MatchScreenState | null>(null);
   const [leaving, setLeaving] = useState(false);
+
+  // Every face a match can show, loaded while the table waits for its first snapshot.
+  useEffect(() => {
+    services.cardImageBuilder.preload?.(cardCatalog.map((card) => cardImageUrl(services.apiBase, card.id)));
+  }, [services]);
 
   // The route may hand over an equal ticket on every render: one ticket, one controller.
   const ticketKey = `${ticket.matchId}\n${ticket.wsPath}\n${ticket.token}\n${ticket.mode}`;

@@ -12,7 +12,13 @@ export interface CardImageProps {
  * Draws a card image from a URL: called with the URL, the size and the fallback, it gives the view.
  * It lives in `AppServices`, so another builder can take its place without touching `LumoCard`.
  */
-export type CardImageBuilder = (props: CardImageProps) => ReactNode;
+export type CardImageBuilder = ((props: CardImageProps) => ReactNode) & {
+  /**
+   * Gets these faces ready before their first use, so a card seen for the first time shows its
+   * picture at once. Optional: a builder that draws straight away has nothing to prepare.
+   */
+  readonly preload?: (urls: readonly string[]) => void;
+};
 
 /** Fetches and decodes one image; resolves once it can be painted, rejects when it cannot. */
 export type ImageLoader = (url: string) => Promise<unknown>;
@@ -57,6 +63,11 @@ export class CardImageCache {
 
   status(url: string): CardImageStatus {
     return this.entries.get(url)?.status ?? "loading";
+  }
+
+  /** Starts the load of `url` unless it was started before. */
+  load(url: string): void {
+    this.entryFor(url);
   }
 
   /** Starts the load of `url` on first use. */
@@ -151,5 +162,15 @@ function CachedCardImage({
 export function createCardImageBuilder(loader: ImageLoader = browserImageLoader): CardImageBuilder {
   const cache = new CardImageCache(loader);
   const faces = new FaceSheet();
-  return (props) => <CachedCardImage cache={cache} faces={faces} {...props} />;
+  const build = (props: CardImageProps) => <CachedCardImage cache={cache} faces={faces} {...props} />;
+  return Object.assign(build, {
+    // Adding a face's style rule while a snapshot is drawn makes the page work its styles out
+    // again; adding them all at once before play does it once.
+    preload(urls: readonly string[]) {
+      for (const url of urls) {
+        cache.load(url);
+        faces.classFor(url);
+      }
+    },
+  });
 }

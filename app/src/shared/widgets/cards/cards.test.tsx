@@ -144,6 +144,24 @@ describe("card face", () => {
     expect(requests).toHaveLength(2);
   });
 
+  it("shows a preloaded face on the first render of its card, without fetching it again", async () => {
+    const { loader, requests, settle } = manualLoader();
+    const builder = createCardImageBuilder(loader);
+    const url = cardImageUrl("", "K27");
+    builder.preload?.([url, url]);
+    expect(requests).toEqual([url]);
+    await settle(url, true);
+    const services = createAppServices({ apiBase: "", cardImageBuilder: builder });
+    render(
+      <AppServicesProvider services={services}>
+        <LumoCard id="K27" width={30} />
+      </AppServicesProvider>,
+    );
+    expect(screen.queryByTestId("card_fallback_K27")).toBeNull();
+    expect(screen.getByTestId("card_image")).toHaveAttribute("data-src", url);
+    expect(requests).toEqual([url]);
+  });
+
   it("glows in the primary colour when highlighted and rests on a dark shadow otherwise", () => {
     const { loader } = manualLoader();
     render(
