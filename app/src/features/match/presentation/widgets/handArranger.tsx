@@ -2,8 +2,10 @@ import "./table.css";
 import { useDraggable } from "@dnd-kit/core";
 import { Lock } from "lucide-react";
 import {
+  type CSSProperties,
   memo,
   type MouseEvent as ReactMouseEvent,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useLayoutEffect,
   useRef,
@@ -186,6 +188,37 @@ function useCardSource(id: string) {
   return { setNodeRef: drag.setNodeRef, onPointerDown };
 }
 
+/**
+ * The element that is one drag source for the cards inside it. A component of its own: the drag
+ * context redraws it when a drag starts or ends, and the cards it was handed stay as they are.
+ */
+function CardSource({
+  id,
+  className,
+  testId,
+  style,
+  children,
+}: {
+  id: string;
+  className: string;
+  testId?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const source = useCardSource(id);
+  return (
+    <div
+      ref={source.setNodeRef}
+      className={className}
+      data-testid={testId}
+      style={style}
+      onPointerDown={source.onPointerDown}
+    >
+      {children}
+    </div>
+  );
+}
+
 interface TargetBox {
   readonly target: DropTarget;
   readonly element: HTMLElement;
@@ -302,7 +335,6 @@ const HandCell = memo(function HandCell({
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  const source = useCardSource(handSourceId);
   useLayoutEffect(forgetDropTargets);
   const keys = cardKeys(layout);
   const cells = [];
@@ -326,25 +358,20 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
     }
   }
   return (
-    <div
-      ref={source.setNodeRef}
-      className="hand-arranger"
-      data-testid="hand"
-      style={{ width: arrangerWidth, height: arrangerHeight }}
-      onPointerDown={source.onPointerDown}
-    >
+    <CardSource id={handSourceId} className="hand-arranger" testId="hand" style={arrangerBox}>
       {[0, 1, 2, 3].map((slot) => (
         <_SlotBackground key={slot} slot={slot} complete={helpOn && slotComplete(slot, layout.slots[slot])} />
       ))}
       {cells}
-    </div>
+    </CardSource>
   );
 }, sameHandProps);
+
+const arrangerBox: CSSProperties = { width: arrangerWidth, height: arrangerHeight };
 
 /** The tray, "Sisa": what does not fit the shape yet. */
 export const SisaBox = memo(function SisaBox(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  const source = useCardSource(traySourceId);
   useLayoutEffect(forgetDropTargets);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
@@ -353,7 +380,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
       <div className="sisa-label text-label-small" data-testid="hand4_label">
         Sisa
       </div>
-      <div ref={source.setNodeRef} className="sisa-cards" onPointerDown={source.onPointerDown}>
+      <CardSource id={traySourceId} className="sisa-cards">
         {cards.length === 0 ? (
           <div className="card-placeholder card-placeholder-flow" />
         ) : (
@@ -370,7 +397,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
             </div>
           ))
         )}
-      </div>
+      </CardSource>
     </div>
   );
 }, sameHandProps);
