@@ -369,17 +369,20 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       if (draggedPayload(event.active) === undefined) return;
       dragging.current = true;
       forgetDropTargets();
+      copy.begin();
       const element = draggedElement(event.active);
       const payload = draggedPayload(event.active);
-      if (element !== null && payload !== undefined) {
-        const { left, top, width } = element.getBoundingClientRect();
-        copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
-      }
-      // The dimming comes a frame later, after the drag context has measured what it needs: a
-      // style change now would make it work the page's styles out again for each measure.
-      requestAnimationFrame(() => {
-        if (dragging.current) dim(element);
-      });
+      // The copy and the dimming come together in a task of their own, after the drag context has
+      // measured what it needs: drawn now, they would make the one task that starts the drag lay
+      // the page out again for its measures.
+      setTimeout(() => {
+        if (!dragging.current) return;
+        if (element !== null && payload !== undefined) {
+          const { left, top, width } = element.getBoundingClientRect();
+          copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+        }
+        dim(element);
+      }, 0);
     },
     [dim, copy],
   );
@@ -492,14 +495,30 @@ class DragCopy {
     };
   };
 
-  show(copy: ShownCopy): void {
+  /** A drag starts: the finger has not moved the copy yet. */
+  begin(): void {
     this.offset = { x: 0, y: 0 };
+  }
+
+  /** Shows the copy where the card was, moved as far as the finger has gone since `begin`. */
+  show(copy: ShownCopy): void {
     this.shown = copy;
     this.notify();
   }
 
   moveBy(x: number, y: number): void {
     this.offset = { x, y };
+    this.place();
+  }
+
+  /** The copy's element, as it is drawn or goes; it starts where the finger is now. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    this.place();
+  }
+
+  private place(): void {
+    const { x, y } = this.offset;
     if (this.element !== null) this.element.style.transform = `translate3d(${x}px, ${y}px, 0)`;
   }
 
@@ -535,12 +554,7 @@ class DragCopy {
 /** The copy's layer, exactly as large as the card looks in the (scaled) hand. */
 const DragCopyLayer = memo(function DragCopyLayer({ copy }: { copy: DragCopy }) {
   const shown = useSyncExternalStore(copy.subscribe, () => copy.shown);
-  const place = useCallback(
-    (element: HTMLDivElement | null) => {
-      copy.element = element;
-    },
-    [copy],
-  );
+  const place = useCallback((element: HTMLDivElement | null) => copy.attach(element), [copy]);
   if (shown === null) return null;
   const { payload, left, top, width } = shown;
   return (
