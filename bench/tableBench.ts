@@ -20,6 +20,8 @@ export interface TableBenchResult {
   readonly paintP95Ms: number;
   readonly dragLongestTaskMs: number;
   readonly dragTasksOver50: number;
+  /** A fixed script timed in the same page at the same slowdown: how fast the machine is now. */
+  readonly referenceMs: number;
 }
 
 type Snapshot = Record<string, unknown> & { hand: string[]; piles: Record<string, string[]> };
@@ -152,6 +154,24 @@ const measureInPage = `async (texts) => {
   return { script, paint, parse };
 }`;
 
+// The same work on every run (sorting, JSON, objects), so two runs can be compared: this machine's
+// speed changes by half over a day, and a figure means something only next to this one.
+const referenceInPage = `() => {
+  const times = [];
+  for (let round = 0; round < 5; round++) {
+    const start = performance.now();
+    let seed = 7;
+    const values = Array.from({ length: 20000 }, () => (seed = (seed * 48271) % 2147483647));
+    values.sort((a, b) => a - b);
+    const text = JSON.stringify(values.slice(0, 4000).map((v, i) => ({ v, i, s: String(v) })));
+    const back = JSON.parse(text);
+    if (back.length !== 4000) throw new Error("reference workload broke");
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[2];
+}`;
+
 async function measureSnapshots(
   page: Page,
   frames: Snapshot[],
@@ -266,6 +286,7 @@ export async function runTableBench(): Promise<TableBenchResult> {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const referenceMs = (await page.evaluate(`(${referenceInPage})()`)) as number;
     const { script, paint, parse } = await measureSnapshots(page, frames.slice(1));
     if (process.env.TABLE_BENCH_DEBUG === "1")
       console.log(
@@ -293,6 +314,7 @@ export async function runTableBench(): Promise<TableBenchResult> {
       paintP95Ms: percentile(paint, 0.95),
       dragLongestTaskMs: drag.longest,
       dragTasksOver50: drag.over50,
+      referenceMs,
     };
   } finally {
     await browser.close();
@@ -311,6 +333,7 @@ export function reportTableBench(r: TableBenchResult): { lines: string[]; ok: bo
       `  script per snapshot  median ${f(r.scriptMedianMs)} ms  p95 ${f(r.scriptP95Ms)} ms  (budget p95 < ${budgets.snapshotScriptP95Ms} ms: ${scriptOk ? "ok" : "OVER"}, ${f(r.scriptP95Ms / budgets.snapshotScriptP95Ms)} of budget)`,
       `  frame to paint       median ${f(r.paintMedianMs)} ms  p95 ${f(r.paintP95Ms)} ms`,
       `  drag across the hand longest task ${f(r.dragLongestTaskMs)} ms, ${r.dragTasksOver50} over 50 ms  (budget < ${budgets.dragLongestTaskMs} ms: ${dragOk ? "ok" : "OVER"}, ${f(r.dragLongestTaskMs / budgets.dragLongestTaskMs)} of budget)`,
+      `  machine reference    ${f(r.referenceMs)} ms  (a fixed script at the same slowdown: compare runs taken at similar values)`,
     ],
   };
 }
