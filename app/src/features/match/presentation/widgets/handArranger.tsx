@@ -169,28 +169,10 @@ function payloadOfCard(card: HTMLElement): DragPayload | null {
 }
 
 /**
- * A drag source for every card inside one element: a press on a card picks that card and hands the
- * press to the drag context; a press beside the cards does nothing.
- */
-function useCardSource(id: string) {
-  const source = useRef<DragSource>({ picked: null, element: null }).current;
-  const drag = useDraggable({ id, data: source });
-  const press = drag.listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
-  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    const target = event.target instanceof Element ? event.target.closest(".hand-card") : null;
-    if (!(target instanceof HTMLElement) || !event.currentTarget.contains(target)) return;
-    const picked = payloadOfCard(target);
-    if (picked === null) return;
-    source.picked = picked;
-    source.element = target;
-    press?.(event);
-  };
-  return { setNodeRef: drag.setNodeRef, onPointerDown };
-}
-
-/**
- * The element that is one drag source for the cards inside it. A component of its own: the drag
- * context redraws it when a drag starts or ends, and the cards it was handed stay as they are.
+ * The element that is one drag source for every card inside it: a press on a card picks that card
+ * and hands the press to the drag context; a press beside the cards does nothing. A component of its
+ * own: the drag context redraws it when a drag starts, moves or ends, and the cards it was handed
+ * stay as they are.
  */
 function CardSource({
   id,
@@ -205,14 +187,25 @@ function CardSource({
   style?: CSSProperties;
   children: ReactNode;
 }) {
-  const source = useCardSource(id);
+  const source = useRef<DragSource>({ picked: null, element: null }).current;
+  const drag = useDraggable({ id, data: source });
+  const press = drag.listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    const target = event.target instanceof Element ? event.target.closest(".hand-card") : null;
+    if (!(target instanceof HTMLElement) || !event.currentTarget.contains(target)) return;
+    const picked = payloadOfCard(target);
+    if (picked === null) return;
+    source.picked = picked;
+    source.element = target;
+    press?.(event);
+  };
   return (
     <div
-      ref={source.setNodeRef}
+      ref={drag.setNodeRef}
       className={className}
       data-testid={testId}
       style={style}
-      onPointerDown={source.onPointerDown}
+      onPointerDown={onPointerDown}
     >
       {children}
     </div>
