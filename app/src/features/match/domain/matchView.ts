@@ -75,7 +75,11 @@ function cardId(value: unknown, key: string): string {
 function cardList(value: unknown, key: string): readonly string[] {
   if (!Array.isArray(value)) fail(key, "a list of card ids", value);
   const cards = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) cards[i] = cardId(value[i], `${key}[${i}]`);
+  for (let i = 0; i < value.length; i++) {
+    const card = value[i];
+    // Every frame carries dozens of cards: the key path is spelled out only for a bad one.
+    cards[i] = typeof card === "string" && knownCardIds.has(card) ? card : cardId(card, `${key}[${i}]`);
+  }
   return Object.freeze(cards);
 }
 

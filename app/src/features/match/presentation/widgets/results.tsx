@@ -268,16 +268,13 @@ export const _ScoreStrip = memo(
 
 /** Whether two snapshots show the same score strip. */
 export function sameStripView(a: MatchView, b: MatchView): boolean {
-  return a === b || scoreStripKey(a) === scoreStripKey(b);
-}
-
-function scoreStripKey(view: MatchView): string {
-  return [
-    view.seat,
-    view.roundNo,
-    view.scores.get("A"),
-    view.scores.get("B"),
-    view.gantuang.get("A"),
-    view.gantuang.get("B"),
-  ].join("|");
+  return (
+    a === b ||
+    (a.seat === b.seat &&
+      a.roundNo === b.roundNo &&
+      a.scores.get("A") === b.scores.get("A") &&
+      a.scores.get("B") === b.scores.get("B") &&
+      a.gantuang.get("A") === b.gantuang.get("A") &&
+      a.gantuang.get("B") === b.gantuang.get("B"))
+  );
 }

@@ -12,7 +12,7 @@ import { MatchConnection } from "../../data/matchConnection";
 import { HandLayout } from "../../domain/handLayout";
 import { MatchView, type RatingChange } from "../../domain/matchView";
 import { cardKeys } from "./handGeometry";
-import { _ResultOverlay, _who } from "./results";
+import { _ResultOverlay, _who, sameStripView } from "./results";
 import { _Table, type TableProps } from "./table";
 
 function wrapper() {
@@ -157,6 +157,18 @@ describe("card identities", () => {
       .move({ slot: 1, index: 0 }, 0);
     expect(layout.slots[0]).toEqual(["K05", "K05"]);
     expect(cardKeys(layout)).toEqual([["card_K05", "card_K05_2"], [], [], [], ["card_K05_3"]]);
+  });
+});
+
+describe("score strip redraws", () => {
+  it.each([
+    ["another seat", { seat: 1 }, false],
+    ["another round", { round_no: 3 }, false],
+    ["another score", { scores: { A: 2, B: 0 } }, false],
+    ["another gantuang", { gantuang: { A: true, B: false } }, false],
+    ["only the deck and the turn moved", { deck_left: 90, turn: 2 }, true],
+  ])("%s: same strip %s", (_, change, same) => {
+    expect(sameStripView(view("turnTake"), view("turnTake", change))).toBe(same);
   });
 });
 
