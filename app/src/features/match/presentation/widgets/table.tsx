@@ -5,6 +5,7 @@ import {
   type DragMoveEvent,
   type DragStartEvent,
   PointerSensor,
+  useDndContext,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -155,19 +156,21 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
           <_Board skin={skin} onTake={onTake} />
         </div>
         <div className="table-hand-row">
-          <FitBox anchor="top-left" className="table-hand">
-            <HandPart handlers={hand} />
-          </FitBox>
-          <FitBox anchor="top-center" className="table-side">
-            <div className="table-side-column">
-              <div className="table-deck-row">
-                <DeckPart onDraw={onDraw} />
-                <GeserPart onTake={onTake} />
+          <TableDragArea>
+            <FitBox anchor="top-left" className="table-hand">
+              <HandPart handlers={hand} />
+            </FitBox>
+            <FitBox anchor="top-center" className="table-side">
+              <div className="table-side-column">
+                <div className="table-deck-row">
+                  <DeckPart onDraw={onDraw} />
+                  <GeserPart onTake={onTake} />
+                </div>
+                <HandPart handlers={hand} tray />
+                <EatenPart />
               </div>
-              <HandPart handlers={hand} tray />
-              <EatenPart />
-            </div>
-          </FitBox>
+            </FitBox>
+          </TableDragArea>
         </div>
         <CoachTipPart />
         <HandHintPart />
@@ -346,8 +349,9 @@ function screenRect(element: HTMLElement) {
 const measuring = { draggable: { measure: screenRect } };
 
 /**
- * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
- * table inside hands it the newest drop handler through a ref on each render.
+ * What the drag and drop of the hand and the board share: the handlers of the drag area, the
+ * dragged copy and the drop handler. It never re-renders for a snapshot: the table inside hands it
+ * the newest drop handler through a ref on each render.
  */
 export const TableDragContext = memo(function TableDragContext({ children }: { children: ReactNode }) {
   const handlers = useRef<DragHandlers | null>(null);
@@ -364,28 +368,33 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
     element?.setAttribute("data-dragging", "");
     dimmed.current = element;
   }, []);
+  // The card picked up, until its copy is shown.
+  const picked = useRef<{ element: HTMLElement | null; payload: DragPayload } | null>(null);
   const onDragStart = useCallback(
     (event: DragStartEvent) => {
-      if (draggedPayload(event.active) === undefined) return;
+      const payload = draggedPayload(event.active);
+      if (payload === undefined) return;
       dragging.current = true;
       forgetDropTargets();
       copy.begin();
-      const element = draggedElement(event.active);
-      const payload = draggedPayload(event.active);
-      // The copy and the dimming come together in a task of their own, after the drag context has
-      // measured what it needs: drawn now, they would make the one task that starts the drag lay
-      // the page out again for its measures.
-      setTimeout(() => {
-        if (!dragging.current) return;
-        if (element !== null && payload !== undefined) {
-          const { left, top, width } = element.getBoundingClientRect();
-          copy.show({ payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
-        }
-        dim(element);
-      }, 0);
+      picked.current = { element: draggedElement(event.active), payload };
     },
-    [dim, copy],
+    [copy],
   );
+  // The copy and the dimming come in a task of their own once the drag context has drawn the drag:
+  // drawn with it, they would make that one task also mount the copy and lay the page out again.
+  const onDragDrawn = useCallback(() => {
+    setTimeout(() => {
+      const card = picked.current;
+      picked.current = null;
+      if (!dragging.current || card === null) return;
+      if (card.element !== null) {
+        const { left, top, width } = card.element.getBoundingClientRect();
+        copy.show({ payload: card.payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+      }
+      dim(card.element);
+    }, 0);
+  }, [dim, copy]);
   // What is under the finger shows it would take the card: a card lifts, a slot or the tray lights
   // up. Written straight to the element, without a render.
   const marked = useRef<{ element: Element; attribute: string } | null>(null);
@@ -402,7 +411,9 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       const payload = draggedPayload(event.active);
       const point = pointerOf(event);
       copy.moveBy(event.delta.x, event.delta.y);
-      if (payload === undefined || point === null) return;
+      // Until the copy is shown, the drag context is still drawing the drag's start: the targets
+      // are measured and marked from the next move on, not in that same task.
+      if (payload === undefined || point === null || picked.current !== null) return;
       const found = dropTargetAt(point.x, point.y, payload.position);
       if (found === null) unmark();
       else if (found.target.kind === "card") mark(found.element, "data-lifted");
@@ -448,23 +459,52 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
     copy.returnHome();
   }, [unmark, dim, copy]);
   const bridge = useMemo(() => handlers, []);
+  const area = useMemo<DragArea>(
+    () => ({ sensors, onDragStart, onDragMove, onDragEnd, onDragCancel, onDragDrawn }),
+    [sensors, onDragStart, onDragMove, onDragEnd, onDragCancel, onDragDrawn],
+  );
   return (
     <TableSkinsProvider>
       <DragBridgeContext.Provider value={bridge}>
-        <DndContext
-          sensors={sensors}
-          onDragStart={onDragStart}
-          onDragMove={onDragMove}
-          onDragEnd={onDragEnd}
-          onDragCancel={onDragCancel}
-          autoScroll={false}
-          measuring={measuring}
-        >
-          {children}
-        </DndContext>
+        <DragAreaContext.Provider value={area}>{children}</DragAreaContext.Provider>
         <DragCopyLayer copy={copy} />
       </DragBridgeContext.Provider>
     </TableSkinsProvider>
+  );
+});
+
+interface DragArea {
+  readonly sensors: ReturnType<typeof useSensors>;
+  readonly onDragStart: (event: DragStartEvent) => void;
+  readonly onDragMove: (event: DragMoveEvent) => void;
+  readonly onDragEnd: (event: DragEndEvent) => void;
+  readonly onDragCancel: () => void;
+  readonly onDragDrawn: () => void;
+}
+
+const DragAreaContext = createContext<DragArea | null>(null);
+
+/**
+ * Where cards are dragged from: the hand row alone. The drag context redraws on every press and
+ * finger move and then looks through everything inside it for its readers, so the board, with its
+ * seats and avatars, stays outside; drops on it are found by their boxes, not by the drag context.
+ */
+const TableDragArea = memo(function TableDragArea({ children }: { children: ReactNode }) {
+  const area = useContext(DragAreaContext);
+  if (area === null) throw new Error("the hand row is drawn outside TableDragContext");
+  return (
+    <DndContext
+      sensors={area.sensors}
+      onDragStart={area.onDragStart}
+      onDragMove={area.onDragMove}
+      onDragEnd={area.onDragEnd}
+      onDragCancel={area.onDragCancel}
+      autoScroll={false}
+      measuring={measuring}
+    >
+      <DragDrawn onDrawn={area.onDragDrawn} />
+      {children}
+    </DndContext>
   );
 });
 
@@ -482,6 +522,16 @@ interface ShownCopy {
  * finger move (no render), sent back or dropped when the drag ends. Kept apart from the drag
  * context, so showing it redraws nothing else.
  */
+/** Tells when the drag context has committed the start of a drag. */
+function DragDrawn({ onDrawn }: { onDrawn: () => void }) {
+  const { active } = useDndContext();
+  const started = active !== null;
+  useLayoutEffect(() => {
+    if (started) onDrawn();
+  }, [started, onDrawn]);
+  return null;
+}
+
 class DragCopy {
   shown: ShownCopy | null = null;
   element: HTMLElement | null = null;
