@@ -156,21 +156,19 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
           <_Board skin={skin} onTake={onTake} />
         </div>
         <div className="table-hand-row">
-          <TableDragArea>
-            <FitBox anchor="top-left" className="table-hand">
-              <HandPart handlers={hand} />
-            </FitBox>
-            <FitBox anchor="top-center" className="table-side">
-              <div className="table-side-column">
-                <div className="table-deck-row">
-                  <DeckPart onDraw={onDraw} />
-                  <GeserPart onTake={onTake} />
-                </div>
-                <HandPart handlers={hand} tray />
-                <EatenPart />
+          <FitBox anchor="top-left" className="table-hand">
+            <HandPart handlers={hand} />
+          </FitBox>
+          <FitBox anchor="top-center" className="table-side">
+            <div className="table-side-column">
+              <div className="table-deck-row">
+                <DeckPart onDraw={onDraw} />
+                <GeserPart onTake={onTake} />
               </div>
-            </FitBox>
-          </TableDragArea>
+              <HandPart handlers={hand} tray />
+              <EatenPart />
+            </div>
+          </FitBox>
         </div>
         <CoachTipPart />
         <HandHintPart />
@@ -349,9 +347,8 @@ function screenRect(element: HTMLElement) {
 const measuring = { draggable: { measure: screenRect } };
 
 /**
- * What the drag and drop of the hand and the board share: the handlers of the drag area, the
- * dragged copy and the drop handler. It never re-renders for a snapshot: the table inside hands it
- * the newest drop handler through a ref on each render.
+ * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
+ * table inside hands it the newest drop handler through a ref on each render.
  */
 export const TableDragContext = memo(function TableDragContext({ children }: { children: ReactNode }) {
   const handlers = useRef<DragHandlers | null>(null);
@@ -459,54 +456,36 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
     copy.returnHome();
   }, [unmark, dim, copy]);
   const bridge = useMemo(() => handlers, []);
-  const area = useMemo<DragArea>(
-    () => ({ sensors, onDragStart, onDragMove, onDragEnd, onDragCancel, onDragDrawn }),
-    [sensors, onDragStart, onDragMove, onDragEnd, onDragCancel, onDragDrawn],
-  );
   return (
     <TableSkinsProvider>
       <DragBridgeContext.Provider value={bridge}>
-        <DragAreaContext.Provider value={area}>{children}</DragAreaContext.Provider>
+        <DndContext
+          sensors={sensors}
+          onDragStart={onDragStart}
+          onDragMove={onDragMove}
+          onDragEnd={onDragEnd}
+          onDragCancel={onDragCancel}
+          autoScroll={false}
+          measuring={measuring}
+        >
+          <DragDrawn onDrawn={onDragDrawn} />
+          {children}
+        </DndContext>
         <DragCopyLayer copy={copy} />
       </DragBridgeContext.Provider>
     </TableSkinsProvider>
   );
 });
 
-interface DragArea {
-  readonly sensors: ReturnType<typeof useSensors>;
-  readonly onDragStart: (event: DragStartEvent) => void;
-  readonly onDragMove: (event: DragMoveEvent) => void;
-  readonly onDragEnd: (event: DragEndEvent) => void;
-  readonly onDragCancel: () => void;
-  readonly onDragDrawn: () => void;
+/** Tells when the drag context has committed the start of a drag. */
+function DragDrawn({ onDrawn }: { onDrawn: () => void }) {
+  const { active } = useDndContext();
+  const started = active !== null;
+  useLayoutEffect(() => {
+    if (started) onDrawn();
+  }, [started, onDrawn]);
+  return null;
 }
-
-const DragAreaContext = createContext<DragArea | null>(null);
-
-/**
- * Where cards are dragged from: the hand row alone. The drag context redraws on every press and
- * finger move and then looks through everything inside it for its readers, so the board, with its
- * seats and avatars, stays outside; drops on it are found by their boxes, not by the drag context.
- */
-const TableDragArea = memo(function TableDragArea({ children }: { children: ReactNode }) {
-  const area = useContext(DragAreaContext);
-  if (area === null) throw new Error("the hand row is drawn outside TableDragContext");
-  return (
-    <DndContext
-      sensors={area.sensors}
-      onDragStart={area.onDragStart}
-      onDragMove={area.onDragMove}
-      onDragEnd={area.onDragEnd}
-      onDragCancel={area.onDragCancel}
-      autoScroll={false}
-      measuring={measuring}
-    >
-      <DragDrawn onDrawn={area.onDragDrawn} />
-      {children}
-    </DndContext>
-  );
-});
 
 interface ShownCopy {
   readonly payload: DragPayload;
@@ -522,16 +501,6 @@ interface ShownCopy {
  * finger move (no render), sent back or dropped when the drag ends. Kept apart from the drag
  * context, so showing it redraws nothing else.
  */
-/** Tells when the drag context has committed the start of a drag. */
-function DragDrawn({ onDrawn }: { onDrawn: () => void }) {
-  const { active } = useDndContext();
-  const started = active !== null;
-  useLayoutEffect(() => {
-    if (started) onDrawn();
-  }, [started, onDrawn]);
-  return null;
-}
-
 class DragCopy {
   shown: ShownCopy | null = null;
   element: HTMLElement | null = null;
