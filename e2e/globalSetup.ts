@@ -1,4 +1,5 @@
 import type { TestProject } from "vitest/node";
+import { buildClient } from "./harness/build";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 declare module "vitest" {
@@ -11,6 +12,7 @@ declare module "vitest" {
 let server: TestServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
+  buildClient(true);
   server = await startTestServer(fastTimings);
   project.provide("serverOrigin", server.origin);
 }

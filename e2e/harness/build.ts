@@ -3,15 +3,15 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+const outDir = `${repoRoot}dist/e2e/app`;
 
 /**
- * Builds the client for one API base. The base is fixed at build time, so each server origin
- * needs its own build; builds are kept per origin for the run.
+ * The client as `npm start` builds it: without an API base, so it talks to whichever server delivered
+ * it and one build serves every test server. The global setup builds it fresh once per run (`fresh`);
+ * test servers started later in the run reuse that build.
  */
-export function buildClient(apiBase: string): string {
-  const slug = apiBase.replace(/[^a-z0-9]+/gi, "_");
-  const outDir = `${repoRoot}dist/e2e/${slug}`;
-  if (existsSync(`${outDir}/index.html`) && process.env.LUMO_E2E_REBUILD !== "1") return outDir;
+export function buildClient(fresh = false): string {
+  if (!fresh && existsSync(`${outDir}/index.html`)) return outDir;
   execFileSync(
     process.execPath,
     [
@@ -25,7 +25,7 @@ export function buildClient(apiBase: string): string {
     {
       cwd: repoRoot,
       // The test runner sets NODE_ENV=test, which would build React for development: test what ships.
-      env: { ...process.env, NODE_ENV: "production", VITE_API_BASE: apiBase, LUMO_OUT_DIR: outDir },
+      env: { ...process.env, NODE_ENV: "production", VITE_API_BASE: "", LUMO_OUT_DIR: outDir },
       stdio: ["ignore", "inherit", "inherit"],
     },
   );

@@ -52,7 +52,7 @@ const flagOf: Record<keyof Omit<TestServerOptions, "extraArgs" | "hostName">, st
 export async function startTestServer(options: TestServerOptions = fastTimings): Promise<TestServer> {
   const port = await freePort();
   const origin = `http://${options.hostName ?? "127.0.0.1"}:${port}`;
-  const staticDir = buildClient(origin);
+  const staticDir = buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), "lumo-e2e-"));
   const args = [
     "--port",

@@ -75,8 +75,11 @@ describe("envelope and headers", () => {
     expect(api.headers["content-security-policy"]).toBeUndefined();
   });
 
-  it("allows local development origins only", async () => {
-    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+  it("lets pages of the names it answers to call it, and refuses a foreign Host", async () => {
+    server = await buildServer(
+      { ...defaultOptions, db: ":memory:", allowHosts: ["lumo.test"] },
+      { machineNames: () => ({ hostName: "meja", addresses: ["127.0.0.1", "192.168.1.5"] }) },
+    );
     const preflight = (origin: string) =>
       server!.app.inject({
         method: "OPTIONS",
@@ -87,16 +90,34 @@ describe("envelope and headers", () => {
           "access-control-request-headers": "authorization",
         },
       });
-    for (const origin of ["http://localhost:5173", "http://127.0.0.1:8081", "http://localhost"]) {
+    const allowed = [
+      "http://localhost:5173",
+      "https://127.0.0.1:8443",
+      "http://192.168.1.5:5173",
+      "https://lumo.test",
+    ];
+    for (const origin of allowed) {
       expect((await preflight(origin)).headers["access-control-allow-origin"]).toBe(origin);
     }
-    for (const origin of [
-      "https://localhost:5173",
-      "http://localhost.contoh.id",
-      "http://192.168.1.5:5173",
-    ]) {
+    for (const origin of ["http://localhost.contoh.id", "http://192.168.1.6:5173", "https://evil.example"]) {
       expect((await preflight(origin)).headers["access-control-allow-origin"]).toBeUndefined();
     }
+
+    const get = (host: string) =>
+      server!.app.inject({ method: "GET", url: "/api/v1/legal/tos", headers: { host } });
+    for (const host of ["localhost:8080", "192.168.1.5:8080", "meja:8080", "lumo.test:8443"]) {
+      expect((await get(host)).statusCode, host).toBe(200);
+    }
+    // A name that merely resolves here (DNS rebinding) reaches no route, with or without a matching Origin.
+    const foreign = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/legal/tos",
+      headers: { host: "evil.example:8080", origin: "http://evil.example:8080" },
+    });
+    expect(foreign.statusCode).toBe(421);
+    expect(foreign.json()).toEqual({
+      detail: { message: "Server ini tidak melayani alamat tersebut", code: "HOST_NOT_ALLOWED" },
+    });
   });
 
   it("answers malformed requests with a 4xx and a detail, never a 500", async () => {

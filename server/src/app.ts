@@ -16,6 +16,8 @@ import { registerQueueRoutes } from "./http/queue";
 import { registerRoomRoutes } from "./http/rooms";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
+import { installHostCheck } from "./net/hostCheck";
+import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
 import type { ServerOptions } from "./options";
 import { type Db, openDatabase } from "./store/database";
 
@@ -29,6 +31,8 @@ export interface LumoServer {
 export interface ServerOverrides {
   /** Tests pass a clock they can move. */
   readonly clock?: Clock;
+  /** Tests pass the machine's names and addresses. */
+  readonly machineNames?: () => MachineNames;
 }
 
 /** Requests bigger than this are refused with 413 before they are parsed. */
@@ -39,8 +43,15 @@ export async function buildServer(
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
   const db = openDatabase(options.db);
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
-  const ctx: ServerContext = { db, options, clock: overrides.clock ?? systemClock(options.clockOffsetDays) };
+  // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes, trustProxy: options.trustProxy });
+  const hosts = new HostRules(options, overrides.machineNames ?? readMachineNames);
+  const ctx: ServerContext = {
+    db,
+    options,
+    clock: overrides.clock ?? systemClock(options.clockOffsetDays),
+    hosts,
+  };
   app.decorate("lumo", ctx);
 
   app.addHook("onClose", async () => {
@@ -55,10 +66,11 @@ export async function buildServer(
     else parseJson(request, String(body), done);
   });
 
-  // Only local pages (the Vite dev server) may call from another origin.
+  installHostCheck(app, hosts);
+  // Pages of the names this server answers to (on any port: the Vite dev server) may call it.
   await app.register(fastifyCors, {
     origin: (origin, callback) => {
-      callback(null, origin === undefined || /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin));
+      callback(null, origin === undefined || hosts.allowsOrigin(origin));
     },
     methods: ["GET", "POST", "PUT", "DELETE"],
     allowedHeaders: ["Authorization", "Content-Type"],
@@ -66,7 +78,7 @@ export async function buildServer(
     maxAge: 600,
   });
   installErrorHandler(app);
-  installSecurityHeaders(app, options);
+  installSecurityHeaders(app, options, hosts);
 
   // One call per area; each module owns its paths.
   registerAuthRoutes(app, ctx);

@@ -18,8 +18,17 @@ export interface ServerOptions {
   clockOffsetDays: number;
   /** Folder of the built client; null serves the API only. */
   staticDir: string | null;
-  /** Public origin of the API, for the pages' Content-Security-Policy. */
+  /** The origin players reach the server at behind a proxy; its host is allowed like the machine's own. */
   publicOrigin: string | null;
+  /** More host names this server answers to (a name in the local DNS, a tunnel). */
+  allowHosts: string[];
+  /** Port of the HTTPS listener; 0 serves plain http only. */
+  httpsPort: number;
+  /** Certificate and key files; without them a self-signed certificate is made and kept. */
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Behind a reverse proxy: the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 export const defaultOptions: ServerOptions = {
@@ -38,6 +47,11 @@ export const defaultOptions: ServerOptions = {
   clockOffsetDays: 0,
   staticDir: null,
   publicOrigin: null,
+  allowHosts: [],
+  httpsPort: 0,
+  tlsCert: null,
+  tlsKey: null,
+  trustProxy: false,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -52,6 +66,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--tos-version": "tosVersion",
   "--privacy-version": "privacyVersion",
   "--clock-offset-days": "clockOffsetDays",
+  "--https-port": "httpsPort",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
@@ -59,15 +74,35 @@ const textual: Record<string, keyof ServerOptions> = {
   "--db": "db",
   "--static": "staticDir",
   "--public-origin": "publicOrigin",
+  "--tls-cert": "tlsCert",
+  "--tls-key": "tlsKey",
 };
+
+const hostNamePattern =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
 export class OptionsError extends Error {}
 
 export function parseOptions(argv: readonly string[]): ServerOptions {
-  const options: ServerOptions = { ...defaultOptions };
+  const options: ServerOptions = { ...defaultOptions, allowHosts: [] };
   const record = options as unknown as Record<string, unknown>;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].includes("=") ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
+    if (flag === "--trust-proxy") {
+      if (inline !== undefined && inline !== "true" && inline !== "false") {
+        throw new OptionsError(`--trust-proxy takes no value or true/false, got ${inline}`);
+      }
+      options.trustProxy = inline !== "false";
+      continue;
+    }
+    if (flag === "--allow-host") {
+      const name = inline ?? argv[++i];
+      if (name === undefined || !hostNamePattern.test(name)) {
+        throw new OptionsError(`--allow-host needs a host name, got ${name ?? "nothing"}`);
+      }
+      options.allowHosts.push(name.toLowerCase());
+      continue;
+    }
     const key = numeric[flag] ?? textual[flag];
     if (key === undefined) throw new OptionsError(`unknown option ${flag}`);
     const value = inline ?? argv[++i];
@@ -79,6 +114,17 @@ export function parseOptions(argv: readonly string[]): ServerOptions {
     } else {
       record[key] = value;
     }
+  }
+  if ((options.tlsCert === null) !== (options.tlsKey === null)) {
+    throw new OptionsError("--tls-cert and --tls-key go together");
+  }
+  if (options.httpsPort !== 0 && options.httpsPort === options.port) {
+    throw new OptionsError("--https-port must differ from --port");
+  }
+  if (options.publicOrigin !== null && !/^https?:\/\/[^/?#@\s]+\/?$/i.test(options.publicOrigin)) {
+    throw new OptionsError(
+      `--public-origin needs an origin like https://lumo.contoh.id, got ${options.publicOrigin}`,
+    );
   }
   return options;
 }

@@ -1,4 +1,5 @@
-// What every route module gets: the store, the options and the server's clock.
+// What every route module gets: the store, the options, the server's clock and its host rules.
+import type { HostRules } from "../net/hostRules";
 import type { ServerOptions } from "../options";
 import type { Db } from "../store/database";
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   readonly db: Db;
   readonly options: ServerOptions;
   readonly clock: Clock;
+  /** The names this server answers to and the page origins that may call it. */
+  readonly hosts: HostRules;
 }
 
 const dayMs = 86_400_000;

@@ -177,6 +177,10 @@ describe("the match socket's door", () => {
 
     const url = `${base}${ticket.ws_path}?token=${encodeURIComponent(ticket.token)}`;
     await expect(RawClient.open(url, { Origin: "https://evil.example" })).rejects.toThrow("HTTP 403");
+    // A rebinding page names its own host and origin: the Host check refuses it before the Origin check.
+    await expect(
+      RawClient.open(url, { Host: "evil.example", Origin: "http://evil.example" }),
+    ).rejects.toThrow("HTTP 421");
     const local = await RawClient.open(url, { Origin: "http://localhost:5173" });
     expect((await local.next((m) => m.t === "snapshot")).seat).toBe(0);
     const own = await RawClient.open(url, { Origin: base.replace("ws:", "http:") });

@@ -11,7 +11,6 @@ import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import type { MatchSocket } from "../match/runtime/liveMatch";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/scheduler";
-import type { ServerOptions } from "../options";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";
 import type { ServerContext } from "./context";
@@ -27,19 +26,6 @@ declare module "fastify" {
 /** A finished match keeps its sockets this long, for the result screen. */
 const closeAfterMs = 5 * 60_000;
 const maxFrameBytes = 16 * 1024;
-
-const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-
-/** The server's own origin (as the browser reached it, or --public-origin) and local pages. */
-export function allowedSocketOrigin(
-  origin: string,
-  host: string | undefined,
-  options: ServerOptions,
-): boolean {
-  if (localOrigin.test(origin)) return true;
-  if (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)) return true;
-  return options.publicOrigin !== null && origin === options.publicOrigin.replace(/\/+$/, "");
-}
 
 export function createMatchHub(ctx: ServerContext): MatchHub {
   const { options, db, clock } = ctx;
@@ -67,7 +53,7 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
   // Browsers send Origin with every socket; a page of another site must not play with the player's ticket.
   const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !allowedSocketOrigin(origin, request.headers.host, ctx.options)) {
+    if (origin !== undefined && !ctx.hosts.allowsOrigin(origin)) {
       return reply.code(403).send({ detail: "Asal permintaan tidak diizinkan" });
     }
   };

@@ -1,16 +1,16 @@
-// Exports AppConfig: the REST base fixed at build time (VITE_API_BASE) and the WebSocket base derived
-// from it. There are no other settings.
+// Exports AppConfig: the REST base and the WebSocket base derived from it. A build made without
+// VITE_API_BASE (the one `npm start` makes) talks to the server that delivered the page, so the same
+// build works at localhost, at the laptop's LAN address and behind a proxy. VITE_API_BASE is for a
+// client delivered apart from its server. There are no other settings.
 
-/** Used when a build was made without VITE_API_BASE: the local server of `npm start`. */
-const localServer = "http://localhost:8080";
-
-export function normalizeApiBase(value: string | undefined): string {
+/** The build-time base when one was given, else the page's own origin. */
+export function normalizeApiBase(value: string | undefined, pageOrigin: string): string {
   const base = (value ?? "").trim();
-  return (base === "" ? localServer : base).replace(/\/+$/, "");
+  return (base === "" ? pageOrigin : base).replace(/\/+$/, "");
 }
 
 export const AppConfig = {
-  apiBase: normalizeApiBase(import.meta.env.VITE_API_BASE),
+  apiBase: normalizeApiBase(import.meta.env.VITE_API_BASE, globalThis.location?.origin ?? ""),
 
   /** "http…" becomes "ws…" (so https gives wss); only the start of the text is looked at. */
   wsBase(base: string): string {
