@@ -120,6 +120,26 @@ describe("envelope and headers", () => {
     });
   });
 
+  it("takes the client address from the proxy's X-Forwarded-For only with --trust-proxy", async () => {
+    for (const [trustProxy, ip] of [
+      [false, "127.0.0.1"],
+      [true, "203.0.113.9"],
+    ] as const) {
+      server = await buildServer({ ...defaultOptions, db: ":memory:", trustProxy });
+      // The sign-in limits key on request.ip; a probe route shows what they would see.
+      server.app.get("/probe/ip", async (request) => ({ ip: request.ip }));
+      const reply = await server.app.inject({
+        method: "GET",
+        url: "/probe/ip",
+        remoteAddress: "127.0.0.1",
+        headers: { "x-forwarded-for": "203.0.113.9" },
+      });
+      expect(reply.json()).toEqual({ ip });
+      await server.app.close();
+      server = null;
+    }
+  });
+
   it("answers malformed requests with a 4xx and a detail, never a 500", async () => {
     server = await buildServer({ ...defaultOptions, db: ":memory:" });
     const cases: { payload: string; type: string; status: number }[] = [

@@ -1,4 +1,7 @@
 import { buildServer } from "./app";
+import { wayInText } from "./net/banner";
+import { readMachineNames } from "./net/hostRules";
+import { startListeners } from "./net/listeners";
 import { OptionsError, parseOptions, type ServerOptions } from "./options";
 
 async function main(): Promise<void> {
@@ -13,10 +16,38 @@ async function main(): Promise<void> {
     throw error;
   }
   const server = await buildServer(options);
-  const address = await server.app.listen({ port: options.port, host: options.host });
-  console.log(`lumo server listening on ${address}`);
+  let listening: Awaited<ReturnType<typeof startListeners>>;
+  try {
+    listening = await startListeners(server);
+  } catch (error) {
+    // A port in use or an unreadable certificate file: say which, without a stack.
+    console.error(`lumo server: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  const shown = options.host.includes(":") ? `[${options.host}]` : options.host;
+  console.log(`lumo server listening on http://${shown}:${listening.httpPort}`);
+  if (listening.httpsPort !== null) {
+    const kept = listening.tls?.selfSigned
+      ? listening.tls.created
+        ? " (new self-signed certificate)"
+        : " (kept self-signed certificate)"
+      : "";
+    console.log(`lumo server listening on https://${shown}:${listening.httpsPort}${kept}`);
+  }
+  process.stdout.write(
+    wayInText(
+      {
+        boundHost: options.host,
+        httpPort: listening.httpPort,
+        httpsPort: listening.httpsPort,
+        addresses: readMachineNames().addresses,
+        selfSigned: listening.tls?.selfSigned ?? false,
+      },
+      process.stdout.isTTY === true,
+    ),
+  );
   const stop = () => {
-    void server.app.close().then(() => process.exit(0));
+    void listening.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -19,7 +19,38 @@ describe("parseOptions", () => {
     expect(defaultOptions).toMatchObject({ tosVersion: 1, privacyVersion: 1, clockOffsetDays: 0 });
   });
 
+  it("reads the doors: HTTPS port, certificate files, allowed hosts (repeatable) and the proxy switch", () => {
+    const options = parseOptions([
+      "--https-port",
+      "8443",
+      "--tls-cert=c.pem",
+      "--tls-key",
+      "k.pem",
+      "--allow-host",
+      "Lumo.Test",
+      "--allow-host=meja.lan",
+      "--trust-proxy",
+    ]);
+    expect(options).toMatchObject({
+      httpsPort: 8443,
+      tlsCert: "c.pem",
+      tlsKey: "k.pem",
+      allowHosts: ["lumo.test", "meja.lan"],
+      trustProxy: true,
+    });
+    expect(defaultOptions).toMatchObject({ httpsPort: 0, allowHosts: [], trustProxy: false });
+    expect(parseOptions(["--trust-proxy=false"]).trustProxy).toBe(false);
+    // A fresh list each time: an earlier parse never leaks its hosts into the defaults.
+    expect(parseOptions([]).allowHosts).toEqual([]);
+  });
+
   it.each([
+    [["--allow-host", "evil.example/x"]],
+    [["--allow-host"]],
+    [["--tls-cert", "c.pem"]],
+    [["--port", "8443", "--https-port", "8443"]],
+    [["--trust-proxy=yes"]],
+    [["--public-origin", "lumo.contoh.id"]],
     [["--bogus", "1"]],
     [["--port"]],
     [["--turn-ms", "fast"]],

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { lanUrls, type WayIn, wayInText } from "./banner";
+
+const laptop: WayIn = {
+  boundHost: "0.0.0.0",
+  httpPort: 8080,
+  httpsPort: 8443,
+  addresses: ["127.0.0.1", "::1", "192.168.1.5", "fe80::1", "169.254.3.4", "10.0.0.7", "fd00::5"],
+  selfSigned: true,
+};
+
+describe("the way in", () => {
+  it.each<[string, Partial<WayIn>, string[]]>([
+    [
+      "every LAN address, https first",
+      {},
+      [
+        "https://192.168.1.5:8443",
+        "http://192.168.1.5:8080",
+        "https://10.0.0.7:8443",
+        "http://10.0.0.7:8080",
+      ],
+    ],
+    ["http only", { httpsPort: null, addresses: ["192.168.1.5"] }, ["http://192.168.1.5:8080"]],
+    ["bound to one address", { boundHost: "10.0.0.7" }, ["https://10.0.0.7:8443", "http://10.0.0.7:8080"]],
+    ["bound to loopback: nothing a phone can open", { boundHost: "127.0.0.1" }, []],
+  ])("%s", (_, change, urls) => {
+    expect(lanUrls({ ...laptop, ...change })).toEqual(urls);
+  });
+
+  it("prints the URLs, a QR code and the certificate line only where they apply", () => {
+    const text = wayInText(laptop, false);
+    expect(text).toContain("  https://192.168.1.5:8443\n");
+    expect(text).toMatch(/[▀▄█]{20}/);
+    expect(text).toContain("accept the self-signed certificate once");
+    expect(wayInText({ ...laptop, selfSigned: false }, false)).not.toContain("self-signed");
+    expect(wayInText({ ...laptop, boundHost: "127.0.0.1" }, true)).toBe("");
+  });
+});

@@ -1,0 +1,62 @@
+// The server's listeners: plain http on --port and, with --https-port, HTTPS on a second port. Both
+// feed the one Fastify app (its router for requests, its socket server for upgrades), so a match,
+// the sign-in limits and the database are the same whichever door a phone came in by.
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import type { LumoServer } from "../app";
+import type { ServerOptions } from "../options";
+import { keptSelfSignedCertificate, readCertificateFiles, type TlsMaterial } from "./certificate";
+
+export interface Listening {
+  readonly httpPort: number;
+  readonly httpsPort: number | null;
+  readonly tls: TlsMaterial | null;
+  close(): Promise<void>;
+}
+
+/** The kept self-signed certificate lives beside the database, under tls/. */
+export function certificateDir(options: Pick<ServerOptions, "db">): string {
+  return options.db === ":memory:" ? join("data", "tls") : join(dirname(options.db), "tls");
+}
+
+export async function startListeners(server: LumoServer): Promise<Listening> {
+  const { app, options, ctx } = server;
+  await app.listen({ port: options.port, host: options.host });
+  const httpPort = (app.server.address() as AddressInfo).port;
+  let https: Server | null = null;
+  let tls: TlsMaterial | null = null;
+  try {
+    if (options.httpsPort !== 0) {
+      tls =
+        options.tlsCert !== null && options.tlsKey !== null
+          ? readCertificateFiles(options.tlsCert, options.tlsKey)
+          : await keptSelfSignedCertificate(certificateDir(options), ctx.hosts.certificateNames());
+      https = createServer({ cert: tls.cert, key: tls.key }, (request, response) =>
+        app.routing(request, response),
+      );
+      // @fastify/websocket listens for upgrades on the app's own server; hand it these too.
+      https.on("upgrade", (request, socket, head) => app.server.emit("upgrade", request, socket, head));
+      await new Promise<void>((resolve, reject) => {
+        https?.once("error", reject);
+        https?.listen(options.httpsPort, options.host, resolve);
+      });
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const secure = https;
+  return {
+    httpPort,
+    httpsPort: secure === null ? null : (secure.address() as AddressInfo).port,
+    tls,
+    async close() {
+      // The app closes the match sockets of both doors; then the HTTPS door drops what is left.
+      await app.close();
+      if (secure === null) return;
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+    },
+  };
+}
