@@ -1,13 +1,14 @@
-// npm start: install what is missing, build the client for http://localhost:8080, start the server.
+// npm start: install what is missing, build the client, start the server on http 8080 and https 8443.
+// The client is built without an API base, so it talks to whichever address the page was opened at
+// (localhost, the laptop's LAN address, a name); VITE_API_BASE still fixes one where it is set.
 import { ensureDependencies, repoRoot, run } from "./lib.mjs";
 
 await ensureDependencies();
-const apiBase = process.env.VITE_API_BASE ?? "http://localhost:8080";
 const built = await run(
   process.execPath,
   ["node_modules/vite/bin/vite.js", "build", "--config", "app/vite.config.ts"],
   {
-    env: { ...process.env, VITE_API_BASE: apiBase },
+    env: { ...process.env, VITE_API_BASE: process.env.VITE_API_BASE ?? "" },
   },
 );
 if (built !== 0) process.exit(built);
@@ -17,10 +18,13 @@ const code = await run(process.execPath, [
   "server/src/main.ts",
   "--port",
   "8080",
+  "--https-port",
+  "8443",
   "--db",
   `${repoRoot}data/lumo.db`,
   "--static",
   `${repoRoot}dist/app`,
+  // Later flags win, so `npm start -- --port 9000 --https-port 0` overrides the defaults above.
   ...process.argv.slice(2),
 ]);
 process.exit(code);

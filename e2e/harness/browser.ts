@@ -1,6 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { findChromium } from "../../scripts/ensure-chromium.mjs";
 
@@ -18,7 +24,7 @@ export const phoneProfile = {
     "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36",
 } as const;
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === null)
     throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
@@ -32,6 +38,7 @@ export async function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
@@ -48,19 +55,22 @@ export interface PhoneSession {
  * One browser per test file, a fresh phone context per test, a screenshot of every open page when a
  * test fails (under test-results/screenshots).
  */
-export function usePhone(): PhoneSession {
+export function usePhone(
+  options: { launchArgs?: readonly string[]; context?: BrowserContextOptions } = {},
+): PhoneSession {
+  const contextOptions = { ...phoneProfile, ...options.context };
   let browser: Browser | null = null;
   let current: { context: BrowserContext; page: Page } | null = null;
   const extra: BrowserContext[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options.launchArgs);
   });
   afterAll(async () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    const context = await browser!.newContext(phoneProfile);
+    const context = await browser!.newContext(contextOptions);
     const page = await context.newPage();
     current = { context, page };
   });
@@ -92,7 +102,7 @@ export function usePhone(): PhoneSession {
       return current!.page;
     },
     async newDevice() {
-      const context = await browser!.newContext(phoneProfile);
+      const context = await browser!.newContext(contextOptions);
       extra.push(context);
       return { context, page: await context.newPage() };
     },

@@ -37,6 +37,9 @@ import { SecureTokenStore, type TokenStore } from "../storage/tokenStore";
 export interface CoreServices {
   /** `apiBaseProvider`: the REST base, no trailing slash. */
   readonly apiBase: string;
+  /** The page has a secure context (https or loopback); without one the browser gives no Web Crypto,
+   * so the sign-in lives in memory and a reload ends it. */
+  readonly secureContext: boolean;
   readonly secureStore: SecureStore;
   /** `tokenStoreProvider` */
   readonly tokenStore: TokenStore;
@@ -90,6 +93,7 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
   const authRepository = overrides.authRepository ?? new AuthRepository(apiClient, tokenStore);
   return {
     apiBase,
+    secureContext: overrides.secureContext ?? globalThis.isSecureContext !== false,
     secureStore,
     tokenStore,
     flagStore,

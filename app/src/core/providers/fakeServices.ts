@@ -67,6 +67,7 @@ export function fakeWorld(
   );
   const services = createAppServices({
     apiBase: fakeBase,
+    secureContext: true,
     secureStore: secure,
     tokenStore,
     apiClient,

@@ -7,6 +7,7 @@ import { useNavigation } from "../../../router/navigation";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { useShown } from "../../../shared/hooks/useShown";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
 
 const bioFailedText = "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.";
 
@@ -106,6 +107,7 @@ export function AuthLandingScreen() {
               </button>
             </div>
           )}
+          <InsecureOriginNotice />
           <p className="auth-small-print text-body-small">
             Khusus usia 18 tahun ke atas. Hanya hiburan: tanpa taruhan dan tanpa hadiah uang.
           </p>

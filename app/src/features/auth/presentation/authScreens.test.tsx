@@ -222,6 +222,16 @@ describe("AuthLandingScreen", () => {
     expect(screen.queryByTestId("bio_login")).toBeNull();
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with a secure context %s, tells that the sign-in will not be kept: %s", async (secureContext, told) => {
+    const services = createAppServices({ secureContext, apiClient: new FakeApi().asClient() });
+    renderInStack(services, "/auth", () => <AuthLandingScreen />);
+    expect(field("go_register")).toBeInTheDocument();
+    expect(screen.queryByTestId("insecure_origin_notice") !== null).toBe(told);
+  });
+
   it("prompts once by itself; a cancelled prompt leaves the fixed text; a later try restores the session", async () => {
     const biometric = new ScriptedBiometric([false, true]);
     const services = await servicesWith(new FakeApi(), parked, biometric);

@@ -21,6 +21,7 @@ import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
@@ -104,6 +105,8 @@ export function HomeScreen() {
             <LogOut size={24} aria-hidden="true" />
           </button>
         </header>
+
+        <InsecureOriginNotice />
 
         {profile !== null && <_Greeting profile={profile} />}
 
