@@ -1,0 +1,75 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer, type LumoServer } from "../app";
+import { defaultOptions } from "../options";
+import { registration } from "../test/testServer";
+import { BackupError, backupDatabase, parseBackupArgs } from "./backup";
+
+let server: LumoServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+const users = (file: string) => {
+  const copy = new Database(file, { readonly: true });
+  try {
+    return (copy.prepare("SELECT email FROM users ORDER BY email").all() as { email: string }[]).map(
+      (r) => r.email,
+    );
+  } finally {
+    copy.close();
+  }
+};
+
+describe("the database backup", () => {
+  it("copies a database the running server writes to, and never replaces a file unless forced", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lumo-backup-"));
+    const db = join(dir, "lumo.db");
+    server = await buildServer({ ...defaultOptions, db });
+    const register = async () => {
+      const body = registration();
+      const reply = await server!.app.inject({ method: "POST", url: "/api/v1/auth/register", payload: body });
+      expect(reply.statusCode).toBe(201);
+      return body.email;
+    };
+    const first = await register();
+    const out = join(dir, "copy.db");
+    await backupDatabase(db, out);
+    expect(users(out)).toEqual([first]);
+
+    const second = await register();
+    await expect(backupDatabase(db, out)).rejects.toThrow(BackupError);
+    expect(users(out)).toEqual([first]);
+    await backupDatabase(db, out, true);
+    expect(users(out)).toEqual([first, second].sort());
+
+    const other = join(dir, "other.db");
+    writeFileSync(other, "not a database");
+    await expect(backupDatabase(db, other)).rejects.toThrow("already exists");
+    await expect(backupDatabase(join(dir, "missing.db"), join(dir, "x.db"))).rejects.toThrow(
+      "no database file",
+    );
+    await expect(backupDatabase(db, join(dir, "no", "such", "x.db"))).rejects.toThrow("no folder");
+  });
+
+  it.each<[string[], Partial<ReturnType<typeof parseBackupArgs>> | string]>([
+    [["copy.db"], { db: "/repo/data/lumo.db", out: "/home/rani/copy.db", force: false }],
+    [
+      ["--db", "live.db", "/tmp/copy.db", "--force"],
+      { db: "/home/rani/live.db", out: "/tmp/copy.db", force: true },
+    ],
+    [["--db=/srv/lumo.db", "copy.db"], { db: "/srv/lumo.db" }],
+    [[], "usage"],
+    [["a.db", "b.db"], "one target file only"],
+    [["--db"], "--db needs a file"],
+    [["--overwrite", "a.db"], "unknown option --overwrite"],
+  ])("reads %j", (argv, expected) => {
+    const read = () => parseBackupArgs(argv, "/home/rani", "/repo/data/lumo.db");
+    if (typeof expected === "string") expect(read).toThrow(expected);
+    else expect(read()).toMatchObject(expected);
+  });
+});
