@@ -1,0 +1,30 @@
+# TalaruLumo server with its built client. Build: docker build -t talarulumo .
+# Run:   docker run -p 8080:8080 -v lumo-data:/app/data talarulumo --public-origin https://lumo.contoh.id
+# Behind a reverse proxy that ends TLS (see docs/deploy.md); add --trust-proxy there.
+# scripts/docker-steps.mjs runs these same steps without a container tool (CI does).
+
+FROM node:20-bookworm-slim AS build
+# better-sqlite3 compiles itself where no prebuilt binary can be fetched.
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci --no-audit --no-fund
+COPY . .
+# Without VITE_API_BASE the client talks to the origin that serves it, whatever name the proxy gives.
+RUN npm run build
+RUN npm prune --omit=dev --no-audit --no-fund
+
+FROM node:20-bookworm-slim
+ENV NODE_ENV=production
+WORKDIR /app
+COPY --from=build /app/package.json /app/tsconfig.json ./
+COPY --from=build /app/node_modules ./node_modules
+# The server shares the client's wire formats and card catalogue, so it needs app/src too.
+COPY --from=build /app/server ./server
+COPY --from=build /app/app/src ./app/src
+COPY --from=build /app/dist/app ./dist/app
+RUN mkdir -p /app/data && chown node:node /app/data
+USER node
+VOLUME /app/data
+EXPOSE 8080
+ENTRYPOINT ["node", "--import", "tsx", "server/src/main.ts", "--port", "8080", "--db", "/app/data/lumo.db", "--static", "/app/dist/app"]
