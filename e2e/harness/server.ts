@@ -48,7 +48,7 @@ const flagOf: Record<keyof Omit<TestServerOptions, "extraArgs" | "hostName">, st
   pointsToWin: "--points-to-win",
 };
 
-/** Starts the real local server on a free port with a temporary database, serving a client built for it. */
+/** Starts the real local server on a free port with a temporary database, serving the one client build. */
 export async function startTestServer(options: TestServerOptions = fastTimings): Promise<TestServer> {
   const port = await freePort();
   const origin = `http://${options.hostName ?? "127.0.0.1"}:${port}`;

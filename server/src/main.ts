@@ -46,7 +46,11 @@ async function main(): Promise<void> {
       process.stdout.isTTY === true,
     ),
   );
+  let stopping = false;
   const stop = () => {
+    // Ctrl-C reaches the server twice under npm start (the terminal's and the one passed on).
+    if (stopping) return;
+    stopping = true;
     void listening.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
