@@ -9,16 +9,20 @@ import type { ServerOptions } from "../options";
 
 export interface MachineNames {
   readonly hostName: string;
-  /** Every address of every interface, loopback included. */
+  /** Every address of every interface, loopback included; those of virtual bridges last. */
   readonly addresses: readonly string[];
 }
 
+/** Bridges of containers and virtual machines: a phone cannot reach them, so they come last. */
+const virtualInterface = /^(docker|br-|veth|virbr|vboxnet|vmnet|lxcbr|cni|flannel|podman)/;
+
 export function readMachineNames(): MachineNames {
-  const addresses: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) addresses.push(entry.address);
+  const real: string[] = [];
+  const virtual: string[] = [];
+  for (const [name, entries] of Object.entries(networkInterfaces())) {
+    for (const entry of entries ?? []) (virtualInterface.test(name) ? virtual : real).push(entry.address);
   }
-  return { hostName: hostname(), addresses };
+  return { hostName: hostname(), addresses: [...real, ...virtual] };
 }
 
 /** The part of a Host header or an origin's authority before the port, lower case, without brackets. */
