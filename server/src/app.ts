@@ -8,7 +8,7 @@ import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
-import { installErrorHandler } from "./http/errorHandler";
+import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
@@ -39,7 +39,7 @@ export async function buildServer(
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
   const db = openDatabase(options.db);
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes, frameworkErrors, clientErrorHandler });
   const ctx: ServerContext = { db, options, clock: overrides.clock ?? systemClock(options.clockOffsetDays) };
   app.decorate("lumo", ctx);
 
@@ -105,10 +105,10 @@ export async function buildServer(
       path.startsWith("/assets/") ||
       staticDir === null
     ) {
-      return reply.code(404).send({ detail: "Tidak ditemukan" });
+      return reply.code(404).send(notFoundBody);
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply.code(404).send({ detail: "Tidak ditemukan" });
+      return reply.code(404).send(notFoundBody);
     }
     // Client routes ("/home", "/match/...") get the app's page.
     return reply.header("Cache-Control", "no-cache").sendFile("index.html");
