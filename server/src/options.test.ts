@@ -19,8 +19,21 @@ describe("parseOptions", () => {
     expect(defaultOptions).toMatchObject({ tosVersion: 1, privacyVersion: 1, clockOffsetDays: 0 });
   });
 
+  it("reads the account limits, which keep sound defaults", () => {
+    const options = parseOptions([
+      "--sign-up-per-address",
+      "100000",
+      "--hash-concurrency=1",
+      "--refresh-grace-s",
+      "0",
+    ]);
+    expect(options).toMatchObject({ signUpPerAddress: 100000, hashConcurrency: 1, refreshGraceS: 0 });
+    expect(defaultOptions).toMatchObject({ signUpPerAddress: 10, signInPerAddress: 30, hashConcurrency: 2 });
+  });
+
   it.each([
     [["--bogus", "1"]],
+    [["--hash-queue-max", "many"]],
     [["--port"]],
     [["--turn-ms", "fast"]],
     [["--port", "-1"]],
