@@ -175,7 +175,7 @@ describe("sign-in and tokens", () => {
       const reply = await server.call("POST", "/api/v1/auth/register", registration({ password }));
       expect(reply.status).toBe(422);
       expect(reply.json()).toEqual({
-        detail: { message: "Kata sandi berisi karakter yang tidak valid", code: "INVALID_PASSWORD" },
+        detail: { message: "Kata sandi berisi karakter yang tidak valid", code: "WEAK_PASSWORD" },
       });
       const login = await server.call("POST", "/api/v1/auth/login", { email: "a@contoh.id", password });
       expect(login.status).toBe(422);

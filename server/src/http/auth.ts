@@ -28,7 +28,7 @@ function invalid(message: string, code: string): HttpError {
   return new HttpError(422, message, code);
 }
 
-const invalidPassword = () => invalid("Kata sandi berisi karakter yang tidak valid", "INVALID_PASSWORD");
+const invalidPassword = () => invalid("Kata sandi berisi karakter yang tidak valid", "WEAK_PASSWORD");
 
 function waitText(waitMs: number): string {
   const seconds = Math.ceil(waitMs / 1000);
