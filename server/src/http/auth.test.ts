@@ -140,6 +140,13 @@ describe("sign-in and tokens", () => {
     expect(unknown.status).toBe(401);
     expect(unknown.body).toBe(wrong.body);
     expect(wrong.json().detail.message).toBe("Email atau kata sandi salah");
+    // Lengths no account can have get the same answer.
+    for (const body of [
+      { email: `${"a".repeat(300)}@contoh.id`, password: "rahasia-lumo-1" },
+      { email: account.email, password: "x".repeat(129) },
+    ]) {
+      expect((await server.call("POST", "/api/v1/auth/login", body)).body).toBe(wrong.body);
+    }
   });
 
   it("answers the refresh token just rotated away with the same pair for the grace period only", async () => {

@@ -41,6 +41,8 @@ function tooMany(message: string, code: string, waitMs: number): HttpError {
   });
 }
 
+const wrongCredentials = () => new HttpError(401, "Email atau kata sandi salah", "INVALID_CREDENTIALS");
+
 const tooManySignIns = (waitMs: number) =>
   tooMany("Terlalu banyak percobaan masuk.", "TOO_MANY_ATTEMPTS", waitMs);
 
@@ -154,6 +156,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (addressWait > 0) throw tooManySignIns(addressWait);
     // No registered password holds one, and it must not reach the hash, where it would collide.
     if (!isWellFormedText(password)) throw invalidPassword();
+    // No account has such an email or password; refused before it becomes a key of the counters.
+    if (email.length > 254 || password.length > 128) throw wrongCredentials();
     const waitMs = Math.max(
       failuresByPair.blockedFor(pairKey, now),
       knownPairs.has(pairKey, now) ? 0 : delayByEmail.waitFor(email, now),
