@@ -1,4 +1,4 @@
-// npm run bench:auth: abuse of the account endpoints against a real server process on a temporary
+// npm run bench:auth (also part of npm run bench, or `npm run bench auth`): abuse of the account endpoints against a real server process on a temporary
 // database, with the default limits. Each client speaks from its own loopback address (127.0.0.x),
 // so per-address limits apply as they would to separate machines. Prints:
 //   1. 60 parallel wrong sign-ins for one email: how many were judged (401) and refused (429);
@@ -131,13 +131,8 @@ async function startServer(
   };
 }
 
-async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const dash = argv.indexOf("--");
-  const own = dash === -1 ? argv : argv.slice(0, dash);
-  const extra = dash === -1 ? [] : argv.slice(dash + 1);
-  const serverFlag = own.indexOf("--server");
-  const serverDir = serverFlag === -1 ? repoRoot : own[serverFlag + 1];
+/** Runs both cases, prints their figures and yields whether they are within budget. */
+export async function runAuthBurst(serverDir = repoRoot, extra: string[] = []): Promise<boolean> {
   const server = await startServer(serverDir, extra);
   const { port } = server;
   try {
@@ -196,10 +191,20 @@ async function main(): Promise<void> {
     const ok =
       judged <= 5 && slowestRead < 500 && signIn.status === 200 && signIn.ms < 2500 && limited.length > 0;
     console.log(ok ? "within budget" : "OVER BUDGET");
-    if (!ok) process.exitCode = 1;
+    return ok;
   } finally {
     await server.stop();
   }
 }
 
-await main();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const argv = process.argv.slice(2);
+  const dash = argv.indexOf("--");
+  const own = dash === -1 ? argv : argv.slice(0, dash);
+  const serverFlag = own.indexOf("--server");
+  const ok = await runAuthBurst(
+    serverFlag === -1 ? repoRoot : own[serverFlag + 1],
+    dash === -1 ? [] : argv.slice(dash + 1),
+  );
+  if (!ok) process.exitCode = 1;
+}
