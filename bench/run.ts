@@ -28,6 +28,11 @@ if (only.length === 0 || only.some((name) => "table".includes(name))) {
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
 }
+// The account endpoints under abuse, against a real server process.
+if (only.length === 0 || only.some((name) => "auth".includes(name))) {
+  const { runAuthBurst } = await import("./authBurst");
+  if (!(await runAuthBurst())) over += 1;
+}
 if (over > 0) {
   console.log(`${over} benchmark(s) over budget`);
   process.exitCode = 1;

@@ -42,7 +42,14 @@ describe("REST journey", () => {
       "/api/v1/auth/refresh",
       { refresh_token: login.refresh_token },
     );
-    const token = refreshed.access_token;
+    // The same token again at once is a second tab: it gets the same pair.
+    const again = await raw("POST", "/api/v1/auth/refresh", { refresh_token: login.refresh_token });
+    expect(again.body).toMatchObject({ access_token: refreshed.access_token });
+    const moved = await api<{ access_token: string }>(origin, "POST", "/api/v1/auth/refresh", {
+      refresh_token: refreshed.refresh_token,
+    });
+    const token = moved.access_token;
+    // Once the new pair has moved on, the old token is theft.
     expect((await raw("POST", "/api/v1/auth/refresh", { refresh_token: login.refresh_token })).status).toBe(
       401,
     );

@@ -36,6 +36,6 @@ describe("app shell", () => {
     expect(manifest).toMatchObject({ name: "TalaruLumo", orientation: "portrait" });
     const missing = await fetch(`${origin}/api/v1/tidak-ada`);
     expect(missing.status).toBe(404);
-    expect(await missing.json()).toEqual({ detail: "Tidak ditemukan" });
+    expect(await missing.json()).toEqual({ detail: { message: "Tidak ditemukan", code: "NOT_FOUND" } });
   });
 });

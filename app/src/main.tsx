@@ -7,12 +7,25 @@ import { registerAppUpdates } from "./core/platform/appUpdate";
 import { AppLockGate } from "./core/security/appLockGate";
 import { createAppServices } from "./core/services/appServices";
 import { createAppQueryClient } from "./core/services/queryClient";
+import { shareQueryChanges } from "./core/services/tabQueries";
+import { checkinProvider } from "./features/checkin/domain/checkinQuery";
+import { meProvider } from "./features/profile/domain/meQuery";
+import { tutorialSeenProvider } from "./features/profile/domain/tutorialSeen";
+import { shopProvider } from "./features/shop/domain/shopQuery";
 import { createAppRouter } from "./router/appRouter";
 
 async function main(): Promise<void> {
   const services = createAppServices();
   await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();
+  // A purchase, a saved profile or a claim in one tab shows in the others.
+  shareQueryChanges(
+    queryClient,
+    services.tabs,
+    [meProvider.root, shopProvider.root, checkinProvider.root, tutorialSeenProvider.root].map(
+      (root) => root[0],
+    ),
+  );
   const appRouter = createAppRouter(services, queryClient);
   const root = document.getElementById("root");
   if (root === null) throw new Error("missing #root");

@@ -63,6 +63,11 @@ export async function startTestServer(options: TestServerOptions = fastTimings):
     join(dataDir, "lumo.db"),
     "--static",
     staticDir,
+    // Every test signs up and in from this one address; a test of the limits passes lower ones.
+    "--sign-up-per-address",
+    "100000",
+    "--sign-in-per-address",
+    "100000",
   ];
   for (const [key, flag] of Object.entries(flagOf) as [keyof typeof flagOf, string][]) {
     const value = options[key];

@@ -24,7 +24,7 @@ describe("server shell", () => {
     server = await buildServer({ ...defaultOptions, db: ":memory:" });
     const reply = await server.app.inject({ method: "GET", url: "/api/v1/nothing-here" });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ detail: "Tidak ditemukan" });
+    expect(reply.json()).toEqual({ detail: { message: "Tidak ditemukan", code: "NOT_FOUND" } });
   });
 
   it("serves the client, its client routes, and caches only hashed assets", async () => {
@@ -169,5 +169,33 @@ describe("envelope and headers", () => {
     expect(list.json()).toEqual({
       detail: [{ loc: ["body", "password"], msg: "wajib diisi", type: "value_error.missing" }],
     });
+  });
+
+  it("gives Fastify's own refusals the one error shape and nosniff", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+    const cases: { method: "GET" | "POST"; url: string; payload?: string; status: number; code: string }[] = [
+      { method: "GET", url: "/api/v1/rooms/%E0%A4%A", status: 400, code: "BAD_URL" },
+      { method: "GET", url: `/api/v1/rooms/${"A".repeat(200)}`, status: 414, code: "URI_TOO_LONG" },
+      { method: "GET", url: "/api/v1/tidak-ada", status: 404, code: "NOT_FOUND" },
+      { method: "POST", url: "/api/v1/auth/login", payload: "{x", status: 400, code: "INVALID_JSON" },
+      {
+        method: "POST",
+        url: "/api/v1/auth/login",
+        payload: JSON.stringify({ email: "a".repeat(70_000) }),
+        status: 413,
+        code: "BODY_TOO_LARGE",
+      },
+    ];
+    for (const { method, url, payload, status, code } of cases) {
+      const reply = await server.app.inject({
+        method,
+        url,
+        payload,
+        headers: payload === undefined ? {} : { "content-type": "application/json" },
+      });
+      expect(reply.statusCode, url.slice(0, 40)).toBe(status);
+      expect(reply.json(), url.slice(0, 40)).toEqual({ detail: { message: expect.any(String), code } });
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    }
   });
 });

@@ -8,7 +8,7 @@ import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
-import { installErrorHandler } from "./http/errorHandler";
+import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
@@ -44,7 +44,13 @@ export async function buildServer(
 ): Promise<LumoServer> {
   const db = openDatabase(options.db);
   // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes, trustProxy: options.trustProxy });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    trustProxy: options.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   const hosts = new HostRules(options, overrides.machineNames ?? readMachineNames);
   const ctx: ServerContext = {
     db,
@@ -117,10 +123,10 @@ export async function buildServer(
       path.startsWith("/assets/") ||
       staticDir === null
     ) {
-      return reply.code(404).send({ detail: "Tidak ditemukan" });
+      return reply.code(404).send(notFoundBody);
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply.code(404).send({ detail: "Tidak ditemukan" });
+      return reply.code(404).send(notFoundBody);
     }
     // Client routes ("/home", "/match/...") get the app's page.
     return reply.header("Cache-Control", "no-cache").sendFile("index.html");

@@ -44,6 +44,18 @@ describe("parseOptions", () => {
     expect(parseOptions([]).allowHosts).toEqual([]);
   });
 
+  it("reads the account limits, which keep sound defaults", () => {
+    const options = parseOptions([
+      "--sign-up-per-address",
+      "100000",
+      "--hash-concurrency=1",
+      "--refresh-grace-s",
+      "0",
+    ]);
+    expect(options).toMatchObject({ signUpPerAddress: 100000, hashConcurrency: 1, refreshGraceS: 0 });
+    expect(defaultOptions).toMatchObject({ signUpPerAddress: 10, signInPerAddress: 30, hashConcurrency: 2 });
+  });
+
   it.each([
     [["--allow-host", "evil.example/x"]],
     [["--allow-host"]],
@@ -52,6 +64,7 @@ describe("parseOptions", () => {
     [["--trust-proxy=yes"]],
     [["--public-origin", "lumo.contoh.id"]],
     [["--bogus", "1"]],
+    [["--hash-queue-max", "many"]],
     [["--port"]],
     [["--turn-ms", "fast"]],
     [["--port", "-1"]],

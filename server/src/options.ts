@@ -1,6 +1,6 @@
 // Command-line options of the local server. Every timing is an option so tests can run fast.
 
-export interface ServerOptions {
+export interface ServerOptions extends AccountLimitOptions {
   port: number;
   host: string;
   db: string;
@@ -31,6 +31,53 @@ export interface ServerOptions {
   trustProxy: boolean;
 }
 
+// Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
+// and start again with the process.
+export interface AccountLimitOptions {
+  /** Window of the per-address counts, in seconds. */
+  limitWindowS: number;
+  /** Sign-in attempts one address may start per window, counted on arrival. */
+  signInPerAddress: number;
+  /** Failed sign-ins for one email from one address before that pair must wait out the window. */
+  signInFailuresPerAddress: number;
+  /** Failed sign-ins for one email (from anywhere) before each further try must wait a growing delay. */
+  signInDelayAfter: number;
+  /** The longest wait the growing delay reaches, in seconds. */
+  signInMaxDelayS: number;
+  /** Sign-ups one address may start per window, counted on arrival. */
+  signUpPerAddress: number;
+  /** Password hashes computed at once (each holds one of libuv's four threads and 128 MiB). */
+  hashConcurrency: number;
+  /** Hashes waiting for a slot before new ones are answered 503. */
+  hashQueueMax: number;
+  /** Seconds during which the refresh token just rotated away is answered with the same new pair. */
+  refreshGraceS: number;
+}
+
+export const defaultAccountLimits: AccountLimitOptions = {
+  limitWindowS: 900,
+  signInPerAddress: 30,
+  signInFailuresPerAddress: 5,
+  signInDelayAfter: 3,
+  signInMaxDelayS: 60,
+  signUpPerAddress: 10,
+  hashConcurrency: 2,
+  hashQueueMax: 16,
+  refreshGraceS: 10,
+};
+
+const accountLimitFlags: Record<string, keyof AccountLimitOptions> = {
+  "--limit-window-s": "limitWindowS",
+  "--sign-in-per-address": "signInPerAddress",
+  "--sign-in-failures-per-address": "signInFailuresPerAddress",
+  "--sign-in-delay-after": "signInDelayAfter",
+  "--sign-in-max-delay-s": "signInMaxDelayS",
+  "--sign-up-per-address": "signUpPerAddress",
+  "--hash-concurrency": "hashConcurrency",
+  "--hash-queue-max": "hashQueueMax",
+  "--refresh-grace-s": "refreshGraceS",
+};
+
 export const defaultOptions: ServerOptions = {
   port: 8080,
   host: "0.0.0.0",
@@ -52,6 +99,7 @@ export const defaultOptions: ServerOptions = {
   tlsCert: null,
   tlsKey: null,
   trustProxy: false,
+  ...defaultAccountLimits,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -103,11 +151,11 @@ export function parseOptions(argv: readonly string[]): ServerOptions {
       options.allowHosts.push(name.toLowerCase());
       continue;
     }
-    const key = numeric[flag] ?? textual[flag];
+    const key = numeric[flag] ?? accountLimitFlags[flag] ?? textual[flag];
     if (key === undefined) throw new OptionsError(`unknown option ${flag}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new OptionsError(`${flag} needs a value`);
-    if (flag in numeric) {
+    if (flag in numeric || flag in accountLimitFlags) {
       const n = Number(value);
       if (!Number.isInteger(n) || n < 0) throw new OptionsError(`${flag} needs a whole number, got ${value}`);
       record[key] = n;

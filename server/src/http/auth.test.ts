@@ -83,6 +83,8 @@ describe("sign-in and tokens", () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect((await server.call("GET", "/api/v1/me", undefined, second.access_token)).status).toBe(200);
 
+    // Past the grace a second tab has to answer an old token at once.
+    server.clock.advance(11_000);
     const reused = await server.call("POST", "/api/v1/auth/refresh", { refresh_token: first.refresh_token });
     expect(reused.status).toBe(401);
     expect((await server.call("GET", "/api/v1/me", undefined, second.access_token)).status).toBe(401);
@@ -124,7 +126,7 @@ describe("sign-in and tokens", () => {
     ).toBe(204);
   });
 
-  it("gives one answer for an unknown email and a wrong password, then limits attempts per email", async () => {
+  it("gives one answer for an unknown email and a wrong password", async () => {
     server = await testServer();
     const account = await signUp(server);
     const unknown = await server.call("POST", "/api/v1/auth/login", {
@@ -138,14 +140,152 @@ describe("sign-in and tokens", () => {
     expect(unknown.status).toBe(401);
     expect(unknown.body).toBe(wrong.body);
     expect(wrong.json().detail.message).toBe("Email atau kata sandi salah");
-    for (let i = 0; i < 4; i++) {
-      await server.call("POST", "/api/v1/auth/login", { email: account.email, password: "salah-sandi" });
+    // Lengths no account can have get the same answer.
+    for (const body of [
+      { email: `${"a".repeat(300)}@contoh.id`, password: "rahasia-lumo-1" },
+      { email: account.email, password: "x".repeat(129) },
+    ]) {
+      expect((await server.call("POST", "/api/v1/auth/login", body)).body).toBe(wrong.body);
     }
-    const limited = await server.call("POST", "/api/v1/auth/login", account);
-    expect(limited.status).toBe(429);
+  });
+
+  it("answers the refresh token just rotated away with the same pair for the grace period only", async () => {
+    server = await testServer({ refreshGraceS: 10 });
+    const account = await signUp(server);
+    const refresh = (token: string) => server.call("POST", "/api/v1/auth/refresh", { refresh_token: token });
+    const first = await refresh(account.refresh);
+    const second = await refresh(account.refresh);
+    expect(first.status).toBe(200);
+    expect(second.json()).toEqual(first.json());
+    // Nothing that opens the pair is stored: no token appears in the clear.
+    const stored = JSON.stringify(server.db.prepare("SELECT * FROM refresh_tokens").all(), (_key, value) =>
+      Buffer.isBuffer(value) ? value.toString("latin1") : value,
+    );
+    for (const token of [account.refresh, first.json().refresh_token, first.json().access_token]) {
+      expect(stored).not.toContain(token);
+    }
+    server.clock.advance(11_000);
+    expect((await refresh(account.refresh)).json().detail.code).toBe("REFRESH_REUSED");
+    expect((await refresh(first.json().refresh_token)).status).toBe(401);
+
+    // Within the grace, but the new pair has moved on already: that is reuse, and the family ends.
+    const other = await signUp(server);
+    const next = (await refresh(other.refresh)).json();
+    expect((await refresh(next.refresh_token)).status).toBe(200);
+    expect((await refresh(other.refresh)).json().detail.code).toBe("REFRESH_REUSED");
+    expect((await server.call("GET", "/api/v1/me", undefined, next.access_token)).status).toBe(401);
+  });
+
+  it("refuses passwords that are not valid Unicode before they are hashed", async () => {
+    server = await testServer();
+    for (const password of ["rahasia-\uD800-lumo", "\uDC00rahasia-lumo", "rahasia-lumo\uD83D"]) {
+      const reply = await server.call("POST", "/api/v1/auth/register", registration({ password }));
+      expect(reply.status).toBe(422);
+      expect(reply.json()).toEqual({
+        detail: { message: "Kata sandi berisi karakter yang tidak valid", code: "WEAK_PASSWORD" },
+      });
+      const login = await server.call("POST", "/api/v1/auth/login", { email: "a@contoh.id", password });
+      expect(login.status).toBe(422);
+    }
+    // A well-formed pair of surrogates is an ordinary character.
+    expect(
+      (await server.call("POST", "/api/v1/auth/register", registration({ password: "rahasia-🃏-lumo" })))
+        .status,
+    ).toBe(201);
+  });
+});
+
+function loginFrom(address: string, email: string, password: string) {
+  return server.app.inject({
+    method: "POST",
+    url: "/api/v1/auth/login",
+    remoteAddress: address,
+    payload: { email, password },
+  });
+}
+
+describe("sign-in and sign-up limits", () => {
+  it("judges one of 60 parallel guesses for one email and refuses the rest with 429", async () => {
+    server = await testServer();
+    const account = await signUp(server);
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () => loginFrom("10.0.0.9", account.email, "salah-sandi")),
+    );
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(55);
+    for (const reply of replies.filter((r) => r.statusCode === 429)) {
+      expect(Number(reply.headers["retry-after"])).toBeGreaterThan(0);
+      expect(reply.json().detail.message).toMatch(
+        /^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ detik\.$/,
+      );
+    }
+  }, 30_000);
+
+  it("slows guesses at an email without shutting its owner out", async () => {
+    server = await testServer({ signInFailuresPerAddress: 5, signInDelayAfter: 3, signInMaxDelayS: 60 });
+    const account = await signUp(server);
+    // The owner once signed in from home.
+    expect((await loginFrom("10.0.0.1", account.email, account.password)).statusCode).toBe(200);
+    // An attacker guesses from one address, waiting out each delay.
+    for (let i = 0; i < 5; i++) {
+      const reply = await loginFrom("10.6.6.6", account.email, "salah-sandi");
+      expect(reply.statusCode).toBe(401);
+      server.clock.advance(61_000);
+    }
+    // That address is stopped for this email, even with the right password...
+    const attacker = await loginFrom("10.6.6.6", account.email, account.password);
+    expect(attacker.statusCode).toBe(429);
+    // ...one more guess from elsewhere meets the growing delay...
+    expect((await loginFrom("10.7.7.7", account.email, "salah-sandi")).statusCode).toBe(401);
+    const slowed = await loginFrom("10.8.8.8", account.email, account.password);
+    expect(slowed.statusCode).toBe(429);
+    expect(Number(slowed.headers["retry-after"])).toBeLessThanOrEqual(60);
+    // ...but the owner at home gets in at once, and elsewhere once the delay has passed.
+    expect((await loginFrom("10.0.0.1", account.email, account.password)).statusCode).toBe(200);
+    server.clock.advance(Number(slowed.headers["retry-after"]) * 1000);
+    expect((await loginFrom("10.8.8.8", account.email, account.password)).statusCode).toBe(200);
+  }, 30_000);
+
+  it.each([
+    ["sign-in", { signInPerAddress: 3 }, "/api/v1/auth/login", "TOO_MANY_ATTEMPTS"],
+    ["sign-up", { signUpPerAddress: 3 }, "/api/v1/auth/register", "TOO_MANY_SIGN_UPS"],
+  ])("limits %s per address on arrival with 429 and Retry-After", async (_name, limits, url, code) => {
+    server = await testServer({ ...limits, limitWindowS: 600 });
+    const send = (address: string) =>
+      server.app.inject({
+        method: "POST",
+        url,
+        remoteAddress: address,
+        // Refused before the hash: the limit counts what arrives, whatever it holds.
+        payload: { ...registration(), password: "pendek" },
+      });
+    for (let i = 0; i < 3; i++) expect((await send("10.1.1.1")).statusCode).not.toBe(429);
+    const limited = await send("10.1.1.1");
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().detail.code).toBe(code);
     expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
-    expect(limited.json().detail.message).toMatch(/^Terlalu banyak percobaan masuk/);
-    server.clock.advance(15 * 60_000 + 1000);
-    expect((await server.call("POST", "/api/v1/auth/login", account)).status).toBe(200);
+    expect(Number(limited.headers["retry-after"])).toBeLessThanOrEqual(600);
+    expect((await send("10.2.2.2")).statusCode).not.toBe(429);
+    server.clock.advance(601_000);
+    expect((await send("10.1.1.1")).statusCode).not.toBe(429);
+  });
+
+  it("answers 503 with Retry-After when the hash queue is long", async () => {
+    server = await testServer({ hashConcurrency: 1, hashQueueMax: 1 });
+    const replies = await Promise.all(
+      ["10.3.0.1", "10.3.0.2", "10.3.0.3", "10.3.0.4"].map((address) =>
+        server.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/register",
+          remoteAddress: address,
+          payload: registration(),
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 201, 503, 503]);
+    const busy = replies.find((reply) => reply.statusCode === 503);
+    expect(busy?.json().detail.code).toBe("BUSY");
+    expect(Number(busy?.headers["retry-after"])).toBeGreaterThan(0);
   }, 30_000);
 });

@@ -1,15 +1,61 @@
 // Turns every failure into one of the REST error bodies. Fastify's own client errors (bad JSON,
-// oversized or wrongly typed bodies) become {"detail": text}; anything unexpected is a 500 whose
-// details stay in the server log (which never holds request bodies or headers).
-import type { FastifyError, FastifyInstance } from "fastify";
+// oversized or wrongly typed bodies, a malformed URL, an over-long path parameter, an unknown route)
+// get the same {"detail": {"message", "code"}} as the routes' own refusals, with the same headers;
+// anything unexpected is a 500 whose details stay in the server log (which never holds request
+// bodies or headers).
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FieldError, HttpError } from "./errors";
 
-const clientErrorTexts: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: "Isi permintaan bukan JSON yang valid",
-  FST_ERR_CTP_BODY_TOO_LARGE: "Isi permintaan terlalu besar",
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Jenis isi permintaan tidak didukung",
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "Panjang isi permintaan tidak sesuai",
+const clientErrors: Record<string, { message: string; code: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { message: "Isi permintaan bukan JSON yang valid", code: "INVALID_JSON" },
+  FST_ERR_CTP_BODY_TOO_LARGE: { message: "Isi permintaan terlalu besar", code: "BODY_TOO_LARGE" },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    message: "Jenis isi permintaan tidak didukung",
+    code: "UNSUPPORTED_MEDIA_TYPE",
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { message: "Panjang isi permintaan tidak sesuai", code: "BAD_REQUEST" },
+  FST_ERR_BAD_URL: { message: "Alamat permintaan tidak valid", code: "BAD_URL" },
+  FST_ERR_MAX_PARAM_LENGTH: { message: "Alamat permintaan terlalu panjang", code: "URI_TOO_LONG" },
 };
+
+const badRequest = { message: "Permintaan tidak valid", code: "BAD_REQUEST" };
+
+export const notFoundBody = { detail: { message: "Tidak ditemukan", code: "NOT_FOUND" } } as const;
+
+function fastifyClientError(error: Error): { status: number; message: string; code: string } {
+  const code = "code" in error && typeof error.code === "string" ? error.code : "";
+  if (error instanceof SyntaxError) return { status: 400, ...clientErrors.FST_ERR_CTP_INVALID_JSON_BODY };
+  const status = "statusCode" in error && typeof error.statusCode === "number" ? error.statusCode : 400;
+  return { status, ...(clientErrors[code] ?? badRequest) };
+}
+
+/** For Fastify's `frameworkErrors`: a bad URL (400) or an over-long parameter (414) before routing. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, message, code } = fastifyClientError(error);
+  void reply.code(status).header("X-Content-Type-Options", "nosniff").send({ detail: { message, code } });
+}
+
+/** For Fastify's `clientErrorHandler`: requests Node's parser refuses (header too large, bad framing). */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify({
+    detail: tooLarge ? { message: "Kepala permintaan terlalu besar", code: "HEADERS_TOO_LARGE" } : badRequest,
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? "Request Header Fields Too Large" : "Bad Request"}\r\n` +
+      "Content-Type: application/json; charset=utf-8\r\n" +
+      "X-Content-Type-Options: nosniff\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      "Connection: close\r\n\r\n" +
+      body,
+  );
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | FieldError | Error, request, reply) => {
@@ -19,13 +65,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof FieldError) return reply.code(422).send(error.body());
     const status = "statusCode" in error && typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const code = "code" in error && typeof error.code === "string" ? error.code : "";
-      if (error instanceof SyntaxError || code === "FST_ERR_CTP_INVALID_JSON_BODY") {
-        return reply.code(400).send({ detail: clientErrorTexts.FST_ERR_CTP_INVALID_JSON_BODY });
-      }
-      return reply.code(status).send({ detail: clientErrorTexts[code] ?? "Permintaan tidak valid" });
+      const { status: clientStatus, message, code } = fastifyClientError(error);
+      return reply.code(clientStatus).send({ detail: { message, code } });
     }
     console.error(`lumo server: ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error);
-    return reply.code(500).send({ detail: "Galat server" });
+    return reply.code(500).send({ detail: { message: "Galat server", code: "SERVER_ERROR" } });
   });
 }

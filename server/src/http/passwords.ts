@@ -1,5 +1,6 @@
 // Password hashes: scrypt with a per-user 16-byte salt, stored with their parameters so that they can
 // be raised later without breaking old hashes. Format: scrypt$<log2 N>$<r>$<p>$<salt>$<hash> (base64url).
+// Callers run these through the HashQueue, never directly, so a burst cannot take every pool thread.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
 const logN = 17;
@@ -47,6 +48,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 let dummyHash: Promise<string> | null = null;
+
+/** Lone surrogates would turn into U+FFFD when encoded, so two different passwords would hash alike. */
+export function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
 
 /** Spends the time of one check, so that an unknown email answers as slowly as a wrong password. */
 export async function verifyAgainstNothing(password: string): Promise<void> {

@@ -1,39 +1,118 @@
-// Sliding-window counter of failed sign-ins, kept in memory (one server process). A key is blocked once
-// it has `limit` failures within `windowMs`; the block lifts as the oldest failure leaves the window.
+// Counters behind the sign-in and sign-up limits, kept in memory (one server process). Every count is
+// taken when a request arrives, before any slow work, so requests sent side by side see each other.
+// Each map is pruned once it grows past `maxKeys`, so a flood of new keys cannot grow it for ever.
 
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+const maxKeys = 10_000;
+
+/** Sliding window of arrivals: a key may start `limit` requests within `windowMs`. */
+export class ArrivalLimiter {
+  private readonly arrivals = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  /** Counts the arrival and answers 0, or answers the milliseconds to wait and counts nothing. */
+  take(key: string, now: number): number {
+    const recent = this.recent(key, now);
+    if (recent.length >= this.limit)
+      return Math.max(1, recent[recent.length - this.limit] + this.windowMs - now);
+    recent.push(now);
+    // Only the newest `limit` arrivals can ever decide a wait.
+    if (recent.length > this.limit) recent.splice(0, recent.length - this.limit);
+    this.arrivals.set(key, recent);
+    if (this.arrivals.size > maxKeys) this.prune(now);
+    return 0;
+  }
+
+  /** Counts a failure; `blockedFor` then refuses the key once it holds `limit` of them. */
+  record(key: string, now: number): void {
+    const recent = this.recent(key, now);
+    recent.push(now);
+    if (recent.length > this.limit) recent.splice(0, recent.length - this.limit);
+    this.arrivals.set(key, recent);
+    if (this.arrivals.size > maxKeys) this.prune(now);
+  }
+
   blockedFor(key: string, now: number): number {
     const recent = this.recent(key, now);
     if (recent.length < this.limit) return 0;
-    return recent[recent.length - this.limit] + this.windowMs - now;
+    return Math.max(1, recent[recent.length - this.limit] + this.windowMs - now);
   }
 
-  recordFailure(key: string, now: number): void {
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.failures.set(key, recent);
-    if (this.failures.size > 10_000) this.prune(now);
+  clear(key: string): void {
+    this.arrivals.delete(key);
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.arrivals.get(key) ?? []).filter((at) => at > now - this.windowMs);
+  }
+
+  private prune(now: number): void {
+    for (const [key, times] of this.arrivals) {
+      if (times.every((at) => at <= now - this.windowMs)) this.arrivals.delete(key);
+    }
+  }
+}
+
+/**
+ * A delay that doubles with each failure past `after`, from one second up to `maxMs`; the count is
+ * forgotten after `forgetMs` without a failure. It slows guessing without ever shutting the key out.
+ */
+export class GrowingDelay {
+  private readonly failures = new Map<string, { count: number; lastAt: number }>();
+
+  constructor(
+    private readonly after: number,
+    private readonly maxMs: number,
+    private readonly forgetMs: number,
+  ) {}
+
+  waitFor(key: string, now: number): number {
+    const entry = this.current(key, now);
+    if (entry === null || entry.count < this.after) return 0;
+    const delay = Math.min(this.maxMs, 1000 * 2 ** (entry.count - this.after));
+    return Math.max(0, entry.lastAt + delay - now);
+  }
+
+  record(key: string, now: number): void {
+    const entry = this.current(key, now);
+    this.failures.set(key, { count: (entry?.count ?? 0) + 1, lastAt: now });
+    if (this.failures.size > maxKeys) {
+      for (const [k, e] of this.failures) if (e.lastAt <= now - this.forgetMs) this.failures.delete(k);
+    }
   }
 
   clear(key: string): void {
     this.failures.delete(key);
   }
 
-  private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
+  private current(key: string, now: number) {
+    const entry = this.failures.get(key);
+    if (entry === undefined || entry.lastAt <= now - this.forgetMs) return null;
+    return entry;
+  }
+}
+
+/** Keys seen to succeed recently (an email with the address its owner signed in from). */
+export class RecentSuccesses {
+  private readonly seen = new Map<string, number>();
+
+  constructor(private readonly keepMs: number) {}
+
+  add(key: string, now: number): void {
+    // Re-inserting keeps the map in order of last success, so pruning drops the oldest first.
+    this.seen.delete(key);
+    this.seen.set(key, now);
+    if (this.seen.size > maxKeys) {
+      const oldest = this.seen.keys().next().value;
+      if (oldest !== undefined) this.seen.delete(oldest);
+    }
   }
 
-  private prune(now: number): void {
-    for (const [key, times] of this.failures) {
-      if (times.every((at) => at <= now - this.windowMs)) this.failures.delete(key);
-    }
+  has(key: string, now: number): boolean {
+    const at = this.seen.get(key);
+    return at !== undefined && at > now - this.keepMs;
   }
 }

@@ -66,6 +66,11 @@ const migrations: readonly string[] = [
     matches INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   );`,
+  // The pair a refresh handed out, sealed under the refresh token it replaced, so that a second tab
+  // presenting that token within the grace period gets the same pair (see store/tokens.ts).
+  `ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN grace_until INTEGER;
+  ALTER TABLE refresh_tokens ADD COLUMN grace_pair BLOB;`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -26,9 +26,15 @@ export interface TestReply {
   json<T = any>(): T;
 }
 
+/** Tests sign many players up from one address; the tests of the limits set them lower again. */
+const roomyLimits: Partial<ServerOptions> = { signUpPerAddress: 1000, signInPerAddress: 1000 };
+
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestApp> {
   const clock = new TestClock();
-  const server = await buildServer({ ...defaultOptions, db: ":memory:", ...options }, { clock });
+  const server = await buildServer(
+    { ...defaultOptions, db: ":memory:", ...roomyLimits, ...options },
+    { clock },
+  );
   return {
     ...server,
     clock,

@@ -2,6 +2,7 @@
 // first carries the player's requests, the second only the refresh, which must not carry a bearer
 // header nor meet the 401 rule itself.
 
+import { singleTabSync, type TabSync } from "../storage/tabSync";
 import type { TokenStore } from "../storage/tokenStore";
 import { ApiClient } from "./apiClient";
 import { _newHttpClient, type FetchFunction } from "./httpClient";
@@ -11,8 +12,9 @@ export function assembleApiClient(
   baseUrl: string,
   tokens: TokenStore,
   fetchFunction?: FetchFunction,
+  tabs: TabSync = singleTabSync,
 ): ApiClient {
   const requests = _newHttpClient(baseUrl, fetchFunction);
-  const refresher = new SessionRefresher(_newHttpClient(baseUrl, fetchFunction), tokens);
+  const refresher = new SessionRefresher(_newHttpClient(baseUrl, fetchFunction), tokens, tabs);
   return new ApiClient(requests, () => tokens.read(), refresher.call);
 }

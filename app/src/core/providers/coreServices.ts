@@ -32,6 +32,7 @@ import { assembleApiClient } from "../http/assembleApiClient";
 import { type FlagStore, SecureFlagStore } from "../storage/flagStore";
 import { MemorySecureStore } from "../storage/memorySecureStore";
 import { type SecureStore, WebCryptoSecureStore } from "../storage/secureStore";
+import { browserTabSync, type TabSync } from "../storage/tabSync";
 import { SecureTokenStore, type TokenStore } from "../storage/tokenStore";
 
 export interface CoreServices {
@@ -45,6 +46,8 @@ export interface CoreServices {
   readonly tokenStore: TokenStore;
   /** `flagStoreProvider` */
   readonly flagStore: FlagStore;
+  /** The other tabs of the app: the refresh lock and the channel for session and data changes. */
+  readonly tabs: TabSync;
   /** `apiClientProvider` */
   readonly apiClient: ApiClient;
   /** `authRepositoryProvider` */
@@ -89,7 +92,8 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
   const secureStore = overrides.secureStore ?? defaultSecureStore();
   const tokenStore = overrides.tokenStore ?? new SecureTokenStore(secureStore);
   const flagStore = overrides.flagStore ?? new SecureFlagStore(secureStore);
-  const apiClient = overrides.apiClient ?? assembleApiClient(apiBase, tokenStore);
+  const tabs = overrides.tabs ?? browserTabSync();
+  const apiClient = overrides.apiClient ?? assembleApiClient(apiBase, tokenStore, undefined, tabs);
   const authRepository = overrides.authRepository ?? new AuthRepository(apiClient, tokenStore);
   return {
     apiBase,
@@ -97,6 +101,7 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
     secureStore,
     tokenStore,
     flagStore,
+    tabs,
     apiClient,
     authRepository,
     profileRepository: overrides.profileRepository ?? new ProfileRepository(apiClient),
@@ -108,7 +113,8 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
     reconnectDelays: overrides.reconnectDelays ?? reconnectDelayProvider,
     pollInterval: overrides.pollInterval ?? pollIntervalProvider,
     session:
-      overrides.session ?? createSessionStore({ auth: authRepository, tokens: tokenStore, flags: flagStore }),
+      overrides.session ??
+      createSessionStore({ auth: authRepository, tokens: tokenStore, flags: flagStore, tabs }),
     onboardingDraft: overrides.onboardingDraft ?? createDraftStore(),
     onboardingInput: overrides.onboardingInput ?? createOnboardingInputStore(),
     nameError: overrides.nameError ?? createNameErrorStore(),

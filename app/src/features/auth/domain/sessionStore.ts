@@ -1,10 +1,13 @@
 // Exports the session store behind sessionProvider: a zustand vanilla store holding whether an access
 // token is present (AsyncValue<string | null>) and the SessionNotifier operations. Readable and
 // subscribable outside React (navigation); `useSession` reads it in views.
+// Every change is told to the other tabs, which read the shared token store again: a sign-out in one
+// tab signs the others out, a sign-in signs them in.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { biometricLockFlag, type FlagStore } from "../../../core/storage/flagStore";
+import { singleTabSync, type TabSync } from "../../../core/storage/tabSync";
 import type { TokenStore } from "../../../core/storage/tokenStore";
 import type { AuthRepository } from "../data/authRepository";
 
@@ -40,15 +43,22 @@ export interface SessionDependencies {
   readonly auth: AuthRepository;
   readonly tokens: TokenStore;
   readonly flags: FlagStore;
+  readonly tabs?: TabSync;
 }
 
 /** Creates the store and starts reading the stored token at once. */
-export function createSessionStore({ auth, tokens, flags }: SessionDependencies): SessionStore {
+export function createSessionStore({
+  auth,
+  tokens,
+  flags,
+  tabs = singleTabSync,
+}: SessionDependencies): SessionStore {
   // The first read only lands while nothing else has decided the session in the meantime.
   let decided = false;
   const signedIn = (token: string | null) => {
     decided = true;
     store.setState({ value: AsyncValue.data(token) });
+    tabs.post({ t: "session" });
   };
 
   const store = createStore<SessionState>()(() => ({
@@ -85,6 +95,17 @@ export function createSessionStore({ auth, tokens, flags }: SessionDependencies)
       return true;
     },
   }));
+
+  tabs.subscribe((message) => {
+    if (message.t !== "session") return;
+    auth.currentToken().then(
+      (token) => {
+        decided = true;
+        if (sessionToken(store.getState().value) !== token) store.setState({ value: AsyncValue.data(token) });
+      },
+      (error: unknown) => console.error("tab: sesi tidak terbaca", error),
+    );
+  });
 
   auth.currentToken().then(
     (token) => {
