@@ -20,6 +20,17 @@ export interface ServerOptions {
   staticDir: string | null;
   /** Public origin of the API, for the pages' Content-Security-Policy. */
   publicOrigin: string | null;
+
+  // Limits of the match sockets and tickets.
+  /** Frames a socket may send per second on average, and in one burst; over it the socket is closed. */
+  socketFramesPerS: number;
+  socketFrameBurst: number;
+  /** Bytes a socket may leave unread before it is closed. */
+  socketBufferBytes: number;
+  /** Sockets one seat may hold open; a new one closes the oldest. */
+  socketsPerSeat: number;
+  /** Tickets of one seat that stay valid; older ones expire. */
+  ticketsPerSeat: number;
 }
 
 export const defaultOptions: ServerOptions = {
@@ -38,6 +49,12 @@ export const defaultOptions: ServerOptions = {
   clockOffsetDays: 0,
   staticDir: null,
   publicOrigin: null,
+
+  socketFramesPerS: 20,
+  socketFrameBurst: 40,
+  socketBufferBytes: 1024 * 1024,
+  socketsPerSeat: 3,
+  ticketsPerSeat: 5,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -52,6 +69,12 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--tos-version": "tosVersion",
   "--privacy-version": "privacyVersion",
   "--clock-offset-days": "clockOffsetDays",
+
+  "--socket-frames-per-s": "socketFramesPerS",
+  "--socket-frame-burst": "socketFrameBurst",
+  "--socket-buffer-bytes": "socketBufferBytes",
+  "--sockets-per-seat": "socketsPerSeat",
+  "--tickets-per-seat": "ticketsPerSeat",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
