@@ -1,5 +1,6 @@
 import { buildServer } from "./app";
 import { OptionsError, parseOptions, type ServerOptions } from "./options";
+import { stopGracefully } from "./stopGracefully";
 
 async function main(): Promise<void> {
   let options: ServerOptions;
@@ -15,8 +16,11 @@ async function main(): Promise<void> {
   const server = await buildServer(options);
   const address = await server.app.listen({ port: options.port, host: options.host });
   console.log(`lumo server listening on ${address}`);
+  let stopping = false;
   const stop = () => {
-    void server.app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void stopGracefully(server).then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
