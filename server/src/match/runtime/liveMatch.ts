@@ -1,6 +1,6 @@
 // One running match: the rules state plus everything around it that takes time or talks: the turn
 // clock, the bots' delays, the pause between rounds, the players' sockets, emotes and the end.
-// Every change of the state goes through `advance`, which records the move, tells the sockets and
+// Every move goes through `commit`, which records it, then `publish`, which tells the sockets and
 // sets the next timer. A match read back from its journal replays its moves and resumes.
 
 import { matchOverCloseCode } from "../../../../app/src/features/match/data/matchProtocol";
@@ -282,8 +282,9 @@ export class LiveMatch {
       return;
     }
     this.autoPlayed[seat] = 0;
+    this.commit(result.state, { seat, move, source: "player", awayTurns: 0 });
     send(socket, withCid({ t: "ack" }, cid));
-    this.advance(result.state, result.events, { seat, move, source: "player", awayTurns: 0 });
+    this.publish(result.events);
   }
 
   private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
@@ -309,19 +310,19 @@ export class LiveMatch {
       return false;
     }
     const awayTurns = source === "clock" ? this.autoPlayed[seat] : 0;
-    this.advance(result.state, result.events, { seat, move, source, awayTurns });
+    this.commit(result.state, { seat, move, source, awayTurns });
+    this.publish(result.events);
     return true;
   }
 
-  private advance(state: MatchState, events: readonly MatchEvent[], logged: LoggedMove): void {
+  /** Takes the state a move led to and records the move, before anyone hears of it. */
+  private commit(state: MatchState, logged: LoggedMove): void {
     const index = this.moveCount;
     this.current = state;
     this.moveCount = index + 1;
-    // Recorded before anyone hears of it: a move a player saw is never lost by a crash.
+    this.counters.moves += 1;
     if (state.phase === "MATCH_END") this.ratings = this.hooks.decided(this, index, logged);
     else this.hooks.moved(this, index, logged);
-    this.counters.moves += 1;
-    this.publish(events);
   }
 
   private publish(events: readonly MatchEvent[]): void {
