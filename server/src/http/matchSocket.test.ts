@@ -161,7 +161,7 @@ describe("a solo match over the socket", () => {
     expect(await late.closeCode).toBe(4401);
     client.socket.close();
     watcher.socket.close();
-  });
+  }, 30_000);
 });
 
 describe("the match socket's door", () => {

@@ -65,7 +65,7 @@ function hashToken(token: string): string {
 export class MatchHub {
   /** The server's one seeded generator: match seeds here, room codes in the rooms. */
   readonly random: Random;
-  private readonly entries = new Map<string, { readonly match: LiveMatch }>();
+  private readonly entries = new Map<string, LiveMatch>();
   private readonly activeByUser = new Map<string, LiveMatch>();
   private readonly endListeners: ((match: LiveMatch) => void)[] = [];
 
@@ -133,7 +133,7 @@ export class MatchHub {
   }
 
   get(matchId: string): LiveMatch | null {
-    return this.entries.get(matchId)?.match ?? null;
+    return this.entries.get(matchId) ?? null;
   }
 
   /** The player's running match, if any. */
@@ -162,7 +162,7 @@ export class MatchHub {
   admit(matchId: string, token: string): Admission {
     const holder = this.options.journal.ticketHolder(matchId, hashToken(token));
     if (holder === null) return { kind: "unknown" };
-    const match = this.entries.get(matchId)?.match;
+    const match = this.entries.get(matchId);
     if (!holder.running || match === undefined || match.status !== "running") {
       // A match that ended before this start is known by its tickets alone.
       return holder.running && match === undefined ? { kind: "unknown" } : { kind: "finished" };
@@ -175,12 +175,12 @@ export class MatchHub {
    * stays running in the journal for the next start.
    */
   stop(): void {
-    for (const { match } of this.entries.values()) if (match.status === "running") match.stop();
+    for (const match of this.entries.values()) if (match.status === "running") match.stop();
   }
 
   /** Stops every match's timers and closes their sockets. */
   dispose(): void {
-    for (const { match } of this.entries.values()) match.dispose();
+    for (const match of this.entries.values()) match.dispose();
     this.entries.clear();
     this.activeByUser.clear();
   }
@@ -206,14 +206,14 @@ export class MatchHub {
       hooks,
       this.options.socketsPerSeat ?? 3,
     );
-    this.entries.set(setup.id, { match });
+    this.entries.set(setup.id, match);
     for (const player of setup.players)
       if (player.userId !== null) this.activeByUser.set(player.userId, match);
     return match;
   }
 
   private forget(id: string): void {
-    const match = this.entries.get(id)?.match;
+    const match = this.entries.get(id);
     if (match === undefined) return;
     this.entries.delete(id);
     for (const player of match.players)
@@ -275,7 +275,7 @@ export class MatchHub {
     }
     const { scheduler, timings } = this.options;
     scheduler.setTimer(timings.closeAfterMs + forgetAfterMs, () => {
-      if (this.entries.get(match.id)?.match === match) this.entries.delete(match.id);
+      if (this.entries.get(match.id) === match) this.entries.delete(match.id);
     });
     for (const listener of this.endListeners) listener(match);
   }
