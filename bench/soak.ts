@@ -167,7 +167,8 @@ function playMatch(base: string, ticket: Ticket, totals: Totals, until: number):
       }
     });
     socket.on("error", (error) => {
-      countError(totals, `socket error: ${error.message}`);
+      // Closing a socket that is still connecting, at the deadline, is not the server's fault.
+      if (!done) countError(totals, `socket error: ${error.message}`);
     });
     socket.on("close", (code) => {
       if (!done && code !== 4401) countError(totals, `socket closed with ${code}`);

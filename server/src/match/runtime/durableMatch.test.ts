@@ -210,6 +210,30 @@ describe("a match that survives a restart", () => {
   });
 });
 
+describe("a planned stop", () => {
+  it("closes the sockets with 1012, plays nothing more and leaves the match to resume", () => {
+    const db = freshDb();
+    const first = boot(db);
+    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    first.hub.stop();
+    expect(socket.closed).toBe(1012);
+    playOwnStep(match, socket);
+    first.scheduler.advance(10 * timings.turnMs);
+    expect(match.counters.moves).toBe(0);
+    const late = new FakeSocket();
+    match.connect(0, late);
+    expect(late.closed).toBe(1012);
+    expect(boot(db).hub.get(match.id)?.state).toEqual(match.state);
+  });
+});
+
 describe("sockets of one seat", () => {
   it("keeps at most the allowed number open, closing the oldest", () => {
     const db = freshDb();

@@ -202,6 +202,10 @@ export class LiveMatch {
       socket.close(matchOverCloseCode, "match over");
       return;
     }
+    if (this.halted) {
+      closeQuietly(socket, restartCloseCode, "server restarting");
+      return;
+    }
     const open = this.sockets[seat];
     while (open.size >= Math.max(1, this.socketsPerSeat)) {
       const oldest = open.values().next().value as MatchSocket;
