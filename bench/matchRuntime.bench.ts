@@ -6,6 +6,7 @@ import { botMove } from "../server/src/match/bots/bot";
 import { memoryRatingBook } from "../server/src/match/ratings/ratingStore";
 import { applyMove, nextRound, startMatch } from "../server/src/match/rules/engine";
 import { botPlayer, MatchHub } from "../server/src/match/runtime/matchHub";
+import { memoryMatchJournal } from "../server/src/match/runtime/matchJournal";
 import { VirtualScheduler } from "../server/src/match/runtime/scheduler";
 import { defaultSimulation, simulate } from "../server/src/match/simulate";
 import type { RatioBenchmark } from "./harness";
@@ -60,6 +61,7 @@ const hub = new MatchHub({
   pointsToWin: 1,
   seed: 9,
   ratings: memoryRatingBook(),
+  journal: memoryMatchJournal(),
   ownedEmotes: () => [],
 });
 const match = hub.create("solo", "lumo-hiu-larangan", [

@@ -35,6 +35,8 @@ export interface TestServer {
   /** The origin that serves the client, the API and the sockets, e.g. http://127.0.0.1:43121. */
   readonly origin: string;
   readonly port: number;
+  /** A planned stop (SIGTERM) and a new start on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -74,14 +76,22 @@ export async function startTestServer(options: TestServerOptions = fastTimings):
     if (value !== undefined) args.push(flag, String(value));
   }
   args.push(...(options.extraArgs ?? []));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", ...args], {
-    cwd: repoRoot,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  await waitForListening(child, port);
+  const launch = async () => {
+    const started = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", ...args], {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    await waitForListening(started, port);
+    return started;
+  };
+  let child = await launch();
   return {
     origin,
     port,
+    async restart() {
+      await stopChild(child);
+      child = await launch();
+    },
     async stop() {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { wayInText } from "./net/banner";
 import { readMachineNames } from "./net/hostRules";
 import { startListeners } from "./net/listeners";
 import { OptionsError, parseOptions, type ServerOptions } from "./options";
+import { stopGracefully } from "./stopGracefully";
 
 async function main(): Promise<void> {
   let options: ServerOptions;
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     // Ctrl-C reaches the server twice under npm start (the terminal's and the one passed on).
     if (stopping) return;
     stopping = true;
-    void listening.close().then(() => process.exit(0));
+    void stopGracefully(server, () => listening.close()).then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -29,6 +29,17 @@ export interface ServerOptions extends AccountLimitOptions {
   tlsKey: string | null;
   /** Behind a reverse proxy: the client address comes from X-Forwarded-For. */
   trustProxy: boolean;
+
+  // Limits of the match sockets and tickets.
+  /** Frames a socket may send per second on average, and in one burst; over it the socket is closed. */
+  socketFramesPerS: number;
+  socketFrameBurst: number;
+  /** Bytes a socket may leave unread before it is closed. */
+  socketBufferBytes: number;
+  /** Sockets one seat may hold open; a new one closes the oldest. */
+  socketsPerSeat: number;
+  /** Tickets of one seat that stay valid; older ones expire. */
+  ticketsPerSeat: number;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -100,6 +111,12 @@ export const defaultOptions: ServerOptions = {
   tlsKey: null,
   trustProxy: false,
   ...defaultAccountLimits,
+
+  socketFramesPerS: 20,
+  socketFrameBurst: 40,
+  socketBufferBytes: 1024 * 1024,
+  socketsPerSeat: 3,
+  ticketsPerSeat: 5,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -115,6 +132,12 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--privacy-version": "privacyVersion",
   "--clock-offset-days": "clockOffsetDays",
   "--https-port": "httpsPort",
+
+  "--socket-frames-per-s": "socketFramesPerS",
+  "--socket-frame-burst": "socketFrameBurst",
+  "--socket-buffer-bytes": "socketBufferBytes",
+  "--sockets-per-seat": "socketsPerSeat",
+  "--tickets-per-seat": "ticketsPerSeat",
 };
 
 const textual: Record<string, keyof ServerOptions> = {

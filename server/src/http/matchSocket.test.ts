@@ -76,7 +76,8 @@ async function soloTicket(token: string) {
 
 describe("a solo match over the socket", () => {
   it("is played to its end by a scripted client: draw, eat, discard, sync, a rejected move, result, ratings", async () => {
-    const base = await listen({});
+    // The script plays far faster than a person: the frame limit would stop it.
+    const base = await listen({ socketFramesPerS: 100_000, socketFrameBurst: 100_000 });
     const account = await signUpWithProfile(server, { display_name: "Rani", gender: "female" });
     const ticket = await soloTicket(account.access);
     expect(ticket).toMatchObject({ ws_path: `/ws/match/${ticket.match_id}`, seat: 0, mode: "solo" });
@@ -160,7 +161,7 @@ describe("a solo match over the socket", () => {
     expect(await late.closeCode).toBe(4401);
     client.socket.close();
     watcher.socket.close();
-  });
+  }, 30_000);
 });
 
 describe("the match socket's door", () => {

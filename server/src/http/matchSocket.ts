@@ -8,12 +8,14 @@ import {
   matchUnknownCloseCode,
 } from "../../../app/src/features/match/data/matchProtocol";
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
-import type { MatchSocket } from "../match/runtime/liveMatch";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/scheduler";
+import type { ServerOptions } from "../options";
+import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";
 import type { ServerContext } from "./context";
+import { GuardedSocket, type SocketLimits } from "./socketGuard";
 import { registerSoloRoutes } from "./solo";
 
 declare module "fastify" {
@@ -40,14 +42,27 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     pointsToWin: options.pointsToWin,
     seed: options.seed,
     ratings: sqliteRatingBook(db),
+    journal: sqliteMatchJournal(db),
+    socketsPerSeat: options.socketsPerSeat,
+    ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: (userId) => readPlayer(db, userId, clock.now())?.ownedEmotes ?? [],
+    log: (message, error) => console.error(`lumo server: ${message}:`, error),
   });
 }
 
 export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const hub = createMatchHub(ctx);
+  hub.resumeStored();
   app.decorate("matchHub", hub);
+  // Before the socket plugin's own hook closes every socket without a code: match sockets get the
+  // restart code, so clients reconnect, and no timer writes a move after the store is closed.
+  app.addHook("preClose", async () => hub.stop());
   app.addHook("onClose", async () => hub.dispose());
+  const limits: SocketLimits = {
+    framesPerS: ctx.options.socketFramesPerS,
+    frameBurst: ctx.options.socketFrameBurst,
+    bufferBytes: ctx.options.socketBufferBytes,
+  };
   await app.register(fastifyWebsocket, { options: { maxPayload: maxFrameBytes } });
 
   // Browsers send Origin with every socket; a page of another site must not play with the player's ticket.
@@ -71,12 +86,9 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
       return;
     }
     const { match, seat } = admission;
-    const peer: MatchSocket = {
-      send: (text) => socket.send(text),
-      close: (code, reason) => socket.close(code, reason),
-    };
+    const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
     socket.on("message", (data, isBinary) => {
-      if (!isBinary) match.receive(seat, peer, data.toString());
+      if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
     });
     socket.on("close", () => match.disconnect(seat, peer));
     socket.on("error", () => match.disconnect(seat, peer));

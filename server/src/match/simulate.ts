@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { memoryRatingBook } from "./ratings/ratingStore";
 import { isRuleset, type Ruleset } from "./rules/hand";
 import { botPlayer, MatchHub } from "./runtime/matchHub";
+import { memoryMatchJournal } from "./runtime/matchJournal";
 import { VirtualScheduler } from "./runtime/scheduler";
 
 export interface SimulationOptions {
@@ -59,6 +60,7 @@ export function simulate(options: SimulationOptions): SimulationReport {
     pointsToWin: options.pointsToWin,
     seed: options.seed,
     ratings: memoryRatingBook(),
+    journal: memoryMatchJournal(),
     ownedEmotes: () => [],
   });
   const totals = { rounds: 0, putus: 0, seri: 0, moves: 0, refusedMoves: 0, unfinished: 0 };

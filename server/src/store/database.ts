@@ -71,12 +71,48 @@ const migrations: readonly string[] = [
   `ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
   ALTER TABLE refresh_tokens ADD COLUMN grace_until INTEGER;
   ALTER TABLE refresh_tokens ADD COLUMN grace_pair BLOB;`,
+  // Matches, so that a running one survives a restart: its setup, its moves in order, its tickets
+  // (token hashes) and its end. A match is running while ended_at is null.
+  `CREATE TABLE matches (
+    id TEXT PRIMARY KEY,
+    mode TEXT NOT NULL,
+    seed INTEGER NOT NULL,
+    ruleset TEXT NOT NULL,
+    points_to_win INTEGER NOT NULL,
+    players TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'running',
+    ended_at INTEGER,
+    winner_team TEXT,
+    end_reason TEXT
+  );
+  CREATE INDEX matches_running ON matches(id) WHERE ended_at IS NULL;
+  CREATE TABLE match_moves (
+    match_id TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    seat INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    card TEXT,
+    source TEXT NOT NULL,
+    away_turns INTEGER NOT NULL,
+    PRIMARY KEY (match_id, n)
+  ) WITHOUT ROWID;
+  CREATE TABLE match_tickets (
+    token_hash TEXT PRIMARY KEY,
+    match_id TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    seat INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX match_tickets_seat ON match_tickets(match_id, seat);`,
 ];
 
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // With WAL, NORMAL still survives a killed process (only a power loss can drop the last commits),
+  // and a move's write no longer waits for the disk.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

@@ -7,6 +7,7 @@ import { memoryRatingBook } from "../ratings/ratingStore";
 import { deckLeft, type MatchState } from "../rules/engine";
 import type { LiveMatch, MatchSocket, MatchTimings } from "./liveMatch";
 import { botPlayer, MatchHub } from "./matchHub";
+import { memoryMatchJournal } from "./matchJournal";
 import { VirtualScheduler } from "./scheduler";
 import type { SeatPlayer } from "./snapshot";
 
@@ -17,6 +18,9 @@ class FakeSocket implements MatchSocket {
   closed: { code: number; reason: string } | null = null;
   send(text: string): void {
     this.received.push(JSON.parse(text));
+  }
+  sendSnapshot(build: () => string): void {
+    this.send(build());
   }
   close(code: number, reason: string): void {
     this.closed = { code, reason };
@@ -45,6 +49,7 @@ function setup(options: { owned?: readonly string[]; pointsToWin?: number; playe
     pointsToWin: options.pointsToWin ?? 1,
     seed: 42,
     ratings,
+    journal: memoryMatchJournal(),
     ownedEmotes: () => options.owned ?? ["emote_lumo"],
   });
   const players = options.players ?? [human("u1", "Rani"), botPlayer(1), botPlayer(2), botPlayer(3)];

@@ -1,6 +1,7 @@
 // One running match: the rules state plus everything around it that takes time or talks: the turn
 // clock, the bots' delays, the pause between rounds, the players' sockets, emotes and the end.
-// Every change of the state goes through `advance`, which tells the sockets and sets the next timer.
+// Every move goes through `commit`, which records it, then `publish`, which tells the sockets and
+// sets the next timer. A match read back from its journal replays its moves and resumes.
 
 import { matchOverCloseCode } from "../../../../app/src/features/match/data/matchProtocol";
 import { botMove, timeoutMove } from "../bots/bot";
@@ -15,10 +16,11 @@ import {
   startMatch,
 } from "../rules/engine";
 import type { Ruleset } from "../rules/hand";
+import type { LoggedMove, MatchMode, MoveSource } from "./matchJournal";
 import type { Scheduler, TimerHandle } from "./scheduler";
 import { buildSnapshot, type SeatPlayer } from "./snapshot";
 
-export type MatchMode = "solo" | "quick" | "private";
+export type { MatchMode } from "./matchJournal";
 export type MatchStatus = "running" | "finished" | "aborted";
 
 export interface MatchTimings {
@@ -32,17 +34,27 @@ export interface MatchTimings {
 export const emoteIntervalMs = 3000;
 /** Turns played by the server in a row, with no socket open, after which a match is abandoned. */
 export const abandonAfterTurns = 3;
+/** A planned stop: the client reconnects as after any network loss. */
+export const restartCloseCode = 1012;
+export const tooManySocketsCloseCode = 1008;
 
 export interface MatchSocket {
   send(text: string): void;
+  /**
+   * Sends a snapshot built when the socket can take it: asked for again while the last one is still
+   * being written, the requests merge into one answer.
+   */
+  sendSnapshot(build: () => string): void;
   close(code: number, reason: string): void;
 }
 
 export interface MatchHooks {
   /** The emote codes the player may send now (rentals run out). */
   ownedEmotes(userId: string): readonly string[];
-  /** Rates the human seats of a decided match and stores the new ratings. */
-  rate(match: LiveMatch): ReadonlyMap<number, RatingChange>;
+  /** Move `index` was made and the match goes on. */
+  moved(match: LiveMatch, index: number, move: LoggedMove): void;
+  /** Move `index` decided the match: records it, rates the human seats and ends the match at once. */
+  decided(match: LiveMatch, index: number, move: LoggedMove): ReadonlyMap<number, RatingChange>;
   /** The match is over, decided or aborted; its players are free again. */
   ended(match: LiveMatch): void;
 }
@@ -77,7 +89,12 @@ export class LiveMatch {
   private botTimer: TimerHandle | null = null;
   private phaseTimer: TimerHandle | null = null;
   private pendingStart: readonly MatchEvent[];
+  /** Moves made so far: the index of the next one in the journal. */
+  private moveCount = 0;
+  private halted = false;
   ratings: ReadonlyMap<number, RatingChange> | null = null;
+  /** Why an aborted match was called off ("abandoned"). */
+  abortReason: string | null = null;
   /** The rules' seed: the same seed replays the same match card for card. */
   readonly seed: number;
   readonly counters: MatchCounters = { moves: 0, rounds: 0, putus: 0, seri: 0, refusedServerMoves: 0 };
@@ -90,6 +107,8 @@ export class LiveMatch {
     private readonly timings: MatchTimings,
     private readonly scheduler: Scheduler,
     private readonly hooks: MatchHooks,
+    /** Sockets a seat may hold at once; a new one closes the oldest. */
+    private readonly socketsPerSeat = 3,
   ) {
     if (players.length !== 4) throw new Error("a match has four seats");
     this.seed = config.seed;
@@ -103,6 +122,41 @@ export class LiveMatch {
     const events = this.pendingStart;
     this.pendingStart = [];
     this.publish(events);
+  }
+
+  /**
+   * Replays a journal's moves from the deal, telling nobody; throws on a move the rules refuse
+   * (the journal does not belong to this seed). Call `resume` afterwards instead of `start`.
+   */
+  replay(moves: readonly LoggedMove[]): void {
+    let state = this.current;
+    for (const [index, logged] of moves.entries()) {
+      if (state.phase === "ROUND_END") state = nextRound(state).state;
+      const result = applyMove(state, logged.seat, logged.move);
+      if (!result.ok) throw new Error(`move ${index} of match ${this.id} refused: ${result.code}`);
+      state = result.state;
+      if (logged.source === "player") this.autoPlayed[logged.seat] = 0;
+      else if (logged.source === "clock") this.autoPlayed[logged.seat] = logged.awayTurns;
+    }
+    if (state.phase === "MATCH_END") throw new Error(`match ${this.id} was decided but never ended`);
+    this.current = state;
+    this.moveCount = moves.length;
+    this.counters.moves = moves.length;
+    this.pendingStart = [];
+  }
+
+  /** Goes on after a replay: a running turn gets its full time again. */
+  resume(): void {
+    if (
+      this.players.some(
+        (player, seat) => player.type === "human" && this.autoPlayed[seat] >= abandonAfterTurns,
+      )
+    ) {
+      this.abort("abandoned");
+      return;
+    }
+    if (inPlay(this.current)) this.startTurnClock();
+    this.scheduleNext();
   }
 
   get state(): MatchState {
@@ -148,7 +202,17 @@ export class LiveMatch {
       socket.close(matchOverCloseCode, "match over");
       return;
     }
-    this.sockets[seat].add(socket);
+    if (this.halted) {
+      closeQuietly(socket, restartCloseCode, "server restarting");
+      return;
+    }
+    const open = this.sockets[seat];
+    while (open.size >= Math.max(1, this.socketsPerSeat)) {
+      const oldest = open.values().next().value as MatchSocket;
+      open.delete(oldest);
+      closeQuietly(oldest, tooManySocketsCloseCode, "too many sockets");
+    }
+    open.add(socket);
     send(socket, this.snapshotFor(seat));
   }
 
@@ -158,6 +222,7 @@ export class LiveMatch {
 
   /** One text frame from a seat's socket. Anything malformed is ignored; the socket stays open. */
   receive(seat: number, socket: MatchSocket, text: string): void {
+    if (this.halted) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -169,7 +234,7 @@ export class LiveMatch {
     const cid = typeof frame.cid === "string" ? frame.cid : undefined;
     switch (frame.t) {
       case "sync":
-        send(socket, this.snapshotFor(seat));
+        socket.sendSnapshot(() => JSON.stringify(this.snapshotFor(seat)));
         return;
       case "ping":
         send(socket, { t: "pong" });
@@ -192,8 +257,22 @@ export class LiveMatch {
 
   /** Stops every timer and closes every socket (the server is shutting down). */
   dispose(): void {
-    this.clearTimers();
+    this.halt();
     this.closeAll(1001, "server stopping");
+  }
+
+  /**
+   * A planned stop: no timer runs and no frame is read any more, and the sockets close with the
+   * restart code. The match stays running in the journal and resumes with the next start.
+   */
+  stop(): void {
+    this.halt();
+    this.closeAll(restartCloseCode, "server restarting");
+  }
+
+  private halt(): void {
+    this.halted = true;
+    this.clearTimers();
   }
 
   private playerMove(seat: number, socket: MatchSocket, move: Move, cid: string | undefined): void {
@@ -207,8 +286,9 @@ export class LiveMatch {
       return;
     }
     this.autoPlayed[seat] = 0;
+    this.commit(result.state, { seat, move, source: "player", awayTurns: 0 });
     send(socket, withCid({ t: "ack" }, cid));
-    this.advance(result.state, result.events);
+    this.publish(result.events);
   }
 
   private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
@@ -227,20 +307,26 @@ export class LiveMatch {
     this.broadcast({ t: "emote", seat, code });
   }
 
-  private serverMove(seat: number, move: Move): boolean {
+  private serverMove(seat: number, move: Move, source: MoveSource): boolean {
     const result = applyMove(this.current, seat, move);
     if (!result.ok) {
       this.counters.refusedServerMoves += 1;
       return false;
     }
-    this.advance(result.state, result.events);
+    const awayTurns = source === "clock" ? this.autoPlayed[seat] : 0;
+    this.commit(result.state, { seat, move, source, awayTurns });
+    this.publish(result.events);
     return true;
   }
 
-  private advance(state: MatchState, events: readonly MatchEvent[]): void {
+  /** Takes the state a move led to and records the move, before anyone hears of it. */
+  private commit(state: MatchState, logged: LoggedMove): void {
+    const index = this.moveCount;
     this.current = state;
+    this.moveCount = index + 1;
     this.counters.moves += 1;
-    this.publish(events);
+    if (state.phase === "MATCH_END") this.ratings = this.hooks.decided(this, index, logged);
+    else this.hooks.moved(this, index, logged);
   }
 
   private publish(events: readonly MatchEvent[]): void {
@@ -320,8 +406,8 @@ export class LiveMatch {
   private playBot(): void {
     const seat = this.current.turn;
     if (!inPlay(this.current) || this.players[seat].type !== "bot") return;
-    if (!this.serverMove(seat, botMove(this.current, seat)))
-      this.serverMove(seat, timeoutMove(this.current, seat));
+    if (!this.serverMove(seat, botMove(this.current, seat), "bot"))
+      this.serverMove(seat, timeoutMove(this.current, seat), "bot");
   }
 
   private startTurnClock(): void {
@@ -352,7 +438,7 @@ export class LiveMatch {
     for (let step = 0; step < 2; step++) {
       const state = this.current;
       if (!inPlay(state) || state.turn !== seat || state.roundNo !== round) break;
-      if (!this.serverMove(seat, timeoutMove(state, seat))) break;
+      if (!this.serverMove(seat, timeoutMove(state, seat), "clock")) break;
     }
     if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
       this.abort("abandoned");
@@ -364,8 +450,7 @@ export class LiveMatch {
     this.endedAt = this.scheduler.now();
     this.clearTimers();
     this.deadline = null;
-    this.ratings = this.hooks.rate(this);
-    if (this.ratings.size > 0) {
+    if (this.ratings !== null && this.ratings.size > 0) {
       const changes = Object.fromEntries(
         [...this.ratings].map(([seat, change]) => [
           String(seat),
@@ -383,6 +468,7 @@ export class LiveMatch {
 
   private abort(reason: string): void {
     this.statusValue = "aborted";
+    this.abortReason = reason;
     this.endedAt = this.scheduler.now();
     this.clearTimers();
     this.deadline = null;
@@ -400,13 +486,7 @@ export class LiveMatch {
 
   private closeAll(code: number, reason: string): void {
     for (const sockets of this.sockets) {
-      for (const socket of sockets) {
-        try {
-          socket.close(code, reason);
-        } catch {
-          // Already gone.
-        }
-      }
+      for (const socket of sockets) closeQuietly(socket, code, reason);
       sockets.clear();
     }
   }
@@ -419,6 +499,14 @@ export class LiveMatch {
     if (this.sockets.every((sockets) => sockets.size === 0)) return;
     const text = JSON.stringify(message);
     for (const sockets of this.sockets) for (const socket of sockets) sendText(socket, text);
+  }
+}
+
+function closeQuietly(socket: MatchSocket, code: number, reason: string): void {
+  try {
+    socket.close(code, reason);
+  } catch {
+    // Already gone.
   }
 }
 

@@ -1,5 +1,6 @@
 // Every match of this server: creating them, tickets for their players, admitting sockets, and
-// finding a player's running match. Matches live in memory; only ratings reach the store.
+// finding a player's running match. Running matches live in memory and are written to the journal
+// move by move, so that the next start replays and resumes them.
 
 import { createHash, randomBytes } from "node:crypto";
 import { type RatingChange, ratingChanges } from "../ratings/elo";
@@ -7,6 +8,7 @@ import type { RatingBook } from "../ratings/ratingStore";
 import type { Ruleset } from "../rules/hand";
 import { Random } from "../rules/random";
 import { LiveMatch, type MatchHooks, type MatchMode, type MatchTimings } from "./liveMatch";
+import type { LoggedMove, MatchJournal, MatchSetup } from "./matchJournal";
 import type { Scheduler } from "./scheduler";
 import type { SeatPlayer } from "./snapshot";
 
@@ -25,7 +27,14 @@ export interface MatchHubOptions {
   /** Seeds the server's one generator; null picks a random seed. */
   readonly seed: number | null;
   readonly ratings: RatingBook;
+  readonly journal: MatchJournal;
+  /** Sockets one seat may hold at once (the oldest is closed); 3 when not given. */
+  readonly socketsPerSeat?: number;
+  /** Tickets of one seat that stay valid, 5 when not given; minting more expires the oldest. */
+  readonly ticketsPerSeat?: number;
   ownedEmotes(userId: string): readonly string[];
+  /** Where a stored match that cannot be resumed is reported. */
+  log?(message: string, error?: unknown): void;
 }
 
 export type Admission =
@@ -53,16 +62,10 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
 
-interface Entry {
-  readonly match: LiveMatch;
-  /** SHA-256 of every ticket token handed out, to the seat it admits. */
-  readonly tokens: Map<string, number>;
-}
-
 export class MatchHub {
   /** The server's one seeded generator: match seeds here, room codes in the rooms. */
   readonly random: Random;
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, LiveMatch>();
   private readonly activeByUser = new Map<string, LiveMatch>();
   private readonly endListeners: ((match: LiveMatch) => void)[] = [];
 
@@ -86,30 +89,51 @@ export class MatchHub {
         throw new Error("a player of the new match is already in a running match");
       }
     }
-    const id = this.newMatchId();
-    const seed = this.random.uint32();
-    const hooks: MatchHooks = {
-      ownedEmotes: (userId) => this.options.ownedEmotes(userId),
-      rate: (match) => this.rate(match),
-      ended: (match) => this.ended(match),
-    };
-    const match = new LiveMatch(
-      id,
+    const setup: MatchSetup = {
+      id: this.newMatchId(),
       mode,
+      seed: this.random.uint32(),
+      ruleset,
+      pointsToWin: this.options.pointsToWin,
       players,
-      { seed, ruleset, pointsToWin: this.options.pointsToWin },
-      this.options.timings,
-      this.options.scheduler,
-      hooks,
-    );
-    this.entries.set(id, { match, tokens: new Map() });
-    for (const player of players) if (player.userId !== null) this.activeByUser.set(player.userId, match);
+      createdAt: this.options.scheduler.now(),
+    };
+    this.options.journal.started(setup);
+    const match = this.track(setup);
     match.start();
     return match;
   }
 
+  /**
+   * Replays and resumes every match the journal holds as running (after a restart). One that cannot
+   * be replayed is ended as aborted and reported; answers how many resumed.
+   */
+  resumeStored(): number {
+    const { journal } = this.options;
+    let resumed = 0;
+    for (const id of journal.unfinished()) {
+      if (this.entries.has(id)) continue;
+      let match: LiveMatch;
+      try {
+        const { setup, moves } = journal.load(id);
+        if (setup.players.some((player) => player.userId !== null && this.activeByUser.has(player.userId)))
+          throw new Error("a player of it is in another running match");
+        match = this.track(setup);
+        match.replay(moves);
+      } catch (error) {
+        this.forget(id);
+        journal.ended(id, { status: "aborted", endedAt: this.now(), winnerTeam: null, reason: "unreadable" });
+        this.options.log?.(`match ${id} could not be resumed`, error);
+        continue;
+      }
+      match.resume();
+      if (match.status === "running") resumed += 1;
+    }
+    return resumed;
+  }
+
   get(matchId: string): LiveMatch | null {
-    return this.entries.get(matchId)?.match ?? null;
+    return this.entries.get(matchId) ?? null;
   }
 
   /** The player's running match, if any. */
@@ -117,36 +141,108 @@ export class MatchHub {
     return this.activeByUser.get(userId) ?? null;
   }
 
-  /** A fresh ticket of the player's seat; earlier tokens stay valid. Null when the player has no seat. */
+  /**
+   * A fresh ticket of the player's seat. Earlier tokens stay valid until the seat holds more than
+   * `ticketsPerSeat`; then the oldest expire. Null when the player has no seat.
+   */
   ticketFor(match: LiveMatch, userId: string): MatchTicket | null {
-    const entry = this.entries.get(match.id);
     const seat = match.seatOf(userId);
-    if (entry === undefined || seat === null) return null;
+    if (!this.entries.has(match.id) || seat === null) return null;
     const token = randomBytes(32).toString("base64url");
-    entry.tokens.set(hashToken(token), seat);
+    this.options.journal.addTicket(
+      match.id,
+      seat,
+      hashToken(token),
+      this.now(),
+      this.options.ticketsPerSeat ?? 5,
+    );
     return { match_id: match.id, ws_path: `/ws/match/${match.id}`, token, seat, mode: match.mode };
   }
 
   admit(matchId: string, token: string): Admission {
-    const entry = this.entries.get(matchId);
-    const seat = entry?.tokens.get(hashToken(token));
-    if (entry === undefined || seat === undefined) return { kind: "unknown" };
-    if (entry.match.status !== "running") return { kind: "finished" };
-    return { kind: "admitted", match: entry.match, seat };
+    const holder = this.options.journal.ticketHolder(matchId, hashToken(token));
+    if (holder === null) return { kind: "unknown" };
+    const match = this.entries.get(matchId);
+    if (!holder.running || match === undefined || match.status !== "running") {
+      // A match that ended before this start is known by its tickets alone.
+      return holder.running && match === undefined ? { kind: "unknown" } : { kind: "finished" };
+    }
+    return { kind: "admitted", match, seat: holder.seat };
+  }
+
+  /**
+   * A planned stop: every match stops its timers and closes its sockets with the restart code, and
+   * stays running in the journal for the next start.
+   */
+  stop(): void {
+    for (const match of this.entries.values()) if (match.status === "running") match.stop();
   }
 
   /** Stops every match's timers and closes their sockets. */
   dispose(): void {
-    for (const { match } of this.entries.values()) match.dispose();
+    for (const match of this.entries.values()) match.dispose();
     this.entries.clear();
     this.activeByUser.clear();
+  }
+
+  private now(): number {
+    return this.options.scheduler.now();
+  }
+
+  private track(setup: MatchSetup): LiveMatch {
+    const hooks: MatchHooks = {
+      ownedEmotes: (userId) => this.options.ownedEmotes(userId),
+      moved: (match, index, move) => this.options.journal.moved(match.id, index, move),
+      decided: (match, index, move) => this.decided(match, index, move),
+      ended: (match) => this.ended(match),
+    };
+    const match = new LiveMatch(
+      setup.id,
+      setup.mode,
+      setup.players,
+      { seed: setup.seed, ruleset: setup.ruleset, pointsToWin: setup.pointsToWin },
+      this.options.timings,
+      this.options.scheduler,
+      hooks,
+      this.options.socketsPerSeat ?? 3,
+    );
+    this.entries.set(setup.id, match);
+    for (const player of setup.players)
+      if (player.userId !== null) this.activeByUser.set(player.userId, match);
+    return match;
+  }
+
+  private forget(id: string): void {
+    const match = this.entries.get(id);
+    if (match === undefined) return;
+    this.entries.delete(id);
+    for (const player of match.players)
+      if (player.userId !== null && this.activeByUser.get(player.userId) === match)
+        this.activeByUser.delete(player.userId);
   }
 
   private newMatchId(): string {
     for (;;) {
       const id = `m_${this.random.uint32().toString(16).padStart(8, "0")}`;
-      if (!this.entries.has(id)) return id;
+      // A seeded generator starts over with every start; ended matches keep their ids.
+      if (!this.entries.has(id) && !this.options.journal.knows(id)) return id;
     }
+  }
+
+  /** The deciding move, the ratings and the end are written together or not at all. */
+  private decided(match: LiveMatch, index: number, move: LoggedMove): ReadonlyMap<number, RatingChange> {
+    const { journal } = this.options;
+    return journal.atomically(() => {
+      journal.moved(match.id, index, move);
+      const changes = this.rate(match);
+      journal.ended(match.id, {
+        status: "finished",
+        endedAt: this.now(),
+        winnerTeam: match.state.matchWinner,
+        reason: null,
+      });
+      return changes;
+    });
   }
 
   private rate(match: LiveMatch): ReadonlyMap<number, RatingChange> {
@@ -164,6 +260,14 @@ export class MatchHub {
   }
 
   private ended(match: LiveMatch): void {
+    if (match.status === "aborted") {
+      this.options.journal.ended(match.id, {
+        status: "aborted",
+        endedAt: match.endedAtMs ?? this.now(),
+        winnerTeam: null,
+        reason: match.abortReason,
+      });
+    }
     for (const player of match.players) {
       if (player.userId !== null && this.activeByUser.get(player.userId) === match) {
         this.activeByUser.delete(player.userId);
@@ -171,7 +275,7 @@ export class MatchHub {
     }
     const { scheduler, timings } = this.options;
     scheduler.setTimer(timings.closeAfterMs + forgetAfterMs, () => {
-      if (this.entries.get(match.id)?.match === match) this.entries.delete(match.id);
+      if (this.entries.get(match.id) === match) this.entries.delete(match.id);
     });
     for (const listener of this.endListeners) listener(match);
   }

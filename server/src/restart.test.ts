@@ -1,0 +1,156 @@
+// The real server process: killed mid-match and started again on the same file, the player gets the
+// same match back and plays on; a planned stop closes the sockets with the restart code.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { expendableCard } from "./match/bots/bot";
+import { type Frame, MatchClient } from "./test/matchClient";
+import { callJson, type ServerProcess, startServerProcess } from "./test/serverProcess";
+import { registration } from "./test/testServer";
+
+const running: ServerProcess[] = [];
+const folders: string[] = [];
+afterEach(() => {
+  for (const server of running.splice(0)) server.child.kill("SIGKILL");
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function start(db: string): Promise<ServerProcess> {
+  const server = await startServerProcess([
+    "--db",
+    db,
+    "--seed",
+    "42",
+    "--turn-ms",
+    "60000",
+    "--bot-delay-ms",
+    "0",
+    "--round-pause-ms",
+    "0",
+  ]);
+  running.push(server);
+  return server;
+}
+
+interface Ticket {
+  match_id: string;
+  ws_path: string;
+  token: string;
+  seat: number;
+}
+
+async function activeTicket(server: ServerProcess, access: string): Promise<Ticket> {
+  const reply = await callJson(server.base, "GET", "/api/v1/me/active-match", undefined, access);
+  expect(reply.status).toBe(200);
+  const { match } = reply.body as { match: Ticket | null };
+  if (match === null) throw new Error("no active match");
+  return match;
+}
+
+/** Waits (asking at a pace the frame limit allows) until seat 0 is to move. */
+async function ownTurn(client: MatchClient): Promise<Frame> {
+  for (;;) {
+    const snapshot = await client.snapshot();
+    if (snapshot.state === "MATCH_END") throw new Error("the match ended");
+    if (snapshot.turn === 0 && String(snapshot.state).startsWith("TURN")) return snapshot;
+    await sleep(100);
+  }
+}
+
+async function request(client: MatchClient, frame: Record<string, unknown>): Promise<Frame> {
+  const cid = client.send(frame);
+  return client.next((answer) => answer.cid === cid);
+}
+
+async function playTurn(client: MatchClient): Promise<void> {
+  let snapshot = await ownTurn(client);
+  if (snapshot.state === "TURN_TAKE") {
+    expect(await request(client, { t: "draw" })).toMatchObject({ t: "ack" });
+    snapshot = await client.snapshot();
+    if (snapshot.state !== "TURN_DISCARD") return;
+  }
+  const card = expendableCard(
+    snapshot.hand as string[],
+    snapshot.takabek as string[],
+    snapshot.hiu_limit as number,
+  );
+  expect(await request(client, { t: "discard", card })).toMatchObject({ t: "ack" });
+}
+
+/** What must be the same after a restart: everything but the clock. */
+function table(snapshot: Frame) {
+  const { timer: _timer, server_ms: _serverMs, ...rest } = snapshot;
+  return rest;
+}
+
+describe("a match across a killed server", () => {
+  it("comes back after kill -9 with the same id and cards, plays on, and a planned stop closes with 1012", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumo-restart-"));
+    folders.push(folder);
+    const db = join(folder, "lumo.db");
+    let server = await start(db);
+
+    const signUp = await callJson(server.base, "POST", "/api/v1/auth/register", registration());
+    expect(signUp.status).toBe(201);
+    const { access_token: access } = signUp.body as { access_token: string };
+    const profile = await callJson(
+      server.base,
+      "PUT",
+      "/api/v1/me/profile",
+      {
+        display_name: "Rani",
+        gender: "female",
+        avatar: { skin: 2, hair_style: 0, hair_color: 0, face: 0, top: "sleeveless", bottom: "shorts" },
+      },
+      access,
+    );
+    expect(profile.status).toBe(200);
+    const solo = await callJson(server.base, "POST", "/api/v1/solo/matches", undefined, access);
+    expect(solo.status).toBe(200);
+    const ticket = solo.body as Ticket;
+
+    let client = await MatchClient.open(server.base, ticket.ws_path, ticket.token);
+    for (let turn = 0; turn < 3; turn++) await playTurn(client);
+    const before = await ownTurn(client);
+
+    server.child.kill("SIGKILL");
+    expect(await server.exited).toBe("SIGKILL");
+    expect(await client.closeCode).not.toBe(4401);
+    server = await start(db);
+
+    const back = await activeTicket(server, access);
+    expect(back).toMatchObject({ match_id: ticket.match_id, seat: 0 });
+    client = await MatchClient.open(server.base, back.ws_path, back.token);
+    const after = await client.next((frame) => frame.t === "snapshot");
+    expect(table(after)).toEqual(table(before));
+    // The running turn starts over with its full time, counted from the new start.
+    const deadline = (snapshot: Frame) => (snapshot.timer as { deadline_ms: number }).deadline_ms;
+    expect(deadline(after) - (after.server_ms as number)).toBeGreaterThan(50_000);
+    expect(deadline(after)).toBeGreaterThan(deadline(before));
+    // The ticket from before the crash still opens the match.
+    const old = await MatchClient.open(server.base, ticket.ws_path, ticket.token);
+    expect((await old.next((frame) => frame.t === "snapshot")).match_id).toBe(ticket.match_id);
+    old.close();
+
+    await playTurn(client);
+    const moved = await ownTurn(client);
+    expect(moved.deck_left === before.deck_left && moved.round_no === before.round_no).toBe(false);
+
+    server.child.kill("SIGTERM");
+    expect(await client.closeCode).toBe(1012);
+    expect(await server.exited).toBe(0);
+    expect(server.errors()).toBe("");
+
+    // A planned stop leaves the match running for the next start.
+    server = await start(db);
+    const again = await activeTicket(server, access);
+    expect(again.match_id).toBe(ticket.match_id);
+    client = await MatchClient.open(server.base, again.ws_path, again.token);
+    expect(table(await client.next((frame) => frame.t === "snapshot"))).toEqual(table(moved));
+    client.close();
+  }, 90_000);
+});
