@@ -18,8 +18,21 @@ export default defineConfig({
       },
       {
         test: {
+          name: "game",
+          include: ["game/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
+          // The contract tests run the real server and read its answers with the client's readers.
           name: "server",
-          include: ["server/src/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          include: [
+            "server/src/**/*.test.ts",
+            "contract/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
           environment: "node",
         },
       },

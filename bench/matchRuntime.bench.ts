@@ -2,12 +2,12 @@
 // a virtual clock, against the same match played on the rules alone; and one seat's snapshot as a
 // socket gets it, against serialising the finished object.
 
-import { botMove } from "../server/src/match/bots/bot";
+import { botMove } from "../game/bots/bot";
+import { VirtualScheduler } from "../game/match/scheduler";
+import { applyMove, nextRound, startMatch } from "../game/rules/engine";
 import { memoryRatingBook } from "../server/src/match/ratings/ratingStore";
-import { applyMove, nextRound, startMatch } from "../server/src/match/rules/engine";
 import { botPlayer, MatchHub } from "../server/src/match/runtime/matchHub";
 import { memoryMatchJournal } from "../server/src/match/runtime/matchJournal";
-import { VirtualScheduler } from "../server/src/match/runtime/scheduler";
 import { defaultSimulation, simulate } from "../server/src/match/simulate";
 import type { RatioBenchmark } from "./harness";
 

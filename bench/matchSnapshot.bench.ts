@@ -1,10 +1,10 @@
 // The snapshot path as the match screen runs it for every frame: decode, build the view, keep or
 // seed the hand layout, ask for the suggested discard; against decoding the same frame alone.
 
-import { snapshotFixture } from "../app/src/features/match/data/fixtures/matchFixtures";
 import { HandLayout } from "../app/src/features/match/domain/handLayout";
 import { MatchView } from "../app/src/features/match/domain/matchView";
 import { suggestDiscard } from "../app/src/features/match/domain/playHints";
+import { snapshotFixture } from "../game/protocol/fixtures/matchFixtures";
 import type { RatioBenchmark } from "./harness";
 
 // A turn's frames alternate between an 11-card and a 12-card hand, so every frame re-seeds the

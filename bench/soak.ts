@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { expendableCard } from "../server/src/match/bots/bot";
+import { expendableCard } from "../game/bots/bot";
 import { openDatabase } from "../server/src/store/database";
 import { issueTokenPair } from "../server/src/store/tokens";
 import { insertUser, saveProfile } from "../server/src/store/users";

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { cardCatalog } from "../app/src/shared/cards/cardCatalog";
+import { cardCatalog } from "../game/cards/cardCatalog";
 import { api, createAccount, type TestAccount, uniqueEmail } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { expendableCard } from "./match/bots/bot";
+import { expendableCard } from "../../game/bots/bot";
 import { type Frame, MatchClient } from "./test/matchClient";
 import { callJson, type ServerProcess, startServerProcess } from "./test/serverProcess";
 import { registration } from "./test/testServer";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cardCatalog } from "../../../app/src/shared/cards/cardCatalog";
+import { cardCatalog } from "../../../game/cards/cardCatalog";
 import { type TestApp, testServer } from "../test/testServer";
 
 let server: TestApp;

@@ -3,13 +3,10 @@
 
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import {
-  matchOverCloseCode,
-  matchUnknownCloseCode,
-} from "../../../app/src/features/match/data/matchProtocol";
+import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
-import { realScheduler } from "../match/runtime/scheduler";
+import { realScheduler } from "../match/runtime/realScheduler";
 import type { ServerOptions } from "../options";
 import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";

@@ -1,10 +1,6 @@
 // The signed-in player's profile, its setup, and the limits of the avatar choices.
 import type { FastifyInstance } from "fastify";
-import {
-  hairPalette,
-  nearestPaletteIndex,
-  skinPalette,
-} from "../../../app/src/shared/widgets/avatar/palette";
+import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../game/avatar/palette";
 import {
   bottomCodes,
   faceCodes,

@@ -1,9 +1,9 @@
 // Private rooms under /api/v1/rooms. Every answer but leave is the room as the caller sees it.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
-import { defaultRuleset, isRuleset, type Ruleset } from "../match/rules/hand";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { readPlayer } from "../store/players";
 import type { StoredAvatar } from "../store/users";

@@ -2,7 +2,7 @@
 // while the last one is still being written, and a cut-off for a peer that stops reading.
 
 import type WebSocket from "ws";
-import type { MatchSocket } from "../match/runtime/liveMatch";
+import type { MatchSocket } from "../../../game/match/liveMatch";
 
 export const policyCloseCode = 1008;
 

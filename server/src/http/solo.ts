@@ -2,7 +2,7 @@
 // match's ticket instead of a second match.
 
 import type { FastifyInstance } from "fastify";
-import { defaultRuleset } from "../match/rules/hand";
+import { defaultRuleset } from "../../../game/rules/hand";
 import { botPlayer } from "../match/runtime/matchHub";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { requireUser, unauthorized } from "./authGuard";

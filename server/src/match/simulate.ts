@@ -4,11 +4,11 @@
 // move was refused or a match did not end.
 
 import { pathToFileURL } from "node:url";
+import { VirtualScheduler } from "../../../game/match/scheduler";
+import { isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { memoryRatingBook } from "./ratings/ratingStore";
-import { isRuleset, type Ruleset } from "./rules/hand";
 import { botPlayer, MatchHub } from "./runtime/matchHub";
 import { memoryMatchJournal } from "./runtime/matchJournal";
-import { VirtualScheduler } from "./runtime/scheduler";
 
 export interface SimulationOptions {
   readonly matches: number;

@@ -1,8 +1,9 @@
 // The match journal in SQLite: one row per match, one small row per move, token hashes of tickets.
 // Stable entry point: sqliteMatchJournal(db).
 
-import type { Move } from "../match/rules/engine";
-import { isRuleset } from "../match/rules/hand";
+import type { SeatPlayer } from "../../../game/match/snapshot";
+import type { Move } from "../../../game/rules/engine";
+import { isRuleset } from "../../../game/rules/hand";
 import type {
   LoggedMove,
   MatchJournal,
@@ -10,7 +11,6 @@ import type {
   MoveSource,
   StoredMatch,
 } from "../match/runtime/matchJournal";
-import type { SeatPlayer } from "../match/runtime/snapshot";
 import type { Db } from "./database";
 
 interface MatchRow {

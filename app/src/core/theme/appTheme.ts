@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
-import { argbToCss } from "../../shared/widgets/avatar/palette";
+import { argbToCss } from "../../../../game/avatar/palette";
 
 export const seedColor = 0xff8b1e2d;
 export const amber = 0xffd97706;

@@ -2,7 +2,7 @@
 // proportions). The top panel carries what must stay readable on an 18-wide card: the suit colour and
 // the rank number (or a star for the three special cards); pips, the hiu mark and the name follow for
 // larger cards.
-import { type CardInfo, cardCatalog } from "../../../../app/src/shared/cards/cardCatalog";
+import { type CardInfo, cardCatalog } from "../../../../game/cards/cardCatalog";
 
 interface SuitStyle {
   readonly main: string;

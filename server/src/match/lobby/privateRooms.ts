@@ -2,12 +2,12 @@
 // then starts under the room's ruleset. Rooms live in memory; one unused for 30 minutes, left by its
 // owner, or whose match has ended is closed. Every change answers with the room as its caller sees it.
 
+import type { LiveMatch } from "../../../../game/match/liveMatch";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { teamOf } from "../../../../game/rules/engine";
+import { defaultRuleset, type Ruleset } from "../../../../game/rules/hand";
 import { conflict, HttpError, notFound } from "../../http/errors";
-import { teamOf } from "../rules/engine";
-import { defaultRuleset, type Ruleset } from "../rules/hand";
-import type { LiveMatch } from "../runtime/liveMatch";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
-import type { SeatPlayer } from "../runtime/snapshot";
 
 /** Six symbols from 32: no I, O, 0 or 1, which read alike. */
 export const roomCodeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";

@@ -2,10 +2,10 @@
 // has waited the fill time, the players waiting then get a match with bots in the empty seats.
 // A player in a running match is "matched" with that match's ticket until it ends.
 
-import { defaultRuleset } from "../rules/hand";
+import type { TimerHandle } from "../../../../game/match/scheduler";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { defaultRuleset } from "../../../../game/rules/hand";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
-import type { TimerHandle } from "../runtime/scheduler";
-import type { SeatPlayer } from "../runtime/snapshot";
 
 export interface QueueStatusJson {
   readonly status: "queued" | "matched" | "idle";

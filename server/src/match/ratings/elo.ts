@@ -1,15 +1,13 @@
 // Elo-style rating changes for a team match: each team's strength is the mean of its seats' ratings
 // (a bot counts as a starting player), and every human seat moves by K times (score - expected).
 
-import { type Team, teamOf } from "../rules/engine";
+import type { RatingChange } from "../../../../game/match/liveMatch";
+import { type Team, teamOf } from "../../../../game/rules/engine";
 
 export const startingRating = 1200;
 export const ratingK = 32;
 
-export interface RatingChange {
-  readonly before: number;
-  readonly after: number;
-}
+export type { RatingChange };
 
 /** `ratings[seat]` is the seat's rating, or null for a bot; only human seats get a change. */
 export function ratingChanges(ratings: readonly (number | null)[], winner: Team): Map<number, RatingChange> {

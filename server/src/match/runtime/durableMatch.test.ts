@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { botMove } from "../../../../game/bots/bot";
+import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
+import { VirtualScheduler } from "../../../../game/match/scheduler";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
 import { openDatabase } from "../../store/database";
 import { sqliteMatchJournal } from "../../store/matches";
-import { botMove } from "../bots/bot";
 import { sqliteRatingBook } from "../ratings/ratingStore";
-import type { LiveMatch, MatchSocket, MatchTimings } from "./liveMatch";
 import { botPlayer, MatchHub } from "./matchHub";
 import type { MatchJournal } from "./matchJournal";
-import { VirtualScheduler } from "./scheduler";
-import type { SeatPlayer } from "./snapshot";
 
 const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
 

@@ -1,15 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { snapshotFixture } from "../../../../app/src/features/match/data/fixtures/matchFixtures";
-import { MatchView } from "../../../../app/src/features/match/domain/matchView";
-import { botMove } from "../bots/bot";
+import { botMove } from "../../../../game/bots/bot";
+import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
+import { VirtualScheduler } from "../../../../game/match/scheduler";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { snapshotFixture } from "../../../../game/protocol/fixtures/matchFixtures";
+import { deckLeft, type MatchState } from "../../../../game/rules/engine";
 import { memoryRatingBook } from "../ratings/ratingStore";
-import { deckLeft, type MatchState } from "../rules/engine";
-import type { LiveMatch, MatchSocket, MatchTimings } from "./liveMatch";
 import { botPlayer, MatchHub } from "./matchHub";
 import { memoryMatchJournal } from "./matchJournal";
-import { VirtualScheduler } from "./scheduler";
-import type { SeatPlayer } from "./snapshot";
 
 const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 300_000 };
 
@@ -267,7 +266,7 @@ describe("the snapshot's contract with the client", () => {
     return typeof value;
   }
 
-  it("has the keys and JSON types of the shared fixtures and parses as the client's view at every phase", () => {
+  it("has the keys and JSON types of the shared fixtures at every phase (the client's reader is tested on the fixtures)", () => {
     const { match, scheduler } = setup({ pointsToWin: 1 });
     const socket = new FakeSocket();
     match.connect(0, socket);
@@ -296,8 +295,7 @@ describe("the snapshot's contract with the client", () => {
       for (const [key, type] of Object.entries(fieldTypes(fixture))) {
         if (type !== "null" && ours[key] !== "null") expect([key, ours[key]]).toEqual([key, type]);
       }
-      const view = MatchView.fromSnapshot(snapshot, scheduler.now());
-      expect([view.state, view.seat, view.hand]).toEqual([state, 0, snapshot.hand]);
+      expect([snapshot.state, snapshot.seat]).toEqual([state, 0]);
     }
   });
 });

@@ -3,14 +3,23 @@
 // move by move, so that the next start replays and resumes them.
 
 import { createHash, randomBytes } from "node:crypto";
+import { botPlayer } from "../../../../game/bots/botPlayers";
+import {
+  LiveMatch,
+  type MatchHooks,
+  type MatchMode,
+  type MatchTimings,
+} from "../../../../game/match/liveMatch";
+import type { Scheduler } from "../../../../game/match/scheduler";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
+
+export { botPlayer };
+
+import type { Ruleset } from "../../../../game/rules/hand";
+import { Random } from "../../../../game/rules/random";
 import { type RatingChange, ratingChanges } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
-import type { Ruleset } from "../rules/hand";
-import { Random } from "../rules/random";
-import { LiveMatch, type MatchHooks, type MatchMode, type MatchTimings } from "./liveMatch";
 import type { LoggedMove, MatchJournal, MatchSetup } from "./matchJournal";
-import type { Scheduler } from "./scheduler";
-import type { SeatPlayer } from "./snapshot";
 
 export interface MatchTicket {
   readonly match_id: string;
@@ -41,19 +50,6 @@ export type Admission =
   | { readonly kind: "admitted"; readonly match: LiveMatch; readonly seat: number }
   | { readonly kind: "finished" }
   | { readonly kind: "unknown" };
-
-const botNames: readonly { name: string; gender: "male" | "female" }[] = [
-  { name: "Bot Uda", gender: "male" },
-  { name: "Bot Datuak", gender: "male" },
-  { name: "Bot Uni", gender: "female" },
-  { name: "Bot Mande", gender: "female" },
-];
-
-/** The bot that sits at a seat (its name follows the seat, so a table never shows a name twice). */
-export function botPlayer(seat: number): SeatPlayer {
-  const { name, gender } = botNames[seat];
-  return { type: "bot", userId: null, name, gender, avatar: null };
-}
 
 /** A finished match is forgotten this long after its sockets were closed. */
 const forgetAfterMs = 30 * 60_000;

@@ -2,13 +2,12 @@
 // as it is made, its end, and the tickets of its seats. Replaying the moves from the seed gives the
 // same state again (the rules and the bots are pure), so nothing else is kept.
 
-import type { Move, Team } from "../rules/engine";
-import type { Ruleset } from "../rules/hand";
-import type { SeatPlayer } from "./snapshot";
+import type { LoggedMove, MatchMode, MoveSource } from "../../../../game/match/liveMatch";
+import type { SeatPlayer } from "../../../../game/match/snapshot";
+import type { Team } from "../../../../game/rules/engine";
+import type { Ruleset } from "../../../../game/rules/hand";
 
-export type MatchMode = "solo" | "quick" | "private";
-/** Who made a move: the seat's player, a bot, or the turn clock playing for a player. */
-export type MoveSource = "player" | "bot" | "clock";
+export type { LoggedMove, MatchMode, MoveSource };
 
 export interface MatchSetup {
   readonly id: string;
@@ -18,14 +17,6 @@ export interface MatchSetup {
   readonly pointsToWin: number;
   readonly players: readonly SeatPlayer[];
   readonly createdAt: number;
-}
-
-export interface LoggedMove {
-  readonly seat: number;
-  readonly move: Move;
-  readonly source: MoveSource;
-  /** Turns the clock has played in a row for this seat with no socket open, counting this one. */
-  readonly awayTurns: number;
 }
 
 export interface MatchEnd {

@@ -1,8 +1,8 @@
 // A human seat of a new match, from the player's profile as it is when the match starts.
 
+import type { SeatPlayer } from "../../../../game/match/snapshot";
 import type { Db } from "../../store/database";
 import { readPlayer } from "../../store/players";
-import type { SeatPlayer } from "./snapshot";
 
 /** Null when the account no longer exists. */
 export function humanSeat(db: Db, userId: string, nowMs: number): SeatPlayer | null {

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { messageFixture, snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../domain/matchView";
 import { FakeMatchChannel } from "./fakeMatchChannel";
-import { messageFixture, snapshotFixture } from "./fixtures/matchFixtures";
 import { _rejectText, type CloseKind, MatchConnection } from "./matchConnection";
 
 const start = 1_767_225_600_000;

@@ -2,17 +2,17 @@
 // the socket alive, asks for a snapshot after every burst of game events, and turns what the server
 // sends into six observable values. The client never judges a move; the server answers.
 
-import { type Clock, systemClock } from "../../../core/platform/clock";
-import { isJsonObject } from "../../../shared/json/jsonReader";
-import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
-import type { ChannelSubscription, MatchChannel } from "./matchChannel";
 import {
   matchOverCloseCode,
   matchUnknownCloseCode,
   type RejectCode,
   rejectTexts,
   syncEventTypes,
-} from "./matchProtocol";
+} from "../../../../../game/protocol/matchProtocol";
+import { type Clock, systemClock } from "../../../core/platform/clock";
+import { isJsonObject } from "../../../shared/json/jsonReader";
+import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
+import type { ChannelSubscription, MatchChannel } from "./matchChannel";
 import { Observable, type ReadonlyObservable } from "./observable";
 
 export type CloseKind = "network" | "finished" | "kicked" | "aborted";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cardCatalog } from "../../../shared/cards/cardCatalog";
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { HandLayout, slotCapacities } from "./handLayout";
 import type { CardGroup } from "./matchView";
 

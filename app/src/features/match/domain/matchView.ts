@@ -1,7 +1,7 @@
 // The immutable model of one snapshot of a match, seen from the player's seat, and the rule
 // questions the table answers from it. The server judges every move; these only enable controls.
 
-import { cardCatalog } from "../../../shared/cards/cardCatalog";
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";

@@ -1,26 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cardCatalog } from "../../../shared/cards/cardCatalog";
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
+import { keepValue } from "../../../../../game/hints/keepValue";
+import { hiuCount } from "../../../../../game/rules/hand";
 import { HandLayout } from "./handLayout";
-import { _score, eatHelps, hiuCount, slotComplete, suggestDiscard } from "./playHints";
+import { eatHelps, slotComplete, suggestDiscard } from "./playHints";
 
 const layoutOf = (slots: string[][]) => HandLayout.fromSlots(slots);
-
-describe("_score", () => {
-  it.each([
-    ["a card without partners", "K07", ["K07", "K03"], 0],
-    ["a lone hiu", "K01", ["K01", "K03"], -5],
-    ["one card of the same number", "K02", ["K02", "K11"], 12],
-    ["two cards of the same number", "K02", ["K02", "K11", "K20"], 30],
-    ["a pair", "K05", ["K05", "K05"], 52],
-    ["a hiu pair", "K10", ["K10", "K10"], 47],
-    ["a pair with another of its number", "K05", ["K05", "K05", "K14"], 70],
-    ["three identical", "K05", ["K05", "K05", "K05"], 130],
-    ["three identical hiu", "K28", ["K28", "K28", "K28"], 130],
-  ])("%s", (_, card, cards, value) => {
-    expect(_score(card, cards)).toBe(value);
-  });
-});
 
 describe("suggestDiscard", () => {
   it("prefers the tray on a tie", () => {
@@ -70,7 +56,7 @@ describe("suggestDiscard", () => {
 });
 
 describe("suggestDiscard on any hand", () => {
-  it("gives the first card in visiting order with the lowest _score that is not takabek", () => {
+  it("gives the first card in visiting order with the lowest keep value that is not takabek", () => {
     const ids = cardCatalog.map((c) => c.id);
     const card = fc.constantFrom(...ids);
     const hand = fc.tuple(
@@ -89,7 +75,7 @@ describe("suggestDiscard on any hand", () => {
         for (const slot of [4, 3, 2, 1, 0]) {
           slots[slot].forEach((id, index) => {
             if (takabek.includes(id)) return;
-            const value = _score(id, cards);
+            const value = keepValue(id, cards);
             if (value < best) {
               best = value;
               expected = { slot, index };

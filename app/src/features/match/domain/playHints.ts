@@ -1,53 +1,14 @@
 // Help at the table for new players: a card to discard, whether eating helps, finished slots, hiu
 // counts. Pure functions of the hand and the card catalogue; the server still judges every move.
+// The discard hint ranks by the same keep value the bots discard by.
 
-import { type CardInfo, cardById, cardCatalog } from "../../../shared/cards/cardCatalog";
+import { cardById } from "../../../../../game/cards/cardCatalog";
+import { keepValues } from "../../../../../game/hints/keepValue";
+import { hiuCount } from "../../../../../game/rules/hand";
 import { type HandLayout, type HandPosition, slotCapacities, traySlot } from "./handLayout";
 
-const infoById = new Map<string, CardInfo>(cardCatalog.map((info) => [info.id, info]));
-
-// Unknown ids fall through to cardById, which throws: the snapshot reader admits only known ids.
-function info(card: string): CardInfo {
-  return infoById.get(card) ?? cardById(card);
-}
-
-function keepValue(same: number, number: number, hiu: boolean): number {
-  const value = (same >= 3 ? 100 : same === 2 ? 40 : 0) + (number >= 3 ? 30 : number === 2 ? 12 : 0);
-  return hiu && same < 3 ? value - 5 : value;
-}
-
-/** A card's keep value within the hand; the lower, the more expendable. */
-export function _score(card: string, cards: readonly string[]): number {
-  const code = info(card).code;
-  let same = 0;
-  let number = 0;
-  for (const other of cards) {
-    if (other === card) same += 1;
-    if (info(other).code === code) number += 1;
-  }
-  return keepValue(same, number, info(card).hiu);
-}
-
-/** `_score` for every card of one hand, counting the hand once instead of once per card. */
-function scorer(cards: readonly string[]): (card: string) => number {
-  const sameCounts = new Map<string, number>();
-  const numberCounts = new Map<string, number>();
-  for (const card of cards) {
-    const code = info(card).code;
-    sameCounts.set(card, (sameCounts.get(card) ?? 0) + 1);
-    numberCounts.set(code, (numberCounts.get(code) ?? 0) + 1);
-  }
-  return (card) => {
-    const entry = info(card);
-    return keepValue(sameCounts.get(card) ?? 0, numberCounts.get(entry.code) ?? 0, entry.hiu);
-  };
-}
-
-export function hiuCount(cards: readonly string[]): number {
-  let count = 0;
-  for (const card of cards) if (info(card).hiu) count += 1;
-  return count;
-}
+// Unknown ids throw in cardById: the snapshot reader admits only known ids.
+const info = cardById;
 
 // Tray first, then klorok, second kaki, first kaki, mata: a tie goes to the card met first.
 const visitOrder = [4, 3, 2, 1, 0];
@@ -83,7 +44,7 @@ export function suggestDiscard(
 ): HandPosition | null {
   const cards = layout.flat;
   const blocked = new Set(takabek);
-  const score = scorer(cards);
+  const score = keepValues(cards);
   const tooManyHiu = hiuLimit !== null && hiuLimit < hiuCount(cards);
   if (tooManyHiu) {
     const hiu = search(layout, score, blocked, true);

@@ -14,12 +14,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { toast } from "sonner";
+import { argbToCss } from "../../../../../game/avatar/palette";
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import type { Clock } from "../../../core/platform/clock";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
-import { cardCatalog } from "../../../shared/cards/cardCatalog";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
-import { argbToCss } from "../../../shared/widgets/avatar/palette";
 import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";

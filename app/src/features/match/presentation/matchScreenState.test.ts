@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiException } from "../../../core/http/apiException";
 import { fakeChannelFactory } from "../data/fakeMatchChannel";
-import { snapshotFixture } from "../data/fixtures/matchFixtures";
 import { MatchTicket } from "../data/matchTicket";
 import { reconnectDelayProvider } from "../domain/matchProviders";
 import { _MatchScreenState, closedTexts } from "./matchScreenState";

@@ -4,13 +4,13 @@
 import { Check } from "lucide-react";
 import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { argbToCss, hairColor, skinColor } from "../../../../../game/avatar/palette";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
 import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
 import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import type { Gender } from "../../../shared/widgets/avatar/gender";
-import { argbToCss, hairColor, skinColor } from "../../../shared/widgets/avatar/palette";
 import { AvatarStage } from "./avatarStage";
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);

@@ -1,8 +1,8 @@
 // Exports TableSwatch: a small picture of a table skin, its rim around its felt and pattern.
 
 import { memo } from "react";
+import { argbToCss } from "../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../shared/theme/tableSkin";
-import { argbToCss } from "../../../shared/widgets/avatar/palette";
 import { SongketPainter } from "../../../shared/widgets/cards/songketPainter";
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);

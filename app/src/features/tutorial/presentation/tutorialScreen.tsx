@@ -2,7 +2,7 @@ import "./tutorialScreen.css";
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowDown, Hand, Layers } from "lucide-react";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { type CardInfo, cardById, cardCatalog } from "../../../shared/cards/cardCatalog";
+import { type CardInfo, cardById, cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { cardHeight, faceRadius } from "../../../shared/widgets/cards/cardGeometry";
 import { LumoCard } from "../../../shared/widgets/cards/lumoCard";
 import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";

@@ -2,7 +2,7 @@
 // data plus paint), which AvatarPainter turns into SVG elements. No DOM here, so the drawing is tested
 // without rendering.
 
-import { argbToCss } from "./palette";
+import { argbToCss } from "../../../../../game/avatar/palette";
 
 export interface ShapePaint {
   readonly fill?: string;

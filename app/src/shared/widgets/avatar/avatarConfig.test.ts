@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { hairColor, skinColor } from "../../../../../game/avatar/palette";
 import { JsonShapeError } from "../../json/jsonReader";
 import { AvatarConfig } from "./avatarConfig";
 import { AvatarOptions } from "./avatarOptions";
 import { Gender } from "./gender";
-import { hairColor, skinColor } from "./palette";
 
 describe("AvatarConfig flat form", () => {
   it("reads an empty object as the defaults and writes all six keys in order", () => {

@@ -1,5 +1,5 @@
+import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../../../game/avatar/palette";
 import { type JsonObject, optInt, optString } from "../../json/jsonReader";
-import { hairPalette, nearestPaletteIndex, skinPalette } from "./palette";
 
 export type AvatarConfigJson = {
   skin: number;

@@ -1,5 +1,6 @@
 // The procedural avatar as a list of shapes in drawing order (later shapes cover earlier ones).
 
+import { hairColor } from "../../../../../game/avatar/palette";
 import { AvatarBody } from "./avatarBody";
 import { AvatarCanvas, limbOutline, line, oval, ovalInBox, path, type Shape } from "./avatarCanvas";
 import { _shade } from "./avatarColors";
@@ -8,7 +9,6 @@ import { drawFace } from "./avatarFace";
 import { bottomDrawing, topDrawing } from "./avatarGarments";
 import { drawHairBack, drawHairFront, hairStyleIndex } from "./avatarHair";
 import type { Gender } from "./gender";
-import { hairColor } from "./palette";
 
 export type AvatarFocus = "full" | "head";
 

@@ -1,8 +1,8 @@
 import "./cards.css";
 import { memo, useSyncExternalStore } from "react";
+import { argbToCss } from "../../../../../game/avatar/palette";
 import type { CardBackSkin } from "../../theme/cardBackSkin";
 import { useCardBackSkin } from "../../theme/skinProviders";
-import { argbToCss } from "../avatar/palette";
 import { Emblem } from "../brand/brandMarks";
 import { backRadius, cardHeight } from "./cardGeometry";
 

@@ -1,6 +1,6 @@
 import "./cards.css";
 import { memo } from "react";
-import { cardById, cardShortLabel } from "../../cards/cardCatalog";
+import { cardById, cardShortLabel } from "../../../../../game/cards/cardCatalog";
 
 const suitColors: Readonly<Record<string, string>> = {
   coins: "#d97706",

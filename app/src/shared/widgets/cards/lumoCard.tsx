@@ -1,7 +1,7 @@
 import "./cards.css";
 import { memo } from "react";
+import { cardById } from "../../../../../game/cards/cardCatalog";
 import { useServices } from "../../../core/services/appServices";
-import { cardById } from "../../cards/cardCatalog";
 import { cardHeight, faceRadius } from "./cardGeometry";
 
 /** Address of a card's face on the server: base + "/assets/cards/default/" + image key + ".svg". */

@@ -1,7 +1,7 @@
 import "./table.css";
 import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
+import { argbToCss } from "../../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
-import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
 import { LumoBadge } from "../../../../shared/widgets/cards/lumoBadge";
 import { SongketPainter } from "../../../../shared/widgets/cards/songketPainter";

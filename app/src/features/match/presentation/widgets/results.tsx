@@ -1,7 +1,7 @@
 import "./table.css";
 import { memo } from "react";
+import { argbToCss } from "../../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
-import { argbToCss } from "../../../../shared/widgets/avatar/palette";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { CardGroup, MatchView, RatingChange } from "../../domain/matchView";
 import { gold, teamColor, white } from "./tableColors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { snapshotFixture } from "../../data/fixtures/matchFixtures";
+import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../../domain/matchView";
 import {
   absoluteSeat,

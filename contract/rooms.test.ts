@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Room } from "../../../app/src/features/duo/data/room";
-import { validateRoomCode } from "../../../app/src/features/duo/domain/roomCode";
-import { signUpPlayers, type TestApp, testServer } from "../test/testServer";
+import { Room } from "../app/src/features/duo/data/room";
+import { validateRoomCode } from "../app/src/features/duo/domain/roomCode";
+import { signUpPlayers, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;
 afterEach(async () => {

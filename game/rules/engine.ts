@@ -2,7 +2,7 @@
 // generator, so a match replays card for card from its seed. Timers, sockets and players live in the
 // runtime; this module only answers "what happens if this seat does that now".
 
-import { cardCatalog } from "../../../../app/src/shared/cards/cardCatalog";
+import { cardCatalog } from "../cards/cardCatalog";
 import { type CardGroup, copiesOf, groupHand, hiuCount, isHiu, type Ruleset, waitsOn } from "./hand";
 import { type RandomState, seedRandom, shuffled } from "./random";
 

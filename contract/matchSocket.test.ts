@@ -1,9 +1,9 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { MatchView } from "../../../app/src/features/match/domain/matchView";
-import { expendableCard } from "../match/bots/bot";
-import { signUpWithProfile, type TestApp, testServer } from "../test/testServer";
+import { MatchView } from "../app/src/features/match/domain/matchView";
+import { expendableCard } from "../game/bots/bot";
+import { signUpWithProfile, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;
 afterEach(async () => {

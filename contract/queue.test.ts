@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { QueueStatus } from "../../../app/src/features/duo/data/queueStatus";
-import { playerNames, signUpPlayers, type TestApp, testServer } from "../test/testServer";
+import { QueueStatus } from "../app/src/features/duo/data/queueStatus";
+import { playerNames, signUpPlayers, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;
 afterEach(async () => {

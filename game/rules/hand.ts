@@ -1,7 +1,7 @@
 // What a hand is worth: which cards it waits on and how the server groups it. Hands are lists of ids
 // (copies repeat); the work happens on a count per card kind, indexed in catalogue order.
 
-import { cardCatalog } from "../../../../app/src/shared/cards/cardCatalog";
+import { cardCatalog } from "../cards/cardCatalog";
 
 export type Ruleset = "lumo-hiu-larangan" | "lumo-hiu-bebas";
 export const defaultRuleset: Ruleset = "lumo-hiu-larangan";

@@ -1,8 +1,8 @@
 // The bots' play, and the turn the server plays for a player whose time ran out. Pure: a move from
-// the state. Discards follow the same keep value as the client's play hints.
+// the state. Discards follow the same keep value as the table's play hints.
 
-import { _score } from "../../../../app/src/features/match/domain/playHints";
-import { cardCatalog } from "../../../../app/src/shared/cards/cardCatalog";
+import { cardCatalog } from "../cards/cardCatalog";
+import { keepValue } from "../hints/keepValue";
 import {
   type DiscardMove,
   eatRefusal,
@@ -32,7 +32,7 @@ export function expendableCard(
     let found: string | null = null;
     for (const card of hand) {
       if ((blocked.has(card) && !allBlocked) || (hiuOnly && !isHiu(card))) continue;
-      const value = _score(card, hand);
+      const value = keepValue(card, hand);
       if (value < best) {
         best = value;
         found = card;

@@ -1,39 +1,16 @@
-// Time for the match runtime: the server's clock and one-shot timers. The real one uses setTimeout;
-// the virtual one runs timers in order of their due time as fast as possible (simulation, tests).
+// Time for the match runtime: a clock and one-shot timers. Each host gives its real one (the server's,
+// the offline worker's); the virtual one runs timers in order of their due time as fast as possible
+// (simulation, tests).
 
 export interface TimerHandle {
   readonly id: number;
 }
 
 export interface Scheduler {
-  /** Milliseconds since the epoch on the server's clock. */
+  /** Milliseconds since the epoch on the host's clock. */
   now(): number;
   setTimer(delayMs: number, run: () => void): TimerHandle;
   clearTimer(handle: TimerHandle | null): void;
-}
-
-export function realScheduler(clock: { now(): number } = { now: () => Date.now() }): Scheduler {
-  let next = 1;
-  const timers = new Map<number, ReturnType<typeof setTimeout>>();
-  return {
-    now: () => clock.now(),
-    setTimer(delayMs, run) {
-      const id = next++;
-      const timer = setTimeout(() => {
-        timers.delete(id);
-        run();
-      }, delayMs);
-      // A pending turn clock must not keep a finished process alive.
-      timer.unref?.();
-      timers.set(id, timer);
-      return { id };
-    },
-    clearTimer(handle) {
-      if (handle === null) return;
-      clearTimeout(timers.get(handle.id));
-      timers.delete(handle.id);
-    },
-  };
 }
 
 interface VirtualTimer {

@@ -3,9 +3,8 @@
 // Every move goes through `commit`, which records it, then `publish`, which tells the sockets and
 // sets the next timer. A match read back from its journal replays its moves and resumes.
 
-import { matchOverCloseCode } from "../../../../app/src/features/match/data/matchProtocol";
 import { botMove, timeoutMove } from "../bots/bot";
-import type { RatingChange } from "../ratings/elo";
+import { matchOverCloseCode } from "../protocol/matchProtocol";
 import {
   applyMove,
   type MatchConfig,
@@ -16,11 +15,25 @@ import {
   startMatch,
 } from "../rules/engine";
 import type { Ruleset } from "../rules/hand";
-import type { LoggedMove, MatchMode, MoveSource } from "./matchJournal";
 import type { Scheduler, TimerHandle } from "./scheduler";
 import { buildSnapshot, type SeatPlayer } from "./snapshot";
 
-export type { MatchMode } from "./matchJournal";
+export type MatchMode = "solo" | "quick" | "private";
+/** Who made a move: the seat's player, a bot, or the turn clock playing for a player. */
+export type MoveSource = "player" | "bot" | "clock";
+
+export interface LoggedMove {
+  readonly seat: number;
+  readonly move: Move;
+  readonly source: MoveSource;
+  /** Turns the clock has played in a row for this seat with no socket open, counting this one. */
+  readonly awayTurns: number;
+}
+
+export interface RatingChange {
+  readonly before: number;
+  readonly after: number;
+}
 export type MatchStatus = "running" | "finished" | "aborted";
 
 export interface MatchTimings {

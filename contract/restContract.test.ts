@@ -1,14 +1,14 @@
 // The client's own parsers over real answers of this server: a drift between the two sides fails here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LegalDoc } from "../../../app/src/features/auth/data/legalDoc";
-import { CheckinState } from "../../../app/src/features/checkin/data/checkinState";
-import { Profile } from "../../../app/src/features/profile/data/profile";
-import { ShopState } from "../../../app/src/features/shop/data/shopState";
-import { AvatarConfig } from "../../../app/src/shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../app/src/shared/widgets/avatar/avatarOptions";
-import { Gender } from "../../../app/src/shared/widgets/avatar/gender";
-import { AvatarCatalog } from "../../../app/src/shared/widgets/avatar/layered/avatarCatalog";
-import { signUp, type TestApp, testServer } from "../test/testServer";
+import { LegalDoc } from "../app/src/features/auth/data/legalDoc";
+import { CheckinState } from "../app/src/features/checkin/data/checkinState";
+import { Profile } from "../app/src/features/profile/data/profile";
+import { ShopState } from "../app/src/features/shop/data/shopState";
+import { AvatarConfig } from "../app/src/shared/widgets/avatar/avatarConfig";
+import { AvatarOptions } from "../app/src/shared/widgets/avatar/avatarOptions";
+import { Gender } from "../app/src/shared/widgets/avatar/gender";
+import { AvatarCatalog } from "../app/src/shared/widgets/avatar/layered/avatarCatalog";
+import { signUp, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;
 let access: string;

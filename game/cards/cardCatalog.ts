@@ -1,4 +1,4 @@
-// The 30 card kinds. Plain data with no DOM: the server imports this module too.
+// The 30 card kinds. Plain data: the rules, the bots, the card faces and the table all read it.
 
 export type CardSuit = "coins" | "strings" | "myriads" | "H1" | "H2" | "H3";
 
@@ -58,6 +58,8 @@ export const cardCatalog: readonly CardInfo[] = Object.freeze([
   card("K30", "Danau Rezeki", "H3", "H3", true),
 ]);
 
+const infoById = new Map<string, CardInfo>(cardCatalog.map((info) => [info.id, info]));
+
 export class UnknownCardError extends Error {
   constructor(readonly id: string) {
     super(`unknown card id: ${JSON.stringify(id)}`);
@@ -67,14 +69,13 @@ export class UnknownCardError extends Error {
 
 /** An id outside the catalogue is a programming error: it throws, never invents an entry. */
 export function cardById(id: string): CardInfo {
-  for (const info of cardCatalog) {
-    if (info.id === id) return info;
-  }
-  throw new UnknownCardError(id);
+  const info = infoById.get(id);
+  if (info === undefined) throw new UnknownCardError(id);
+  return info;
 }
 
 export function isKnownCardId(id: string): boolean {
-  return cardCatalog.some((info) => info.id === id);
+  return infoById.has(id);
 }
 
 /** The label play help prints on a card: the rank digit, or a star for the special cards. */

@@ -1,0 +1,16 @@
+// The bots as the table shows them.
+
+import type { SeatPlayer } from "../match/snapshot";
+
+const botNames: readonly { name: string; gender: "male" | "female" }[] = [
+  { name: "Bot Uda", gender: "male" },
+  { name: "Bot Datuak", gender: "male" },
+  { name: "Bot Uni", gender: "female" },
+  { name: "Bot Mande", gender: "female" },
+];
+
+/** The bot that sits at a seat (its name follows the seat, so a table never shows a name twice). */
+export function botPlayer(seat: number): SeatPlayer {
+  const { name, gender } = botNames[seat];
+  return { type: "bot", userId: null, name, gender, avatar: null };
+}
