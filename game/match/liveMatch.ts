@@ -5,6 +5,7 @@
 
 import { botMove, timeoutMove } from "../bots/bot";
 import { matchOverCloseCode } from "../protocol/matchProtocol";
+import { clientMessageSchema, readMessage } from "../protocol/messages";
 import {
   applyMove,
   type MatchConfig,
@@ -236,16 +237,16 @@ export class LiveMatch {
   /** One text frame from a seat's socket. Anything malformed is ignored; the socket stays open. */
   receive(seat: number, socket: MatchSocket, text: string): void {
     if (this.halted) return;
-    let message: unknown;
+    let parsed: unknown;
     try {
-      message = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       return;
     }
-    if (typeof message !== "object" || message === null || Array.isArray(message)) return;
-    const frame = message as Record<string, unknown>;
-    const cid = typeof frame.cid === "string" ? frame.cid : undefined;
-    switch (frame.t) {
+    const message = readMessage(clientMessageSchema, parsed);
+    if (message === null) return;
+    const { cid } = message;
+    switch (message.t) {
       case "sync":
         socket.sendSnapshot(() => JSON.stringify(this.snapshotFor(seat)));
         return;
@@ -259,11 +260,10 @@ export class LiveMatch {
         this.playerMove(seat, socket, { type: "take_discard" }, cid);
         return;
       case "discard":
-        if (typeof frame.card === "string")
-          this.playerMove(seat, socket, { type: "discard", card: frame.card }, cid);
+        this.playerMove(seat, socket, { type: "discard", card: message.card }, cid);
         return;
       case "emote":
-        if (typeof frame.code === "string") this.emote(seat, socket, frame.code, cid);
+        this.emote(seat, socket, message.code, cid);
         return;
     }
   }

@@ -9,6 +9,12 @@ import {
   rejectTexts,
   syncEventTypes,
 } from "../../../../../game/protocol/matchProtocol";
+import {
+  abortedMessageSchema,
+  emoteMessageSchema,
+  readMessage,
+  rejectMessageSchema,
+} from "../../../../../game/protocol/messages";
 import { type Clock, systemClock } from "../../../core/platform/clock";
 import { isJsonObject } from "../../../shared/json/jsonReader";
 import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
@@ -198,17 +204,17 @@ export class MatchConnection {
       case "snapshot":
         this._onSnapshot(message);
         return;
-      case "reject": {
-        const code = message.code;
-        this._notice.set(_rejectText(typeof code === "string" ? code : null));
+      case "reject":
+        this._notice.set(_rejectText(readMessage(rejectMessageSchema, message)?.code ?? null));
         return;
-      }
       case "timeout":
         this._notice.set(timeoutNotice);
         return;
       case "match_aborted":
         this._setClosed(
-          message.reason === "abandoned" ? closeTexts.abandoned : closeTexts.aborted,
+          readMessage(abortedMessageSchema, message)?.reason === "abandoned"
+            ? closeTexts.abandoned
+            : closeTexts.aborted,
           CloseKind.aborted,
         );
         return;
@@ -216,7 +222,7 @@ export class MatchConnection {
         this._onRatings(message);
         return;
       case "emote":
-        this._onEmote(message.seat, message.code);
+        this._onEmote(message);
         return;
       case "kicked":
         this._setClosed(closeTexts.kicked, CloseKind.kicked);
@@ -249,11 +255,13 @@ export class MatchConnection {
     this._ratings.set(ratings);
   }
 
-  private _onEmote(seat: unknown, code: unknown): void {
-    if (typeof seat !== "number" || !Number.isSafeInteger(seat) || typeof code !== "string") {
+  private _onEmote(message: unknown): void {
+    const emote = readMessage(emoteMessageSchema, message);
+    if (emote === null) {
       this.log("match: dropped a malformed emote message");
       return;
     }
+    const { seat, code } = emote;
     this.emoteCounter += 1;
     this._emote.set({ code, n: this.emoteCounter, seat });
   }
