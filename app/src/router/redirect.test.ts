@@ -150,6 +150,34 @@ const cases: Case[] = [
     AsyncValue.loading(),
     "/welcome",
   ],
+  // No server: an offline match stands, every other screen waits on the splash.
+  [
+    "unreachable server: the offline match stands",
+    false,
+    "/match/offline-3f2a",
+    AsyncValue.error<RedirectProfile | null>(new Error("offline")),
+    signedIn,
+    AsyncValue.loading(),
+    null,
+  ],
+  [
+    "unreachable server: a server match waits on the splash",
+    false,
+    "/match/m1",
+    AsyncValue.error<RedirectProfile | null>(new Error("offline")),
+    signedIn,
+    seen,
+    "/splash",
+  ],
+  [
+    "signed out: an offline match goes to sign-in",
+    false,
+    "/match/offline-3f2a",
+    noProfile,
+    signedOut,
+    seen,
+    "/auth",
+  ],
 ];
 
 describe("decideRedirect", () => {

@@ -17,6 +17,9 @@ const preHomePages: ReadonlySet<string> = new Set([
   "/terms",
 ]);
 
+/** Where the offline matches open: their ids begin with "offline-". */
+export const offlineMatchLocation = "/match/offline-";
+
 export function _isLegalReader(location: string): boolean {
   return location.startsWith("/legal/");
 }
@@ -39,6 +42,9 @@ export function decideRedirect(
   // A session that failed while a token was known still counts as signed in.
   const token = AsyncValue.valueOf(session);
   if (token === undefined || token === null) return authPages.has(location) || legal ? null : "/auth";
+
+  // An offline match needs no server: it stands while the profile cannot be loaded.
+  if (location.startsWith(offlineMatchLocation)) return null;
 
   if (profile.kind !== "data") return goTo("/splash");
   const me = profile.value;

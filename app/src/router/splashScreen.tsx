@@ -1,11 +1,16 @@
 import "./splash.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { CloudOff } from "lucide-react";
+import { AsyncValue } from "../core/async/asyncValue";
+import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
 import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../shared/widgets/progress/circularProgress";
 
-/** Shown while the rules wait for state, and with a retry when the profile cannot be loaded. */
+/**
+ * Shown while the rules wait for state, and with a retry when the profile cannot be loaded, beside
+ * a solo match the page plays by itself.
+ */
 export function SplashScreen() {
   const me = useMe();
   const queryClient = useQueryClient();
@@ -14,13 +19,19 @@ export function SplashScreen() {
       <main className="splash splash-failed" data-testid="splash_screen">
         <CloudOff size={48} aria-hidden="true" className="splash-failed-icon" />
         <p className="splash-failed-text text-title-medium">Tidak bisa terhubung ke server</p>
-        <button
-          type="button"
-          className="button-filled"
-          onClick={() => void meProvider.invalidate(queryClient)}
-        >
-          Coba lagi
-        </button>
+        <div className="splash-failed-actions">
+          <button
+            type="button"
+            className="button-filled"
+            onClick={() => void meProvider.invalidate(queryClient)}
+          >
+            Coba lagi
+          </button>
+          <OfflinePlayButton
+            className="button-outlined"
+            playerName={AsyncValue.valueOf(me)?.displayName ?? null}
+          />
+        </div>
       </main>
     );
   }

@@ -10,6 +10,10 @@ import { pollIntervalProvider } from "../../features/duo/domain/roomCode";
 import type { ChannelFactory } from "../../features/match/data/matchChannel";
 import { MatchRepository } from "../../features/match/data/matchRepository";
 import {
+  idbOfflineMatchStore,
+  type OfflineMatchStore,
+} from "../../features/match/data/offline/offlineMatchStore";
+import {
   channelFactoryProvider,
   createMatchHelpStore,
   type MatchHelpStore,
@@ -64,6 +68,8 @@ export interface CoreServices {
   readonly shopRepository: ShopRepository;
   /** `channelFactoryProvider` */
   readonly channelFactory: ChannelFactory;
+  /** Solo matches against the bots kept in the browser, played with no server. */
+  readonly offlineMatches: OfflineMatchStore;
   /** `reconnectDelayProvider`: milliseconds before attempt n (from 0). */
   readonly reconnectDelays: ReconnectDelay;
   /** `pollIntervalProvider`: milliseconds between polls of the queue and the room. */
@@ -110,6 +116,7 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
     checkinRepository: overrides.checkinRepository ?? new CheckinRepository(apiClient),
     shopRepository: overrides.shopRepository ?? new ShopRepository(apiClient),
     channelFactory: overrides.channelFactory ?? channelFactoryProvider,
+    offlineMatches: overrides.offlineMatches ?? idbOfflineMatchStore(),
     reconnectDelays: overrides.reconnectDelays ?? reconnectDelayProvider,
     pollInterval: overrides.pollInterval ?? pollIntervalProvider,
     session:

@@ -1,5 +1,6 @@
 // Exports HomeScreen ("/home"): the greeting with the player's avatar, the way back into a running
-// match, and the starts of everything else; and resumeSubtitle, the resume card's second line.
+// match, and the starts of everything else (a solo start that finds no server offers offline play);
+// and resumeSubtitle, the resume card's second line.
 
 import "./lobby.css";
 import "./homeScreen.css";
@@ -26,6 +27,7 @@ import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
 import { activeMatchProvider, useActiveMatch } from "../../match/domain/matchProviders";
+import { OfflinePlayButton } from "../../match/presentation/offlinePlayButton";
 import type { Profile } from "../../profile/data/profile";
 import { useMe } from "../../profile/domain/meQuery";
 import { useMyAvatarJson, useShop } from "../../shop/domain/shopQuery";
@@ -49,6 +51,8 @@ export function HomeScreen() {
   const shop = AsyncValue.valueOf(useShop());
   const biometric = useBiometricAvailable();
   const [starting, setStarting] = useState(false);
+  // Offered once a solo start found no server.
+  const [offlineOffered, setOfflineOffered] = useState(false);
   // The flag in state disables the button; the ref also stops a second tap of the same frame.
   const startingNow = useRef(false);
   const shown = useShown();
@@ -70,7 +74,10 @@ export function HomeScreen() {
       startingNow.current = false;
       if (shown.current) setStarting(false);
       if (error instanceof ApiException) {
-        if (shown.current) toast(error.message);
+        if (shown.current) {
+          toast(error.message);
+          if (error.status === null) setOfflineOffered(true);
+        }
         return;
       }
       throw error;
@@ -126,6 +133,13 @@ export function HomeScreen() {
           )}
           Main Solo (lawan bot)
         </button>
+
+        {offlineOffered && (
+          <OfflinePlayButton
+            className="button-tonal home-offline"
+            playerName={profile?.displayName ?? null}
+          />
+        )}
 
         <button
           type="button"

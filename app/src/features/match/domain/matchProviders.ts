@@ -14,10 +14,15 @@ import { useSession } from "../../auth/domain/sessionHooks";
 import type { ChannelFactory } from "../data/matchChannel";
 import type { MatchRepository } from "../data/matchRepository";
 import type { MatchTicket } from "../data/matchTicket";
+import { startOfflineMatchWorker, withOfflineMatches } from "../data/offline/workerChannel";
 import { webSocketChannelFactory } from "../data/webSocketChannel";
 
 /** The platform WebSocket; services hold it so tests and a native wrapper can put another in. */
-export const channelFactoryProvider: ChannelFactory = webSocketChannelFactory;
+// Offline matches are played by a worker in the page; every other address is a server socket.
+export const channelFactoryProvider: ChannelFactory = withOfflineMatches(
+  webSocketChannelFactory,
+  startOfflineMatchWorker,
+);
 
 export type ReconnectDelay = (attempt: number) => number;
 

@@ -30,7 +30,11 @@ import { TableDragContext, TableView } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
 import { type TableProps, TableStore, tableModel } from "./widgets/tableStore";
 
-const titles: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
+const titles: Readonly<Record<string, string>> = {
+  quick: "Main Cepat",
+  private: "Meja Privat",
+  offline: "Solo (offline)",
+};
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";

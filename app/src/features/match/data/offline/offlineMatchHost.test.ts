@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { botPlayer } from "../../../../../../game/bots/botPlayers";
+import type { MatchTimings } from "../../../../../../game/match/liveMatch";
+import { VirtualScheduler } from "../../../../../../game/match/scheduler";
+import { OfflineMatchHost } from "./offlineMatchHost";
+import { memoryOfflineMatchStore, type OfflineMatchStore } from "./offlineMatchStore";
+import { offlinePlayer, openOfflineSolo } from "./offlineSolo";
+import type { FromOfflineWorker } from "./offlineWire";
+import { offlineMatchIdOf } from "./workerChannel";
+
+const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
+
+function startHost(store: OfflineMatchStore, matchId: string) {
+  const scheduler = new VirtualScheduler();
+  const posted: FromOfflineWorker[] = [];
+  let finished = false;
+  const host = new OfflineMatchHost({
+    store,
+    scheduler,
+    timings,
+    post: (message) => posted.push(message),
+    finished: () => {
+      finished = true;
+    },
+    log: () => {},
+  });
+  host.handle({ kind: "open", matchId });
+  const frames = () =>
+    posted.flatMap((message) =>
+      message.kind === "text" ? [JSON.parse(message.text) as Record<string, unknown>] : [],
+    );
+  const lastSnapshot = () => frames().findLast((frame) => frame.t === "snapshot");
+  return { host, scheduler, posted, frames, lastSnapshot, isFinished: () => finished };
+}
+
+const deps = (store: OfflineMatchStore) => ({
+  store,
+  now: () => 1000,
+  randomSeed: () => 12345,
+  randomId: () => "abc",
+});
+
+describe("OfflineMatchHost", () => {
+  it("keeps every move, and a new worker on the kept record resumes the same hand", async () => {
+    const store = memoryOfflineMatchStore();
+    const ticket = await openOfflineSolo(deps(store), offlinePlayer("Rani"));
+    expect(offlineMatchIdOf(`ws://host${ticket.wsPath}?token=offline`)).toBe(ticket.matchId);
+    const first = startHost(store, ticket.matchId);
+    await first.host.ready;
+    const opening = first.lastSnapshot()!;
+    expect(opening.players).toMatchObject({ 0: { type: "human", name: "Rani" }, 1: { type: "bot" } });
+    // Let the bots and the clock play a few turns for everyone.
+    first.scheduler.advance(40_000);
+    await first.host.flushed();
+    const moves = first.host.liveMatch!.counters.moves;
+    expect(moves).toBeGreaterThan(3);
+    expect(store.records.get(ticket.matchId)!.moves).toHaveLength(moves);
+    first.host.handle({ kind: "text", text: '{"t":"sync"}' });
+    const before = first.lastSnapshot()!;
+    first.host.handle({ kind: "close" });
+    await first.host.flushed();
+    expect(first.isFinished()).toBe(true);
+
+    // The reload: the same record, a fresh worker, and the very same cards.
+    expect(await openOfflineSolo(deps(store), offlinePlayer("Rani"))).toEqual(ticket);
+    const second = startHost(store, ticket.matchId);
+    await second.host.ready;
+    const resumed = second.lastSnapshot()!;
+    for (const key of ["hand", "piles", "card_counts", "turn", "state", "deck_left", "eaten"])
+      expect([key, resumed[key]]).toEqual([key, before[key]]);
+  });
+
+  it("plays a move the page sends and refuses one out of turn with the server's code", async () => {
+    const store = memoryOfflineMatchStore();
+    const ticket = await openOfflineSolo(deps(store), offlinePlayer(null));
+    const run = startHost(store, ticket.matchId);
+    await run.host.ready;
+    const seatOnTurn = run.lastSnapshot()!.turn;
+    run.host.handle({ kind: "text", text: '{"t":"draw","cid":"c1"}' });
+    const answer = run.frames().find((frame) => frame.cid === "c1");
+    expect(answer).toEqual(
+      seatOnTurn === 0 ? { t: "ack", cid: "c1" } : { t: "reject", code: "NOT_YOUR_TURN", cid: "c1" },
+    );
+    // Garbage is dropped and the socket stays open.
+    run.host.handle({ kind: "text", text: "not json" });
+    run.host.handle({ kind: "text", text: '{"t":"discard"}' });
+    expect(run.posted.some((message) => message.kind === "close")).toBe(false);
+  });
+
+  it.each([
+    ["no kept match", async () => {}],
+    [
+      "a kept match whose moves do not replay",
+      async (store: OfflineMatchStore) =>
+        store.save({
+          id: "offline-x",
+          seed: 1,
+          ruleset: "lumo-hiu-larangan",
+          pointsToWin: 1,
+          players: [offlinePlayer(null), botPlayer(1), botPlayer(2), botPlayer(3)],
+          emotes: [],
+          moves: [{ seat: 3, move: { type: "discard", card: "K01" }, source: "player", awayTurns: 0 }],
+          createdAt: 0,
+        }),
+    ],
+  ])("closes with the unknown-match code for %s", async (_, prepare) => {
+    const store = memoryOfflineMatchStore();
+    await prepare(store);
+    const run = startHost(store, "offline-x");
+    await run.host.ready;
+    await run.host.flushed();
+    expect(run.posted).toEqual([{ kind: "close", code: 4404 }]);
+    expect(store.records.size).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+// Where an offline match lives between moves: its setup and every move, one record per match, kept
+// in IndexedDB. Replaying the moves from the seed gives the same table again (the engine is pure),
+// so the record is rewritten after every move and a reload resumes the same cards. A finished or
+// aborted match is removed. Nothing of it is ever sent to a server.
+
+import { createStore, del, get, set, type UseStore, values } from "idb-keyval";
+import type { LoggedMove } from "../../../../../../game/match/liveMatch";
+import type { SeatPlayer } from "../../../../../../game/match/snapshot";
+import type { Ruleset } from "../../../../../../game/rules/hand";
+
+export interface OfflineMatchRecord {
+  readonly id: string;
+  readonly seed: number;
+  readonly ruleset: Ruleset;
+  readonly pointsToWin: number;
+  readonly players: readonly SeatPlayer[];
+  /** The emote codes the player owned when the match started (from the cached shop). */
+  readonly emotes: readonly string[];
+  readonly moves: readonly LoggedMove[];
+  readonly createdAt: number;
+}
+
+export interface OfflineMatchStore {
+  load(id: string): Promise<OfflineMatchRecord | null>;
+  save(record: OfflineMatchRecord): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** The most recently started match still kept, or null. */
+  latest(): Promise<OfflineMatchRecord | null>;
+}
+
+function newest(records: readonly OfflineMatchRecord[]): OfflineMatchRecord | null {
+  let found: OfflineMatchRecord | null = null;
+  for (const record of records) if (found === null || record.createdAt > found.createdAt) found = record;
+  return found;
+}
+
+/** The IndexedDB store; the page and the worker open the same database, on first use. */
+export function idbOfflineMatchStore(): OfflineMatchStore {
+  let opened: UseStore | null = null;
+  const store = (): UseStore => {
+    opened ??= createStore("lumo-offline", "matches");
+    return opened;
+  };
+  return {
+    load: async (id) => (await get<OfflineMatchRecord>(id, store())) ?? null,
+    save: (record) => set(record.id, record, store()),
+    remove: (id) => del(id, store()),
+    latest: async () => newest(await values<OfflineMatchRecord>(store())),
+  };
+}
+
+export function memoryOfflineMatchStore(): OfflineMatchStore & {
+  readonly records: Map<string, OfflineMatchRecord>;
+} {
+  const records = new Map<string, OfflineMatchRecord>();
+  return {
+    records,
+    load: async (id) => records.get(id) ?? null,
+    save: async (record) => {
+      records.set(record.id, structuredClone(record));
+    },
+    remove: async (id) => {
+      records.delete(id);
+    },
+    latest: async () => newest([...records.values()]),
+  };
+}

@@ -1,0 +1,64 @@
+// Starting (or going back to) a solo match against the bots with no server: the match is set up and
+// kept in the browser first, then the table opens it through the worker.
+
+import { botPlayer } from "../../../../../../game/bots/botPlayers";
+import type { SeatPlayer } from "../../../../../../game/match/snapshot";
+import { defaultRuleset } from "../../../../../../game/rules/hand";
+import { MatchTicket } from "../matchTicket";
+import type { OfflineMatchStore } from "./offlineMatchStore";
+import { offlinePathPrefix } from "./offlineWire";
+
+export const offlineMode = "offline";
+
+export function offlineTicket(matchId: string): MatchTicket {
+  // No token: the worker admits the page that started it and nobody else can reach it.
+  return MatchTicket.of(
+    matchId,
+    `${offlinePathPrefix}${encodeURIComponent(matchId)}`,
+    "offline",
+    offlineMode,
+  );
+}
+
+export interface OfflineSoloDeps {
+  readonly store: OfflineMatchStore;
+  readonly now: () => number;
+  /** 32 random bits for the deal. */
+  readonly randomSeed: () => number;
+  readonly randomId: () => string;
+}
+
+/** The player's seat offline: their name when it is known, no account behind it. */
+export function offlinePlayer(name: string | null): SeatPlayer {
+  return { type: "human", userId: "offline", name: name ?? "Kamu", gender: null, avatar: null };
+}
+
+/** The ticket of the kept offline match, or of a new one dealt now. */
+export async function openOfflineSolo(deps: OfflineSoloDeps, player: SeatPlayer): Promise<MatchTicket> {
+  const kept = await deps.store.latest();
+  if (kept !== null) return offlineTicket(kept.id);
+  const id = `offline-${deps.randomId()}`;
+  await deps.store.save({
+    id,
+    seed: deps.randomSeed(),
+    ruleset: defaultRuleset,
+    pointsToWin: 1,
+    players: [player, botPlayer(1), botPlayer(2), botPlayer(3)],
+    emotes: [],
+    moves: [],
+    createdAt: deps.now(),
+  });
+  return offlineTicket(id);
+}
+
+export function browserOfflineSoloDeps(store: OfflineMatchStore): OfflineSoloDeps {
+  return {
+    store,
+    now: () => Date.now(),
+    randomSeed: () => crypto.getRandomValues(new Uint32Array(1))[0],
+    randomId: () =>
+      Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) =>
+        byte.toString(16).padStart(2, "0"),
+      ).join(""),
+  };
+}

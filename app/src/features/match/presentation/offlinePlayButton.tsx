@@ -1,0 +1,56 @@
+// Exports OfflinePlayButton: opens a solo match against the bots that the page plays by itself, kept
+// in the browser, for when no server can be reached.
+
+import { useRef, useState } from "react";
+import { toast } from "sonner";
+import { useServices } from "../../../core/services/appServices";
+import { useNavigation } from "../../../router/navigation";
+import { matchRoute } from "../../lobby/presentation/openMatch";
+import { browserOfflineSoloDeps, offlinePlayer, openOfflineSolo } from "../data/offline/offlineSolo";
+
+const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
+
+export function OfflinePlayButton({
+  playerName,
+  className,
+}: {
+  playerName: string | null;
+  className: string;
+}) {
+  const services = useServices();
+  const navigation = useNavigation();
+  const [opening, setOpening] = useState(false);
+  // The state disables the button; the ref also stops a second tap of the same frame.
+  const openingNow = useRef(false);
+
+  const open = async () => {
+    if (openingNow.current) return;
+    openingNow.current = true;
+    setOpening(true);
+    try {
+      const ticket = await openOfflineSolo(
+        browserOfflineSoloDeps(services.offlineMatches),
+        offlinePlayer(playerName),
+      );
+      await navigation.push(...matchRoute(ticket));
+    } catch (error) {
+      console.error("offline: the match could not be opened", error);
+      toast(storageFailedText);
+    } finally {
+      openingNow.current = false;
+      setOpening(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid="offline_play"
+      disabled={opening}
+      onClick={() => void open()}
+    >
+      Main offline (lawan bot)
+    </button>
+  );
+}
