@@ -10,7 +10,6 @@ import {
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/scheduler";
-import type { ServerOptions } from "../options";
 import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";
