@@ -86,9 +86,11 @@ export async function buildServer(
       root: staticDir,
       wildcard: false,
       index: ["index.html"],
+      // The build writes .br and .gz copies of its text files; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build output may be cached for good; the page itself never.
-        if (/[\\/]assets[\\/][^\\/]*-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)) {
+        if (/[\\/]assets[\\/][^\\/]*-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/.test(path)) {
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         } else {
           res.header("Cache-Control", "no-cache");
