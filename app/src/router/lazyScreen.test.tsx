@@ -4,6 +4,14 @@ import { Component, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "./lazyScreen";
 
+function Landing() {
+  return <main data-testid="landing" />;
+}
+
+function Broken(): React.JSX.Element {
+  throw new Error("bug in the screen");
+}
+
 class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null };
   static getDerivedStateFromError(error: Error) {
@@ -20,8 +28,8 @@ describe("lazyScreen", () => {
     const load = vi
       .fn()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValue({ Landing: () => <main data-testid="landing" /> });
-    const Screen = lazyScreen(load as () => Promise<{ Landing: () => React.JSX.Element }>, "Landing");
+      .mockResolvedValue({ Landing });
+    const Screen = lazyScreen(load as () => Promise<{ Landing: typeof Landing }>, "Landing");
     render(<Screen />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await screen.findByText("Tidak bisa terhubung ke server");
@@ -32,9 +40,6 @@ describe("lazyScreen", () => {
 
   it("leaves a screen's own render error to the app instead of calling it a network failure", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const Broken = () => {
-      throw new Error("bug in the screen");
-    };
     const Screen = lazyScreen(() => Promise.resolve({ Broken }), "Broken");
     render(
       <Outer>

@@ -50,6 +50,30 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
   }
 }
 
+/** One lazily loaded screen; `current` is replaced on a retry, as React keeps a failed import's error. */
+interface ScreenChunk {
+  current: ComponentType;
+  readonly reload: () => void;
+}
+
+function LazyScreenView({ chunk }: { chunk: ScreenChunk }) {
+  const [attempt, setAttempt] = useState(0);
+  const Loaded = chunk.current;
+  return (
+    <LoadBoundary
+      key={attempt}
+      onRetry={() => {
+        chunk.reload();
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<ScreenLoading />}>
+        <Loaded />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
+
 /** A route component for the export `name` of the module `load` imports. */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): () => ReactNode {
   const make = () =>
@@ -61,24 +85,11 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
         },
       ),
     );
-  // React keeps a failed import's error; a retry needs a new lazy component.
-  let Loaded = make();
-  function LazyScreen() {
-    const [attempt, setAttempt] = useState(0);
-    return (
-      <LoadBoundary
-        key={attempt}
-        onRetry={() => {
-          Loaded = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>
-          <Loaded />
-        </Suspense>
-      </LoadBoundary>
-    );
-  }
-  LazyScreen.displayName = `Lazy(${String(name)})`;
-  return LazyScreen;
+  const chunk: ScreenChunk = {
+    current: make(),
+    reload() {
+      chunk.current = make();
+    },
+  };
+  return () => <LazyScreenView chunk={chunk} />;
 }
