@@ -15,6 +15,7 @@ import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { _FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -45,7 +46,9 @@ export function HomeScreen() {
   const session = useSessionNotifier();
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const active = AsyncValue.valueOf(useActiveMatch()) ?? null;
-  const shop = AsyncValue.valueOf(useShop());
+  // The shop, the check-in and the avatar's layers load once the home has painted.
+  const painted = useAfterFirstPaint();
+  const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
   const [starting, setStarting] = useState(false);
   // The flag in state disables the button; the ref also stops a second tap of the same frame.
@@ -105,7 +108,7 @@ export function HomeScreen() {
           </button>
         </header>
 
-        {profile !== null && <_Greeting profile={profile} />}
+        {profile !== null && <_Greeting profile={profile} layered={painted} />}
 
         {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
 
@@ -143,7 +146,7 @@ export function HomeScreen() {
             testId="shop_button"
             onTap={() => void navigation.push("/shop")}
           />
-          <CheckinTile />
+          {painted && <CheckinTile />}
         </div>
 
         <button
@@ -162,8 +165,14 @@ export function HomeScreen() {
   );
 }
 
-export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
-  const avatarJson = useMyAvatarJson();
+export const _Greeting = function Greeting({
+  profile,
+  layered = true,
+}: {
+  profile: Profile;
+  /** Whether to show the layered avatar (catalogue and layer images) or only the painted one. */
+  layered?: boolean;
+}) {
   const gender = profile.gender ?? Gender.male;
   const fallback = (
     <AvatarView config={profile.avatar ?? AvatarConfig.defaults} gender={gender} size={226} focus="full" />
@@ -174,14 +183,7 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
         <div className="home-glow" aria-hidden="true" />
         <div className="home-shadow" aria-hidden="true" />
         <div className="home-avatar" data-testid="home_avatar">
-          <LayeredAvatar
-            avatarJson={avatarJson}
-            gender={profile.gender?.code ?? null}
-            size={226}
-            focus="full"
-            idle
-            fallback={fallback}
-          />
+          {layered ? <HomeLayeredAvatar profile={profile} fallback={fallback} /> : fallback}
         </div>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
@@ -191,6 +193,20 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
     </section>
   );
 };
+
+function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: React.JSX.Element }) {
+  const avatarJson = useMyAvatarJson();
+  return (
+    <LayeredAvatar
+      avatarJson={avatarJson}
+      gender={profile.gender?.code ?? null}
+      size={226}
+      focus="full"
+      idle
+      fallback={fallback}
+    />
+  );
+}
 
 export const _ResumeCard = function ResumeCard({
   ticket,
