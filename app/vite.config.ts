@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./build/precompress";
+import { preloadChunkPlugin } from "./build/preloadChunk";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -32,6 +33,8 @@ export default defineConfig({
   plugins: [
     react(),
     themeInHtml(),
+    // A cold start without a session opens the landing; its chunk is small enough to fetch always.
+    preloadChunkPlugin("accountScreens"),
     VitePWA({
       // Never reload by itself: an update waits until the player is between matches.
       registerType: "prompt",

@@ -104,7 +104,6 @@ async function coldLoad(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Network.emulateNetworkConditions", network);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const kinds = new Map<string, string>();
@@ -127,6 +126,19 @@ async function coldLoad(
     // Let late chunk requests of the first screen finish so their bytes are counted.
     await page.waitForLoadState("networkidle");
     const ms = await page.evaluate(() => (window as unknown as { __lumoReady: number }).__lumoReady);
+    if (process.env.LOADING_BENCH_DEBUG === "1") {
+      const entries = await page.evaluate(() =>
+        [
+          ...performance.getEntriesByType("navigation"),
+          ...performance.getEntriesByType("resource"),
+          ...performance.getEntriesByType("paint"),
+        ].map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return `${e.name.replace(/^https?:\/\/[^/]+/, "")} ${e.startTime.toFixed(0)}..${(r.responseEnd ?? e.startTime).toFixed(0)}`;
+        }),
+      );
+      console.log(`ready ${ms.toFixed(0)}\n  ${entries.join("\n  ")}`);
+    }
     return { bytes, ms };
   } finally {
     await context.close();

@@ -17,6 +17,8 @@ function fakeBuild(): string {
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>TalaruLumo</title>");
   writeFileSync(join(dir, "assets", "index-AbCdEf12.js"), "console.log(1)");
+  mkdirSync(join(dir, "assets", "brand"));
+  writeFileSync(join(dir, "assets", "brand", "logo_mark.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   return dir;
 }
 
@@ -39,6 +41,8 @@ describe("server shell", () => {
     const asset = await server.app.inject({ method: "GET", url: "/assets/index-AbCdEf12.js" });
     expect(asset.headers["cache-control"]).toContain("immutable");
     expect(asset.headers["content-type"]).toContain("javascript");
+    const mark = await server.app.inject({ method: "GET", url: "/assets/brand/logo_mark.svg" });
+    expect(mark.headers["cache-control"]).toBe("public, max-age=86400");
   });
 });
 

@@ -3,7 +3,7 @@
 import "./splash.css";
 import { CloudOff } from "lucide-react";
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { LogoMark } from "../shared/widgets/brand/brandMarks";
+import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../shared/widgets/progress/circularProgress";
 
 /** A chunk's fetch failed (offline, or a build that is gone); retrying may succeed. */
@@ -18,7 +18,9 @@ function ScreenLoading() {
   return (
     <main className="splash" aria-busy="true">
       <LogoMark size={120} />
-      <span className="splash-wordmark" />
+      <span className="splash-wordmark">
+        <Wordmark size={30} />
+      </span>
       <CircularProgress />
     </main>
   );
