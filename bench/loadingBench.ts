@@ -9,13 +9,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
+import { api, createAccount } from "../e2e/harness/api";
 import { launchChromium, phoneProfile } from "../e2e/harness/browser";
 import { freePort } from "../e2e/harness/ports";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = `${root}dist/bench-loading`;
 const runs = 3;
-const budgets = { firstScreenKiB: 150, readyMs: 2500, wholeClientKB: 230 };
+const budgets = { firstScreenKiB: 150, readyMs: 2500, wholeClientKB: 230, homeTaskMs: 50 };
 const network = {
   offline: false,
   latency: 150,
@@ -31,6 +32,87 @@ export interface LoadingBenchResult {
   readonly floorMs: number;
   /** Every built script and style sheet, gzip -9, whether the landing loads it or not. */
   readonly wholeClientGzipBytes: number;
+  /** A signed-in player's reload of the home: main-thread tasks after the home has painted. */
+  readonly homeBusyAfterPaintMs: number;
+  readonly homeLongestTaskMs: number;
+}
+
+// Marks the first frame painted with the home's content in it.
+const homeProbe = `(() => {
+  const check = () => {
+    if (document.querySelector('[data-testid="home_name"]') !== null) {
+      requestAnimationFrame(() => performance.mark("lumo-home-painted"));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Signs a new player in unthrottled, then reloads the home throttled and traces the main thread. */
+async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy: number; longest: number }> {
+  const account = await createAccount(origin);
+  await api(
+    origin,
+    "PUT",
+    "/api/v1/me/profile",
+    {
+      display_name: `Bangku ${Math.random().toString(36).slice(2, 7)}`,
+      gender: "female",
+      avatar: { skin: 2, hair_style: 1, hair_color: 3, face: 1 },
+    },
+    account.accessToken,
+  );
+  const context = await browser.newContext({ ...phoneProfile, serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByTestId("go_login").first().click();
+    await page.getByTestId("email_field").fill(account.email);
+    await page.getByTestId("password_field").fill(account.password);
+    await page.getByTestId("login_button").click();
+    await page.waitForURL(/\/(tutorial|home)$/);
+    if (page.url().endsWith("/tutorial")) await page.getByTestId("tutorial_skip").click();
+    await page.getByTestId("home_name").waitFor();
+    await page.waitForLoadState("networkidle");
+    await page.addInitScript(homeProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await browser.startTracing(page, {
+      categories: ["toplevel", "blink.user_timing", "disabled-by-default-devtools.timeline"],
+    });
+    await page.reload({ waitUntil: "commit" });
+    await page.getByTestId("home_name").waitFor({ timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1000);
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    const mains = new Set(
+      trace.traceEvents
+        .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const painted = trace.traceEvents.find((e) => e.name === "lumo-home-painted");
+    if (painted === undefined) throw new Error("the home's paint mark is missing from the trace");
+    const tasks = trace.traceEvents
+      .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
+      .filter((e) => e.ts + (e.dur ?? 0) > painted.ts)
+      .map((e) => (e.ts + (e.dur ?? 0) - Math.max(e.ts, painted.ts)) / 1000);
+    return { busy: tasks.reduce((a, b) => a + b, 0), longest: Math.max(0, ...tasks) };
+  } finally {
+    await context.close();
+  }
 }
 
 // Polled every frame from the page's start: the landing's primary button is shown, not inert,
@@ -177,7 +259,11 @@ export async function runLoadingBench(): Promise<LoadingBenchResult> {
       bytes.push(app.bytes);
       floor.push((await coldLoad(browser, `${origin}/`, false)).ms);
     }
+    const home: { busy: number; longest: number }[] = [];
+    for (let run = 0; run < runs; run++) home.push(await homeAfterPaint(browser, origin));
     return {
+      homeBusyAfterPaintMs: median(home.map((h) => h.busy)),
+      homeLongestTaskMs: median(home.map((h) => h.longest)),
       firstScreenBytes: median(bytes),
       readyMs: median(ready),
       floorMs: median(floor),
@@ -195,14 +281,16 @@ export function reportLoadingBench(r: LoadingBenchResult): { lines: string[]; ok
   const bytesOk = kib <= budgets.firstScreenKiB;
   const readyOk = r.readyMs <= budgets.readyMs;
   const wholeOk = kb <= budgets.wholeClientKB;
+  const homeOk = r.homeLongestTaskMs < budgets.homeTaskMs;
   const state = (ok: boolean) => (ok ? "ok" : "OVER");
   return {
-    ok: bytesOk && readyOk && wholeOk,
+    ok: bytesOk && readyOk && wholeOk && homeOk,
     lines: [
       `loading: cold landing at 4x CPU slowdown, 150 ms latency, 1.6 Mbps down (median of ${runs})`,
       `  JS+CSS over the wire ${kib.toFixed(1)} KiB  (budget <= ${budgets.firstScreenKiB} KiB: ${state(bytesOk)}, ${(kib / budgets.firstScreenKiB).toFixed(2)} of budget)`,
       `  ready                ${r.readyMs.toFixed(0)} ms  (budget <= ${budgets.readyMs} ms: ${state(readyOk)}, ${(r.readyMs / budgets.readyMs).toFixed(2)} of budget)`,
       `  scripts off (floor)  ${r.floorMs.toFixed(0)} ms  (ready is ${(r.readyMs / r.floorMs).toFixed(2)} x the floor)`,
+      `  signed-in home       ${r.homeBusyAfterPaintMs.toFixed(0)} ms of main-thread tasks after its first paint, longest ${r.homeLongestTaskMs.toFixed(0)} ms  (budget < ${budgets.homeTaskMs} ms: ${state(homeOk)}, ${(r.homeLongestTaskMs / budgets.homeTaskMs).toFixed(2)} of budget)`,
       `  whole client gzip    ${kb.toFixed(1)} KB  (budget <= ${budgets.wholeClientKB} KB: ${state(wholeOk)}, ${(kb / budgets.wholeClientKB).toFixed(2)} of budget)`,
     ],
   };
