@@ -59,6 +59,49 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** The functions that took the most time, by their own time and with what they called. */
+interface CpuProfile {
+  readonly nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  readonly samples?: number[];
+  readonly timeDeltas?: number[];
+}
+
+function printProfile(profile: CpuProfile): void {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const label = (id: number) => {
+    const frame = nodes.get(id)!.callFrame;
+    return `${frame.functionName || "(anonymous)"} ${frame.url.replace(/.*\//, "")}:${frame.lineNumber}:${frame.columnNumber}`;
+  };
+  const own = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    own.set(label(id), (own.get(label(id)) ?? 0) + ms);
+    const counted = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const name = label(at);
+      if (counted.has(name)) continue;
+      counted.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + ms);
+    }
+  });
+  const top = (values: Map<string, number>, count: number) =>
+    [...values]
+      .filter(([name]) => !name.startsWith("("))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, ms]) => `  ${ms.toFixed(1)} ms ${name}`)
+      .join("\n");
+  console.log(`own time:\n${top(own, 20)}\nwith callees:\n${top(inclusive, 40)}`);
+}
+
 /** Signs a new player in unthrottled, then reloads the home throttled and traces the main thread. */
 async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy: number; longest: number }> {
   const account = await createAccount(origin);
@@ -90,14 +133,26 @@ async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy:
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", network);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const profiling = process.env.LOADING_BENCH_DEBUG === "profile";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await browser.startTracing(page, {
-      categories: ["toplevel", "blink.user_timing", "disabled-by-default-devtools.timeline"],
+      categories: [
+        "toplevel",
+        "blink.user_timing",
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+      ],
     });
     await page.reload({ waitUntil: "commit" });
     await page.getByTestId("home_name").waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(1000);
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    if (profiling) printProfile((await cdp.send("Profiler.stop")).profile);
     const mains = new Set(
       trace.traceEvents
         .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -109,6 +164,30 @@ async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy:
       .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
       .filter((e) => e.ts + (e.dur ?? 0) > painted.ts)
       .map((e) => (e.ts + (e.dur ?? 0) - Math.max(e.ts, painted.ts)) / 1000);
+    if (process.env.LOADING_BENCH_DEBUG === "1") {
+      const long = trace.traceEvents
+        .filter((e) => e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
+        .filter((e) => e.ts > painted.ts && (e.dur ?? 0) > 30_000);
+      for (const task of long) {
+        const end = task.ts + (task.dur ?? 0);
+        const names = new Map<string, number>();
+        for (const e of trace.traceEvents) {
+          if (e.ph !== "X" || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || !mains.has(`${e.pid}:${e.tid}`))
+            continue;
+          const data = (e.args as { data?: { url?: string; functionName?: string } } | undefined)?.data;
+          const key = `${e.name}${data?.functionName ? `:${data.functionName}` : ""}${data?.url ? `@${data.url.replace(/.*\//, "")}` : ""}`;
+          names.set(key, (names.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+        }
+        console.log(
+          `home task at +${((task.ts - painted.ts) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`,
+          [...names]
+            .sort((a, b) => b[1] - a[1])
+            .slice(1, 9)
+            .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+            .join(", "),
+        );
+      }
+    }
     return { busy: tasks.reduce((a, b) => a + b, 0), longest: Math.max(0, ...tasks) };
   } finally {
     await context.close();

@@ -7,7 +7,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
-import { useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
@@ -165,7 +165,9 @@ export function HomeScreen() {
   );
 }
 
-export const _Greeting = function Greeting({
+// Memoised: the home renders again as each of its queries answers, and the painted avatar is the
+// costliest part of it.
+export const _Greeting = memo(function Greeting({
   profile,
   layered = true,
 }: {
@@ -174,8 +176,10 @@ export const _Greeting = function Greeting({
   layered?: boolean;
 }) {
   const gender = profile.gender ?? Gender.male;
-  const fallback = (
-    <AvatarView config={profile.avatar ?? AvatarConfig.defaults} gender={gender} size={226} focus="full" />
+  const config = profile.avatar ?? AvatarConfig.defaults;
+  const fallback = useMemo(
+    () => <AvatarView config={config} gender={gender} size={226} focus="full" />,
+    [config, gender],
   );
   return (
     <section className="home-greeting">
@@ -192,7 +196,7 @@ export const _Greeting = function Greeting({
       </p>
     </section>
   );
-};
+});
 
 function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: React.JSX.Element }) {
   const avatarJson = useMyAvatarJson();

@@ -105,6 +105,8 @@ export const LayeredAvatar = memo(function LayeredAvatar({
             // Every layer is drawn on the same canvas; the style sizes it to the figure.
             width={200}
             height={420}
+            // Off the main thread where the browser can: a figure is several layers at once.
+            decoding="async"
             alt=""
             draggable={false}
           />
