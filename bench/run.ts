@@ -33,6 +33,12 @@ if (only.length === 0 || only.some((name) => "auth".includes(name))) {
   const { runAuthBurst } = await import("./authBurst");
   if (!(await runAuthBurst())) over += 1;
 }
+if (only.length === 0 || only.some((name) => "loading".includes(name))) {
+  const { reportLoadingBench, runLoadingBench } = await import("./loadingBench");
+  const report = reportLoadingBench(await runLoadingBench());
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+}
 if (over > 0) {
   console.log(`${over} benchmark(s) over budget`);
   process.exitCode = 1;

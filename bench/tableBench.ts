@@ -27,9 +27,7 @@ export interface TableBenchResult {
 type Snapshot = Record<string, unknown> & { hand: string[]; piles: Record<string, string[]> };
 
 function fixture(name: string): Snapshot {
-  return JSON.parse(
-    readFileSync(`${root}app/src/features/match/data/fixtures/snapshot_${name}.json`, "utf8"),
-  );
+  return JSON.parse(readFileSync(`${root}game/protocol/fixtures/snapshot_${name}.json`, "utf8"));
 }
 
 /** A match's worth of snapshots: each seat draws and discards in turn, the clock runs on. */

@@ -1,10 +1,13 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
-import { Toaster } from "sonner";
+import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect } from "react";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
+import { useAfterFirstPaint } from "./shared/hooks/useAfterFirstPaint";
 
 const theme = buildAppTheme();
+
+// The first screens show no snack message: the toaster's code loads after the first paint.
+const Toaster = lazy(() => import("sonner").then((module) => ({ default: module.Toaster })));
 
 /** Every page goes through the page wrapper; the app lock fills it later. */
 export type PageWrapper = ComponentType<{ children: ReactNode }>;
@@ -21,6 +24,7 @@ export interface LumoAppProps {
 
 export function LumoApp({ services, queryClient, router: Router, pageWrapper }: LumoAppProps) {
   const Wrapper = pageWrapper ?? PlainPage;
+  const painted = useAfterFirstPaint();
   useLayoutEffect(() => {
     applyAppTheme(theme, document.documentElement);
     document.title = "TalaruLumo";
@@ -39,7 +43,11 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
           </div>
           <p>Putar ponsel ke posisi tegak untuk bermain.</p>
         </div>
-        <Toaster position="bottom-center" duration={2000} />
+        {painted && (
+          <Suspense fallback={null}>
+            <Toaster position="bottom-center" duration={2000} />
+          </Suspense>
+        )}
       </QueryClientProvider>
     </AppServicesProvider>
   );

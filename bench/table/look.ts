@@ -8,7 +8,7 @@ import { startTableServer } from "../tableBench";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const fixture = (name: string) =>
-  JSON.parse(readFileSync(`${root}app/src/features/match/data/fixtures/snapshot_${name}.json`, "utf8"));
+  JSON.parse(readFileSync(`${root}game/protocol/fixtures/snapshot_${name}.json`, "utf8"));
 
 async function main() {
   const [w, h] = [Number(process.argv[2] ?? 412), Number(process.argv[3] ?? 915)];

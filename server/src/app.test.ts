@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type LumoServer } from "./app";
 import { defaultOptions } from "./options";
@@ -16,6 +17,8 @@ function fakeBuild(): string {
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>TalaruLumo</title>");
   writeFileSync(join(dir, "assets", "index-AbCdEf12.js"), "console.log(1)");
+  mkdirSync(join(dir, "assets", "brand"));
+  writeFileSync(join(dir, "assets", "brand", "logo_mark.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   return dir;
 }
 
@@ -38,6 +41,62 @@ describe("server shell", () => {
     const asset = await server.app.inject({ method: "GET", url: "/assets/index-AbCdEf12.js" });
     expect(asset.headers["cache-control"]).toContain("immutable");
     expect(asset.headers["content-type"]).toContain("javascript");
+    const mark = await server.app.inject({ method: "GET", url: "/assets/brand/logo_mark.svg" });
+    expect(mark.headers["cache-control"]).toBe("public, max-age=86400");
+  });
+});
+
+describe("compressed static files", () => {
+  const script = `console.log(${JSON.stringify("lumo ".repeat(400))})`;
+  const page = `<!doctype html><title>TalaruLumo</title>${"<p>meja</p>".repeat(100)}`;
+
+  function compressedBuild(): string {
+    const dir = fakeBuild();
+    const files: [string, string][] = [
+      ["assets/index-AbCdEf12.js", script],
+      ["index.html", page],
+    ];
+    for (const [path, text] of files) {
+      writeFileSync(join(dir, path), text);
+      writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
+      writeFileSync(join(dir, `${path}.gz`), gzipSync(text));
+    }
+    writeFileSync(join(dir, "robots.txt"), "User-agent: *\nDisallow: /api/\n");
+    return dir;
+  }
+
+  it("sends the copy the browser accepts, with Vary, the file's type and its caching", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:", staticDir: compressedBuild() });
+    const cases = [
+      { url: "/assets/index-AbCdEf12.js", accept: "gzip, deflate, br", encoding: "br", body: script },
+      { url: "/assets/index-AbCdEf12.js", accept: "gzip", encoding: "gzip", body: script },
+      { url: "/assets/index-AbCdEf12.js", accept: "identity", encoding: undefined, body: script },
+      { url: "/", accept: "br", encoding: "br", body: page },
+      // A client route gets the page the same way.
+      { url: "/home", accept: "gzip", encoding: "gzip", body: page },
+    ];
+    for (const { url, accept, encoding, body } of cases) {
+      const reply = await server.app.inject({ method: "GET", url, headers: { "accept-encoding": accept } });
+      const label = `${url} ${accept}`;
+      expect(reply.statusCode, label).toBe(200);
+      expect(reply.headers["content-encoding"], label).toBe(encoding);
+      expect(String(reply.headers.vary), label).toMatch(/accept-encoding/i);
+      const raw = reply.rawPayload;
+      const text =
+        encoding === "br" ? brotliDecompressSync(raw) : encoding === "gzip" ? gunzipSync(raw) : raw;
+      expect(text.toString(), label).toBe(body);
+      expect(reply.headers["content-type"], label).toMatch(url.endsWith(".js") ? /javascript/ : /text\/html/);
+      expect(reply.headers["cache-control"], label).toBe(
+        url.endsWith(".js") ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    }
+  });
+
+  it("answers robots.txt with the file, not the app's page", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:", staticDir: compressedBuild() });
+    const reply = await server.app.inject({ method: "GET", url: "/robots.txt" });
+    expect(reply.headers["content-type"]).toMatch(/text\/plain/);
+    expect(reply.body).toContain("Disallow: /api/");
   });
 });
 

@@ -104,10 +104,15 @@ export async function buildServer(
       root: staticDir,
       wildcard: false,
       index: ["index.html"],
+      // The build writes .br and .gz copies of its text files; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build output may be cached for good; the page itself never.
-        if (/[\\/]assets[\\/][^\\/]*-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)) {
+        if (/[\\/]assets[\\/][^\\/]*-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/.test(path)) {
           res.header("Cache-Control", "public, max-age=31536000, immutable");
+        } else if (/[\\/]assets[\\/]brand[\\/]/.test(path)) {
+          // The brand marks appear on every screen: without a lifetime each new <img> asks again.
+          res.header("Cache-Control", "public, max-age=86400");
         } else {
           res.header("Cache-Control", "no-cache");
         }

@@ -1,5 +1,5 @@
 import { RouterProvider } from "@tanstack/react-router";
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { MatchTicket } from "../features/match/data/matchTicket";
 import { NavigatorProvider } from "./navigation";
@@ -32,6 +32,8 @@ describe("the match route", () => {
       void navigator.push("/match/m1", { ticket });
       await navigator.settled();
     });
+    // The table's chunk loads on first use.
+    await screen.findByTestId("match_screen");
     // A screen over it and back: the match screen renders again as it is covered and shown.
     await act(async () => {
       void navigator.push("/nowhere");

@@ -7,7 +7,6 @@ import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protoco
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
-import type { ServerOptions } from "../options";
 import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";

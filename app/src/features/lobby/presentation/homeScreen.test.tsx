@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { act } from "react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -65,6 +66,23 @@ async function openHome(options: HomeWorld = {}) {
 }
 
 describe("home screen", () => {
+  it("asks for the shop, the check-in and the avatar catalogue only once its first frame is painted", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const held = vi
+      .spyOn(window, "requestAnimationFrame")
+      .mockImplementation((callback) => frames.push(callback));
+    const { world } = await openHome();
+    const deferred = ["/api/v1/shop", "/api/v1/checkin", "/api/v1/avatar/catalog"];
+    expect(deferred.map((path) => world.calls(path).length)).toEqual([0, 0, 0]);
+    expect(screen.queryByTestId("checkin_button")).toBeNull();
+    held.mockRestore();
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    await waitFor(() => expect(deferred.map((path) => world.calls(path).length)).toEqual([1, 1, 1]));
+    expect(await screen.findByTestId("checkin_button")).toBeInTheDocument();
+  });
+
   it("greets the player, shows the balance, and asks for the running match again after it closes", async () => {
     let active: unknown = ticket;
     const { user, nav, world } = await openHome({ active: () => active });

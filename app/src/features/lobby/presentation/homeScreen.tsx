@@ -8,7 +8,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
-import { useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
@@ -16,6 +16,7 @@ import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { _FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -48,7 +49,9 @@ export function HomeScreen() {
   const session = useSessionNotifier();
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const active = AsyncValue.valueOf(useActiveMatch()) ?? null;
-  const shop = AsyncValue.valueOf(useShop());
+  // The shop, the check-in and the avatar's layers load once the home has painted.
+  const painted = useAfterFirstPaint();
+  const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
   const [starting, setStarting] = useState(false);
   // Offered once a solo start found no server.
@@ -115,7 +118,7 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <_Greeting profile={profile} />}
+        {profile !== null && <_Greeting profile={profile} layered={painted} />}
 
         {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
 
@@ -160,7 +163,7 @@ export function HomeScreen() {
             testId="shop_button"
             onTap={() => void navigation.push("/shop")}
           />
-          <CheckinTile />
+          {painted && <CheckinTile />}
         </div>
 
         <button
@@ -179,11 +182,21 @@ export function HomeScreen() {
   );
 }
 
-export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
-  const avatarJson = useMyAvatarJson();
+// Memoised: the home renders again as each of its queries answers, and the painted avatar is the
+// costliest part of it.
+export const _Greeting = memo(function Greeting({
+  profile,
+  layered = true,
+}: {
+  profile: Profile;
+  /** Whether to show the layered avatar (catalogue and layer images) or only the painted one. */
+  layered?: boolean;
+}) {
   const gender = profile.gender ?? Gender.male;
-  const fallback = (
-    <AvatarView config={profile.avatar ?? AvatarConfig.defaults} gender={gender} size={226} focus="full" />
+  const config = profile.avatar ?? AvatarConfig.defaults;
+  const fallback = useMemo(
+    () => <AvatarView config={config} gender={gender} size={226} focus="full" />,
+    [config, gender],
   );
   return (
     <section className="home-greeting">
@@ -191,14 +204,7 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
         <div className="home-glow" aria-hidden="true" />
         <div className="home-shadow" aria-hidden="true" />
         <div className="home-avatar" data-testid="home_avatar">
-          <LayeredAvatar
-            avatarJson={avatarJson}
-            gender={profile.gender?.code ?? null}
-            size={226}
-            focus="full"
-            idle
-            fallback={fallback}
-          />
+          {layered ? <HomeLayeredAvatar profile={profile} fallback={fallback} /> : fallback}
         </div>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
@@ -207,7 +213,21 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
       </p>
     </section>
   );
-};
+});
+
+function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: React.JSX.Element }) {
+  const avatarJson = useMyAvatarJson();
+  return (
+    <LayeredAvatar
+      avatarJson={avatarJson}
+      gender={profile.gender?.code ?? null}
+      size={226}
+      focus="full"
+      idle
+      fallback={fallback}
+    />
+  );
+}
 
 export const _ResumeCard = function ResumeCard({
   ticket,

@@ -22,11 +22,14 @@ export function ShrinkText({
     const box = outer.current;
     const text = inner.current;
     if (box === null || text === null) return;
+    // Reads before it writes, and writes only a change: a write followed by a read forces the
+    // page's layout again, once for every text of a screen that mounts.
     const apply = () => {
-      text.style.fontSize = `${fontSize}px`;
-      const natural = text.offsetWidth;
+      const current = Number.parseFloat(text.style.fontSize) || fontSize;
+      const natural = (text.offsetWidth * fontSize) / current;
       const available = box.clientWidth;
-      if (natural > available && available > 0) text.style.fontSize = `${(fontSize * available) / natural}px`;
+      const next = natural > available && available > 0 ? (fontSize * available) / natural : fontSize;
+      if (Math.abs(next - current) > 0.01) text.style.fontSize = `${next}px`;
     };
     apply();
     if (typeof ResizeObserver === "undefined") return;

@@ -2,7 +2,6 @@
 // colour and thumbnail rows. They take plain values and callbacks; the screen owns the state.
 
 import { Check } from "lucide-react";
-import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss, hairColor, skinColor } from "../../../../../game/avatar/palette";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
@@ -64,24 +63,49 @@ export const _StagePreview = function StagePreview({
   return (
     <div ref={ref} className="avatar-preview" data-testid="avatar_preview">
       {height > 0 && (
-        <LazyMotion features={domAnimation}>
-          <AnimatePresence initial={false}>
-            <m.div
-              key={focus}
-              className="avatar-preview-layer"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: 0.22 }}
-            >
-              <AvatarView config={config} gender={gender} focus={focus} size={size} />
-            </m.div>
-          </AnimatePresence>
-        </LazyMotion>
+        <FocusCrossFade focus={focus}>
+          <AvatarView config={config} gender={gender} focus={focus} size={size} />
+        </FocusCrossFade>
       )}
     </div>
   );
 };
+
+/**
+ * A change of focus fades the new view in over the old one, which fades out and is then dropped.
+ * CSS animations on two layers: the whole effect, without an animation library in the bundle.
+ */
+function FocusCrossFade({ focus, children }: { focus: AvatarFocus; children: ReactNode }) {
+  const lastChildren = useRef(children);
+  const [shown, setShown] = useState(focus);
+  const [changed, setChanged] = useState(false);
+  const [leaving, setLeaving] = useState<{ focus: AvatarFocus; view: ReactNode } | null>(null);
+  if (shown !== focus) {
+    setLeaving({ focus: shown, view: lastChildren.current });
+    setShown(focus);
+    setChanged(true);
+  }
+  useLayoutEffect(() => {
+    lastChildren.current = children;
+  });
+  return (
+    <>
+      {leaving !== null && (
+        <div
+          key={`leaving-${leaving.focus}`}
+          className="avatar-preview-layer avatar-preview-leaving"
+          aria-hidden="true"
+          onAnimationEnd={() => setLeaving(null)}
+        >
+          {leaving.view}
+        </div>
+      )}
+      <div key={focus} className={`avatar-preview-layer${changed ? " avatar-preview-entering" : ""}`}>
+        {children}
+      </div>
+    </>
+  );
+}
 
 /** Follows its content's height with a short glide, so switching stages does not jump. */
 function SizeGlide({ children }: { children: ReactNode }) {

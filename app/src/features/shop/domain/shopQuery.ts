@@ -53,11 +53,16 @@ export const shopProvider = {
   },
 };
 
-/** Loads once the session holds a token; reloads when the session changes. */
-export function useShop(): AsyncValue<ShopState> {
+/**
+ * Loads once the session holds a token; reloads when the session changes. `load: false` only
+ * reads what is cached (a screen that asks for it later, after its first paint).
+ */
+export function useShop({ load = true }: { load?: boolean } = {}): AsyncValue<ShopState> {
   const services = useServices();
   const token = sessionToken(useSession());
-  return asyncFromQuery(useQuery({ ...shopProvider.options(services, token), enabled: token !== null }));
+  return asyncFromQuery(
+    useQuery({ ...shopProvider.options(services, token), enabled: load && token !== null }),
+  );
 }
 
 export function useShopNotifier(): ShopNotifier {

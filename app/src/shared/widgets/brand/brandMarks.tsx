@@ -17,13 +17,17 @@ export function LogoMark({ size }: { size: number }) {
   );
 }
 
+/** The emblem's picture is 120 by 140. */
+const emblemAspect = 120 / 140;
+
 /** Emblem keeps the picture's proportions: the caller sets its height. */
 export function Emblem({ size }: { size: number }) {
   return (
     <img
       className="brand-emblem"
       src={`${assetBase}assets/brand/emblem.svg`}
-      style={{ height: size, width: "auto" }}
+      width={Math.round(size * emblemAspect)}
+      height={size}
       alt=""
       aria-hidden="true"
       draggable={false}

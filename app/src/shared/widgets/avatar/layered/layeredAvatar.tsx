@@ -102,6 +102,11 @@ export const LayeredAvatar = memo(function LayeredAvatar({
             className="layered-layer"
             data-motion={layer.motion}
             src={layerUrl(text, resolved.skin, resolved.hairColor)}
+            // Every layer is drawn on the same canvas; the style sizes it to the figure.
+            width={200}
+            height={420}
+            // Off the main thread where the browser can: a figure is several layers at once.
+            decoding="async"
             alt=""
             draggable={false}
           />

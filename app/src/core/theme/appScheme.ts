@@ -1,0 +1,32 @@
+// Written by `npm run theme` from the seed (deriveScheme.ts); the theme's test keeps it in step.
+import type { SchemeRole } from "./schemeRoles";
+
+export const appSchemeColors: Readonly<Record<SchemeRole, string>> = {
+  primary: "#8f4a4d",
+  "on-primary": "#ffffff",
+  "primary-container": "#ffdada",
+  "on-primary-container": "#733337",
+  secondary: "#765657",
+  "on-secondary": "#ffffff",
+  "secondary-container": "#ffdada",
+  "on-secondary-container": "#5d3f40",
+  tertiary: "#755a2f",
+  "tertiary-container": "#ffddb0",
+  "on-tertiary-container": "#5b421a",
+  surface: "#fff8f7",
+  "on-surface": "#221919",
+  "surface-container-low": "#fff0f0",
+  "surface-container": "#fceae9",
+  "surface-container-high": "#f6e4e4",
+  "surface-container-highest": "#f0dede",
+  "on-surface-variant": "#524343",
+  outline: "#857373",
+  "outline-variant": "#d7c1c1",
+  error: "#ba1a1a",
+  "on-error": "#ffffff",
+  "error-container": "#ffdad6",
+  "on-error-container": "#93000a",
+  "inverse-surface": "#382e2e",
+  "inverse-on-surface": "#ffedec",
+  scrim: "#000000",
+};

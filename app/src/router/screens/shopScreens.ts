@@ -1,0 +1,2 @@
+// The shop chunk.
+export { ShopScreen } from "../../features/shop/presentation/shopScreen";
