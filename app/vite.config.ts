@@ -1,7 +1,10 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { cardCatalog } from "../game/cards/cardCatalog";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
@@ -18,6 +21,21 @@ function themeInHtml(): Plugin {
       handler: (html) => html.replace("/* theme */", rootStyleRule(buildAppTheme())),
     },
   };
+}
+
+/**
+ * The card faces, which the game server draws, precached so a table opens offline with its pictures.
+ * Only where the server is the page's own origin (no VITE_API_BASE): a face missing there would stop
+ * the precache from installing at all. The revision follows the drawing code and the catalogue.
+ */
+function cardFaceEntries(): { url: string; revision: string }[] {
+  if ((process.env.VITE_API_BASE ?? "") !== "") return [];
+  const hash = createHash("sha256");
+  for (const source of ["../server/src/assets/cards/cardFaces.ts", "../game/cards/cardCatalog.ts"])
+    hash.update(readFileSync(new URL(source, import.meta.url)));
+  const revision = hash.digest("hex").slice(0, 16);
+  const keys = [...new Set(cardCatalog.map((card) => card.imageKey))];
+  return keys.map((key) => ({ url: `/assets/cards/default/${key}.svg`, revision }));
 }
 
 export default defineConfig({
@@ -69,6 +87,19 @@ export default defineConfig({
         // Indonesian text needs only the Latin faces; the others still load from the network when used.
         globIgnores: ["**/nunito-{cyrillic,cyrillic-ext,vietnamese}-*"],
         navigateFallbackDenylist: [/^\/api\//, /^\/ws\//, /^\/assets\/cards\//, /^\/assets\/avatar\//],
+        additionalManifestEntries: cardFaceEntries(),
+        // Faces and avatar layers from a server on another origin, and other skins: kept once seen.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/assets\/(cards|avatar)\//.test(url.pathname),
+            handler: "StaleWhileRevalidate",
+            options: {
+              cacheName: "lumo-server-art",
+              expiration: { maxEntries: 400 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
     }),
     precompressPlugin(),

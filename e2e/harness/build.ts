@@ -25,7 +25,17 @@ export function buildClient(fresh = false): string {
     {
       cwd: repoRoot,
       // The test runner sets NODE_ENV=test, which would build React for development: test what ships.
-      env: { ...process.env, NODE_ENV: "production", VITE_API_BASE: "", LUMO_OUT_DIR: outDir },
+      env: {
+        ...process.env,
+        NODE_ENV: "production",
+        VITE_API_BASE: "",
+        LUMO_OUT_DIR: outDir,
+        // Offline matches with quick bots, so a round ends within a test; the clock still plays a
+        // turn the test leaves alone.
+        VITE_OFFLINE_TURN_MS: "2500",
+        VITE_OFFLINE_BOT_DELAY_MS: "20",
+        VITE_OFFLINE_ROUND_PAUSE_MS: "3000",
+      },
       stdio: ["ignore", "inherit", "inherit"],
     },
   );

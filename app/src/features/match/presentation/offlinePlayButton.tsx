@@ -2,11 +2,9 @@
 // in the browser, for when no server can be reached.
 
 import { useRef, useState } from "react";
-import { toast } from "sonner";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
 import { matchRoute } from "../../lobby/presentation/openMatch";
-import { browserOfflineSoloDeps, offlinePlayer, openOfflineSolo } from "../data/offline/offlineSolo";
 
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
 
@@ -28,6 +26,10 @@ export function OfflinePlayButton({
     openingNow.current = true;
     setOpening(true);
     try {
+      // Loaded on the tap: the splash is part of the first chunk, the rules and the bots are not.
+      const { browserOfflineSoloDeps, offlinePlayer, openOfflineSolo } = await import(
+        "../data/offline/offlineSolo"
+      );
       const ticket = await openOfflineSolo(
         browserOfflineSoloDeps(services.offlineMatches),
         offlinePlayer(playerName),
@@ -35,6 +37,7 @@ export function OfflinePlayButton({
       await navigation.push(...matchRoute(ticket));
     } catch (error) {
       console.error("offline: the match could not be opened", error);
+      const { toast } = await import("sonner");
       toast(storageFailedText);
     } finally {
       openingNow.current = false;
