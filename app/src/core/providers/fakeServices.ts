@@ -1,6 +1,7 @@
 // Test wiring: AppServices over an in-memory secure store and a fake REST peer answering from a
 // handler, through the real ApiClient, refresher and fetch-based HTTP client.
 
+import { memoryOfflineMatchStore } from "../../features/match/data/offline/offlineMatchStore";
 import { assembleApiClient } from "../http/assembleApiClient";
 import type { FetchFunction } from "../http/httpClient";
 import { type AppServices, createAppServices } from "../services/appServices";
@@ -71,6 +72,7 @@ export function fakeWorld(
     secureStore: secure,
     tokenStore,
     apiClient,
+    offlineMatches: memoryOfflineMatchStore(),
     ...options.overrides,
   });
   return {

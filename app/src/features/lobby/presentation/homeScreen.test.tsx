@@ -123,6 +123,28 @@ describe("home screen", () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
+  it("offers a solo match offline when the solo start finds no server, and opens it", async () => {
+    const { user, nav, world } = await openHome({
+      solo: () => {
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    expect(screen.queryByTestId("offline_play")).toBeNull();
+    await user.click(screen.getByTestId("solo_button"));
+    const offline = await screen.findByTestId("offline_play");
+    expect(offline).toHaveTextContent("Main offline (lawan bot)");
+    await user.click(offline);
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    const [path, extra] = nav.push.mock.calls[0];
+    expect(path).toMatch(/^\/match\/offline-[0-9a-f]+$/);
+    expect(extra).toMatchObject({
+      ticket: { mode: "offline", wsPath: expect.stringMatching(/^\/offline\/matches\//) },
+    });
+    const kept = await world.services.offlineMatches.latest();
+    expect(kept?.players[0]).toMatchObject({ type: "human", name: "Dewi" });
+    expect(world.calls("/api/v1/solo/matches")).toHaveLength(1);
+  });
+
   it("leaves the shop tile alone in its row while the check-in has no value", async () => {
     await openHome({ checkin: () => new Promise<Answer>(() => {}) });
     expect(screen.getByTestId("shop_button")).toBeInTheDocument();
