@@ -19,9 +19,9 @@ ENV NODE_ENV=production
 WORKDIR /app
 COPY --from=build /app/package.json /app/tsconfig.json ./
 COPY --from=build /app/node_modules ./node_modules
-# The server shares the client's wire formats and card catalogue, so it needs app/src too.
+# The server runs on the game package it shares with the client (rules, bots, catalogue, protocol).
 COPY --from=build /app/server ./server
-COPY --from=build /app/app/src ./app/src
+COPY --from=build /app/game ./game
 COPY --from=build /app/dist/app ./dist/app
 RUN mkdir -p /app/data && chown node:node /app/data
 USER node
