@@ -49,6 +49,8 @@ function countCardRequests(context: BrowserContext): Map<string, number> {
   const counts = new Map<string, number>();
   context.on("request", (request) => {
     const url = request.url();
+    // The service worker's precache fetches the faces too, once at its install: only the page's count.
+    if (request.serviceWorker() !== null) return;
     if (cardAssets.test(new URL(url).pathname)) counts.set(url, (counts.get(url) ?? 0) + 1);
   });
   return counts;
