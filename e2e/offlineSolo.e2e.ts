@@ -56,17 +56,25 @@ describe("solo against the bots offline", () => {
     await shown(page, "password_field").fill(account.password);
     await shown(page, "login_button").click();
     await waitForPath(page, /^\/(tutorial|home)$/);
+    if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
+    await waitForPath(page, /^\/home$/);
     // The service worker is active once its precache, card faces included, is complete.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+
+    // A solo start that finds no server offers the offline match.
+    await context.setOffline(true);
+    await shown(page, "solo_button").click();
+    await shown(page, "offline_play").waitFor();
+    await page.waitForTimeout(300);
+    await snap(page, "home_offline_offer");
+
     const served: string[] = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith("/ws/") || (path.startsWith("/api/") && /solo|match/.test(path))) served.push(path);
     });
-
-    await context.setOffline(true);
     await page.reload();
     await openOffline(page);
     expect(await shown(page, "match_screen").locator(".match-title").textContent()).toBe("Solo (offline)");
@@ -117,7 +125,9 @@ describe("solo against the bots offline", () => {
     expect(await page.getByTestId("result_title").first().textContent()).toMatch(
       /^(Putus! .+ menang \(Tim [AB]\)|Seri: tumpukan habis, tidak ada pemenang)$/,
     );
-    // Nothing of the offline match went to a server, and no rating was given.
+    // Nothing of the offline match goes to a server, not even once the network is back; no rating.
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
     expect(served).toEqual([]);
     expect(await page.getByTestId("rating_change").count()).toBe(0);
   }, 240000);
