@@ -2,6 +2,14 @@
 // types both ways, the events that ask for a fresh snapshot, reject codes and close codes.
 // Every frame is one JSON object in a text frame; "t" names its type.
 
+/** The phases of a match as a snapshot's "state" names them. */
+export const matchPhases = ["TURN_TAKE", "TURN_DISCARD", "ROUND_END", "MATCH_END"] as const;
+export type MatchPhase = (typeof matchPhases)[number];
+
+/** The two teams: seats 0 and 2 play as A, seats 1 and 3 as B. */
+export const teams = ["A", "B"] as const;
+export type Team = (typeof teams)[number];
+
 /** Client → server; moves and emotes carry "cid" ("c1", "c2", ... per connection). */
 export const clientMessageTypes = ["sync", "ping", "draw", "take_discard", "discard", "emote"] as const;
 export type ClientMessageType = (typeof clientMessageTypes)[number];

@@ -3,11 +3,12 @@
 // runtime; this module only answers "what happens if this seat does that now".
 
 import { cardCatalog } from "../cards/cardCatalog";
+import type { MatchPhase, Team } from "../protocol/matchProtocol";
 import { type CardGroup, copiesOf, groupHand, hiuCount, isHiu, type Ruleset, waitsOn } from "./hand";
 import { type RandomState, seedRandom, shuffled } from "./random";
 
-export type Team = "A" | "B";
-export type Phase = "TURN_TAKE" | "TURN_DISCARD" | "ROUND_END" | "MATCH_END";
+export type { Team };
+export type Phase = MatchPhase;
 
 export type RejectCode =
   | "NOT_YOUR_TURN"

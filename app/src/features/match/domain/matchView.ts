@@ -6,8 +6,7 @@ import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/j
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 
-export type MatchState = "TURN_TAKE" | "TURN_DISCARD" | "ROUND_END" | "MATCH_END";
-export type Team = "A" | "B";
+export type { MatchPhase as MatchState, Team } from "../../../../../game/protocol/matchProtocol";
 export type GroupKind = "mata" | "kaki" | "klorok" | "sisa";
 
 export interface CardGroup {
