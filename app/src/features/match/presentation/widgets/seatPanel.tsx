@@ -54,13 +54,17 @@ export const _RingPainter = memo(
     shown?: boolean;
   }) {
     const f = shown && clock !== null ? ringFraction(clock.msLeft) : 1;
-    // The animation runs from the clock it started with; a later draw with the same end keeps it.
-    const anchor = useRef<RingClock | null>(null);
+    // The animation runs from the clock it started with; a later draw with the same end keeps it. A
+    // new end while it runs switches it to the other lap's keyframes, which starts it again without
+    // building the arc anew.
+    const anchor = useRef<{ clock: RingClock | null; lap: number }>({ clock: null, lap: 0 });
     const moving = shown && f > 0 && f < 1 ? clock : null;
-    if (moving === null) anchor.current = null;
-    else if (anchor.current === null || Math.abs(anchor.current.endsAtMs - moving.endsAtMs) >= ringResyncMs)
-      anchor.current = moving;
-    const start = anchor.current;
+    const last = anchor.current;
+    if (moving === null) anchor.current = { clock: null, lap: last.lap };
+    else if (last.clock === null) anchor.current = { clock: moving, lap: last.lap };
+    else if (Math.abs(last.clock.endsAtMs - moving.endsAtMs) >= ringResyncMs)
+      anchor.current = { clock: moving, lap: 1 - last.lap };
+    const start = anchor.current.clock;
     return (
       <div
         className="turn-ring"
@@ -71,9 +75,9 @@ export const _RingPainter = memo(
       >
         <div className="turn-ring-track" />
         <div
-          key={start?.endsAtMs ?? "still"}
           className="turn-ring-arc"
           data-running={start !== null || undefined}
+          data-lap={anchor.current.lap}
           // The animations cover fractions 1 to 0 over 30 s; the delay puts them at this fraction.
           style={
             start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)

@@ -284,21 +284,23 @@ describe("the turn ring", () => {
       />,
     );
 
-  it("starts its animation once at the turn's phase: ticks keep the same element, a moved deadline restarts it", () => {
+  it("starts its animation once at the turn's phase: ticks leave it alone, a moved deadline restarts it", () => {
     const v = view("turnTake");
     const { rerender } = renderTable(v, { nowMs: arrival });
-    const first = arcOf(0);
+    const arc = arcOf(0);
     // 25 s left: 6 s into the 30 s that run from full to empty.
-    expect(first.dataset.running).toBeDefined();
-    expect(first.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
+    expect(arc.dataset.running).toBeDefined();
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
+    const lap = arc.dataset.lap;
     for (const tick of [1000, 2000, 3000]) rerenderAt(rerender, v, arrival + tick);
-    expect(arcOf(0)).toBe(first);
-    expect(first.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
-    // The server gives more time: the ring starts again from the new phase.
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
+    expect(arc.dataset.lap).toBe(lap);
+    // The server gives more time: the same arc runs the other lap's keyframes from the new phase.
     const extended = view("turnTake", { timer: { deadline_ms: 1767225630000 } });
     rerenderAt(rerender, extended, arrival + 3000);
-    expect(arcOf(0)).not.toBe(first);
-    expect(arcOf(0).style.getPropertyValue("--ring-delay")).toBe("-4000ms");
+    expect(arcOf(0)).toBe(arc);
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-4000ms");
+    expect(arc.dataset.lap).not.toBe(lap);
   });
 
   it.each([
