@@ -27,8 +27,12 @@ export interface TableBenchResult {
   readonly idleCompositorFrames: number;
   /** Share of the idle window the main thread spent in tasks. */
   readonly idleBusyShare: number;
-  /** A fixed script timed in the same page at the same slowdown: how fast the machine is now. */
+  /**
+   * A fixed script timed in the same page at the same slowdown, before, between and after the
+   * measurements: how fast the machine was (the median), and how much that changed during the run.
+   */
   readonly referenceMs: number;
+  readonly referenceRangeMs: readonly [number, number];
 }
 
 type Snapshot = Record<string, unknown> & { hand: string[]; piles: Record<string, string[]> };
@@ -359,7 +363,8 @@ export async function runTableBench(): Promise<TableBenchResult> {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const referenceMs = (await page.evaluate(`(${referenceInPage})()`)) as number;
+    const reference = async () => (await page.evaluate(`(${referenceInPage})()`)) as number;
+    const references = [await reference()];
     const { script, paint, parse } = await measureSnapshots(page, frames.slice(1));
     if (process.env.TABLE_BENCH_DEBUG === "1")
       console.log(
@@ -371,6 +376,7 @@ export async function runTableBench(): Promise<TableBenchResult> {
           )
           .join(" "),
       );
+    references.push(await reference());
     // A turn with 25 s left, so the ring runs through the window without changing colour.
     const last = frames[frames.length - 1];
     const serverMs = (last.server_ms as number) + 5000;
@@ -387,6 +393,7 @@ export async function runTableBench(): Promise<TableBenchResult> {
     await page.waitForTimeout(800);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const drag = await measureDrag(page, cdp);
+    references.push(await reference());
     return {
       snapshots: script.length,
       scriptMedianMs: percentile(script, 0.5),
@@ -398,7 +405,8 @@ export async function runTableBench(): Promise<TableBenchResult> {
       idleMainFrames: idle.main,
       idleCompositorFrames: idle.compositor,
       idleBusyShare: idle.busy,
-      referenceMs,
+      referenceMs: percentile(references, 0.5),
+      referenceRangeMs: [Math.min(...references), Math.max(...references)],
     };
   } finally {
     await browser.close();
@@ -421,7 +429,7 @@ export function reportTableBench(r: TableBenchResult): { lines: string[]; ok: bo
       `  drag across the hand longest task ${f(r.dragLongestTaskMs)} ms, ${r.dragTasksOver50} over 50 ms  (budget < ${budgets.dragLongestTaskMs} ms: ${dragOk ? "ok" : "OVER"}, ${f(r.dragLongestTaskMs / budgets.dragLongestTaskMs)} of budget)`,
       `  idle table, ${idleWindowMs / 1000} s   ${r.idleMainFrames} frames rendered by the main thread (budget ${budgets.idleFrames}: ${idleOk ? "ok" : "OVER"}), ${r.idleCompositorFrames} drawn by the compositor, main thread busy ${(r.idleBusyShare * 100).toFixed(1)} %`,
       `  relative to the machine reference: script p95 ${perReference(r.scriptP95Ms)}, paint p95 ${perReference(r.paintP95Ms)}, longest drag task ${perReference(r.dragLongestTaskMs)}`,
-      `  machine reference    ${f(r.referenceMs)} ms  (a fixed script at the same slowdown: compare runs taken at similar values)`,
+      `  machine reference    ${f(r.referenceMs)} ms, ${f(r.referenceRangeMs[0])} to ${f(r.referenceRangeMs[1])} during the run  (a fixed script at the same slowdown: compare runs taken at similar values${r.referenceRangeMs[1] > 1.5 * r.referenceRangeMs[0] ? "; the machine's speed changed during this run" : ""})`,
     ],
   };
 }
