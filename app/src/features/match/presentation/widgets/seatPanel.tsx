@@ -254,10 +254,22 @@ export function sameSeatInfo(a: SeatInfo | null, b: SeatInfo | null): boolean {
   );
 }
 
+// Every snapshot brings new avatar records and several parts compare them: each is written out once.
+const jsonTexts = new WeakMap<object, string>();
+
+function jsonText(value: object): string {
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return jsonText(a) === jsonText(b);
 }
 
 /** Every snapshot brings new seat records: compare them by content so an unchanged seat stays put. */
