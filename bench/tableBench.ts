@@ -208,6 +208,12 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
+interface LayoutBegin {
+  dirtyObjects?: number;
+  totalObjects?: number;
+  stackTrace?: { functionName: string }[];
+}
+
 async function traced(page: Page, categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
   const browser = page.context().browser();
   if (browser === null) throw new Error("no browser to trace");
@@ -287,7 +293,11 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
   if (from === null || to === null) throw new Error("hand not shown");
   const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
   const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
-  const events = await traced(page, ["toplevel", "disabled-by-default-devtools.timeline"], async () => {
+  const categories = ["toplevel", "disabled-by-default-devtools.timeline"];
+  // Layout, style and script inside the tasks, to see what the longest one spends its time on.
+  if (process.env.TABLE_BENCH_DEBUG === "1")
+    categories.push("devtools.timeline", "disabled-by-default-devtools.timeline.stack");
+  const events = await traced(page, categories, async () => {
     await touch(cdp, "touchStart", start.x, start.y);
     const steps = 60;
     for (let i = 1; i <= steps; i++) {
@@ -328,6 +338,14 @@ async function measureDrag(page: Page, cdp: CDPSession): Promise<{ longest: numb
           .map(([k, v]) => `${k} ${v.toFixed(1)}`)
           .join(", "),
       );
+      // A layout forced by script, with what was dirty and who asked for it.
+      for (const e of inside.filter((e) => e.name === "Layout")) {
+        const begin = (e.args as { beginData?: LayoutBegin } | undefined)?.beginData;
+        const caller = (begin?.stackTrace ?? []).slice(0, 3).map((f) => f.functionName || "(anonymous)");
+        console.log(
+          `  layout ${((e.dur ?? 0) / 1000).toFixed(1)} ms, ${begin?.dirtyObjects ?? "?"} of ${begin?.totalObjects ?? "?"} objects dirty${caller.length > 0 ? `, from ${caller.join(" < ")}` : ""}`,
+        );
+      }
     }
   }
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length };
