@@ -384,16 +384,21 @@ export async function runTableBench(): Promise<TableBenchResult> {
     const reference = async () => (await page.evaluate(`(${referenceInPage})()`)) as number;
     const references = [await reference()];
     const { script, paint, parse } = await measureSnapshots(page, frames.slice(1));
-    if (process.env.TABLE_BENCH_DEBUG === "1")
-      console.log(
-        script
-          .slice(0, 24)
-          .map(
-            (t, i) =>
-              `${frames[i + 1].turn}/${String(frames[i + 1].state).slice(5, 9)}=${parse[i].toFixed(1)}+${(t - parse[i]).toFixed(1)}`,
-          )
-          .join(" "),
-      );
+    if (process.env.TABLE_BENCH_DEBUG === "1") {
+      // Seat and step of each frame: the reading of the frame, then the drawing.
+      const kinds = new Map<string, { read: number[]; draw: number[] }>();
+      script.forEach((t, i) => {
+        const kind = `${frames[i + 1].turn}/${String(frames[i + 1].state).slice(5, 9)}`;
+        const entry = kinds.get(kind) ?? { read: [], draw: [] };
+        entry.read.push(parse[i]);
+        entry.draw.push(t - parse[i]);
+        kinds.set(kind, entry);
+      });
+      for (const [kind, { read, draw }] of [...kinds].sort())
+        console.log(
+          `${kind}: read median ${percentile(read, 0.5).toFixed(1)}, draw median ${percentile(draw, 0.5).toFixed(1)} p95 ${percentile(draw, 0.95).toFixed(1)} ms (${read.length} frames)`,
+        );
+    }
     references.push(await reference());
     // A turn with 25 s left, so the ring runs through the window without changing colour.
     const last = frames[frames.length - 1];
