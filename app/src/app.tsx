@@ -1,6 +1,7 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
 import { Toaster } from "sonner";
+import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
 
@@ -39,7 +40,10 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
           </div>
           <p>Putar ponsel ke posisi tegak untuk bermain.</p>
         </div>
-        <Toaster position="bottom-center" duration={2000} />
+        {/* Unmounted under the lock: messages sent meanwhile, and those on screen, show on unlocking. */}
+        <UnlessLocked>
+          <Toaster position="bottom-center" duration={2000} />
+        </UnlessLocked>
       </QueryClientProvider>
     </AppServicesProvider>
   );

@@ -8,6 +8,7 @@ import { LogIn, Plus, Zap } from "lucide-react";
 import { type FormEvent, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
@@ -116,13 +117,13 @@ export const _CodeDialog = function CodeDialog({
 }) {
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Dialog.Portal>
+      <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="dialog-overlay" />
         <Dialog.Content className="dialog-content" data-testid="code_dialog" aria-describedby={undefined}>
           {/* Mounted only while open, so the field's text goes with the dialog. */}
           <CodeForm onClose={onClose} />
         </Dialog.Content>
-      </Dialog.Portal>
+      </LockablePortal>
     </Dialog.Root>
   );
 };

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { toast } from "sonner";
 import type { Clock } from "../../../core/platform/clock";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { cardCatalog } from "../../../shared/cards/cardCatalog";
@@ -263,7 +264,7 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
           <Megaphone size={24} />
         </button>
       </Menu.Trigger>
-      <Menu.Portal>
+      <LockablePortal portal={Menu.Portal}>
         <Menu.Content className="emote-menu" align="end" sideOffset={4}>
           {codes.length === 0 ? (
             <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
@@ -286,7 +287,7 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
             })
           )}
         </Menu.Content>
-      </Menu.Portal>
+      </LockablePortal>
     </Menu.Root>
   );
 }
@@ -302,7 +303,7 @@ function LeaveDialog({
 }) {
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : onCancel())}>
-      <Dialog.Portal>
+      <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="leave-overlay" />
         <Dialog.Content className="leave-dialog" data-testid="leave_dialog" role="alertdialog">
           <Dialog.Title className="leave-title text-headline-small">Keluar dari meja?</Dialog.Title>
@@ -321,7 +322,7 @@ function LeaveDialog({
             </button>
           </div>
         </Dialog.Content>
-      </Dialog.Portal>
+      </LockablePortal>
     </Dialog.Root>
   );
 }

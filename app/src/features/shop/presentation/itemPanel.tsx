@@ -6,6 +6,7 @@ import { CircleCheck, Coins, RotateCcw, Undo2 } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
@@ -152,7 +153,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
         {current.label}
       </button>
       <AlertDialog.Root open={confirming} onOpenChange={setConfirming}>
-        <AlertDialog.Portal>
+        <LockablePortal portal={AlertDialog.Portal}>
           <AlertDialog.Overlay className="dialog-overlay" />
           <AlertDialog.Content className="dialog-content" data-testid="buy_dialog">
             <AlertDialog.Title className="dialog-title text-headline-small">
@@ -172,7 +173,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
               </AlertDialog.Action>
             </div>
           </AlertDialog.Content>
-        </AlertDialog.Portal>
+        </LockablePortal>
       </AlertDialog.Root>
     </section>
   );
