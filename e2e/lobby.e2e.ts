@@ -237,25 +237,80 @@ describe("the lobby on a phone", () => {
     ]);
   });
 
-  it("leaves a private room on the system back and lands home", async () => {
+  it("takes a player who goes back from the queue out of it, so the fill time seats nobody", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Mundur");
+    await signInToHome(page, account);
+    await shown(page, "duo_button").click();
+    await shown(page, "quick_button").click();
+    await waitForPath(page, /^\/queue$/);
+    await expect.poll(() => shown(page, "queue_wait").textContent()).toMatch(/^Menunggu \d+ detik/);
+    expect(await shown(page, "queue_text").textContent()).toMatch(/^Mencari [1-3] pemain lain\.\.\.$/);
+    await page.goBack();
+    await waitForPath(page, /^\/duo$/);
+    // Past the fill time (1.5 s here): still out of the queue, and no match was made for the player.
+    await page.waitForTimeout(2500);
+    const status = await api<{ status: string }>(
+      origin,
+      "GET",
+      "/api/v1/matchmaking/queue",
+      undefined,
+      account.accessToken,
+    );
+    expect(status.status).toBe("idle");
+    const active = await api<{ match: unknown }>(
+      origin,
+      "GET",
+      "/api/v1/me/active-match",
+      undefined,
+      account.accessToken,
+    );
+    expect(active.match).toBeNull();
+    expect(pathOf(page)).toBe("/duo");
+  });
+
+  it("keeps the code dialog open with the server's refusal under the field", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Salah"));
+    await shown(page, "duo_button").click();
+    await shown(page, "join_room_button").click();
+    await page.getByTestId("code_field").fill("ZZZZ22");
+    await page.getByTestId("code_submit").click();
+    await expect.poll(() => page.getByTestId("code_error").textContent()).toBe("Meja tidak ditemukan");
+    expect(await page.getByTestId("code_field").inputValue()).toBe("ZZZZ22");
+    await snap(page, "lobby_code_refused");
+    expect(pathOf(page)).toBe("/duo");
+  });
+
+  it("asks the owner before closing the room, then goes back to the duo screen", async () => {
     const { page } = phone;
     await signInToHome(page, await playerWithProfile("Pergi"));
     await shown(page, "duo_button").click();
     await shown(page, "create_room_button").click();
     await waitForPath(page, /^\/room\/.+/);
     const code = (await shown(page, "room_code").textContent()) ?? "";
+    await shown(page, "start_button").waitFor();
     await page.goBack();
-    await waitForPath(page, /^\/home$/);
+    const dialog = page.getByTestId("close_room_dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Meja akan ditutup untuk semua pemain");
+    await snap(page, "lobby_room_close_dialog");
+    await page.getByTestId("close_room_cancel").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(pathOf(page)).toMatch(/^\/room\//);
+
+    await shown(page, "leave_button").click();
+    await page.getByTestId("close_room_confirm").click();
+    await waitForPath(page, /^\/duo$/);
     // The owner left, so the room is closed on the server.
     const account = await createAccount(origin);
     const answer = await fetch(`${origin}/api/v1/rooms/${code}`, {
       headers: { Authorization: `Bearer ${account.accessToken}` },
     });
     expect(answer.status).toBe(404);
-    // Home replaced the whole stack: back leaves the app instead of returning to the room or the duo screen.
+    // Back from the duo screen goes home, not into the closed room.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(pathOf(page)).not.toMatch(/^\/(room|duo)/);
+    await waitForPath(page, /^\/home$/);
   });
 
   it("leaves a running match and comes back to it from the home screen's card", async () => {

@@ -1,5 +1,6 @@
 // Exports QueueScreen ("/queue"): enters the quick-play queue, polls it until a match is found and
-// then gives its place to the match screen; and queueWaitLine, the line that counts the wait.
+// then gives its place to the match screen; queueSearchLine, the players still missing, and
+// queueWaitLine, the line that counts the wait.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
@@ -7,10 +8,16 @@ import "../../../shared/widgets/progress/spinner.css";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
-import { useNavigation } from "../../../router/navigation";
+import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 import type { QueueStatus } from "../data/queueStatus";
+
+/** A match seats four; `queued` counts the player too, and is 0 before the first status arrives. */
+export function queueSearchLine(status: QueueStatus | null): string {
+  const queued = status?.queued ?? 0;
+  return `Mencari ${Math.max(1, Math.min(3, 4 - queued))} pemain lain...`;
+}
 
 /** Both numbers count as 0 before the first status arrives. */
 export function queueWaitLine(status: QueueStatus | null): string {
@@ -29,6 +36,8 @@ export function QueueScreen() {
   const shown = useRef(true);
   // Set once the match opened or the player cancelled: answers that arrive later are ignored.
   const done = useRef(false);
+  // The join under way: a leave waits for it, or the server would queue the player after the leave.
+  const joining = useRef<Promise<unknown> | null>(null);
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -65,7 +74,9 @@ export function QueueScreen() {
     const _join = async () => {
       let first: QueueStatus;
       try {
-        first = await services.duoRepository.joinQueue();
+        const call = services.duoRepository.joinQueue();
+        joining.current = call;
+        first = await call;
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         if (active) setError(failure.message);
@@ -86,10 +97,12 @@ export function QueueScreen() {
   }, [services]);
 
   const _cancel = async () => {
+    if (done.current) return;
     setLeaving(true);
     done.current = true;
     stopTimer();
     try {
+      await joining.current?.catch(() => {});
       await services.duoRepository.leaveQueue();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -98,6 +111,9 @@ export function QueueScreen() {
       if (shown.current) navigation.pop();
     }
   };
+
+  // The system back leaves the queue like "Batal"; a player who only left the screen would be seated.
+  useBackHandler(error === null ? () => void _cancel() : null);
 
   return (
     <main className="lobby-screen" data-testid="queue_screen">
@@ -115,7 +131,7 @@ export function QueueScreen() {
         <div className="queue-body">
           <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Mencari" />
           <p className="queue-text text-title-medium" data-testid="queue_text">
-            Mencari 3 pemain lain...
+            {queueSearchLine(status)}
           </p>
           <p className="queue-wait text-body-medium" data-testid="queue_wait" aria-live="polite">
             {queueWaitLine(status)}
