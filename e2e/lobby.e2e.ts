@@ -102,6 +102,32 @@ describe("the lobby on a phone", () => {
     );
   });
 
+  it("after a claim refused because another device took it, the coin chip shows the server's balance", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Dua");
+    await signInToHome(page, account);
+    const before = (await shown(page, "coin_balance").textContent()) ?? "";
+    await shown(page, "checkin_badge").waitFor();
+    const claimed = await api<{ balance: number }>(
+      origin,
+      "POST",
+      "/api/v1/checkin",
+      undefined,
+      account.accessToken,
+    );
+    expect(claimed.balance.toLocaleString("id-ID")).not.toBe(before);
+
+    await shown(page, "checkin_button").click();
+    await page.getByTestId("checkin_claim").click();
+    await expect.poll(() => page.getByTestId("checkin_message").textContent()).toBe("Sudah cek-in hari ini");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("checkin_card").waitFor({ state: "detached" });
+    await expect
+      .poll(() => shown(page, "coin_balance").textContent())
+      .toBe(claimed.balance.toLocaleString("id-ID"));
+    expect(await shown(page, "checkin_badge").count()).toBe(0);
+  });
+
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
     await signInToHome(page, await playerWithProfile("Meja"));
