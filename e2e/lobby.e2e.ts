@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { pathOf, shown, waitForPath } from "./harness/screens";
+import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
 
@@ -293,6 +293,35 @@ describe("the lobby on a phone", () => {
     );
     expect(active.match).toBeNull();
     expect(pathOf(page)).toBe("/duo");
+  });
+
+  it("names a running private match on Main Cepat and continues it on request", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Privat"));
+    await shown(page, "duo_button").click();
+    await shown(page, "create_room_button").click();
+    await waitForPath(page, /^\/room\/.+/);
+    for (let bots = 0; bots < 3; bots++) {
+      const free = shown(page, "room_screen").locator("[data-testid^='addbot_']");
+      await expect.poll(() => free.count()).toBe(3 - bots);
+      await free.first().click();
+    }
+    await expect.poll(() => shown(page, "start_button").textContent()).toBe("Mulai permainan");
+    await shown(page, "start_button").click();
+    await waitForPath(page, /^\/match\/.+/);
+    const match = pathOf(page);
+    await shown(page, "match_back").click();
+    await page.getByTestId("leave_confirm").click();
+    await waitForPath(page, /^\/home$/);
+
+    await shown(page, "duo_button").click();
+    await shown(page, "quick_button").click();
+    await waitForPath(page, /^\/queue$/);
+    expect(await textOf(shown(page, "queue_running"))).toBe("Kamu masih di pertandingan Meja Privat");
+    await snap(page, "lobby_queue_running_private");
+    await shown(page, "queue_resume").click();
+    await waitForPath(page, match);
+    expect(await shown(page, "match_screen").textContent()).toContain("Meja Privat");
   });
 
   it("keeps the code dialog open with the server's refusal under the field", async () => {

@@ -63,6 +63,23 @@ describe("queue screen", () => {
     expect(polls(world)).toBe(0);
   });
 
+  it.each([
+    ["private", "Kamu masih di pertandingan Meja Privat"],
+    ["solo", "Kamu masih di pertandingan Solo"],
+  ])("names a running %s match instead of opening it, and continues it on request", async (mode, text) => {
+    const { nav, world } = await openQueue(
+      queueServer({ body: { status: "matched", match: { ...ticket, mode } } }),
+    );
+    expect(await screen.findByTestId("queue_running")).toHaveTextContent(text);
+    expect(screen.queryByTestId("queue_cancel")).toBeNull();
+    expect(nav.replace).not.toHaveBeenCalled();
+    await userEvent.setup().click(screen.getByTestId("queue_resume"));
+    expect(nav.replace).toHaveBeenCalledWith("/match/m7", {
+      ticket: { matchId: "m7", wsPath: "/ws/match/m7", token: "t7", mode },
+    });
+    expect(polls(world)).toBe(0);
+  });
+
   it("keeps waiting on a match without a ticket and replaces itself once when one arrives", async () => {
     let status: object = { status: "queued", waited_s: 3, queued: 2 };
     const { nav, world } = await openQueue(queueServer({ body: { status: "queued" } }, [() => status]));

@@ -11,6 +11,8 @@ import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
+import type { MatchTicket } from "../../match/data/matchTicket";
+import { matchModeName } from "../../match/domain/matchModes";
 import type { QueueStatus } from "../data/queueStatus";
 
 /** A match seats four; `queued` counts the player too, and is 0 before the first status arrives. */
@@ -32,6 +34,8 @@ export function QueueScreen() {
   const [status, setStatus] = useState<QueueStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
+  // A match of another kind that still runs: the join did not queue the player, who is asked first.
+  const [running, setRunning] = useState<MatchTicket | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const shown = useRef(true);
   // Set once the match opened or the player cancelled: answers that arrive later are ignored.
@@ -83,6 +87,11 @@ export function QueueScreen() {
         return;
       }
       if (!active) return;
+      if (first.isMatched && first.match !== null && first.match.mode !== "quick") {
+        done.current = true;
+        setRunning(first.match);
+        return;
+      }
       _apply(first);
       if (done.current || !active) return;
       timer.current = setInterval(() => void _refresh(), services.pollInterval);
@@ -113,12 +122,29 @@ export function QueueScreen() {
   };
 
   // The system back leaves the queue like "Batal"; a player who only left the screen would be seated.
-  useBackHandler(error === null ? () => void _cancel() : null);
+  useBackHandler(error === null && running === null ? () => void _cancel() : null);
 
   return (
     <main className="lobby-screen" data-testid="queue_screen">
       <LobbyBar title="Main Cepat" />
-      {error !== null ? (
+      {running !== null ? (
+        <div className="queue-body">
+          <p className="queue-error text-title-medium" data-testid="queue_running">
+            Kamu masih di pertandingan {matchModeName(running.mode)}
+          </p>
+          <button
+            type="button"
+            className="button-filled"
+            data-testid="queue_resume"
+            onClick={() => navigation.replace(...matchRoute(running))}
+          >
+            Lanjutkan
+          </button>
+          <button type="button" className="button-text" onClick={() => navigation.pop()}>
+            Kembali
+          </button>
+        </div>
+      ) : error !== null ? (
         <div className="queue-body">
           <p className="queue-error text-title-medium" data-testid="queue_error">
             {error}

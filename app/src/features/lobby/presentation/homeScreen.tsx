@@ -25,6 +25,7 @@ import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOri
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
+import { matchModeName } from "../../match/domain/matchModes";
 import { activeMatchProvider, useActiveMatch } from "../../match/domain/matchProviders";
 import type { Profile } from "../../profile/data/profile";
 import { useMe } from "../../profile/domain/meQuery";
@@ -33,10 +34,8 @@ import { CoinChip } from "../../shop/presentation/coinChip";
 import { HomeTile } from "./homeTile";
 import { matchRoute } from "./openMatch";
 
-const modeNames: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
-
 export function resumeSubtitle(mode: string): string {
-  return `${modeNames[mode] ?? "Solo"}: kembali ke mejamu`;
+  return `${matchModeName(mode)}: kembali ke mejamu`;
 }
 
 export function HomeScreen() {

@@ -25,13 +25,12 @@ import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
+import { matchModeName } from "../domain/matchModes";
 import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
 import { _MatchScreenState } from "./matchScreenState";
 import { TableDragContext, TableView } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
 import { type TableProps, TableStore, tableModel } from "./widgets/tableStore";
-
-const titles: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
@@ -113,7 +112,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         >
           <ArrowLeft size={24} />
         </button>
-        <h1 className="match-title">{titles[ticket.mode] ?? "Solo"}</h1>
+        <h1 className="match-title">{matchModeName(ticket.mode)}</h1>
         <EmoteMenu
           onEmote={(code) => controller?.sendEmote(code)}
           onShop={() => void navigation.push("/shop")}
