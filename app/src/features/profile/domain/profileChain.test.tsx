@@ -86,6 +86,18 @@ describe("session, profile and tutorial flag", () => {
     expect(world.secure.entries.get("flag_tutorial_seen_u-rina")).toBe("1");
   });
 
+  it("counts a tutorial finished without a profile as seen for the rest of the run, writing no flag", async () => {
+    const world = fakeWorld(accounts);
+    const { me, tutorialSeen } = watch(world);
+    await until(me, isData);
+    await tutorialSeenProvider.markSeen(world.services, world.queryClient);
+
+    await world.services.session.getState().signIn("rina@contoh.id", "x");
+    expect(AsyncValue.valueOf(await until(me, (v) => isData(v) && v.value !== null))?.userId).toBe("u-rina");
+    expect(await until(tutorialSeen, isData)).toEqual(AsyncValue.data(true));
+    expect(world.secure.entries.has("flag_tutorial_seen_u-rina")).toBe(false);
+  });
+
   it("signs out for good on a 401 the refresh cannot heal", async () => {
     const world = fakeWorld(accounts, {
       stored: {
