@@ -128,6 +128,53 @@ describe("the lobby on a phone", () => {
     expect(await shown(page, "checkin_badge").count()).toBe(0);
   });
 
+  it("changes the avatar from the home screen, and the new one shows on home and at the table", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Wajah");
+    await signInToHome(page, account);
+    // Skin 3 (#c68642) now; the edit picks skin 0 (#fddcc0). Layers are data: URLs of the tinted artwork.
+    const tints = (scope: string) =>
+      shown(page, scope)
+        .locator("[data-testid='layered_avatar'] img")
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src).join(" "));
+    await shown(page, "home_avatar").locator("[data-testid='layered_avatar'] img").first().waitFor();
+    expect(await tints("home_avatar")).toContain("%23c68642");
+
+    await shown(page, "home_avatar").click();
+    await waitForPath(page, /^\/avatar\/edit$/);
+    expect(await textOf(shown(page, "stage_title"))).toBe("Pilih warna kulit");
+    expect(await shown(page, "skin_3").getAttribute("aria-pressed")).toBe("true");
+    await snap(page, "avatar_edit");
+    // Back returns home without a change.
+    await shown(page, "skin_0").click();
+    await shown(page, "back_button").click();
+    await waitForPath(page, /^\/home$/);
+    expect(await tints("home_avatar")).toContain("%23c68642");
+
+    await shown(page, "home_name").click();
+    await waitForPath(page, /^\/avatar\/edit$/);
+    await shown(page, "skin_0").click();
+    for (let step = 0; step < 3; step++) await shown(page, "next_button").click();
+    await shown(page, "save_button").click();
+    await waitForPath(page, /^\/home$/);
+    await expect.poll(() => tints("home_avatar"), { timeout: 10000 }).toContain("%23fddcc0");
+    const me = await api<{ avatar: { skin: string } }>(
+      origin,
+      "GET",
+      "/api/v1/me",
+      undefined,
+      account.accessToken,
+    );
+    expect(me.avatar.skin).toBe("#fddcc0");
+
+    await startSoloFromHome(page);
+    await shown(page, "seat_0")
+      .locator("[data-testid='layered_avatar'] img")
+      .first()
+      .waitFor({ timeout: 10000 });
+    expect(await tints("seat_0")).toContain("%23fddcc0");
+  });
+
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
     await signInToHome(page, await playerWithProfile("Meja"));
@@ -175,7 +222,7 @@ describe("the lobby on a phone", () => {
     await buyShown(page, "emote_ketawa");
     await expect.poll(() => shown(page, "buy_emote_ketawa").textContent()).toBe("Perpanjang 150 koin");
     expect(await shown(page, "status_emote_ketawa").textContent()).toMatch(
-      /^Dimiliki sampai \d{4}-\d\d-\d\d$/,
+      /^Dimiliki sampai \d{1,2} (Januari|Februari|Maret|April|Mei|Juni|Juli|Agustus|September|Oktober|November|Desember) \d{4}$/,
     );
 
     await page.goBack();

@@ -1,4 +1,4 @@
-// The app's fifteen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's sixteen flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -14,7 +14,7 @@ import { RoomScreen } from "../features/duo/presentation/roomScreen";
 import { HomeScreen } from "../features/lobby/presentation/homeScreen";
 import { MatchTicket } from "../features/match/data/matchTicket";
 import { MatchScreen } from "../features/match/presentation/matchScreen";
-import { AvatarCreatorScreen } from "../features/profile/presentation/avatarCreatorScreen";
+import { AvatarCreatorScreen, AvatarEditScreen } from "../features/profile/presentation/avatarCreatorScreen";
 import { ProfileSetupScreen } from "../features/profile/presentation/profileSetupScreen";
 import { ShopScreen } from "../features/shop/presentation/shopScreen";
 import { TutorialScreen } from "../features/tutorial/presentation/tutorialScreen";
@@ -53,6 +53,7 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/welcome", ProfileSetupScreen),
   flat("/tutorial", TutorialScreen),
   flat("/avatar", AvatarCreatorScreen),
+  flat("/avatar/edit", AvatarEditScreen),
   flat("/home", HomeScreen),
   flat("/duo", DuoScreen),
   flat("/shop", ShopScreen),

@@ -107,7 +107,9 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <_Greeting profile={profile} />}
+        {profile !== null && (
+          <_Greeting profile={profile} onEdit={() => void navigation.push("/avatar/edit")} />
+        )}
 
         {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
 
@@ -164,7 +166,8 @@ export function HomeScreen() {
   );
 }
 
-export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
+/** Tapping the avatar or the name opens the avatar creator on the saved avatar (`onEdit`). */
+export const _Greeting = function Greeting({ profile, onEdit }: { profile: Profile; onEdit: () => void }) {
   const avatarJson = useMyAvatarJson();
   const gender = profile.gender ?? Gender.male;
   const fallback = (
@@ -175,7 +178,14 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
       <div className="home-stage">
         <div className="home-glow" aria-hidden="true" />
         <div className="home-shadow" aria-hidden="true" />
-        <div className="home-avatar" data-testid="home_avatar">
+        <button
+          type="button"
+          className="home-avatar home-edit"
+          data-testid="home_avatar"
+          aria-label="Ubah avatar"
+          title="Ubah avatar"
+          onClick={onEdit}
+        >
           <LayeredAvatar
             avatarJson={avatarJson}
             gender={profile.gender?.code ?? null}
@@ -184,11 +194,19 @@ export const _Greeting = function Greeting({ profile }: { profile: Profile }) {
             idle
             fallback={fallback}
           />
-        </div>
+        </button>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
-      <p className="home-name text-headline-small" data-testid="home_name">
-        {profile.displayName}
+      <p className="home-name text-headline-small">
+        <button
+          type="button"
+          className="home-edit"
+          data-testid="home_name"
+          title="Ubah avatar"
+          onClick={onEdit}
+        >
+          {profile.displayName}
+        </button>
       </p>
     </section>
   );

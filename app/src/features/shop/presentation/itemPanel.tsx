@@ -8,6 +8,7 @@ import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
+import { indonesianDate } from "../../../shared/format/indonesianDate";
 import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
@@ -68,16 +69,10 @@ function idleAction(item: ShopItem, balance: number): ShopAction {
     : action("filled", "Koin kurang", "coin", null);
 }
 
-/** The expiry's calendar day in the device's time zone. */
-function localDay(time: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
 export function shopStatusText(item: ShopItem): string {
   if (item.isDefault) return "Bawaan";
   if (item.owned && item.expiresAt === null) return "Dimiliki";
-  if (item.owned && item.expiresAt !== null) return `Dimiliki sampai ${localDay(item.expiresAt)}`;
+  if (item.owned && item.expiresAt !== null) return `Dimiliki sampai ${indonesianDate(item.expiresAt)}`;
   const price = `${formatCoins(item.priceCoins)} koin`;
   return item.durationDays === null ? price : `${price} / ${item.durationDays} hari`;
 }
