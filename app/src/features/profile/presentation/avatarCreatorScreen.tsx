@@ -75,9 +75,11 @@ export function AvatarEditScreen() {
     profile === null ? null : OnboardingDraft.of(profile.displayName, profile.gender ?? Gender.male);
 
   const _save = async (config: AvatarConfig, current: OnboardingDraft) => {
-    await services.profileRepository.saveProfile(config, current.displayName, current.gender);
-    // The home screen and the table draw the avatar from the profile and from the shop's copy.
-    await Promise.all([meProvider.invalidate(queryClient), shopProvider.invalidate(queryClient)]);
+    const saved = await services.profileRepository.saveProfile(config, current.displayName, current.gender);
+    // The server's answer, not a reload: a loading profile would send the player to the splash.
+    // The home screen also draws the avatar from the shop's copy, which the shop reloads.
+    meProvider.put(services, queryClient, saved);
+    await shopProvider.invalidate(queryClient);
     navigation.pop();
   };
 
