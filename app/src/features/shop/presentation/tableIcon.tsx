@@ -17,11 +17,11 @@ export function TableIcon({ size = 24, ...rest }: SVGProps<SVGSVGElement> & { si
       strokeLinejoin="round"
       {...rest}
     >
-      <rect x="2" y="7" width="20" height="4" rx="1.5" />
-      <path d="M5 11v9" />
-      <path d="M19 11v9" />
-      <path d="M5 16h14" />
-      <path d="M9 7l1.5-3h3L15 7" />
+      <path d="M2 9h20" />
+      <path d="M4 9l1-3h14l1 3" />
+      <path d="M5 9v11" />
+      <path d="M19 9v11" />
+      <path d="M5 15h14" />
     </svg>
   );
 }
