@@ -3,10 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/src/app";
+import { buildServer, type LumoServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { buildClient } from "./harness/build";
 import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
@@ -101,6 +102,59 @@ describe("terms update", () => {
     await shown(page, "terms_logout").click();
     await waitForPath(page, "/auth");
     await shown(page, "go_register").waitFor();
+  });
+});
+
+describe("a terms version published while the app runs", () => {
+  const phone = usePhone();
+  // In this process, so the test can publish a version the way a restart would (the options are
+  // read on every request) while the page stays open.
+  let live: LumoServer | null = null;
+  let liveDir = "";
+  let liveOrigin = "";
+
+  beforeAll(async () => {
+    liveDir = mkdtempSync(join(tmpdir(), "lumo-live-terms-"));
+    live = await buildServer(
+      parseOptions(["--db", join(liveDir, "lumo.db"), "--seed", "42", "--static", buildClient()]),
+    );
+    liveOrigin = await live.app.listen({ port: 0, host: "127.0.0.1" });
+  }, 180000);
+
+  afterAll(async () => {
+    await live?.app.close();
+    rmSync(liveDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["when the app comes back to the foreground", "foreground"],
+    ["when a request is refused for it", "refusal"],
+  ])("is noticed %s and holds the player on the terms", async (_name, how) => {
+    const { page } = phone;
+    const account = await completeProfile(liveOrigin, await createAccount(liveOrigin));
+    await page.goto(liveOrigin);
+    await waitForPath(page, "/auth");
+    await shown(page, "go_login").click();
+    await shown(page, "email_field").fill(account.email);
+    await shown(page, "password_field").fill(account.password);
+    await shown(page, "login_button").click();
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+
+    live!.options.tosVersion += 1;
+    if (how === "foreground") {
+      for (const state of ["hidden", "visible"]) {
+        await page.evaluate((value) => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      }
+    } else {
+      await shown(page, "solo_button").click();
+    }
+    await waitForPath(page, "/terms");
+    expect(await textOf(shown(page, "pending_tos"))).toContain(`Versi ${live!.options.tosVersion}`);
   });
 });
 
