@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { pathOf, shown, waitForPath } from "./harness/screens";
+import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
 
@@ -102,6 +102,79 @@ describe("the lobby on a phone", () => {
     );
   });
 
+  it("after a claim refused because another device took it, the coin chip shows the server's balance", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Dua");
+    await signInToHome(page, account);
+    const before = (await shown(page, "coin_balance").textContent()) ?? "";
+    await shown(page, "checkin_badge").waitFor();
+    const claimed = await api<{ balance: number }>(
+      origin,
+      "POST",
+      "/api/v1/checkin",
+      undefined,
+      account.accessToken,
+    );
+    expect(claimed.balance.toLocaleString("id-ID")).not.toBe(before);
+
+    await shown(page, "checkin_button").click();
+    await page.getByTestId("checkin_claim").click();
+    await expect.poll(() => page.getByTestId("checkin_message").textContent()).toBe("Sudah cek-in hari ini");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("checkin_card").waitFor({ state: "detached" });
+    await expect
+      .poll(() => shown(page, "coin_balance").textContent())
+      .toBe(claimed.balance.toLocaleString("id-ID"));
+    expect(await shown(page, "checkin_badge").count()).toBe(0);
+  });
+
+  it("changes the avatar from the home screen, and the new one shows on home and at the table", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Wajah");
+    await signInToHome(page, account);
+    // Skin 3 (#c68642) now; the edit picks skin 0 (#fddcc0). Layers are data: URLs of the tinted artwork.
+    const tints = (scope: string) =>
+      shown(page, scope)
+        .locator("[data-testid='layered_avatar'] img")
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src).join(" "));
+    await shown(page, "home_avatar").locator("[data-testid='layered_avatar'] img").first().waitFor();
+    expect(await tints("home_avatar")).toContain("%23c68642");
+
+    await shown(page, "home_avatar").click();
+    await waitForPath(page, /^\/avatar\/edit$/);
+    expect(await textOf(shown(page, "stage_title"))).toBe("Pilih warna kulit");
+    expect(await shown(page, "skin_3").getAttribute("aria-pressed")).toBe("true");
+    await snap(page, "avatar_edit");
+    // Back returns home without a change.
+    await shown(page, "skin_0").click();
+    await shown(page, "back_button").click();
+    await waitForPath(page, /^\/home$/);
+    expect(await tints("home_avatar")).toContain("%23c68642");
+
+    await shown(page, "home_name").click();
+    await waitForPath(page, /^\/avatar\/edit$/);
+    await shown(page, "skin_0").click();
+    for (let step = 0; step < 3; step++) await shown(page, "next_button").click();
+    await shown(page, "save_button").click();
+    await waitForPath(page, /^\/home$/);
+    await expect.poll(() => tints("home_avatar"), { timeout: 10000 }).toContain("%23fddcc0");
+    const me = await api<{ avatar: { skin: string } }>(
+      origin,
+      "GET",
+      "/api/v1/me",
+      undefined,
+      account.accessToken,
+    );
+    expect(me.avatar.skin).toBe("#fddcc0");
+
+    await startSoloFromHome(page);
+    await shown(page, "seat_0")
+      .locator("[data-testid='layered_avatar'] img")
+      .first()
+      .waitFor({ timeout: 10000 });
+    expect(await tints("seat_0")).toContain("%23fddcc0");
+  });
+
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
     await signInToHome(page, await playerWithProfile("Meja"));
@@ -149,7 +222,7 @@ describe("the lobby on a phone", () => {
     await buyShown(page, "emote_ketawa");
     await expect.poll(() => shown(page, "buy_emote_ketawa").textContent()).toBe("Perpanjang 150 koin");
     expect(await shown(page, "status_emote_ketawa").textContent()).toMatch(
-      /^Dimiliki sampai \d{4}-\d\d-\d\d$/,
+      /^Dimiliki sampai \d{1,2} (Januari|Februari|Maret|April|Mei|Juni|Juli|Agustus|September|Oktober|November|Desember) \d{4}$/,
     );
 
     await page.goBack();
@@ -237,25 +310,109 @@ describe("the lobby on a phone", () => {
     ]);
   });
 
-  it("leaves a private room on the system back and lands home", async () => {
+  it("takes a player who goes back from the queue out of it, so the fill time seats nobody", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile("Mundur");
+    await signInToHome(page, account);
+    await shown(page, "duo_button").click();
+    await shown(page, "quick_button").click();
+    await waitForPath(page, /^\/queue$/);
+    await expect.poll(() => shown(page, "queue_wait").textContent()).toMatch(/^Menunggu \d+ detik/);
+    expect(await shown(page, "queue_text").textContent()).toMatch(/^Mencari [1-3] pemain lain\.\.\.$/);
+    await page.goBack();
+    await waitForPath(page, /^\/duo$/);
+    // Past the fill time (1.5 s here): still out of the queue, and no match was made for the player.
+    await page.waitForTimeout(2500);
+    const status = await api<{ status: string }>(
+      origin,
+      "GET",
+      "/api/v1/matchmaking/queue",
+      undefined,
+      account.accessToken,
+    );
+    expect(status.status).toBe("idle");
+    const active = await api<{ match: unknown }>(
+      origin,
+      "GET",
+      "/api/v1/me/active-match",
+      undefined,
+      account.accessToken,
+    );
+    expect(active.match).toBeNull();
+    expect(pathOf(page)).toBe("/duo");
+  });
+
+  it("names a running private match on Main Cepat and continues it on request", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Privat"));
+    await shown(page, "duo_button").click();
+    await shown(page, "create_room_button").click();
+    await waitForPath(page, /^\/room\/.+/);
+    for (let bots = 0; bots < 3; bots++) {
+      const free = shown(page, "room_screen").locator("[data-testid^='addbot_']");
+      await expect.poll(() => free.count()).toBe(3 - bots);
+      await free.first().click();
+    }
+    await expect.poll(() => shown(page, "start_button").textContent()).toBe("Mulai permainan");
+    await shown(page, "start_button").click();
+    await waitForPath(page, /^\/match\/.+/);
+    const match = pathOf(page);
+    await shown(page, "match_back").click();
+    await page.getByTestId("leave_confirm").click();
+    await waitForPath(page, /^\/home$/);
+
+    await shown(page, "duo_button").click();
+    await shown(page, "quick_button").click();
+    await waitForPath(page, /^\/queue$/);
+    expect(await textOf(shown(page, "queue_running"))).toBe("Kamu masih di pertandingan Meja Privat");
+    await snap(page, "lobby_queue_running_private");
+    await shown(page, "queue_resume").click();
+    await waitForPath(page, match);
+    expect(await shown(page, "match_screen").textContent()).toContain("Meja Privat");
+  });
+
+  it("keeps the code dialog open with the server's refusal under the field", async () => {
+    const { page } = phone;
+    await signInToHome(page, await playerWithProfile("Salah"));
+    await shown(page, "duo_button").click();
+    await shown(page, "join_room_button").click();
+    await page.getByTestId("code_field").fill("ZZZZ22");
+    await page.getByTestId("code_submit").click();
+    await expect.poll(() => page.getByTestId("code_error").textContent()).toBe("Meja tidak ditemukan");
+    expect(await page.getByTestId("code_field").inputValue()).toBe("ZZZZ22");
+    await snap(page, "lobby_code_refused");
+    expect(pathOf(page)).toBe("/duo");
+  });
+
+  it("asks the owner before closing the room, then goes back to the duo screen", async () => {
     const { page } = phone;
     await signInToHome(page, await playerWithProfile("Pergi"));
     await shown(page, "duo_button").click();
     await shown(page, "create_room_button").click();
     await waitForPath(page, /^\/room\/.+/);
     const code = (await shown(page, "room_code").textContent()) ?? "";
+    await shown(page, "start_button").waitFor();
     await page.goBack();
-    await waitForPath(page, /^\/home$/);
+    const dialog = page.getByTestId("close_room_dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Meja akan ditutup untuk semua pemain");
+    await snap(page, "lobby_room_close_dialog");
+    await page.getByTestId("close_room_cancel").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(pathOf(page)).toMatch(/^\/room\//);
+
+    await shown(page, "leave_button").click();
+    await page.getByTestId("close_room_confirm").click();
+    await waitForPath(page, /^\/duo$/);
     // The owner left, so the room is closed on the server.
     const account = await createAccount(origin);
     const answer = await fetch(`${origin}/api/v1/rooms/${code}`, {
       headers: { Authorization: `Bearer ${account.accessToken}` },
     });
     expect(answer.status).toBe(404);
-    // Home replaced the whole stack: back leaves the app instead of returning to the room or the duo screen.
+    // Back from the duo screen goes home, not into the closed room.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(pathOf(page)).not.toMatch(/^\/(room|duo)/);
+    await waitForPath(page, /^\/home$/);
   });
 
   it("leaves a running match and comes back to it from the home screen's card", async () => {

@@ -3,11 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/src/app";
+import { buildServer, type LumoServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { shown, textOf, waitForPath } from "./harness/screens";
+import { buildClient } from "./harness/build";
+import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 // A newer terms version published while players have accepted the older one, and the fingerprint
@@ -104,6 +105,59 @@ describe("terms update", () => {
   });
 });
 
+describe("a terms version published while the app runs", () => {
+  const phone = usePhone();
+  // In this process, so the test can publish a version the way a restart would (the options are
+  // read on every request) while the page stays open.
+  let live: LumoServer | null = null;
+  let liveDir = "";
+  let liveOrigin = "";
+
+  beforeAll(async () => {
+    liveDir = mkdtempSync(join(tmpdir(), "lumo-live-terms-"));
+    live = await buildServer(
+      parseOptions(["--db", join(liveDir, "lumo.db"), "--seed", "42", "--static", buildClient()]),
+    );
+    liveOrigin = await live.app.listen({ port: 0, host: "127.0.0.1" });
+  }, 180000);
+
+  afterAll(async () => {
+    await live?.app.close();
+    rmSync(liveDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["when the app comes back to the foreground", "foreground"],
+    ["when a request is refused for it", "refusal"],
+  ])("is noticed %s and holds the player on the terms", async (_name, how) => {
+    const { page } = phone;
+    const account = await completeProfile(liveOrigin, await createAccount(liveOrigin));
+    await page.goto(liveOrigin);
+    await waitForPath(page, "/auth");
+    await shown(page, "go_login").click();
+    await shown(page, "email_field").fill(account.email);
+    await shown(page, "password_field").fill(account.password);
+    await shown(page, "login_button").click();
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+
+    live!.options.tosVersion += 1;
+    if (how === "foreground") {
+      for (const state of ["hidden", "visible"]) {
+        await page.evaluate((value) => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      }
+    } else {
+      await shown(page, "solo_button").click();
+    }
+    await waitForPath(page, "/terms");
+    expect(await textOf(shown(page, "pending_tos"))).toContain(`Versi ${live!.options.tosVersion}`);
+  });
+});
+
 describe("fingerprint lock", () => {
   const phone = usePhone();
 
@@ -134,6 +188,109 @@ describe("fingerprint lock", () => {
     await page.clock.fastForward(ms);
     await setVisibility("visible");
   }
+
+  /** The lock screen is up with its first, failed attempt; the page's own clock is set forward, no timer runs. */
+  async function lockNow(page: Page, setVerified: (verified: boolean) => Promise<unknown>) {
+    await setVerified(false);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 20);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.clock.setSystemTime(now + 31000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect
+      .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
+      .toBe("Sidik jari tidak dikenali. Coba lagi.");
+  }
+
+  /** What a tap at the centre of the unlock button would hit. */
+  const hitUnderUnlock = (page: Page) =>
+    page.evaluate(() => {
+      const button = document.querySelector('[data-testid="unlock_button"]');
+      if (button === null) return "no button";
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit)
+        ? "unlock_button"
+        : (hit?.outerHTML.slice(0, 80) ?? "nothing");
+    });
+
+  /** One tap on the unlock button, verified: it must reach the button, not something above it. */
+  async function unlockWithOneTap(page: Page, setVerified: (verified: boolean) => Promise<unknown>) {
+    expect(await hitUnderUnlock(page)).toBe("unlock_button");
+    await setVerified(true);
+    await page.getByTestId("unlock_button").tap({ timeout: 3000 });
+    await page.getByTestId("lock_screen").waitFor({ state: "detached", timeout: 5000 });
+  }
+
+  it("shows nothing of the page over the lock: no sheet, snack message or leave dialog, and the first tap unlocks", async () => {
+    const { page } = phone;
+    await page.clock.install();
+    const setVerified = await virtualAuthenticator(page);
+    const account = await completeProfile(origin, await createAccount(origin));
+    await signIn(page, account);
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+    const toggle = shown(page, "fingerprint_switch");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 10000 }).toBe("true");
+
+    // A snack message on screen when the lock comes waits for the unlock.
+    await setVerified(false);
+    await toggle.click();
+    const snack = page.locator("[data-sonner-toast]", { hasText: "Kunci tetap aktif" });
+    await snack.waitFor({ timeout: 10000 });
+    await lockNow(page, setVerified);
+    expect(await snack.count()).toBe(0);
+    expect(await page.locator("[data-sonner-toaster]").count()).toBe(0);
+    await snap(page, "lock_over_snack");
+    await unlockWithOneTap(page, setVerified);
+    await page.clock.resume();
+    await snack.waitFor({ timeout: 5000 });
+    await snack.waitFor({ state: "detached", timeout: 10000 });
+
+    // The check-in sheet: hidden and unreachable under the lock, back after it.
+    await shown(page, "checkin_button").click();
+    await page.getByTestId("checkin_sheet").waitFor();
+    await lockNow(page, setVerified);
+    expect(await page.getByTestId("checkin_sheet").count()).toBe(0);
+    // The page under the lock is inert, also for the keyboard.
+    expect(await page.evaluate(() => document.getElementById("root")?.inert)).toBe(true);
+    await snap(page, "lock_over_sheet");
+    await unlockWithOneTap(page, setVerified);
+    await page.getByTestId("checkin_sheet").waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => document.getElementById("root")?.inert)).toBe(false);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("checkin_sheet").waitFor({ state: "detached" });
+    await page.clock.resume();
+
+    // The leave dialog of a match: a tap where "Keluar" was does not leave while locked.
+    await shown(page, "solo_button").click();
+    await waitForPath(page, /^\/match/);
+    await shown(page, "match_table").waitFor({ timeout: 15000 });
+    await shown(page, "match_back").click();
+    const confirm = page.getByTestId("leave_confirm");
+    await confirm.waitFor();
+    const box = (await confirm.boundingBox())!;
+    await lockNow(page, setVerified);
+    expect(await page.getByTestId("leave_dialog").count()).toBe(0);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("lock_screen").count()).toBe(1);
+    await snap(page, "lock_over_leave_dialog");
+    await unlockWithOneTap(page, setVerified);
+    expect(pathOf(page)).toMatch(/^\/match/);
+    await page.getByTestId("leave_dialog").waitFor({ timeout: 5000 });
+    await page.clock.resume();
+    await page.getByTestId("leave_cancel").click();
+    await page.getByTestId("leave_dialog").waitFor({ state: "detached" });
+  });
 
   it("locks after 30 s away, unlocks with the fingerprint, and signs back in after an ordinary sign-out", async () => {
     const { page } = phone;

@@ -82,8 +82,12 @@ describe("onboarding", () => {
     expect(await shown(page, "name_field").inputValue()).toBe("Dewi Lestari");
     await shown(page, "next_button").click();
     await waitForPath(page, "/avatar");
-    // Back there the creator starts again from the default avatar; the top-bar back works too.
-    expect(await shown(page, "skin_2").getAttribute("aria-pressed")).toBe("true");
+    // Back there the creator keeps the choices made; the top-bar back works too.
+    expect(await shown(page, "skin_4").getAttribute("aria-pressed")).toBe("true");
+    await shown(page, "next_button").click();
+    expect(await shown(page, "stage_title").textContent()).toBe("Pilih gaya dan warna rambut");
+    expect(await shown(page, "hair_style_2").getAttribute("aria-pressed")).toBe("true");
+    expect(await shown(page, "hair_color_3").getAttribute("aria-pressed")).toBe("true");
     await shown(page, "back_button").click();
     await waitForPath(page, "/welcome");
     expect(await shown(page, "name_field").inputValue()).toBe("Dewi Lestari");

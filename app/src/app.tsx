@@ -1,5 +1,6 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect } from "react";
+import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
 import { useAfterFirstPaint } from "./shared/hooks/useAfterFirstPaint";
@@ -43,10 +44,13 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
           </div>
           <p>Putar ponsel ke posisi tegak untuk bermain.</p>
         </div>
+        {/* Unmounted under the lock: messages sent meanwhile, and those on screen, show on unlocking. */}
         {painted && (
-          <Suspense fallback={null}>
-            <Toaster position="bottom-center" duration={2000} />
-          </Suspense>
+          <UnlessLocked>
+            <Suspense fallback={null}>
+              <Toaster position="bottom-center" duration={2000} />
+            </Suspense>
+          </UnlessLocked>
         )}
       </QueryClientProvider>
     </AppServicesProvider>

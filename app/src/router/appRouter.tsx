@@ -8,7 +8,7 @@ import type { DisposableSource, ValueSource } from "../core/providers/queryValue
 import type { AppServices } from "../core/services/appServices";
 import { sessionSource } from "../features/auth/domain/sessionHooks";
 import type { Profile } from "../features/profile/data/profile";
-import { watchMe } from "../features/profile/domain/meQuery";
+import { watchLegalUpdates, watchMe } from "../features/profile/domain/meQuery";
 import { watchTutorialSeen } from "../features/profile/domain/tutorialSeen";
 import { NavigatorProvider } from "./navigation";
 import { decideRedirect } from "./redirect";
@@ -111,6 +111,7 @@ export function createAppRouter(services: AppServices, queryClient: QueryClient)
     redirectFor(inputs, (pathname) => router.getMatchedRoutes(pathname)[2] !== undefined),
   );
   const refresh = new _RouterRefresh(inputs, () => navigator.refresh());
+  const stopLegalUpdates = watchLegalUpdates(services, queryClient);
   navigator.start();
   return {
     navigator,
@@ -122,6 +123,7 @@ export function createAppRouter(services: AppServices, queryClient: QueryClient)
       </NavigatorProvider>
     ),
     dispose() {
+      stopLegalUpdates();
       refresh.dispose();
       disposeInputs();
       navigator.dispose();

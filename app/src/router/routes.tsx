@@ -1,4 +1,4 @@
-// The app's fifteen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's sixteen flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -29,6 +29,7 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/welcome", lazyScreen(onboarding, "ProfileSetupScreen")),
   flat("/tutorial", lazyScreen(onboarding, "TutorialScreen")),
   flat("/avatar", lazyScreen(onboarding, "AvatarCreatorScreen")),
+  flat("/avatar/edit", lazyScreen(onboarding, "AvatarEditScreen")),
   flat("/home", lazyScreen(lobby, "HomeScreen")),
   flat("/duo", lazyScreen(lobby, "DuoScreen")),
   flat("/shop", lazyScreen(shop, "ShopScreen")),

@@ -29,6 +29,14 @@ export function pendingLegal(ctx: ServerContext, userId: string): LegalRefJson[]
     .map((kind) => ({ type: kind, version: currentVersion(ctx, kind), title: legalTitles[kind] }));
 }
 
+/**
+ * A new match (solo, queue, room) waits until the current versions are accepted: the refusal tells
+ * a running client to look at its profile again, which then lists the pending documents.
+ */
+export function requireCurrentLegal(ctx: ServerContext, userId: string): void {
+  if (pendingLegal(ctx, userId).length > 0) throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
+}
+
 export function acceptCurrentLegal(ctx: ServerContext, userId: string, now: number): void {
   for (const kind of legalKinds) recordAcceptance(ctx.db, userId, kind, currentVersion(ctx, kind), now);
 }

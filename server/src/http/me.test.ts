@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readPlayer } from "../store/players";
-import { signUp, type TestApp, testServer } from "../test/testServer";
+import { signUp, signUpWithProfile, type TestApp, testServer } from "../test/testServer";
 
 let server: TestApp;
 afterEach(async () => {
@@ -192,5 +192,22 @@ describe("legal documents", () => {
     expect(accepted.status).toBe(200);
     expect(accepted.json().legal_pending).toEqual([]);
     expect((await server.call("POST", "/api/v1/me/legal/accept", { tos_version: 1 })).status).toBe(401);
+  });
+
+  it("starts no new match while a newer version waits, and says so with LEGAL_OUTDATED", async () => {
+    server = await testServer();
+    const account = await signUpWithProfile(server, { display_name: "Baru Terbit", gender: "female" });
+    server.options.tosVersion = 2;
+    for (const [method, url] of [
+      ["POST", "/api/v1/solo/matches"],
+      ["POST", "/api/v1/matchmaking/queue"],
+      ["POST", "/api/v1/rooms"],
+      ["POST", "/api/v1/rooms/ABCDEF/join"],
+    ] as const) {
+      const refused = await server.call(method, url, {}, account.access);
+      expect([url, refused.status, refused.json().detail.code]).toEqual([url, 409, "LEGAL_OUTDATED"]);
+    }
+    await server.call("POST", "/api/v1/me/legal/accept", { tos_version: 2 }, account.access);
+    expect((await server.call("POST", "/api/v1/solo/matches", {}, account.access)).status).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import { QuickQueue } from "../match/lobby/quickQueue";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { requireUser } from "./authGuard";
 import type { ServerContext } from "./context";
+import { requireCurrentLegal } from "./legal";
 
 export function registerQueueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const queue = new QuickQueue(app.matchHub, ctx.options.queueFillMs, (userId) =>
@@ -13,7 +14,11 @@ export function registerQueueRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.addHook("onClose", async () => queue.dispose());
 
   const path = "/api/v1/matchmaking/queue";
-  app.post(path, async (request) => queue.join(requireUser(request).userId));
+  app.post(path, async (request) => {
+    const { userId } = requireUser(request);
+    if (app.matchHub.activeMatchOf(userId) === null) requireCurrentLegal(ctx, userId);
+    return queue.join(userId);
+  });
   app.get(path, async (request) => queue.status(requireUser(request).userId));
   app.delete(path, async (request) => queue.leave(requireUser(request).userId));
 }

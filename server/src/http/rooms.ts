@@ -11,6 +11,7 @@ import { requireUser } from "./authGuard";
 import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound } from "./errors";
+import { requireCurrentLegal } from "./legal";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -73,13 +74,18 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { userId, code: codeOf(request) };
   };
 
-  app.post("/api/v1/rooms", async (request) => rooms.create(user(request), rulesetOf(body(request), false)));
+  app.post("/api/v1/rooms", async (request) => {
+    const userId = user(request);
+    requireCurrentLegal(ctx, userId);
+    return rooms.create(userId, rulesetOf(body(request), false));
+  });
   app.get("/api/v1/rooms/:code", async (request) => {
     const { userId, code } = at(request);
     return rooms.get(code, userId);
   });
   app.post("/api/v1/rooms/:code/join", async (request) => {
     const { userId, code } = at(request);
+    requireCurrentLegal(ctx, userId);
     return rooms.join(code, userId);
   });
   app.post("/api/v1/rooms/:code/ready", async (request) => {

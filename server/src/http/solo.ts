@@ -7,6 +7,7 @@ import { botPlayer } from "../match/runtime/matchHub";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { requireUser, unauthorized } from "./authGuard";
 import type { ServerContext } from "./context";
+import { requireCurrentLegal } from "./legal";
 
 export function registerSoloRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/v1/solo/matches", async (request) => {
@@ -14,6 +15,7 @@ export function registerSoloRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const hub = app.matchHub;
     let match = hub.activeMatchOf(userId);
     if (match === null) {
+      requireCurrentLegal(ctx, userId);
       const seat = humanSeat(ctx.db, userId, ctx.clock.now());
       if (seat === null) throw unauthorized();
       match = hub.create("solo", defaultRuleset, [seat, botPlayer(1), botPlayer(2), botPlayer(3)]);

@@ -27,11 +27,19 @@ export function _toException(failure: HttpFailure): ApiException {
 }
 
 export class ApiClient {
+  private readonly refusalListeners = new Set<(error: ApiException) => void>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly readAccessToken: AccessTokenReader,
     private readonly refresh: Refresher,
   ) {}
+
+  /** Hears every refusal the server answers with (an `ApiException` with a status), after the 401 rule. */
+  subscribeRefusals(listener: (error: ApiException) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
 
   get(path: string): Promise<JsonObject> {
     return this._send("GET", path);
@@ -64,6 +72,16 @@ export class ApiClient {
   }
 
   private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    try {
+      return await this._sendOnce(method, path, body);
+    } catch (error) {
+      if (error instanceof ApiException && error.status !== null)
+        for (const listener of [...this.refusalListeners]) listener(error);
+      throw error;
+    }
+  }
+
+  private async _sendOnce(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
     const used = await this.readAccessToken();
     try {
       return await this._attempt(method, path, body, used);

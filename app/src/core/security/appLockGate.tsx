@@ -1,20 +1,17 @@
 import "./appLock.css";
 import { type ReactNode, useEffect } from "react";
-import { useStore } from "zustand";
-import { useSession } from "../../features/auth/domain/sessionHooks";
-import { sessionToken } from "../../features/auth/domain/sessionStore";
 import { useServices } from "../services/appServices";
 import { LockScreen } from "./lockScreen";
+import { useLockShown } from "./unlessLocked";
 
 /**
  * Wraps every page. While the lock is on and locked and someone is signed in, the page stays
- * mounted but hidden, unreachable and with its animations paused, under the lock screen.
+ * mounted but hidden, unreachable and with its animations paused, under the lock screen. Layers
+ * drawn outside the page (dialogs, sheets, menus, snack messages) wait behind `UnlessLocked`.
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const services = useServices();
-  const { enabled, locked } = useStore(services.appLock, (store) => store.state);
-  const signedIn = sessionToken(useSession()) !== null;
-  const shown = enabled && locked && signedIn;
+  const shown = useLockShown();
 
   useEffect(() => {
     // Recorded once per stay in the background; the first pause wins.

@@ -188,7 +188,7 @@ export const outfits: readonly OutfitDef[] = [
     layers: [
       layer("top", z.top, "outfit_teluk_top_m.svg", { gender: "male" }),
       layer("bottom", z.bottom, "outfit_teluk_bottom_m.svg", { gender: "male" }),
-      layer("headwear", z.headwear, "outfit_teluk_peci.svg", { motion: "sway" }),
+      layer("headwear", z.headwear, "outfit_teluk_peci.svg", { gender: "male", motion: "sway" }),
     ],
   },
   {

@@ -4,6 +4,7 @@ import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
+import { ownEntry } from "../../../shared/json/ownEntry";
 import type { LegalDoc } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 import { useSessionNotifier } from "../domain/sessionHooks";
@@ -110,7 +111,7 @@ export function SignUpScreen() {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (shown.current) {
-        const field = error.code === null ? undefined : fieldOfCode[error.code];
+        const field = error.code === null ? undefined : ownEntry(fieldOfCode, error.code);
         if (field === undefined) setFormError(error.message);
         else serverErrors.current[field] = error.message;
         if (error.code === "LEGAL_OUTDATED") void invalidateDocs();

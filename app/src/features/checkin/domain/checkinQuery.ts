@@ -1,6 +1,6 @@
 // Exports checkinProvider (key factory, options and the CheckinNotifier claim), useCheckin and
 // useCheckinNotifier. A claim writes the server's answer into the check-in state and its balance
-// into the shop state; a 409 reloads the check-in state from the server.
+// into the shop state; a 409 reloads the check-in state and the shop (the balance) from the server.
 
 import { type QueryClient, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
@@ -36,9 +36,10 @@ export const checkinProvider = {
         try {
           state = await services.checkinRepository.claim();
         } catch (error) {
-          // Already claimed elsewhere: show the server's own schedule again.
+          // Already claimed elsewhere: show the server's own schedule and balance again.
           if (error instanceof ApiException && error.status === 409) {
             void queryClient.invalidateQueries({ queryKey: key });
+            void shopProvider.invalidate(queryClient);
           }
           throw error;
         }

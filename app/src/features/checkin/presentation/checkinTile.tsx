@@ -6,6 +6,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { CalendarCheck } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
 import { HomeTile } from "../../lobby/presentation/homeTile";
 import { formatCoins } from "../../shop/domain/formatCoins";
@@ -37,7 +38,7 @@ export function CheckinTile() {
         onTap={() => setOpen(true)}
       />
       <Dialog.Root open={open} onOpenChange={setOpen}>
-        <Dialog.Portal>
+        <LockablePortal portal={Dialog.Portal}>
           <Dialog.Overlay className="sheet-overlay" />
           <Dialog.Content className="sheet-content" data-testid="checkin_sheet" aria-describedby={undefined}>
             <Dialog.Title className="visually-hidden">Cek-in harian</Dialog.Title>
@@ -45,7 +46,7 @@ export function CheckinTile() {
             {/* A new card each time the sheet opens, so it starts without a message. */}
             <CheckinCard />
           </Dialog.Content>
-        </Dialog.Portal>
+        </LockablePortal>
       </Dialog.Root>
     </>
   );

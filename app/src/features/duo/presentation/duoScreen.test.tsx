@@ -47,6 +47,27 @@ describe("duo screen", () => {
     expect(world.requests.filter((r) => r.path.startsWith("/api/v1/rooms"))).toHaveLength(0);
   });
 
+  it("keeps the dialog open with the server's refusal under the field, and joins with a corrected code", async () => {
+    const { user, nav } = await openDuo((request) =>
+      request.path === "/api/v1/rooms/ABCD23/join"
+        ? { body: room("ABCD23") }
+        : refusal(404, "Meja tidak ditemukan", "ROOM_NOT_FOUND"),
+    );
+    await user.click(screen.getByTestId("join_room_button"));
+    await user.type(screen.getByTestId("code_field"), "ABCD99");
+    await user.click(screen.getByTestId("code_submit"));
+    expect(await screen.findByTestId("code_error")).toHaveTextContent("Meja tidak ditemukan");
+    expect(screen.getByTestId("code_field")).toHaveValue("ABCD99");
+    expect(screen.getByTestId("code_field")).toHaveAttribute("aria-invalid", "true");
+    expect(nav.push).not.toHaveBeenCalled();
+
+    await user.clear(screen.getByTestId("code_field"));
+    await user.type(screen.getByTestId("code_field"), "ABCD23");
+    await user.click(screen.getByTestId("code_submit"));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith("/room/ABCD23", undefined));
+    expect(screen.queryByTestId("code_dialog")).toBeNull();
+  });
+
   it("closes the code dialog without a result on the system back, and stays on the screen", async () => {
     const { user, nav, world } = await openDuo(() => refusal(404, "x"));
     await user.click(screen.getByTestId("join_room_button"));

@@ -1,5 +1,5 @@
 // Exports DuoScreen ("/duo"): quick play, a new private table under a chosen ruleset, or joining a
-// table with its code; and _CodeDialog, which asks for that code.
+// table with its code; and _CodeDialog, which asks for that code and keeps a refused one on screen.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
@@ -8,6 +8,7 @@ import { LogIn, Plus, Zap } from "lucide-react";
 import { type FormEvent, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
@@ -23,7 +24,7 @@ export function DuoScreen() {
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const [ruleset, setRuleset] = useState(defaultRuleset);
-  const [codeDialog, setCodeDialog] = useState<((code: string | null) => void) | null>(null);
+  const [codeDialog, setCodeDialog] = useState(false);
   const busyNow = useRef(false);
   const shown = useShown();
 
@@ -46,20 +47,31 @@ export function DuoScreen() {
 
   const _createRoom = () => openRoom(() => services.duoRepository.createRoom(ruleset));
 
-  const askCode = () => new Promise<string | null>((resolve) => setCodeDialog(() => resolve));
+  const _joinWithCode = () => setCodeDialog(true);
 
-  const _joinWithCode = async () => {
-    const code = await askCode();
-    if (code === null || !shown.current) return;
-    await openRoom(() => services.duoRepository.joinRoom(code));
+  /** The dialog's join: null once the room opened, else the server's refusal for under the field. */
+  const joinRoom = async (code: string): Promise<string | null> => {
+    if (busyNow.current) return null;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const room = await services.duoRepository.joinRoom(code);
+      if (shown.current) {
+        setCodeDialog(false);
+        void navigation.push(`/room/${encodeURIComponent(room.code)}`);
+      }
+      return null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return error.message;
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
   };
 
-  const closeDialog = (code: string | null) => {
-    codeDialog?.(code);
-    setCodeDialog(null);
-  };
   // The system back closes the open dialog, not the screen.
-  useBackHandler(codeDialog !== null ? () => closeDialog(null) : null);
+  useBackHandler(codeDialog ? () => setCodeDialog(false) : null);
 
   return (
     <main className="lobby-screen" data-testid="duo_screen">
@@ -101,46 +113,65 @@ export function DuoScreen() {
           </button>
         </div>
       </div>
-      <_CodeDialog open={codeDialog !== null} onClose={closeDialog} />
+      <_CodeDialog open={codeDialog} onJoin={joinRoom} onClose={() => setCodeDialog(false)} />
     </main>
   );
 }
 
-/** Closes with the normalised code, or with null when cancelled in any way. */
+/**
+ * Joins with the normalised code through `onJoin`, which answers null once the room opened or the
+ * server's refusal, shown under the field while the dialog stays open. `onClose`: cancelled.
+ */
 export const _CodeDialog = function CodeDialog({
   open,
+  onJoin,
   onClose,
 }: {
   open: boolean;
-  onClose: (code: string | null) => void;
+  onJoin: (code: string) => Promise<string | null>;
+  onClose: () => void;
 }) {
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Dialog.Portal>
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="dialog-overlay" />
         <Dialog.Content className="dialog-content" data-testid="code_dialog" aria-describedby={undefined}>
           {/* Mounted only while open, so the field's text goes with the dialog. */}
-          <CodeForm onClose={onClose} />
+          <CodeForm onJoin={onJoin} onClose={onClose} />
         </Dialog.Content>
-      </Dialog.Portal>
+      </LockablePortal>
     </Dialog.Root>
   );
 };
 
-function CodeForm({ onClose }: { onClose: (code: string | null) => void }) {
+function CodeForm({
+  onJoin,
+  onClose,
+}: {
+  onJoin: (code: string) => Promise<string | null>;
+  onClose: () => void;
+}) {
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const [joining, setJoining] = useState(false);
   const fieldId = useId();
+  const shown = useShown();
 
-  const submit = (event: FormEvent) => {
+  const submit = async (event: FormEvent) => {
     event.preventDefault();
+    if (joining) return;
     const invalid = validateRoomCode(text);
     setError(invalid);
-    if (invalid === null) onClose(normalizeRoomCode(text));
+    if (invalid !== null) return;
+    setJoining(true);
+    const refused = await onJoin(normalizeRoomCode(text));
+    if (!shown.current) return;
+    setJoining(false);
+    setError(refused);
   };
 
   return (
-    <form noValidate onSubmit={submit}>
+    <form noValidate onSubmit={(event) => void submit(event)}>
       <Dialog.Title className="dialog-title text-headline-small">Gabung dengan kode</Dialog.Title>
       <label className="text-field dialog-field" data-invalid={error !== null} htmlFor={fieldId}>
         <span className="text-field-label">Kode meja</span>
@@ -166,10 +197,10 @@ function CodeForm({ onClose }: { onClose: (code: string | null) => void }) {
         </span>
       )}
       <div className="dialog-actions">
-        <button type="button" className="button-text" onClick={() => onClose(null)}>
+        <button type="button" className="button-text" onClick={onClose}>
           Batal
         </button>
-        <button type="submit" className="dialog-confirm" data-testid="code_submit">
+        <button type="submit" className="dialog-confirm" data-testid="code_submit" disabled={joining}>
           Gabung
         </button>
       </div>

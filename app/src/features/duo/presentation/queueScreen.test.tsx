@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
 import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
 import { QueueStatus } from "../data/queueStatus";
-import { QueueScreen, queueWaitLine } from "./queueScreen";
+import { QueueScreen, queueSearchLine, queueWaitLine } from "./queueScreen";
 
 describe("the wait line", () => {
   it.each([
@@ -14,6 +14,17 @@ describe("the wait line", () => {
     ["with one", { status: "queued", waited_s: 1, queued: 1 }, "Menunggu 1 detik  (1 di antrean)"],
   ])("%s", (_name, json, line) => {
     expect(queueWaitLine(json === null ? null : QueueStatus.fromJson(json))).toBe(line);
+  });
+});
+
+describe("the search line counts the players still missing from the queue's figure", () => {
+  it.each([
+    ["before any status", null, "Mencari 3 pemain lain..."],
+    ["alone in the queue", { status: "queued", waited_s: 1, queued: 1 }, "Mencari 3 pemain lain..."],
+    ["with one other", { status: "queued", waited_s: 1, queued: 2 }, "Mencari 2 pemain lain..."],
+    ["with two others", { status: "queued", waited_s: 1, queued: 3 }, "Mencari 1 pemain lain..."],
+  ])("%s", (_name, json, line) => {
+    expect(queueSearchLine(json === null ? null : QueueStatus.fromJson(json))).toBe(line);
   });
 });
 
@@ -52,6 +63,23 @@ describe("queue screen", () => {
     expect(polls(world)).toBe(0);
   });
 
+  it.each([
+    ["private", "Kamu masih di pertandingan Meja Privat"],
+    ["solo", "Kamu masih di pertandingan Solo"],
+  ])("names a running %s match instead of opening it, and continues it on request", async (mode, text) => {
+    const { nav, world } = await openQueue(
+      queueServer({ body: { status: "matched", match: { ...ticket, mode } } }),
+    );
+    expect(await screen.findByTestId("queue_running")).toHaveTextContent(text);
+    expect(screen.queryByTestId("queue_cancel")).toBeNull();
+    expect(nav.replace).not.toHaveBeenCalled();
+    await userEvent.setup().click(screen.getByTestId("queue_resume"));
+    expect(nav.replace).toHaveBeenCalledWith("/match/m7", {
+      ticket: { matchId: "m7", wsPath: "/ws/match/m7", token: "t7", mode },
+    });
+    expect(polls(world)).toBe(0);
+  });
+
   it("keeps waiting on a match without a ticket and replaces itself once when one arrives", async () => {
     let status: object = { status: "queued", waited_s: 3, queued: 2 };
     const { nav, world } = await openQueue(queueServer({ body: { status: "queued" } }, [() => status]));
@@ -77,13 +105,17 @@ describe("queue screen", () => {
     expect(polls(world)).toBe(0);
   });
 
-  it("leaves the queue on cancel and closes even when leaving fails", async () => {
+  it.each([
+    ["Batal", async () => userEvent.setup().click(await screen.findByTestId("queue_cancel"))],
+    ["the system back", async (nav: { systemBack(): void }) => nav.systemBack()],
+  ])("leaves the queue on %s and closes even when leaving fails", async (_name, leave) => {
     const { nav, world } = await openQueue(
       queueServer({ body: { status: "queued" } }, [() => ({ status: "queued" })]),
     );
     const cancel = await screen.findByTestId("queue_cancel");
-    await userEvent.setup().click(cancel);
-    expect(cancel).toBeDisabled();
+    await waitFor(() => expect(polls(world)).toBeGreaterThan(0));
+    await leave(nav);
+    await waitFor(() => expect(cancel).toBeDisabled());
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
     expect(world.calls("/api/v1/matchmaking/queue").some((r) => r.method === "DELETE")).toBe(true);
     const asked = polls(world);

@@ -1,5 +1,6 @@
 // Exports QueueScreen ("/queue"): enters the quick-play queue, polls it until a match is found and
-// then gives its place to the match screen; and queueWaitLine, the line that counts the wait.
+// then gives its place to the match screen; queueSearchLine, the players still missing, and
+// queueWaitLine, the line that counts the wait.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
@@ -7,10 +8,18 @@ import "../../../shared/widgets/progress/spinner.css";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
-import { useNavigation } from "../../../router/navigation";
+import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
+import type { MatchTicket } from "../../match/data/matchTicket";
+import { matchModeName } from "../../match/domain/matchModes";
 import type { QueueStatus } from "../data/queueStatus";
+
+/** A match seats four; `queued` counts the player too, and is 0 before the first status arrives. */
+export function queueSearchLine(status: QueueStatus | null): string {
+  const queued = status?.queued ?? 0;
+  return `Mencari ${Math.max(1, Math.min(3, 4 - queued))} pemain lain...`;
+}
 
 /** Both numbers count as 0 before the first status arrives. */
 export function queueWaitLine(status: QueueStatus | null): string {
@@ -25,10 +34,14 @@ export function QueueScreen() {
   const [status, setStatus] = useState<QueueStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
+  // A match of another kind that still runs: the join did not queue the player, who is asked first.
+  const [running, setRunning] = useState<MatchTicket | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const shown = useRef(true);
   // Set once the match opened or the player cancelled: answers that arrive later are ignored.
   const done = useRef(false);
+  // The join under way: a leave waits for it, or the server would queue the player after the leave.
+  const joining = useRef<Promise<unknown> | null>(null);
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -65,13 +78,20 @@ export function QueueScreen() {
     const _join = async () => {
       let first: QueueStatus;
       try {
-        first = await services.duoRepository.joinQueue();
+        const call = services.duoRepository.joinQueue();
+        joining.current = call;
+        first = await call;
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         if (active) setError(failure.message);
         return;
       }
       if (!active) return;
+      if (first.isMatched && first.match !== null && first.match.mode !== "quick") {
+        done.current = true;
+        setRunning(first.match);
+        return;
+      }
       _apply(first);
       if (done.current || !active) return;
       timer.current = setInterval(() => void _refresh(), services.pollInterval);
@@ -86,10 +106,12 @@ export function QueueScreen() {
   }, [services]);
 
   const _cancel = async () => {
+    if (done.current) return;
     setLeaving(true);
     done.current = true;
     stopTimer();
     try {
+      await joining.current?.catch(() => {});
       await services.duoRepository.leaveQueue();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -99,10 +121,30 @@ export function QueueScreen() {
     }
   };
 
+  // The system back leaves the queue like "Batal"; a player who only left the screen would be seated.
+  useBackHandler(error === null && running === null ? () => void _cancel() : null);
+
   return (
     <main className="lobby-screen" data-testid="queue_screen">
       <LobbyBar title="Main Cepat" />
-      {error !== null ? (
+      {running !== null ? (
+        <div className="queue-body">
+          <p className="queue-error text-title-medium" data-testid="queue_running">
+            Kamu masih di pertandingan {matchModeName(running.mode)}
+          </p>
+          <button
+            type="button"
+            className="button-filled"
+            data-testid="queue_resume"
+            onClick={() => navigation.replace(...matchRoute(running))}
+          >
+            Lanjutkan
+          </button>
+          <button type="button" className="button-text" onClick={() => navigation.pop()}>
+            Kembali
+          </button>
+        </div>
+      ) : error !== null ? (
         <div className="queue-body">
           <p className="queue-error text-title-medium" data-testid="queue_error">
             {error}
@@ -115,7 +157,7 @@ export function QueueScreen() {
         <div className="queue-body">
           <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Mencari" />
           <p className="queue-text text-title-medium" data-testid="queue_text">
-            Mencari 3 pemain lain...
+            {queueSearchLine(status)}
           </p>
           <p className="queue-wait text-body-medium" data-testid="queue_wait" aria-live="polite">
             {queueWaitLine(status)}

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
@@ -208,7 +208,7 @@ describe("room screen", () => {
     expect(world.calls("/api/v1/rooms/ABCD23/leave")).toHaveLength(0);
   });
 
-  it("leaves the room on the server before going home on the system back, even when leaving fails", async () => {
+  it("leaves the room on the server before going back to the duo screen on the system back, even when leaving fails", async () => {
     const leave = vi.fn((): Answer => ({ status: 500, body: { detail: "Server sedang sibuk" } }));
     const { nav, world } = await openRoom(
       roomServer(
@@ -218,11 +218,43 @@ describe("room screen", () => {
       ),
     );
     nav.systemBack();
-    await waitFor(() => expect(nav.go).toHaveBeenCalledWith("/home", undefined));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
     expect(leave).toHaveBeenCalledTimes(1);
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
     const asked = roomGets(world);
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(roomGets(world)).toBe(asked);
+  });
+
+  it.each([
+    [
+      "the leave button",
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId("leave_button")),
+    ],
+    [
+      "the title bar's back",
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId("back_button")),
+    ],
+  ])("asks the owner before %s closes the table for everyone", async (_name, leaveBy) => {
+    const { user, nav, world } = await openRoom(
+      roomServer(owner, () => ({ body: roomJson({ your_seat: 0 }) })),
+    );
+    await screen.findByTestId("start_button");
+    await leaveBy(user);
+    expect(await screen.findByTestId("close_room_dialog")).toHaveTextContent(
+      "Meja akan ditutup untuk semua pemain",
+    );
+    // The system back closes the question, and the owner stays.
+    act(() => nav.systemBack());
+    await waitFor(() => expect(screen.queryByTestId("close_room_dialog")).toBeNull());
+    await leaveBy(user);
+    await user.click(await screen.findByTestId("close_room_cancel"));
+    expect(world.calls("/api/v1/rooms/ABCD23/leave")).toHaveLength(0);
+    expect(nav.pop).not.toHaveBeenCalled();
+
+    await leaveBy(user);
+    await user.click(await screen.findByTestId("close_room_confirm"));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(world.calls("/api/v1/rooms/ABCD23/leave")).toHaveLength(1);
   });
 });

@@ -4,13 +4,15 @@
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
 import "../../../shared/widgets/progress/spinner.css";
+import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { Armchair, Bot, Copy, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
-import { useBackHandler, useNavigation, useRouteParams } from "../../../router/navigation";
+import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
@@ -39,8 +41,10 @@ export function RoomScreen() {
   const { code = "" } = useRouteParams();
   const services = useServices();
   const navigation = useNavigation();
+  const { entry } = useScreen();
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const [room, setRoom] = useState<Room | null>(null);
+  const [askingLeave, setAskingLeave] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const shown = useShown();
@@ -119,13 +123,23 @@ export function RoomScreen() {
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     } finally {
-      // Home replaces the whole stack, so back cannot return to the room or the duo screen.
-      if (shown.current) navigation.go("/home");
+      // Back to the duo screen below; a room opened by its address has none, so it takes its place.
+      if (shown.current) {
+        if (entry.depth > 0) navigation.pop();
+        else navigation.go("/duo");
+      }
     }
-  }, [services, code, navigation, stopTimer, shown]);
+  }, [services, code, navigation, stopTimer, shown, entry.depth]);
 
-  // The system back leaves the room on the server before going home.
-  useBackHandler(() => void _leave());
+  // The owner's leaving closes the table for everyone, so it is asked first.
+  const ownsRoom = room?.isOwner(profile?.userId ?? null) === true;
+  const _askLeave = () => {
+    if (ownsRoom && error === null) setAskingLeave(true);
+    else void _leave();
+  };
+
+  // The system back leaves the room on the server (asking the owner first), or closes the question.
+  useBackHandler(askingLeave ? () => setAskingLeave(false) : _askLeave);
 
   const copyCode = async () => {
     try {
@@ -239,7 +253,7 @@ export function RoomScreen() {
           type="button"
           className="button-outlined button-wide room-leave"
           data-testid="leave_button"
-          onClick={() => void _leave()}
+          onClick={_askLeave}
         >
           Keluar dari meja
         </button>
@@ -249,8 +263,33 @@ export function RoomScreen() {
 
   return (
     <main className="lobby-screen" data-testid="room_screen">
-      <LobbyBar title={`Meja ${code}`} onBack={() => void _leave()} />
+      <LobbyBar title={`Meja ${code}`} onBack={_askLeave} />
       <div className="lobby-body">{body}</div>
+      <AlertDialog.Root open={askingLeave} onOpenChange={setAskingLeave}>
+        <LockablePortal portal={AlertDialog.Portal}>
+          <AlertDialog.Overlay className="dialog-overlay" />
+          <AlertDialog.Content className="dialog-content" data-testid="close_room_dialog">
+            <AlertDialog.Title className="dialog-title text-headline-small">
+              Keluar dari meja?
+            </AlertDialog.Title>
+            <AlertDialog.Description className="dialog-text text-body-medium">
+              Meja akan ditutup untuk semua pemain
+            </AlertDialog.Description>
+            <div className="dialog-actions">
+              <AlertDialog.Cancel className="button-text" data-testid="close_room_cancel">
+                Batal
+              </AlertDialog.Cancel>
+              <AlertDialog.Action
+                className="dialog-confirm"
+                data-testid="close_room_confirm"
+                onClick={() => void _leave()}
+              >
+                Keluar
+              </AlertDialog.Action>
+            </div>
+          </AlertDialog.Content>
+        </LockablePortal>
+      </AlertDialog.Root>
     </main>
   );
 }

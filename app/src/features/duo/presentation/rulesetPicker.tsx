@@ -3,6 +3,7 @@
 import "../../lobby/presentation/lobby.css";
 import * as Select from "@radix-ui/react-select";
 import { Check, ChevronDown } from "lucide-react";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { rulesetChoices } from "../data/room";
 
 export function RulesetPicker({
@@ -33,7 +34,7 @@ export function RulesetPicker({
           <ChevronDown size={20} aria-hidden="true" />
         </Select.Icon>
       </Select.Trigger>
-      <Select.Portal>
+      <LockablePortal portal={Select.Portal}>
         <Select.Content className="picker-content" position="popper" sideOffset={4}>
           <Select.Viewport>
             {rulesetChoices.map((choice) => (
@@ -51,7 +52,7 @@ export function RulesetPicker({
             ))}
           </Select.Viewport>
         </Select.Content>
-      </Select.Portal>
+      </LockablePortal>
     </Select.Root>
   );
 }

@@ -8,7 +8,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
-import { memo, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
@@ -27,6 +27,7 @@ import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOri
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
+import { matchModeName } from "../../match/domain/matchModes";
 import { activeMatchProvider, useActiveMatch } from "../../match/domain/matchProviders";
 import { OfflinePlayButton } from "../../match/presentation/offlinePlayButton";
 import type { Profile } from "../../profile/data/profile";
@@ -36,10 +37,8 @@ import { CoinChip } from "../../shop/presentation/coinChip";
 import { HomeTile } from "./homeTile";
 import { matchRoute } from "./openMatch";
 
-const modeNames: Readonly<Record<string, string>> = { quick: "Main Cepat", private: "Meja Privat" };
-
 export function resumeSubtitle(mode: string): string {
-  return `${modeNames[mode] ?? "Solo"}: kembali ke mejamu`;
+  return `${matchModeName(mode)}: kembali ke mejamu`;
 }
 
 export function HomeScreen() {
@@ -51,6 +50,7 @@ export function HomeScreen() {
   const active = AsyncValue.valueOf(useActiveMatch()) ?? null;
   // The shop, the check-in and the avatar's layers load once the home has painted.
   const painted = useAfterFirstPaint();
+  const editAvatar = useCallback(() => void navigation.push("/avatar/edit"), [navigation]);
   const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
   const [starting, setStarting] = useState(false);
@@ -118,7 +118,7 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <_Greeting profile={profile} layered={painted} />}
+        {profile !== null && <_Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
 
         {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
 
@@ -183,14 +183,16 @@ export function HomeScreen() {
 }
 
 // Memoised: the home renders again as each of its queries answers, and the painted avatar is the
-// costliest part of it.
+// costliest part of it. Tapping the avatar or the name opens the avatar creator on the saved avatar.
 export const _Greeting = memo(function Greeting({
   profile,
   layered = true,
+  onEdit,
 }: {
   profile: Profile;
   /** Whether to show the layered avatar (catalogue and layer images) or only the painted one. */
   layered?: boolean;
+  onEdit: () => void;
 }) {
   const gender = profile.gender ?? Gender.male;
   const config = profile.avatar ?? AvatarConfig.defaults;
@@ -203,13 +205,28 @@ export const _Greeting = memo(function Greeting({
       <div className="home-stage">
         <div className="home-glow" aria-hidden="true" />
         <div className="home-shadow" aria-hidden="true" />
-        <div className="home-avatar" data-testid="home_avatar">
+        <button
+          type="button"
+          className="home-avatar home-edit"
+          data-testid="home_avatar"
+          aria-label="Ubah avatar"
+          title="Ubah avatar"
+          onClick={onEdit}
+        >
           {layered ? <HomeLayeredAvatar profile={profile} fallback={fallback} /> : fallback}
-        </div>
+        </button>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
-      <p className="home-name text-headline-small" data-testid="home_name">
-        {profile.displayName}
+      <p className="home-name text-headline-small">
+        <button
+          type="button"
+          className="home-edit"
+          data-testid="home_name"
+          title="Ubah avatar"
+          onClick={onEdit}
+        >
+          {profile.displayName}
+        </button>
       </p>
     </section>
   );

@@ -17,6 +17,7 @@ import { toast } from "sonner";
 import { argbToCss } from "../../../../../game/avatar/palette";
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import type { Clock } from "../../../core/platform/clock";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
@@ -24,17 +25,12 @@ import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
+import { matchModeName } from "../domain/matchModes";
 import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
 import { _MatchScreenState } from "./matchScreenState";
 import { TableDragContext, TableView } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
 import { type TableProps, TableStore, tableModel } from "./widgets/tableStore";
-
-const titles: Readonly<Record<string, string>> = {
-  quick: "Main Cepat",
-  private: "Meja Privat",
-  offline: "Solo (offline)",
-};
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
@@ -116,7 +112,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         >
           <ArrowLeft size={24} />
         </button>
-        <h1 className="match-title">{titles[ticket.mode] ?? "Solo"}</h1>
+        <h1 className="match-title">{matchModeName(ticket.mode)}</h1>
         <EmoteMenu
           onEmote={(code) => controller?.sendEmote(code)}
           onShop={() => void navigation.push("/shop")}
@@ -267,7 +263,7 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
           <Megaphone size={24} />
         </button>
       </Menu.Trigger>
-      <Menu.Portal>
+      <LockablePortal portal={Menu.Portal}>
         <Menu.Content className="emote-menu" align="end" sideOffset={4}>
           {codes.length === 0 ? (
             <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
@@ -290,7 +286,7 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
             })
           )}
         </Menu.Content>
-      </Menu.Portal>
+      </LockablePortal>
     </Menu.Root>
   );
 }
@@ -306,7 +302,7 @@ function LeaveDialog({
 }) {
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : onCancel())}>
-      <Dialog.Portal>
+      <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="leave-overlay" />
         <Dialog.Content className="leave-dialog" data-testid="leave_dialog" role="alertdialog">
           <Dialog.Title className="leave-title text-headline-small">Keluar dari meja?</Dialog.Title>
@@ -325,7 +321,7 @@ function LeaveDialog({
             </button>
           </div>
         </Dialog.Content>
-      </Dialog.Portal>
+      </LockablePortal>
     </Dialog.Root>
   );
 }

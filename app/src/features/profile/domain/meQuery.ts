@@ -15,6 +15,11 @@ import { type AppServices, useServices } from "../../../core/services/appService
 import { sessionSource, useSession } from "../../auth/domain/sessionHooks";
 import type { Profile } from "../data/profile";
 
+function sessionTokenOf(services: AppServices): string | null {
+  const session = services.session.getState().value;
+  return session.kind === "data" ? session.value : null;
+}
+
 async function fetchMeOrSignOut(services: AppServices, token: string | null): Promise<Profile | null> {
   if (token === null) return null;
   try {
@@ -38,6 +43,28 @@ export const meProvider = {
     }),
   /** Recompute the profile (after a save, an acceptance, a retry on the splash screen). */
   invalidate: (queryClient: QueryClient) => queryClient.invalidateQueries({ queryKey: meProvider.root }),
+  /**
+   * Asks the server again without a reload state: a loading profile would send the player to the
+   * splash screen, so the held profile stays until the answer replaces it. A failure keeps it.
+   */
+  async refreshQuietly(services: AppServices, queryClient: QueryClient): Promise<void> {
+    const token = sessionTokenOf(services);
+    if (token === null || queryClient.getQueryData(meProvider.key(token)) === undefined) return;
+    let profile: Profile | null;
+    try {
+      profile = await fetchMeOrSignOut(services, token);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    // The answer belongs to the session that asked.
+    if (sessionTokenOf(services) === token) queryClient.setQueryData(meProvider.key(token), profile);
+  },
+  /** Writes a profile the server answered with (a save), as the profile of the current session. */
+  put(services: AppServices, queryClient: QueryClient, profile: Profile): void {
+    const token = sessionTokenOf(services);
+    if (token !== null) queryClient.setQueryData(meProvider.key(token), profile);
+  },
   /** The profile currently held for the current session, or undefined when none is loaded. */
   current(services: AppServices, queryClient: QueryClient): Profile | null | undefined {
     const session = services.session.getState().value;
@@ -77,4 +104,23 @@ export function watchMe(
     }),
     meValue,
   );
+}
+
+/**
+ * A newer terms version is noticed while the app runs: when it comes back to the foreground, and
+ * when any request is refused with "LEGAL_OUTDATED". The profile is asked again quietly; its
+ * pending documents then move the player to the terms. Gives the stop.
+ */
+export function watchLegalUpdates(services: AppServices, queryClient: QueryClient): () => void {
+  const refresh = () => void meProvider.refreshQuietly(services, queryClient);
+  const stopLifecycle = services.lifecycle.subscribe((event) => {
+    if (event === "resumed") refresh();
+  });
+  const stopRefusals = services.apiClient.subscribeRefusals((error) => {
+    if (error.code === "LEGAL_OUTDATED") refresh();
+  });
+  return () => {
+    stopLifecycle();
+    stopRefusals();
+  };
 }

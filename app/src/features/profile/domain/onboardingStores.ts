@@ -5,6 +5,7 @@
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type AppServices, useServices } from "../../../core/services/appServices";
+import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import type { OnboardingDraft } from "../data/profile";
 
 export interface DraftNotifier {
@@ -13,10 +14,15 @@ export interface DraftNotifier {
   clear(): void;
 }
 
-/** What the setup screen last stored; never cleared, so its fields survive a trip back. */
+/**
+ * What the setup screen and the avatar creator last stored; never cleared, so the name, the gender
+ * and the avatar chosen survive a trip back to the name step and forward again.
+ */
 export interface OnboardingInputNotifier {
   readonly input: OnboardingDraft | null;
+  readonly avatar: AvatarConfig | null;
   set(input: OnboardingDraft): void;
+  setAvatar(avatar: AvatarConfig): void;
 }
 
 /** A name refused by the server, shown under the name field. */
@@ -40,7 +46,9 @@ export function createDraftStore(): DraftStore {
 export function createOnboardingInputStore(): OnboardingInputStore {
   return createStore<OnboardingInputNotifier>()((set) => ({
     input: null,
+    avatar: null,
     set: (input) => set({ input }),
+    setAvatar: (avatar) => set({ avatar }),
   }));
 }
 

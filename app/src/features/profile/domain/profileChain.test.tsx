@@ -6,8 +6,9 @@ import { AsyncValue } from "../../../core/async/asyncValue";
 import { type FakeRequest, fakeWorld } from "../../../core/providers/fakeServices";
 import { type NavigationSources, navigationSources } from "../../../core/providers/providers";
 import type { ValueSource } from "../../../core/providers/queryValues";
+import type { AppLifecycle, LifecycleEvent } from "../../../core/security/appLifecycle";
 import { AppServicesProvider } from "../../../core/services/appServices";
-import { meProvider, useMe } from "./meQuery";
+import { meProvider, useMe, watchLegalUpdates } from "./meQuery";
 import { tutorialSeenProvider, useTutorialSeen } from "./tutorialSeen";
 
 const profiles: Record<string, object> = {
@@ -86,6 +87,18 @@ describe("session, profile and tutorial flag", () => {
     expect(world.secure.entries.get("flag_tutorial_seen_u-rina")).toBe("1");
   });
 
+  it("counts a tutorial finished without a profile as seen for the rest of the run, writing no flag", async () => {
+    const world = fakeWorld(accounts);
+    const { me, tutorialSeen } = watch(world);
+    await until(me, isData);
+    await tutorialSeenProvider.markSeen(world.services, world.queryClient);
+
+    await world.services.session.getState().signIn("rina@contoh.id", "x");
+    expect(AsyncValue.valueOf(await until(me, (v) => isData(v) && v.value !== null))?.userId).toBe("u-rina");
+    expect(await until(tutorialSeen, isData)).toEqual(AsyncValue.data(true));
+    expect(world.secure.entries.has("flag_tutorial_seen_u-rina")).toBe(false);
+  });
+
   it("signs out for good on a 401 the refresh cannot heal", async () => {
     const world = fakeWorld(accounts, {
       stored: {
@@ -140,5 +153,65 @@ describe("in views", () => {
     expect(result.current.me.kind).toBe("loading");
     await waitFor(() => expect(result.current.seen).toEqual(AsyncValue.data(false)));
     expect(AsyncValue.valueOf(result.current.me)?.displayName).toBe("Budi");
+  });
+});
+
+describe("a newer terms version while the app runs", () => {
+  const pendingTos = [{ type: "tos", version: 2, title: "Syarat & Ketentuan" }];
+
+  function lifecycle() {
+    const listeners = new Set<(event: LifecycleEvent) => void>();
+    const fake: AppLifecycle = {
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const emit = (event: LifecycleEvent) => {
+      for (const listener of listeners) listener(event);
+    };
+    return { fake, emit };
+  }
+
+  it.each([
+    ["the app comes back to the foreground", "resume"],
+    ["a request is refused with LEGAL_OUTDATED", "refusal"],
+  ])("is noticed when %s, without the profile ever loading again", async (_name, trigger) => {
+    let published = 1;
+    const routes = (r: FakeRequest) => {
+      if (r.path === "/api/v1/me")
+        return { body: { ...profiles["acc-rina"], legal_pending: published > 1 ? pendingTos : [] } };
+      if (r.path === "/api/v1/solo/matches")
+        return {
+          status: 409,
+          body: {
+            detail: { message: "Syarat & Ketentuan sudah diperbarui, baca lagi", code: "LEGAL_OUTDATED" },
+          },
+        };
+      return accounts(r);
+    };
+    const app = lifecycle();
+    const world = fakeWorld(routes, {
+      stored: { access_token: "acc-rina" },
+      overrides: { lifecycle: app.fake },
+    });
+    const { me } = watch(world);
+    expect(AsyncValue.valueOf(await until(me, (v) => isData(v) && v.value !== null))?.legalPending).toEqual(
+      [],
+    );
+    const stop = watchLegalUpdates(world.services, world.queryClient);
+    const seen: string[] = [];
+    me.subscribe(() => seen.push(me.get().kind));
+
+    published = 2;
+    app.emit("paused");
+    if (trigger === "resume") app.emit("resumed");
+    else await world.services.matchRepository.createSolo().catch(() => {});
+    const updated = await until(me, (v) => isData(v) && (v.value?.legalPending.length ?? 0) > 0);
+    expect(AsyncValue.valueOf(updated)?.legalPending.map((ref) => ref.version)).toEqual([2]);
+    // The rules send a loading profile to the splash: the held one stays until the answer comes.
+    expect(seen).not.toContain("loading");
+    expect(world.calls("/api/v1/me")).toHaveLength(2);
+    stop();
   });
 });

@@ -17,22 +17,31 @@ export function tutorialFlagKey(userId: string): string {
   return `tutorial_seen_${userId}`;
 }
 
+/** Runs (one query client each) in which the tutorial was finished while no profile was known. */
+const seenThisRun = new WeakSet<QueryClient>();
+
 export const tutorialSeenProvider = {
   root: ["tutorialSeen"] as const,
   key: (userId: string | null) => ["tutorialSeen", userId] as const,
   options: (services: AppServices, userId: string | null) =>
     queryOptions({
       queryKey: tutorialSeenProvider.key(userId),
-      queryFn: () => (userId === null ? true : services.flagStore.isSet(tutorialFlagKey(userId))),
+      queryFn: async ({ client }) =>
+        userId === null || seenThisRun.has(client) || services.flagStore.isSet(tutorialFlagKey(userId)),
     }),
 
   /**
    * Records the tutorial as seen for the current profile and shows it as seen at once, without
-   * reading the store again. Without a profile nothing is written (the value is yes then anyway).
+   * reading the store again. Without a profile nothing can be written for a user, so it counts as
+   * seen for the rest of the run: the tutorial is not forced again once the profile comes.
    */
   async markSeen(services: AppServices, queryClient: QueryClient): Promise<void> {
     const profile = meProvider.current(services, queryClient);
-    if (profile == null) return;
+    if (profile == null) {
+      seenThisRun.add(queryClient);
+      queryClient.setQueriesData<boolean>({ queryKey: tutorialSeenProvider.root }, true);
+      return;
+    }
     await services.flagStore.set(tutorialFlagKey(profile.userId));
     queryClient.setQueryData(tutorialSeenProvider.key(profile.userId), true);
   },

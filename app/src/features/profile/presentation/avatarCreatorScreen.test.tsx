@@ -118,6 +118,45 @@ describe("AvatarCreatorScreen", () => {
     expect(services.onboardingDraft.getState().draft).toBeNull();
   });
 
+  it("moves to the next stage with Lanjut, up to the summary", async () => {
+    const user = userEvent.setup();
+    renderCreator();
+    expect(await screen.findByTestId("stage_title")).toHaveTextContent("Pilih warna kulit");
+    for (const hint of ["Pilih gaya dan warna rambut", "Pilih ekspresi wajah", "Sudah sesuai?"]) {
+      await user.click(screen.getByTestId("next_button"));
+      expect(screen.getByTestId("stage_title")).toHaveTextContent(hint);
+    }
+    expect(screen.queryByTestId("next_button")).toBeNull();
+    expect(screen.getByTestId("save_button")).toBeInTheDocument();
+  });
+
+  it("keeps the choices made over a trip back to the name step and forward again", async () => {
+    const user = userEvent.setup();
+    const repository = fakeProfileRepository();
+    repository.saveProfile.mockResolvedValue({} as Profile);
+    const { services, unmount } = renderCreator(repository);
+    await user.click(await screen.findByTestId("skin_4"));
+    await user.click(screen.getByTestId("tab_rambut"));
+    await user.click(screen.getByTestId("hair_style_3"));
+    await user.click(screen.getByTestId("back_button"));
+    expect(services.onboardingDraft.getState().draft).toBeNull();
+    unmount();
+
+    // The setup screen stores the draft again; the creator comes back on the same services.
+    renderWithServices(<AvatarCreatorScreen />, repository, (fresh) => {
+      Object.assign(fresh, { onboardingInput: services.onboardingInput });
+      withDraft(fresh);
+    });
+    expect(await screen.findByTestId("skin_4")).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByTestId("tab_selesai"));
+    await user.click(screen.getByTestId("save_button"));
+    expect(repository.saveProfile).toHaveBeenCalledWith(
+      AvatarConfig.of({ skin: 4, hairStyle: 3 }),
+      "Siti Rahma",
+      Gender.female,
+    );
+  });
+
   it("offers a retry when the options fail to load", async () => {
     const user = userEvent.setup();
     const repository = fakeProfileRepository();

@@ -1,16 +1,19 @@
 import "./avatarCreator.css";
 import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft, ArrowRight } from "lucide-react";
 import { useCallback, useState } from "react";
+import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
-import { useBackHandler } from "../../../router/navigation";
+import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import type { OnboardingDraft } from "../data/profile";
+import { Gender } from "../../../shared/widgets/avatar/gender";
+import { shopProvider } from "../../shop/domain/shopQuery";
+import { OnboardingDraft } from "../data/profile";
 import { avatarOptionsProvider, useAvatarOptions } from "../domain/avatarOptionsQuery";
-import { meProvider } from "../domain/meQuery";
+import { meProvider, useMe } from "../domain/meQuery";
 import { useOnboardingDraft } from "../domain/onboardingStores";
 import { _StagePanel, _StagePreview, _Stepper } from "./avatarCreatorViews";
 import { AvatarStage } from "./avatarStage";
@@ -18,14 +21,97 @@ import { AvatarStage } from "./avatarStage";
 /**
  * Step 2 of 2 of onboarding: skin, hair and face over four stages with a live preview; saving sends
  * name, gender and avatar in one request. The screen never navigates itself: clearing the draft or
- * a completed profile makes the navigation rules move the player.
+ * a completed profile makes the navigation rules move the player. The choices are kept, so a trip
+ * back to the name step and forward again starts where the player left.
  */
 export function AvatarCreatorScreen() {
   const services = useServices();
   const queryClient = useQueryClient();
   const { draft } = useOnboardingDraft();
+
+  const _back = useCallback(() => services.onboardingDraft.getState().clear(), [services]);
+  useBackHandler(_back);
+
+  const _save = async (config: AvatarConfig, current: OnboardingDraft) => {
+    try {
+      await services.profileRepository.saveProfile(config, current.displayName, current.gender);
+    } catch (caught) {
+      if (caught instanceof ApiException && caught.status === 409) {
+        services.nameError.getState().set(caught.message);
+        services.onboardingDraft.getState().clear();
+        return;
+      }
+      throw caught;
+    }
+    // Refetch first: the rules then see a loading profile rather than "no draft, not completed",
+    // which would flash the setup screen before the completed profile arrives.
+    const refetched = meProvider.invalidate(queryClient);
+    services.onboardingDraft.getState().clear();
+    await refetched;
+  };
+
+  return (
+    <AvatarCreatorStages
+      title={draft === null ? null : `Buat avatar: ${draft.displayName}`}
+      draft={draft}
+      initial={services.onboardingInput.getState().avatar ?? AvatarConfig.defaults}
+      onChange={(config) => services.onboardingInput.getState().setAvatar(config)}
+      onBack={_back}
+      onSave={_save}
+    />
+  );
+}
+
+/**
+ * The same creator after onboarding ("/avatar/edit", from the home screen): it starts from the saved
+ * avatar and saves through the same profile request, then returns; back returns without a change.
+ */
+export function AvatarEditScreen() {
+  const queryClient = useQueryClient();
+  const services = useServices();
+  const navigation = useNavigation();
+  const profile = AsyncValue.valueOf(useMe()) ?? null;
+  const draft =
+    profile === null ? null : OnboardingDraft.of(profile.displayName, profile.gender ?? Gender.male);
+
+  const _save = async (config: AvatarConfig, current: OnboardingDraft) => {
+    const saved = await services.profileRepository.saveProfile(config, current.displayName, current.gender);
+    // The server's answer, not a reload: a loading profile would send the player to the splash.
+    // The home screen also draws the avatar from the shop's copy, which the shop reloads.
+    meProvider.put(services, queryClient, saved);
+    await shopProvider.invalidate(queryClient);
+    navigation.pop();
+  };
+
+  return (
+    <AvatarCreatorStages
+      // Made anew once the profile is known, so the stages start from the saved avatar.
+      key={profile === null ? "waiting" : "ready"}
+      title={draft === null ? null : `Ubah avatar: ${draft.displayName}`}
+      draft={draft}
+      initial={profile?.avatar ?? AvatarConfig.defaults}
+      onBack={() => navigation.pop()}
+      onSave={_save}
+    />
+  );
+}
+
+interface AvatarCreatorProps {
+  /** None while the draft is not known; only a progress indicator shows then. */
+  readonly title: string | null;
+  readonly draft: OnboardingDraft | null;
+  /** Where the stages start. */
+  readonly initial: AvatarConfig;
+  readonly onChange?: (config: AvatarConfig) => void;
+  readonly onBack: () => void;
+  /** An `ApiException` it lets through is shown over the save button. */
+  readonly onSave: (config: AvatarConfig, draft: OnboardingDraft) => Promise<void>;
+}
+
+function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }: AvatarCreatorProps) {
+  const queryClient = useQueryClient();
   const options = useAvatarOptions();
-  const [config, setConfig] = useState(AvatarConfig.defaults);
+  const [config, setConfig] = useState(initial);
   const [stage, setStage] = useState(0);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -36,33 +122,26 @@ export function AvatarCreatorScreen() {
     setError(null);
   };
 
-  const _back = useCallback(() => services.onboardingDraft.getState().clear(), [services]);
-  useBackHandler(_back);
+  const _change = (update: (old: AvatarConfig) => AvatarConfig) => {
+    const next = update(config);
+    setConfig(next);
+    onChange?.(next);
+  };
 
   const _save = async (current: OnboardingDraft) => {
     setSaving(true);
     setError(null);
     try {
-      await services.profileRepository.saveProfile(config, current.displayName, current.gender);
-      // Refetch first: the rules then see a loading profile rather than "no draft, not completed",
-      // which would flash the setup screen before the completed profile arrives.
-      const refetched = meProvider.invalidate(queryClient);
-      services.onboardingDraft.getState().clear();
-      await refetched;
+      await onSave(config, current);
     } catch (caught) {
       if (!(caught instanceof ApiException)) throw caught;
-      if (caught.status === 409) {
-        services.nameError.getState().set(caught.message);
-        services.onboardingDraft.getState().clear();
-      } else if (shown.current) {
-        setError(caught.message);
-      }
+      if (shown.current) setError(caught.message);
     } finally {
       if (shown.current) setSaving(false);
     }
   };
 
-  if (draft === null) {
+  if (draft === null || title === null) {
     return (
       <main className="avatar-creator" data-testid="avatar_creator_screen">
         <div className="avatar-creator-center">
@@ -81,11 +160,11 @@ export function AvatarCreatorScreen() {
           className="avatar-creator-back"
           aria-label="Kembali"
           data-testid="back_button"
-          onClick={_back}
+          onClick={onBack}
         >
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
-        <h1 className="text-title-large avatar-creator-title">Buat avatar: {draft.displayName}</h1>
+        <h1 className="text-title-large avatar-creator-title">{title}</h1>
       </header>
       {options.kind === "data" ? (
         <div className="avatar-creator-body">
@@ -97,9 +176,20 @@ export function AvatarCreatorScreen() {
             options={options.value}
             draft={draft}
             error={error}
-            onChange={(update) => setConfig((old) => update(old))}
+            onChange={_change}
           />
           <div className="avatar-save-area">
+            {current !== AvatarStage.selesai && (
+              <button
+                type="button"
+                className="button-tonal avatar-next"
+                data-testid="next_button"
+                onClick={() => _goTo(stage + 1)}
+              >
+                Lanjut
+                <ArrowRight size={20} aria-hidden="true" />
+              </button>
+            )}
             {current === AvatarStage.selesai && (
               <button
                 type="button"

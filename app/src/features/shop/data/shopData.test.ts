@@ -25,6 +25,21 @@ describe("shop items and state", () => {
   });
 
   it.each([
+    ["2030-01-02T03:04:05Z", "2030-01-02T03:04:05.000Z"],
+    ["2030-01-02T10:04:05.250+07:00", "2030-01-02T03:04:05.250Z"],
+    ["2030-01-02T03:04Z", "2030-01-02T03:04:00.000Z"],
+    // Texts Date would read, which are not ISO 8601 date-times.
+    ["2030-01-02", null],
+    ["January 2, 2030 03:04:05 UTC", null],
+    ["2030/01/02 03:04:05", null],
+    ["1893456000000", null],
+    ["2030-13-40T03:04:05Z", null],
+    [" 2030-01-02T03:04:05Z", null],
+  ])("reads expires_at %j as %s", (text, iso) => {
+    expect(item({ expires_at: text }).expiresAt?.toISOString() ?? null).toBe(iso);
+  });
+
+  it.each([
     ["an equipped emote", { category: "emote", equipped: true }, false],
     ["an equipped outfit", { category: "outfit", equipped: true }, true],
     ["the equipped default table", { category: "table", equipped: true, is_default: true }, false],

@@ -14,9 +14,12 @@ import { copyAvatarJson, textMap } from "../../profile/data/profile";
 
 export type ShopCategory = "table" | "card_back" | "emote" | "outfit" | (string & {});
 
-/** An ISO 8601 time; anything else (or nothing) is no time at all. */
+// Date and time of day, optional seconds and fraction, optional zone; Date alone would take far more.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+/** An ISO 8601 date-time; anything else (or nothing) is no time at all. */
 function parseTime(value: unknown): Date | null {
-  if (typeof value !== "string") return null;
+  if (typeof value !== "string" || !isoDateTime.test(value)) return null;
   const time = new Date(value);
   return Number.isNaN(time.getTime()) ? null : time;
 }

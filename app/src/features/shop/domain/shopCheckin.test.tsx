@@ -17,10 +17,13 @@ const shopOf = (token: string | null, balance: number) => ({
   cosmetics: { table: token === "acc-2" ? "meja_biru" : "meja_talaru" },
 });
 
-function server(options: { claim?: "ok" | "409" | "offline"; buy?: "ok" | "409" } = {}) {
+/** `shopBalance`: what the server's shop holds (spent or earned on another device); 1000 by default. */
+function server(
+  options: { claim?: "ok" | "409" | "offline"; buy?: "ok" | "409"; shopBalance?: number } = {},
+) {
   let claimed = false;
   return (r: FakeRequest) => {
-    if (r.path === "/api/v1/shop") return { body: shopOf(r.token, 1000) };
+    if (r.path === "/api/v1/shop") return { body: shopOf(r.token, options.shopBalance ?? 1000) };
     if (r.path === "/api/v1/shop/items/meja_biru/buy") {
       return options.buy === "409"
         ? { status: 409, body: { detail: { message: "Koin tidak cukup", code: "NOT_ENOUGH" } } }
@@ -71,7 +74,7 @@ function render(world: ReturnType<typeof fakeWorld>) {
 const balanceOf = (value: AsyncValue<ShopState>) => AsyncValue.valueOf(value)?.balance;
 
 describe("shop state", () => {
-  it("replaces the state with each answer; a refused buy leaves it as it was", async () => {
+  it("replaces the state with each answer; a refused buy reloads it from the server", async () => {
     const world = fakeWorld(server(), { stored: { access_token: "acc-1" } });
     const { result } = render(world);
     await waitFor(() => expect(result.current.shop.kind).toBe("data"));
@@ -79,10 +82,11 @@ describe("shop state", () => {
     await waitFor(() => expect(balanceOf(result.current.shop)).toBe(400));
     expect(AsyncValue.valueOf(result.current.shop)?.cosmetics).toEqual({ table: "meja_biru" });
 
-    world.route(server({ buy: "409" }));
+    // Coins spent on another device: the refusal is right, and the chip follows the server.
+    world.route(server({ buy: "409", shopBalance: 120 }));
     const refused = await result.current.shopOps.buy("meja_biru").catch((e: unknown) => e);
     expect((refused as ApiException).message).toBe("Koin tidak cukup");
-    expect(balanceOf(result.current.shop)).toBe(400);
+    await waitFor(() => expect(balanceOf(result.current.shop)).toBe(120));
   });
 
   it("takes a balance only once loaded, and then only the balance", async () => {
@@ -129,16 +133,20 @@ describe("check-in claim", () => {
     expect(world.calls("/api/v1/shop")).toHaveLength(1);
   });
 
-  it("reloads the schedule after a 409 and passes the refusal on", async () => {
+  it("reloads the schedule and the balance after a 409 and passes the refusal on", async () => {
     const world = fakeWorld(server({ claim: "409" }), { stored: { access_token: "acc-1" } });
     const { result } = render(world);
     await waitFor(() => expect(AsyncValue.valueOf(result.current.checkin)?.canClaim).toBe(true));
+    await waitFor(() => expect(balanceOf(result.current.shop)).toBe(1000));
+    // Claimed on another device meanwhile.
+    world.route(server({ claim: "409", shopBalance: 1150 }));
     const error = await act(() => result.current.claim.claim().catch((e: unknown) => e));
     expect([(error as ApiException).status, (error as ApiException).message]).toEqual([
       409,
       "Sudah cek-in hari ini",
     ]);
     await waitFor(() => expect(AsyncValue.valueOf(result.current.checkin)?.canClaim).toBe(false));
+    await waitFor(() => expect(balanceOf(result.current.shop)).toBe(1150));
     expect(world.calls("/api/v1/checkin").filter((r) => r.method === "GET")).toHaveLength(2);
   });
 

@@ -7,6 +7,7 @@
 import { type QueryClient, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
+import { ApiException } from "../../../core/http/apiException";
 import { asyncFromQuery } from "../../../core/providers/queryValues";
 import { type AppServices, useServices } from "../../../core/services/appServices";
 import type { JsonObject } from "../../../shared/json/jsonReader";
@@ -37,9 +38,17 @@ export const shopProvider = {
   notifier(services: AppServices, queryClient: QueryClient): ShopNotifier {
     const currentKey = () => shopProvider.key(sessionToken(services.session.getState().value));
     // A failure reaches the caller and leaves the state as it was; no loading is shown meanwhile.
+    // A refusal (409, e.g. "Koin tidak cukup") means this copy is behind the server: it is reloaded.
     const apply = async (call: () => Promise<ShopState>) => {
       const key = currentKey();
-      const state = await call();
+      let state: ShopState;
+      try {
+        state = await call();
+      } catch (error) {
+        if (error instanceof ApiException && error.status === 409)
+          void queryClient.invalidateQueries({ queryKey: key });
+        throw error;
+      }
       queryClient.setQueryData(key, state);
     };
     return {

@@ -92,7 +92,7 @@ describe("the status chip", () => {
   it.each([
     ["a default", { is_default: true, owned: true }, "Bawaan"],
     ["an item owned for good", { owned: true }, "Dimiliki"],
-    ["a rented item", { owned: true, expires_at: "2030-03-04T20:00:00Z" }, "Dimiliki sampai 2030-03-05"],
+    ["a rented item", { owned: true, expires_at: "2030-03-04T20:00:00Z" }, "Dimiliki sampai 5 Maret 2030"],
     ["an item for sale", { price_coins: 1200 }, "1.200 koin"],
     ["a rental for sale", { price_coins: 150, duration_days: 7 }, "150 koin / 7 hari"],
     ["a rented item whose expiry is unreadable", { owned: true, expires_at: "besok" }, "Dimiliki"],

@@ -6,7 +6,9 @@ import { CircleCheck, Coins, RotateCcw, Undo2 } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
 import { ApiException } from "../../../core/http/apiException";
+import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
+import { indonesianDate } from "../../../shared/format/indonesianDate";
 import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
@@ -67,16 +69,10 @@ function idleAction(item: ShopItem, balance: number): ShopAction {
     : action("filled", "Koin kurang", "coin", null);
 }
 
-/** The expiry's calendar day in the device's time zone. */
-function localDay(time: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
 export function shopStatusText(item: ShopItem): string {
   if (item.isDefault) return "Bawaan";
   if (item.owned && item.expiresAt === null) return "Dimiliki";
-  if (item.owned && item.expiresAt !== null) return `Dimiliki sampai ${localDay(item.expiresAt)}`;
+  if (item.owned && item.expiresAt !== null) return `Dimiliki sampai ${indonesianDate(item.expiresAt)}`;
   const price = `${formatCoins(item.priceCoins)} koin`;
   return item.durationDays === null ? price : `${price} / ${item.durationDays} hari`;
 }
@@ -152,7 +148,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
         {current.label}
       </button>
       <AlertDialog.Root open={confirming} onOpenChange={setConfirming}>
-        <AlertDialog.Portal>
+        <LockablePortal portal={AlertDialog.Portal}>
           <AlertDialog.Overlay className="dialog-overlay" />
           <AlertDialog.Content className="dialog-content" data-testid="buy_dialog">
             <AlertDialog.Title className="dialog-title text-headline-small">
@@ -172,7 +168,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
               </AlertDialog.Action>
             </div>
           </AlertDialog.Content>
-        </AlertDialog.Portal>
+        </LockablePortal>
       </AlertDialog.Root>
     </section>
   );

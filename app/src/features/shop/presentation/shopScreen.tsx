@@ -6,19 +6,12 @@ import "./shop.css";
 import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import useEmblaCarousel from "embla-carousel-react";
-import {
-  ChevronLeft,
-  ChevronRight,
-  Megaphone,
-  Shirt,
-  UtensilsCrossed,
-  Volume2,
-  WalletCards,
-} from "lucide-react";
+import { ChevronLeft, ChevronRight, Megaphone, Shirt, Volume2, WalletCards } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Toaster } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
+import { UnlessLocked } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
@@ -35,11 +28,12 @@ import type { ShopItem, ShopState } from "../data/shopState";
 import { shopProvider, useMyAvatarJson, useShop } from "../domain/shopQuery";
 import { CoinChip } from "./coinChip";
 import { _ItemPanel, shopToasterId } from "./itemPanel";
+import { TableIcon } from "./tableIcon";
 import { TableSwatch } from "./tableSwatch";
 
 export const shopTabs = [
   { category: "outfit", label: "Pakaian", icon: Shirt },
-  { category: "table", label: "Meja", icon: UtensilsCrossed },
+  { category: "table", label: "Meja", icon: TableIcon },
   { category: "card_back", label: "Punggung kartu", icon: WalletCards },
   { category: "emote", label: "Atraksi", icon: Megaphone },
 ] as const;
@@ -165,13 +159,15 @@ export function ShopScreen() {
         trailing={state !== undefined ? <CoinChip balance={state.balance} /> : null}
       />
       <div className="shop-content">{body}</div>
-      <Toaster
-        id={shopToasterId}
-        position="bottom-center"
-        duration={2000}
-        offset={{ bottom: 150 }}
-        mobileOffset={{ bottom: 150 }}
-      />
+      <UnlessLocked>
+        <Toaster
+          id={shopToasterId}
+          position="bottom-center"
+          duration={2000}
+          offset={{ bottom: 150 }}
+          mobileOffset={{ bottom: 150 }}
+        />
+      </UnlessLocked>
     </main>
   );
 }

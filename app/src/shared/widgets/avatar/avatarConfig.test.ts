@@ -62,6 +62,11 @@ describe("AvatarConfig.fromV2", () => {
     [{ face: "laugh" }, "face", 2],
     [{ face: "wink" }, "face", 3],
     [{ face: "grumpy" }, "face", 3],
+    // Names of Object.prototype are unknown codes like any other.
+    [{ face: "toString" }, "face", 3],
+    [{ face: "constructor" }, "face", 3],
+    [{ hair: "constructor" }, "hairStyle", 3],
+    [{ hair: "toString" }, "hairStyle", 1],
     [{ face: "" }, "face", 0],
     [{}, "face", 0],
   ] as const)("%j gives %s %i", (json, field, expected) => {

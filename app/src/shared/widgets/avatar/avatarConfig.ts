@@ -1,5 +1,6 @@
 import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../../../game/avatar/palette";
 import { type JsonObject, optInt, optString } from "../../json/jsonReader";
+import { ownEntry } from "../../json/ownEntry";
 
 export type AvatarConfigJson = {
   skin: number;
@@ -83,9 +84,9 @@ export class AvatarConfig {
     const face = text("face") ?? "";
     return new AvatarConfig(
       nearestPaletteIndex(text("skin"), skinPalette, 2),
-      hair in hairCodes ? hairCodes[hair] : stableHairStyle(hair),
+      ownEntry(hairCodes, hair) ?? stableHairStyle(hair),
       nearestPaletteIndex(text("hair_color"), hairPalette, 0),
-      face === "" ? 0 : (faceCodes[face] ?? 3),
+      face === "" ? 0 : (ownEntry(faceCodes, face) ?? 3),
       text("top") ?? "sleeveless",
       text("bottom") ?? "shorts",
     );

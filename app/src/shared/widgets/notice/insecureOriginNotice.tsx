@@ -3,7 +3,7 @@ import { ShieldAlert } from "lucide-react";
 import { useServices } from "../../../core/services/appServices";
 
 export const insecureOriginText =
-  "Alamat http ini tidak menyimpan login: setelah halaman dimuat ulang Anda harus masuk lagi. Buka alamat https agar tetap masuk.";
+  "Alamat http ini tidak menyimpan login: setelah halaman dimuat ulang kamu harus masuk lagi. Buka alamat https agar tetap masuk.";
 
 /** Told where the page has no secure context (http at a LAN address): there the sign-in lives in memory only. */
 export function InsecureOriginNotice() {

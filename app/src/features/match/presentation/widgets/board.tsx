@@ -10,7 +10,7 @@ import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
-import { SeatPanel, sameSeatInfo } from "./seatPanel";
+import { type RingClock, ringClock, SeatPanel, sameRingClock, sameSeatInfo } from "./seatPanel";
 import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
 import { type TableModel, useTable } from "./tableStore";
 
@@ -69,7 +69,7 @@ const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTa
         info: view.players.get(s) ?? null,
         cardCount: view.cardCounts.get(s) ?? 0,
         isTurn,
-        msLeft: isTurn ? m.msLeft : null,
+        clock: isTurn ? ringClock(m.msLeft, m.props.nowMs) : null,
         waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
         putusCount: view.putusBySeat.get(s) ?? 0,
         pile: view.piles.get(s) ?? noCards,
@@ -133,7 +133,7 @@ interface SeatProps {
   readonly info: SeatInfo | null;
   readonly cardCount: number;
   readonly isTurn: boolean;
-  readonly msLeft: number | null;
+  readonly clock: RingClock | null;
   readonly waiting: boolean;
   readonly putusCount: number;
   readonly pile: readonly string[];
@@ -151,7 +151,7 @@ function Seat({
   info,
   cardCount,
   isTurn,
-  msLeft,
+  clock,
   waiting,
   putusCount,
   pile: pileCards,
@@ -170,7 +170,7 @@ function Seat({
         isTurn={isTurn}
         tag={r === 2 ? "mandan" : null}
         isMe={r === 0}
-        msLeft={msLeft}
+        clock={clock}
         waiting={waiting}
         putusCount={putusCount}
       />
@@ -233,7 +233,7 @@ function sameSeat(a: SeatProps, b: SeatProps): boolean {
     a.seat === b.seat &&
     a.cardCount === b.cardCount &&
     a.isTurn === b.isTurn &&
-    a.msLeft === b.msLeft &&
+    sameRingClock(a.clock, b.clock) &&
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     a.eatable === b.eatable &&

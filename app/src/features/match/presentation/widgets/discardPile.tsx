@@ -39,6 +39,10 @@ export const DiscardPile = memo(
     return (
       <div
         className="discard-pile"
+        // Where an arriving card slides in from, set once on the pile rather than on every card.
+        style={
+          { "--from-x": `${slideFrom[0] * 100}%`, "--from-y": `${slideFrom[1] * 100}%` } as CSSProperties
+        }
         data-testid={`pile_${seat}`}
         data-eatable={eatable || undefined}
         onClick={eatable ? onTake : undefined}
@@ -50,12 +54,7 @@ export const DiscardPile = memo(
             const identity = `${card}#${first + i + 1}`;
             const top = i === shown.length - 1;
             const arriving = top && identity === seen.current.arriving;
-            const style = {
-              left: i * 14,
-              opacity: top ? undefined : 0.8,
-              "--from-x": `${slideFrom[0] * 100}%`,
-              "--from-y": `${slideFrom[1] * 100}%`,
-            } as CSSProperties;
+            const style: CSSProperties = { left: i * 14, opacity: top ? undefined : 0.8 };
             return (
               <div
                 key={identity}

@@ -11,64 +11,103 @@ import { teamColor, teamPanelBorder } from "./tableColors";
 import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
 
 const discSize = 38;
-const ringStroke = 3.5;
+
+/** A new deadline this far from the one the ring runs to restarts it; closer ones are clock jitter. */
+const ringResyncMs = 250;
+
+/** The turn's clock as the ring reads it: the time left at this draw and when, on this device, it runs out. */
+export interface RingClock {
+  readonly msLeft: number;
+  readonly endsAtMs: number;
+}
+
+export function ringClock(msLeft: number | null, nowMs: number): RingClock | null {
+  return msLeft === null ? null : { msLeft, endsAtMs: Math.floor(nowMs) + msLeft };
+}
+
+/** Equal while the ring would draw the same: same colour, full, moving or empty, running to the same end. */
+export function sameRingClock(a: RingClock | null, b: RingClock | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const fa = ringFraction(a.msLeft);
+  const fb = ringFraction(b.msLeft);
+  if (ringColor(fa) !== ringColor(fb) || fa <= 0 !== fb <= 0 || fa >= 1 !== fb >= 1) return false;
+  return fa <= 0 || fa >= 1 || Math.abs(a.endsAtMs - b.endsAtMs) < ringResyncMs;
+}
 
 /**
  * The turn ring: a faint full circle and, from the top clockwise, the part of the turn left. The arc
- * follows `--ring-left` and `--ring-color` in the style sheet, so a tick rewrites one property.
+ * is two half rings turned by the compositor (a CSS animation of `transform` started once per turn,
+ * at the phase of the time left), so a running clock draws no frame on the main thread; the colour
+ * changes in steps when the time left passes a threshold.
  */
 export const _RingPainter = memo(
   function _RingPainter({
-    fraction,
+    clock,
     seat,
     shown = true,
   }: {
-    fraction: number;
+    /** Null without a timer: a full ring that stands still. */
+    clock: RingClock | null;
     seat: number;
-    /** Between turns the ring stays drawn but hidden (the style sheet shows it full), without identifier. */
+    /** Between turns the ring stays in place, hidden and full, without identifier. */
     shown?: boolean;
   }) {
-    // A hidden ring keeps what it drew last: a turn passing then only flips its marks.
-    const drawn = useRef(fraction);
-    if (shown) drawn.current = fraction;
-    const f = drawn.current;
-    const radius = (discSize - ringStroke) / 2;
-    const circumference = 2 * Math.PI * radius;
+    const f = shown && clock !== null ? ringFraction(clock.msLeft) : 1;
+    // The animation runs from the clock it started with; a later draw with the same end keeps it. A
+    // new end while it runs switches it to the other lap's keyframes, which starts it again without
+    // building the arc anew.
+    const anchor = useRef<{ clock: RingClock | null; lap: number }>({ clock: null, lap: 0 });
+    const moving = shown && f > 0 && f < 1 ? clock : null;
+    const last = anchor.current;
+    if (moving === null) anchor.current = { clock: null, lap: last.lap };
+    else if (last.clock === null) anchor.current = { clock: moving, lap: last.lap };
+    else if (Math.abs(last.clock.endsAtMs - moving.endsAtMs) >= ringResyncMs)
+      anchor.current = { clock: moving, lap: 1 - last.lap };
+    const start = anchor.current.clock;
     return (
-      <svg
+      <div
         className="turn-ring"
         data-testid={shown ? `turn_ring_${seat}` : undefined}
         data-empty={f <= 0 || undefined}
-        width={discSize}
-        height={discSize}
-        viewBox={`0 0 ${discSize} ${discSize}`}
         aria-hidden="true"
-        style={
-          { "--ring-length": circumference, "--ring-left": f, "--ring-color": ringColor(f) } as CSSProperties
-        }
+        style={{ "--ring-color": ringColor(f) } as CSSProperties}
       >
-        <circle
-          cx={discSize / 2}
-          cy={discSize / 2}
-          r={radius}
-          fill="none"
-          stroke="rgb(255 255 255 / 24%)"
-          strokeWidth={ringStroke}
-        />
-        <circle
+        <div className="turn-ring-track" />
+        <div
           className="turn-ring-arc"
-          cx={discSize / 2}
-          cy={discSize / 2}
-          r={radius}
-          fill="none"
-          strokeWidth={ringStroke}
-          strokeDasharray={circumference}
-          transform={`rotate(-90 ${discSize / 2} ${discSize / 2})`}
-        />
-      </svg>
+          data-running={start !== null || undefined}
+          data-lap={anchor.current.lap}
+          // The animations cover fractions 1 to 0 over 30 s; the delay puts them at this fraction.
+          style={
+            start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)
+          }
+        >
+          <div className="turn-ring-half turn-ring-half-right">
+            <div className="turn-ring-turn">
+              <div className="turn-ring-clip">
+                <div className="turn-ring-band" />
+              </div>
+            </div>
+          </div>
+          <div className="turn-ring-half turn-ring-half-left">
+            <div className="turn-ring-turn">
+              <div className="turn-ring-clip">
+                <div className="turn-ring-band" />
+              </div>
+            </div>
+          </div>
+          <div className="turn-ring-cap" />
+          <div className="turn-ring-end">
+            <div className="turn-ring-cap" />
+          </div>
+          <div className="turn-ring-whole" />
+        </div>
+      </div>
     );
   },
-  (a, b) => a.seat === b.seat && a.shown === b.shown && (b.shown === false || a.fraction === b.fraction),
+  (a, b) =>
+    a.seat === b.seat && a.shown === b.shown && (b.shown === false || sameRingClock(a.clock, b.clock)),
 );
 
 /** The first user-perceived character of a name, in upper case. */
@@ -116,7 +155,7 @@ export const _SeatAvatar = memo(function _SeatAvatar({
   teamA,
   seat,
   isTurn,
-  msLeft,
+  clock,
   waiting,
 }: {
   info: SeatInfo | null;
@@ -124,19 +163,17 @@ export const _SeatAvatar = memo(function _SeatAvatar({
   teamA: boolean;
   seat: number;
   isTurn: boolean;
-  msLeft: number | null;
+  clock: RingClock | null;
   waiting: boolean;
 }) {
   const disc = teamA ? teamColor.A : teamColor.B;
-  // The arc's CSS transition carries it to each new fraction over 1 s.
-  const fraction = ringFraction(msLeft);
   return (
     <div className="seat-avatar" data-testid="seat_avatar">
       <div className="seat-avatar-disc" style={{ background: disc }}>
         <SeatAvatarPicture info={info} displayName={displayName} />
       </div>
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
-        <_RingPainter fraction={isTurn ? fraction : 1} seat={seat} shown={isTurn} />
+        <_RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
@@ -154,7 +191,8 @@ export interface SeatPanelProps {
   readonly isTurn: boolean;
   readonly tag: string | null;
   readonly isMe: boolean;
-  readonly msLeft: number | null;
+  /** The turn's clock while it is the seat's turn and a timer runs. */
+  readonly clock: RingClock | null;
   readonly waiting: boolean;
   readonly putusCount: number;
 }
@@ -167,7 +205,7 @@ export const SeatPanel = memo(function SeatPanel({
   isTurn,
   tag,
   isMe,
-  msLeft,
+  clock,
   waiting,
   putusCount,
 }: SeatPanelProps) {
@@ -189,7 +227,7 @@ export const SeatPanel = memo(function SeatPanel({
         teamA={teamA}
         seat={seat}
         isTurn={isTurn}
-        msLeft={msLeft}
+        clock={clock}
         waiting={waiting}
       />
       <div className="seat-text">
@@ -216,10 +254,22 @@ export function sameSeatInfo(a: SeatInfo | null, b: SeatInfo | null): boolean {
   );
 }
 
+// Every snapshot brings new avatar records and several parts compare them: each is written out once.
+const jsonTexts = new WeakMap<object, string>();
+
+function jsonText(value: object): string {
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return jsonText(a) === jsonText(b);
 }
 
 /** Every snapshot brings new seat records: compare them by content so an unchanged seat stays put. */
@@ -230,7 +280,7 @@ function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
     a.isTurn === b.isTurn &&
     a.tag === b.tag &&
     a.isMe === b.isMe &&
-    a.msLeft === b.msLeft &&
+    sameRingClock(a.clock, b.clock) &&
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     sameSeatInfo(a.info, b.info)

@@ -345,6 +345,11 @@ function screenRect(element: HTMLElement) {
 }
 
 const measuring = { draggable: { measure: screenRect } };
+// The drag library's own announcements are English and name the drag source ("drag_hand"); writing
+// one into its live region also forced a layout inside the task that starts a drag.
+const silent = {
+  announcements: { onDragStart: () => "", onDragOver: () => "", onDragEnd: () => "", onDragCancel: () => "" },
+};
 
 /**
  * The drag-and-drop context of the hand and the board. It never re-renders for a snapshot: the
@@ -467,6 +472,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
           onDragCancel={onDragCancel}
           autoScroll={false}
           measuring={measuring}
+          accessibility={silent}
         >
           <DragDrawn onDrawn={onDragDrawn} />
           {children}

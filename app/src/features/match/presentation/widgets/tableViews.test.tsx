@@ -258,3 +258,69 @@ describe("result overlay", () => {
     expect(screen.getByTestId("match_over")).toHaveTextContent("Pertandingan selesai: Tim - menang");
   });
 });
+
+describe("the turn ring", () => {
+  const arrival = 1767225604200;
+  const arcOf = (seat: number) => {
+    const arc = screen.getByTestId(`turn_ring_${seat}`).querySelector(".turn-ring-arc");
+    if (!(arc instanceof HTMLElement)) throw new Error("no arc");
+    return arc;
+  };
+  const rerenderAt = (rerender: (ui: ReactNode) => void, v: MatchView, nowMs: number) =>
+    rerender(
+      <_Table
+        view={v}
+        layout={HandLayout.seed(v.hand, v.handGroups)}
+        onLayoutChanged={() => {}}
+        helpOn={true}
+        emotes={new Map()}
+        connection={new MatchConnection(new FakeMatchChannel())}
+        ratings={null}
+        reconnecting={false}
+        resultDismissed={false}
+        onDismissResult={() => {}}
+        onHome={() => {}}
+        nowMs={nowMs}
+      />,
+    );
+
+  it("starts its animation once at the turn's phase: ticks leave it alone, a moved deadline restarts it", () => {
+    const v = view("turnTake");
+    const { rerender } = renderTable(v, { nowMs: arrival });
+    const arc = arcOf(0);
+    // 25 s left: 6 s into the 30 s that run from full to empty.
+    expect(arc.dataset.running).toBeDefined();
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
+    const lap = arc.dataset.lap;
+    for (const tick of [1000, 2000, 3000]) rerenderAt(rerender, v, arrival + tick);
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
+    expect(arc.dataset.lap).toBe(lap);
+    // The server gives more time: the same arc runs the other lap's keyframes from the new phase.
+    const extended = view("turnTake", { timer: { deadline_ms: 1767225630000 } });
+    rerenderAt(rerender, extended, arrival + 3000);
+    expect(arcOf(0)).toBe(arc);
+    expect(arc.style.getPropertyValue("--ring-delay")).toBe("-4000ms");
+    expect(arc.dataset.lap).not.toBe(lap);
+  });
+
+  it.each([
+    ["more than 31 s left: full and still", 40_000, "#ffd54f", false, false],
+    ["over half", 20_000, "#ffd54f", true, false],
+    ["half", 16_000, "#ff9800", true, false],
+    ["under a quarter", 5_000, "#e53935", true, false],
+    ["1 s left: empty", 1_000, "#e53935", false, true],
+  ])("%s", (_name, msLeft, color, running, empty) => {
+    renderTable(view("turnTake", { timer: { deadline_ms: 1767225600000 + msLeft } }), { nowMs: arrival });
+    const ring = screen.getByTestId("turn_ring_0");
+    expect(ring.style.getPropertyValue("--ring-color")).toBe(color);
+    expect(arcOf(0).dataset.running !== undefined).toBe(running);
+    expect(ring.dataset.empty !== undefined).toBe(empty);
+  });
+
+  it("on another seat's turn the player's ring is hidden, still and without identifier", () => {
+    renderTable(view("turnTake", { turn: 1 }), { nowMs: arrival });
+    expect(screen.queryByTestId("turn_ring_0")).toBeNull();
+    expect(arcOf(1).dataset.running).toBeDefined();
+    expect(document.querySelectorAll(".turn-ring-arc[data-running]")).toHaveLength(1);
+  });
+});

@@ -112,6 +112,9 @@ describe("shadeHex and tintAvatarSvg", () => {
     ["#1b1b1b", 35, "#6b6b6b"],
     ["#1b1b1b", -45, "#0f0f0f"],
     ["not a colour", 0, "#000000"],
+    ["e0a97c", 0, "#e0a97c"],
+    ["e0a9#7c", 0, "#e0a97c"],
+    ["##e0a97c", 0, "#000000"],
     ["#ffffff", 50, "#ffffff"],
     ["#000000", -100, "#000000"],
   ])("shadeHex(%s, %d) is %s", (hex, percent, expected) => {

@@ -194,9 +194,12 @@ export class AvatarCatalog {
   }
 }
 
-/** A lighter (positive percent) or darker (negative) colour; an unparsable text counts as black. */
+/**
+ * A lighter (positive percent) or darker (negative) colour; an unparsable text counts as black.
+ * The first "#" goes wherever it stands, so "e0a9#7c" reads as e0a97c.
+ */
 export function shadeHex(hex: string, percent: number): string {
-  const digits = hex.startsWith("#") ? hex.slice(1) : hex;
+  const digits = hex.replace("#", "");
   const parsed = /^[0-9a-fA-F]+$/.test(digits) ? Number.parseInt(digits, 16) : 0;
   const value = Number.isFinite(parsed) ? parsed : 0;
   const channel = (c: number): number => {

@@ -1,0 +1,36 @@
+import type { ComponentType, ReactNode } from "react";
+import { useStore } from "zustand";
+import { useSession } from "../../features/auth/domain/sessionHooks";
+import { sessionToken } from "../../features/auth/domain/sessionStore";
+import { useServices } from "../services/appServices";
+
+/** The lock screen is up: the lock is on and locked, and someone is signed in. */
+export function useLockShown(): boolean {
+  const { enabled, locked } = useStore(useServices().appLock, (store) => store.state);
+  const signedIn = sessionToken(useSession()) !== null;
+  return enabled && locked && signedIn;
+}
+
+/**
+ * Renders its children only while the lock screen is down. Wraps what is drawn outside the page
+ * (Radix portals, the toaster), so nothing of it is seen or reached over the lock; the owner's open
+ * state is kept, and the layer comes back on unlocking.
+ */
+export function UnlessLocked({ children }: { children: ReactNode }) {
+  return useLockShown() ? null : children;
+}
+
+/** A Radix portal (`Dialog.Portal`, `Menu.Portal`, ...) that draws nothing while locked. */
+export function LockablePortal({
+  portal: Portal,
+  children,
+}: {
+  portal: ComponentType<{ children?: ReactNode }>;
+  children: ReactNode;
+}) {
+  return (
+    <UnlessLocked>
+      <Portal>{children}</Portal>
+    </UnlessLocked>
+  );
+}
