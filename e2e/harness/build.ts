@@ -31,8 +31,8 @@ export function buildClient(fresh = false): string {
         VITE_API_BASE: "",
         LUMO_OUT_DIR: outDir,
         // Offline matches with quick bots, so a round ends within a test; the clock still plays a
-        // turn the test leaves alone.
-        VITE_OFFLINE_TURN_MS: "2500",
+        // turn the test leaves alone, but not one it is playing on a loaded machine.
+        VITE_OFFLINE_TURN_MS: "8000",
         VITE_OFFLINE_BOT_DELAY_MS: "20",
         VITE_OFFLINE_ROUND_PAUSE_MS: "3000",
       },
