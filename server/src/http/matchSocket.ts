@@ -10,6 +10,7 @@ import {
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/scheduler";
+import { sqliteMatchHistory } from "../store/history";
 import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";
@@ -42,6 +43,7 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     seed: options.seed,
     ratings: sqliteRatingBook(db),
     journal: sqliteMatchJournal(db),
+    history: sqliteMatchHistory(db),
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: (userId) => readPlayer(db, userId, clock.now())?.ownedEmotes ?? [],

@@ -13,6 +13,7 @@ import {
   type MatchState,
   type Move,
   nextRound,
+  type RoundResult,
   startMatch,
 } from "../rules/engine";
 import type { Ruleset } from "../rules/hand";
@@ -93,6 +94,8 @@ export class LiveMatch {
   private moveCount = 0;
   private halted = false;
   ratings: ReadonlyMap<number, RatingChange> | null = null;
+  /** How each round so far ended, in order (the match's history keeps them). */
+  readonly roundResults: RoundResult[] = [];
   /** Why an aborted match was called off ("abandoned"). */
   abortReason: string | null = null;
   /** The rules' seed: the same seed replays the same match card for card. */
@@ -135,6 +138,7 @@ export class LiveMatch {
       const result = applyMove(state, logged.seat, logged.move);
       if (!result.ok) throw new Error(`move ${index} of match ${this.id} refused: ${result.code}`);
       state = result.state;
+      this.noteRoundEnd(state);
       if (logged.source === "player") this.autoPlayed[logged.seat] = 0;
       else if (logged.source === "clock") this.autoPlayed[logged.seat] = logged.awayTurns;
     }
@@ -325,8 +329,14 @@ export class LiveMatch {
     this.current = state;
     this.moveCount = index + 1;
     this.counters.moves += 1;
+    this.noteRoundEnd(state);
     if (state.phase === "MATCH_END") this.ratings = this.hooks.decided(this, index, logged);
     else this.hooks.moved(this, index, logged);
+  }
+
+  private noteRoundEnd(state: MatchState): void {
+    if ((state.phase === "ROUND_END" || state.phase === "MATCH_END") && state.result !== null)
+      this.roundResults.push(state.result);
   }
 
   private publish(events: readonly MatchEvent[]): void {
