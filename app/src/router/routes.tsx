@@ -1,4 +1,4 @@
-// The app's fifteen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's sixteen flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -11,6 +11,7 @@ const accounts = () => import("./screens/accountScreens");
 const onboarding = () => import("./screens/onboardingScreens");
 const lobby = () => import("./screens/lobbyScreens");
 const shop = () => import("./screens/shopScreens");
+const history = () => import("./screens/historyScreens");
 const match = () => import("./screens/matchRoute");
 
 const rootRoute = createRootRoute({ component: StackRoot });
@@ -32,6 +33,7 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/home", lazyScreen(lobby, "HomeScreen")),
   flat("/duo", lazyScreen(lobby, "DuoScreen")),
   flat("/shop", lazyScreen(shop, "ShopScreen")),
+  flat("/history", lazyScreen(history, "HistoryScreen")),
   flat("/queue", lazyScreen(lobby, "QueueScreen")),
   createRoute({
     getParentRoute: () => rootRoute,

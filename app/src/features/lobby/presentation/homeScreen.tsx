@@ -6,7 +6,7 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
-import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
 import { memo, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
@@ -151,6 +151,16 @@ export function HomeScreen() {
           />
           {painted && <CheckinTile />}
         </div>
+
+        <button
+          type="button"
+          className="button-tonal home-history"
+          data-testid="history_button"
+          onClick={() => void navigation.push("/history")}
+        >
+          <History size={20} aria-hidden="true" />
+          Riwayat
+        </button>
 
         <button
           type="button"
