@@ -37,7 +37,7 @@ export function HistoryScreen() {
     pages.value.kind === "error" ? pages.value.error : stats.kind === "error" ? stats.error : null;
   if (failure !== null && (matches === undefined || figures === undefined)) {
     body = (
-      <div className="lobby-centre" data-testid="history_error">
+      <div className="lobby-centre history-state" data-testid="history_error">
         <p className="text-body-large history-message" data-testid="history_error_message">
           {failure instanceof ApiException ? failure.message : "Riwayat belum bisa dimuat"}
         </p>
