@@ -4,7 +4,8 @@
 // sets the next timer. A match read back from its journal replays its moves and resumes.
 
 import { matchOverCloseCode } from "../../../../app/src/features/match/data/matchProtocol";
-import { botMove, timeoutMove } from "../bots/bot";
+import { timeoutMove } from "../bots/bot";
+import { levelMove, moveChance } from "../bots/botLevel";
 import type { RatingChange } from "../ratings/elo";
 import {
   applyMove,
@@ -416,8 +417,13 @@ export class LiveMatch {
   private playBot(): void {
     const seat = this.current.turn;
     if (!inPlay(this.current) || this.players[seat].type !== "bot") return;
-    if (!this.serverMove(seat, botMove(this.current, seat), "bot"))
-      this.serverMove(seat, timeoutMove(this.current, seat), "bot");
+    const move = levelMove(
+      this.players[seat].level,
+      this.current,
+      seat,
+      moveChance(this.seed, this.moveCount),
+    );
+    if (!this.serverMove(seat, move, "bot")) this.serverMove(seat, timeoutMove(this.current, seat), "bot");
   }
 
   private startTurnClock(): void {

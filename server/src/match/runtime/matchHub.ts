@@ -3,6 +3,7 @@
 // move by move, so that the next start replays and resumes them.
 
 import { createHash, randomBytes } from "node:crypto";
+import { type BotLevel, defaultBotLevel } from "../bots/botLevel";
 import { type RatingChange, ratingChanges } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
 import type { Ruleset } from "../rules/hand";
@@ -53,9 +54,9 @@ const botNames: readonly { name: string; gender: "male" | "female" }[] = [
 ];
 
 /** The bot that sits at a seat (its name follows the seat, so a table never shows a name twice). */
-export function botPlayer(seat: number): SeatPlayer {
+export function botPlayer(seat: number, level: BotLevel = defaultBotLevel): SeatPlayer {
   const { name, gender } = botNames[seat];
-  return { type: "bot", userId: null, name, gender, avatar: null };
+  return { type: "bot", userId: null, name, gender, avatar: null, level };
 }
 
 /** A finished match is forgotten this long after its sockets were closed. */
