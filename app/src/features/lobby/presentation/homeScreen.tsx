@@ -21,6 +21,8 @@ import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
+import { type BotLevel, defaultBotLevel } from "../../../shared/widgets/botLevel/botLevel";
+import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
@@ -52,6 +54,7 @@ export function HomeScreen() {
   const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
   const [starting, setStarting] = useState(false);
+  const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
   // The flag in state disables the button; the ref also stops a second tap of the same frame.
   const startingNow = useRef(false);
   const shown = useShown();
@@ -68,7 +71,7 @@ export function HomeScreen() {
     setStarting(true);
     let ticket: MatchTicket;
     try {
-      ticket = await services.matchRepository.createSolo();
+      ticket = await services.matchRepository.createSolo(soloLevel);
     } catch (error) {
       startingNow.current = false;
       if (shown.current) setStarting(false);
@@ -129,6 +132,13 @@ export function HomeScreen() {
           )}
           Main Solo (lawan bot)
         </button>
+        <BotLevelPicker
+          value={soloLevel}
+          onChange={setSoloLevel}
+          label="Lawan"
+          testId="solo_level"
+          disabled={starting}
+        />
 
         <button
           type="button"
