@@ -28,7 +28,7 @@ export function BotLevelPicker({
             key={choice.level}
             type="button"
             aria-pressed={choice.level === value}
-            className="bot-level-chip text-label-large"
+            className="bot-level-chip"
             data-testid={`${testId}_${choice.level}`}
             onClick={() => onChange(choice.level)}
           >
