@@ -13,7 +13,6 @@ import {
 } from "../../../shared/json/jsonReader";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";
-import { type BotLevel, botLevelOf } from "../../../shared/widgets/botLevel/botLevel";
 import { MatchTicket } from "../../match/data/matchTicket";
 
 export interface RulesetChoice {
@@ -41,8 +40,8 @@ export class RoomSeat {
     readonly gender: Gender | null,
     readonly avatar: AvatarConfig | null,
     readonly ready: boolean,
-    /** A bot's strength; null for a person, or a server that does not say. */
-    readonly botLevel: BotLevel | null = null,
+    /** A bot's strength as the server names it; null for a person, or a server that does not say. */
+    readonly botLevel: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -58,7 +57,7 @@ export class RoomSeat {
       Gender.fromCode(optString(map, "gender", null)),
       avatar === null ? null : AvatarConfig.fromJson(avatar),
       optBool(map, "ready", false),
-      botLevelOf(optString(map, "level", null)),
+      optString(map, "level", null),
     );
   }
 

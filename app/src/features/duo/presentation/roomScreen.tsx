@@ -13,7 +13,12 @@ import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import { type BotLevel, botLevelLabel, defaultBotLevel } from "../../../shared/widgets/botLevel/botLevel";
+import {
+  type BotLevel,
+  botLevelLabel,
+  botLevelOf,
+  defaultBotLevel,
+} from "../../../shared/widgets/botLevel/botLevel";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
@@ -32,7 +37,11 @@ export function seatTitle(seat: RoomSeat, isMine: boolean, isOwnerSeat: boolean)
 
 export function seatSubtitle(seat: RoomSeat, isOwnerSeat: boolean): string {
   let text = `Kursi ${seat.seat + 1}  Tim ${seat.team}`;
-  if (seat.isBot) text += seat.botLevel === null ? "  Bot" : `  Bot ${botLevelLabel(seat.botLevel)}`;
+  if (seat.isBot) {
+    // A level this client does not know reads as a plain bot.
+    const level = botLevelOf(seat.botLevel);
+    text += level === null ? "  Bot" : `  Bot ${botLevelLabel(level)}`;
+  }
   if (seat.isHuman && !isOwnerSeat) text += seat.ready ? "  Siap" : "  Belum siap";
   return text;
 }
