@@ -148,7 +148,6 @@ function bestDiscard(
     tried.add(card);
     const kind = indexById.get(card) as number;
     counts[kind] -= 1;
-    // The discarded card is seen by everyone from now on; it no longer counts as unseen anyway.
     const worth = handWorth(counts, unseen, total, view.ruleset) - hiuPenalty(counts, view.hiuLimit);
     counts[kind] += 1;
     if (best === null || worth > best.worth) best = { card, worth };
@@ -209,15 +208,11 @@ export function strongMove(view: SeatView): Move {
     const top = pile[pile.length - 1];
     const hand = [...view.hand, top];
     // Eating the awaited card wins at once.
-    if (
-      outsOf(countsOf(view.hand), unseen, view.ruleset) >= 0 &&
-      view.hand.filter((c) => c === top).length >= 2
-    ) {
-      const counts = countsOf(view.hand);
-      const kind = indexById.get(top) as number;
+    const counts = countsOf(view.hand);
+    const kind = indexById.get(top) as number;
+    if (counts[kind] >= 2 && mayBeKlorok(kind, view.ruleset)) {
       counts[kind] -= 2;
-      if (mayBeKlorok(kind, view.ruleset) && splitsIntoMataAndTwoKaki(counts))
-        return { type: "take_discard" };
+      if (splitsIntoMataAndTwoKaki(counts)) return { type: "take_discard" };
     }
     const eaten = quickWorth(hand, [...view.takabek, top], unseen, view.ruleset);
     if (eaten > drawWorth(view, unseen) + 0.01) return { type: "take_discard" };
