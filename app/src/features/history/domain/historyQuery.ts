@@ -8,6 +8,7 @@ import { asyncFromQuery } from "../../../core/providers/queryValues";
 import { type AppServices, useServices } from "../../../core/services/appServices";
 import { useSession } from "../../auth/domain/sessionHooks";
 import { sessionToken } from "../../auth/domain/sessionStore";
+import { useMe } from "../../profile/domain/meQuery";
 import { HistoryRepository } from "../data/historyRepository";
 import type { HistoryStats, MatchRecord } from "../data/matchHistory";
 
@@ -24,8 +25,9 @@ export function historyRepositoryOf(services: AppServices): HistoryRepository {
 
 export const historyProvider = {
   root: ["history"] as const,
-  pagesKey: (token: string | null) => ["history", "pages", token] as const,
-  statsKey: (token: string | null) => ["history", "stats", token] as const,
+  // By player, not by token: a token refresh is no reason to load the list again.
+  pagesKey: (userId: string | null) => ["history", "pages", userId] as const,
+  statsKey: (userId: string | null) => ["history", "stats", userId] as const,
   invalidate: (queryClient: QueryClient) => queryClient.invalidateQueries({ queryKey: historyProvider.root }),
 };
 
@@ -39,15 +41,22 @@ export interface HistoryPages {
   loadMore(): void;
 }
 
+/** The signed-in player's id once the session and the profile have one. */
+function usePlayerId(): string | null {
+  const token = sessionToken(useSession());
+  const userId = AsyncValue.valueOf(useMe())?.userId ?? null;
+  return token === null ? null : userId;
+}
+
 export function useHistoryPages(): HistoryPages {
   const services = useServices();
-  const token = sessionToken(useSession());
+  const userId = usePlayerId();
   const query = useInfiniteQuery({
-    queryKey: historyProvider.pagesKey(token),
+    queryKey: historyProvider.pagesKey(userId),
     queryFn: ({ pageParam }) => historyRepositoryOf(services).page(pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: (page) => page.nextCursor,
-    enabled: token !== null,
+    enabled: userId !== null,
     // A match just finished must show when the screen opens again.
     staleTime: 0,
   });
@@ -72,12 +81,12 @@ export function useHistoryPages(): HistoryPages {
 
 export function useHistoryStats(): AsyncValue<HistoryStats> {
   const services = useServices();
-  const token = sessionToken(useSession());
+  const userId = usePlayerId();
   return asyncFromQuery(
     useQuery({
-      queryKey: historyProvider.statsKey(token),
+      queryKey: historyProvider.statsKey(userId),
       queryFn: () => historyRepositoryOf(services).stats(),
-      enabled: token !== null,
+      enabled: userId !== null,
       staleTime: 0,
     }),
   );

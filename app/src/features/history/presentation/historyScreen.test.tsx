@@ -50,6 +50,8 @@ type Handler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 function historyServer(pages: Record<string, unknown>, statsAnswer: FakeAnswer = { body: stats }): Handler {
   return (request) => {
+    if (request.path === "/api/v1/me")
+      return { body: { user_id: "u1", display_name: "Dewi", profile_completed: true } };
     if (request.path.startsWith("/api/v1/me/stats")) return statsAnswer;
     if (request.path.startsWith("/api/v1/me/matches")) {
       const before = new URL(request.path, "http://x").searchParams.get("before") ?? "first";
