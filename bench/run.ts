@@ -21,6 +21,13 @@ for (const bench of registry) {
   console.log(formatResult(result));
   if (!result.withinBudget) over += 1;
 }
+// The strong bot's time per move, against an absolute budget.
+if (only.length === 0 || only.some((name) => "jago".includes(name))) {
+  const { runStrongBotBench } = await import("./strongBot.bench");
+  const report = runStrongBotBench();
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+}
 // Browser benchmarks: Chromium with a CPU slowdown, held to absolute budgets.
 if (only.length === 0 || only.some((name) => "table".includes(name))) {
   const { reportTableBench, runTableBench } = await import("./tableBench");

@@ -3,7 +3,8 @@
 // Every move goes through `commit`, which records it, then `publish`, which tells the sockets and
 // sets the next timer. A match read back from its journal replays its moves and resumes.
 
-import { botMove, timeoutMove } from "../bots/bot";
+import { timeoutMove } from "../bots/bot";
+import { levelMove, moveChance } from "../bots/botLevel";
 import { matchOverCloseCode } from "../protocol/matchProtocol";
 import { clientMessageSchema, readMessage } from "../protocol/messages";
 import {
@@ -13,6 +14,7 @@ import {
   type MatchState,
   type Move,
   nextRound,
+  type RoundResult,
   startMatch,
 } from "../rules/engine";
 import type { Ruleset } from "../rules/hand";
@@ -107,6 +109,8 @@ export class LiveMatch {
   private moveCount = 0;
   private halted = false;
   ratings: ReadonlyMap<number, RatingChange> | null = null;
+  /** How each round so far ended, in order (the match's history keeps them). */
+  readonly roundResults: RoundResult[] = [];
   /** Why an aborted match was called off ("abandoned"). */
   abortReason: string | null = null;
   /** The rules' seed: the same seed replays the same match card for card. */
@@ -149,6 +153,7 @@ export class LiveMatch {
       const result = applyMove(state, logged.seat, logged.move);
       if (!result.ok) throw new Error(`move ${index} of match ${this.id} refused: ${result.code}`);
       state = result.state;
+      this.noteRoundEnd(state);
       if (logged.source === "player") this.autoPlayed[logged.seat] = 0;
       else if (logged.source === "clock") this.autoPlayed[logged.seat] = logged.awayTurns;
     }
@@ -338,8 +343,14 @@ export class LiveMatch {
     this.current = state;
     this.moveCount = index + 1;
     this.counters.moves += 1;
+    this.noteRoundEnd(state);
     if (state.phase === "MATCH_END") this.ratings = this.hooks.decided(this, index, logged);
     else this.hooks.moved(this, index, logged);
+  }
+
+  private noteRoundEnd(state: MatchState): void {
+    if ((state.phase === "ROUND_END" || state.phase === "MATCH_END") && state.result !== null)
+      this.roundResults.push(state.result);
   }
 
   private publish(events: readonly MatchEvent[]): void {
@@ -419,8 +430,13 @@ export class LiveMatch {
   private playBot(): void {
     const seat = this.current.turn;
     if (!inPlay(this.current) || this.players[seat].type !== "bot") return;
-    if (!this.serverMove(seat, botMove(this.current, seat), "bot"))
-      this.serverMove(seat, timeoutMove(this.current, seat), "bot");
+    const move = levelMove(
+      this.players[seat].level,
+      this.current,
+      seat,
+      moveChance(this.seed, this.moveCount),
+    );
+    if (!this.serverMove(seat, move, "bot")) this.serverMove(seat, timeoutMove(this.current, seat), "bot");
   }
 
   private startTurnClock(): void {

@@ -1,5 +1,6 @@
 // The picture of a match as one seat sees it: its own hand, every other hand only as a count.
 
+import type { BotLevel } from "../bots/botLevel";
 import {
   deckLeft,
   eatRefusal,
@@ -20,6 +21,8 @@ export interface SeatPlayer {
   readonly gender: "male" | "female" | null;
   /** The avatar object as the profile holds it (v2 form); null when there is none. */
   readonly avatar: Readonly<Record<string, unknown>> | null;
+  /** A bot's strength; none plays as "biasa". */
+  readonly level?: BotLevel;
 }
 
 export interface SnapshotSource {

@@ -9,6 +9,7 @@ import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
+import { registerHistoryRoutes } from "./http/history";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
@@ -90,6 +91,7 @@ export async function buildServer(
   registerAuthRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerAvatarRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerCheckinRoutes(app, ctx);

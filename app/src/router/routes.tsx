@@ -11,6 +11,7 @@ const accounts = () => import("./screens/accountScreens");
 const onboarding = () => import("./screens/onboardingScreens");
 const lobby = () => import("./screens/lobbyScreens");
 const shop = () => import("./screens/shopScreens");
+const history = () => import("./screens/historyScreens");
 const match = () => import("./screens/matchRoute");
 
 const rootRoute = createRootRoute({ component: StackRoot });
@@ -33,6 +34,7 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/home", lazyScreen(lobby, "HomeScreen")),
   flat("/duo", lazyScreen(lobby, "DuoScreen")),
   flat("/shop", lazyScreen(shop, "ShopScreen")),
+  flat("/history", lazyScreen(history, "HistoryScreen")),
   flat("/queue", lazyScreen(lobby, "QueueScreen")),
   createRoute({
     getParentRoute: () => rootRoute,

@@ -7,6 +7,7 @@ import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protoco
 import { sqliteRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
+import { sqliteMatchHistory } from "../store/history";
 import { sqliteMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import { registerActiveMatchRoutes } from "./activeMatch";
@@ -39,6 +40,7 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     seed: options.seed,
     ratings: sqliteRatingBook(db),
     journal: sqliteMatchJournal(db),
+    history: sqliteMatchHistory(db),
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: (userId) => readPlayer(db, userId, clock.now())?.ownedEmotes ?? [],

@@ -9,6 +9,7 @@ import { readPlayer } from "../store/players";
 import type { StoredAvatar } from "../store/users";
 import { requireUser } from "./authGuard";
 import { BodyReader } from "./body";
+import { botLevelOf } from "./botLevelField";
 import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound } from "./errors";
 import { requireCurrentLegal } from "./legal";
@@ -98,7 +99,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
   app.post("/api/v1/rooms/:code/bots", async (request) => {
     const { userId, code } = at(request);
-    return rooms.addBot(code, userId, seatNumber(body(request).reqInt("seat"), "body"));
+    const fields = body(request);
+    return rooms.addBot(code, userId, seatNumber(fields.reqInt("seat"), "body"), botLevelOf(fields, "level"));
   });
   app.delete("/api/v1/rooms/:code/bots/:seat", async (request) => {
     const { userId, code } = at(request);

@@ -1,9 +1,12 @@
 // Bot-only matches through the real match runtime on a virtual clock:
 //   npm run simulate -- --matches 100 --seed 1 [--bot-delay-ms 0] [--ruleset lumo-hiu-bebas]
-// Prints rounds, putus and seri counts, refused moves and the time per round; exits 1 when a bot
-// move was refused or a match did not end.
+//   npm run simulate -- --rounds 2000 --seed 1 --team-a jago --team-b biasa
+// Prints rounds, putus and seri counts, refused moves and the time per round, and how many rounds
+// team A (seats 0 and 2) won with a 95 % interval; exits 1 when a bot move was refused or a match
+// did not end. With --rounds, matches are played until that many rounds have been counted.
 
 import { pathToFileURL } from "node:url";
+import { type BotLevel, defaultBotLevel, isBotLevel } from "../../../game/bots/botLevel";
 import { VirtualScheduler } from "../../../game/match/scheduler";
 import { isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { memoryRatingBook } from "./ratings/ratingStore";
@@ -18,6 +21,10 @@ export interface SimulationOptions {
   readonly botDelayMs: number;
   readonly turnMs: number;
   readonly roundPauseMs: number;
+  /** When set, play matches until this many rounds are counted (instead of `matches` matches). */
+  readonly rounds: number | null;
+  readonly teamA: BotLevel;
+  readonly teamB: BotLevel;
 }
 
 export interface SimulationReport {
@@ -30,6 +37,8 @@ export interface SimulationReport {
   readonly refusedMoves: number;
   readonly elapsedMs: number;
   readonly msPerRound: number;
+  /** Rounds that team A won by a putus (seri counts for neither team). */
+  readonly teamARounds: number;
   /** The rules' seed of each match, to replay one. */
   readonly matchSeeds: readonly number[];
 }
@@ -42,6 +51,9 @@ export const defaultSimulation: SimulationOptions = {
   botDelayMs: 0,
   turnMs: 25_000,
   roundPauseMs: 0,
+  rounds: null,
+  teamA: defaultBotLevel,
+  teamB: defaultBotLevel,
 };
 
 /** Timers one match may run before it counts as one that never ends. */
@@ -63,22 +75,30 @@ export function simulate(options: SimulationOptions): SimulationReport {
     journal: memoryMatchJournal(),
     ownedEmotes: () => [],
   });
-  const totals = { rounds: 0, putus: 0, seri: 0, moves: 0, refusedMoves: 0, unfinished: 0 };
+  const totals = { rounds: 0, putus: 0, seri: 0, moves: 0, refusedMoves: 0, unfinished: 0, teamARounds: 0 };
   const matchSeeds: number[] = [];
   const started = performance.now();
-  for (let i = 0; i < options.matches; i++) {
-    const match = hub.create("solo", options.ruleset, [
-      botPlayer(0),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+  const levelOf = (seat: number) => (seat % 2 === 0 ? options.teamA : options.teamB);
+  const more = (played: number) =>
+    options.rounds === null ? played < options.matches : totals.rounds < options.rounds;
+  for (let i = 0; more(i); i++) {
+    const match = hub.create(
+      "solo",
+      options.ruleset,
+      [0, 1, 2, 3].map((seat) => botPlayer(seat, levelOf(seat))),
+    );
     matchSeeds.push(match.seed);
     scheduler.run(() => match.status !== "running", timerLimit);
     if (match.status !== "finished") totals.unfinished += 1;
-    totals.rounds += match.counters.rounds;
-    totals.putus += match.counters.rounds - match.counters.seri;
-    totals.seri += match.counters.seri;
+    // The last match may run past the rounds asked for; only those count.
+    const counted =
+      options.rounds === null
+        ? match.roundResults
+        : match.roundResults.slice(0, options.rounds - totals.rounds);
+    totals.rounds += counted.length;
+    totals.seri += counted.filter((round) => round.result === "seri").length;
+    totals.putus += counted.filter((round) => round.result === "putus").length;
+    totals.teamARounds += counted.filter((round) => round.winnerTeam === "A").length;
     totals.moves += match.counters.moves;
     totals.refusedMoves += match.counters.refusedServerMoves;
     match.dispose();
@@ -86,7 +106,7 @@ export function simulate(options: SimulationOptions): SimulationReport {
   const elapsedMs = performance.now() - started;
   hub.dispose();
   return {
-    matches: options.matches,
+    matches: matchSeeds.length,
     ...totals,
     elapsedMs,
     msPerRound: totals.rounds === 0 ? 0 : elapsedMs / totals.rounds,
@@ -102,7 +122,26 @@ const flags: Record<string, keyof SimulationOptions> = {
   "--bot-delay-ms": "botDelayMs",
   "--turn-ms": "turnMs",
   "--round-pause-ms": "roundPauseMs",
+  "--rounds": "rounds",
+  "--team-a": "teamA",
+  "--team-b": "teamB",
 };
+
+/** The 95 % Wilson interval of a share `wins` of `n`, in percent. */
+export function wilsonInterval(wins: number, n: number): { low: number; high: number } {
+  if (n === 0) return { low: 0, high: 100 };
+  const z = 1.96;
+  const p = wins / n;
+  const centre = (p + (z * z) / (2 * n)) / (1 + (z * z) / n);
+  const half = (z * Math.sqrt((p * (1 - p)) / n + (z * z) / (4 * n * n))) / (1 + (z * z) / n);
+  return { low: 100 * (centre - half), high: 100 * (centre + half) };
+}
+
+export function teamALine(report: SimulationReport): string {
+  const share = report.rounds === 0 ? 0 : (100 * report.teamARounds) / report.rounds;
+  const { low, high } = wilsonInterval(report.teamARounds, report.rounds);
+  return `team A won ${report.teamARounds} of ${report.rounds} rounds (${share.toFixed(1)} %), 95 % interval ${low.toFixed(1)} to ${high.toFixed(1)} %`;
+}
 
 export function parseSimulationArgs(argv: readonly string[]): SimulationOptions {
   const options: Record<string, unknown> = { ...defaultSimulation };
@@ -114,6 +153,9 @@ export function parseSimulationArgs(argv: readonly string[]): SimulationOptions 
     if (key === "ruleset") {
       if (!isRuleset(value)) throw new Error(`unknown ruleset ${value}`);
       options.ruleset = value;
+    } else if (key === "teamA" || key === "teamB") {
+      if (!isBotLevel(value)) throw new Error(`unknown bot level ${value} (santai, biasa or jago)`);
+      options[key] = value;
     } else {
       const n = Number(value);
       if (!Number.isInteger(n) || n < 0) throw new Error(`${argv[i]} needs a whole number, got ${value}`);
@@ -133,6 +175,7 @@ function main(): void {
   }
   const report = simulate(options);
   console.log(`matches       ${report.matches} (${options.ruleset}, seed ${options.seed})`);
+  console.log(`levels        team A ${options.teamA}, team B ${options.teamB}`);
   console.log(`rounds        ${report.rounds}`);
   console.log(`putus         ${report.putus}`);
   console.log(`seri          ${report.seri}`);
@@ -140,6 +183,7 @@ function main(): void {
   console.log(`refused moves ${report.refusedMoves}`);
   console.log(`unfinished    ${report.unfinished}`);
   console.log(`time / round  ${report.msPerRound.toFixed(3)} ms (${report.elapsedMs.toFixed(0)} ms in all)`);
+  console.log(teamALine(report));
   if (report.refusedMoves > 0 || report.unfinished > 0) process.exit(1);
 }
 

@@ -104,6 +104,25 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX match_tickets_seat ON match_tickets(match_id, seat);`,
+  // Each human's record of a finished match, written with its end; rounds and the other seats as JSON.
+  `CREATE TABLE match_history (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    match_id TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    ended_at INTEGER NOT NULL,
+    mode TEXT NOT NULL,
+    ruleset TEXT NOT NULL,
+    seat INTEGER NOT NULL,
+    team TEXT NOT NULL,
+    won INTEGER NOT NULL,
+    score_a INTEGER NOT NULL,
+    score_b INTEGER NOT NULL,
+    rounds TEXT NOT NULL,
+    rating_before INTEGER NOT NULL,
+    rating_after INTEGER NOT NULL,
+    others TEXT NOT NULL,
+    PRIMARY KEY (user_id, match_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX match_history_recent ON match_history(user_id, ended_at, match_id);`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -2,6 +2,7 @@
 // then starts under the room's ruleset. Rooms live in memory; one unused for 30 minutes, left by its
 // owner, or whose match has ended is closed. Every change answers with the room as its caller sees it.
 
+import { type BotLevel, defaultBotLevel } from "../../../../game/bots/botLevel";
 import type { LiveMatch } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 import { teamOf } from "../../../../game/rules/engine";
@@ -16,7 +17,7 @@ export const roomIdleMs = 30 * 60_000;
 
 type SeatState =
   | { readonly type: "empty" }
-  | { readonly type: "bot" }
+  | { readonly type: "bot"; readonly level: BotLevel }
   | { readonly type: "human"; readonly userId: string; readonly ready: boolean };
 
 interface Room {
@@ -37,6 +38,8 @@ export interface RoomSeatJson {
   readonly name?: string;
   readonly gender?: "male" | "female";
   readonly avatar?: Readonly<Record<string, unknown>>;
+  /** A bot's strength. */
+  readonly level?: BotLevel;
   readonly ready: boolean;
 }
 
@@ -137,11 +140,11 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  addBot(code: string, userId: string, seat: number): RoomJson {
+  addBot(code: string, userId: string, seat: number, level: BotLevel = defaultBotLevel): RoomJson {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("menambah bot");
     if (room.seats[seat].type !== "empty") throw seatTaken();
-    room.seats[seat] = { type: "bot" };
+    room.seats[seat] = { type: "bot", level };
     return this.view(room, userId);
   }
 
@@ -168,7 +171,7 @@ export class PrivateRooms {
     const players: SeatPlayer[] = [];
     for (const [index, seat] of room.seats.entries()) {
       if (seat.type !== "human") {
-        players.push(botPlayer(index));
+        players.push(botPlayer(index, seat.type === "bot" ? seat.level : defaultBotLevel));
         continue;
       }
       const player = this.players.seatOf(seat.userId);
@@ -218,6 +221,7 @@ export class PrivateRooms {
           type: "bot",
           name: bot.name as string,
           gender: bot.gender ?? undefined,
+          level: seat.level,
           ready: true,
         };
       }

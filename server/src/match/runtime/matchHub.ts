@@ -19,6 +19,7 @@ import type { Ruleset } from "../../../../game/rules/hand";
 import { Random } from "../../../../game/rules/random";
 import { type RatingChange, ratingChanges } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
+import { historyEntries, type MatchHistoryBook } from "./matchHistory";
 import type { LoggedMove, MatchJournal, MatchSetup } from "./matchJournal";
 
 export interface MatchTicket {
@@ -37,6 +38,8 @@ export interface MatchHubOptions {
   readonly seed: number | null;
   readonly ratings: RatingBook;
   readonly journal: MatchJournal;
+  /** Where each human's record of a finished match goes; none keeps no history (simulations). */
+  readonly history?: MatchHistoryBook;
   /** Sockets one seat may hold at once (the oldest is closed); 3 when not given. */
   readonly socketsPerSeat?: number;
   /** Tickets of one seat that stay valid, 5 when not given; minting more expires the oldest. */
@@ -231,12 +234,14 @@ export class MatchHub {
     return journal.atomically(() => {
       journal.moved(match.id, index, move);
       const changes = this.rate(match);
-      journal.ended(match.id, {
-        status: "finished",
-        endedAt: this.now(),
-        winnerTeam: match.state.matchWinner,
-        reason: null,
-      });
+      const endedAt = this.now();
+      const winner = match.state.matchWinner;
+      journal.ended(match.id, { status: "finished", endedAt, winnerTeam: winner, reason: null });
+      if (winner !== null && this.options.history !== undefined) {
+        const { id, mode, ruleset, players, roundResults: rounds } = match;
+        const finished = { id, mode, ruleset, players, rounds, winner, scores: match.state.scores };
+        this.options.history.record(historyEntries(finished, changes, endedAt));
+      }
       return changes;
     });
   }

@@ -3,6 +3,7 @@
 // and any other text cannot reach another path.
 
 import type { ApiClient } from "../../../core/http/apiClient";
+import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { QueueStatus } from "./queueStatus";
 import { Room } from "./room";
 
@@ -43,8 +44,9 @@ export class DuoRepository {
     return Room.fromJson(await this.api.post(`${roomPath(code)}/start`, {}));
   }
 
-  async addBot(code: string, seat: number): Promise<Room> {
-    return Room.fromJson(await this.api.post(`${roomPath(code)}/bots`, { seat }));
+  async addBot(code: string, seat: number, level?: BotLevel): Promise<Room> {
+    const body = level === undefined ? { seat } : { seat, level };
+    return Room.fromJson(await this.api.post(`${roomPath(code)}/bots`, body));
   }
 
   async removeBot(code: string, seat: number): Promise<Room> {

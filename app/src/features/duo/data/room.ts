@@ -40,6 +40,8 @@ export class RoomSeat {
     readonly gender: Gender | null,
     readonly avatar: AvatarConfig | null,
     readonly ready: boolean,
+    /** A bot's strength as the server names it; null for a person, or a server that does not say. */
+    readonly botLevel: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -55,6 +57,7 @@ export class RoomSeat {
       Gender.fromCode(optString(map, "gender", null)),
       avatar === null ? null : AvatarConfig.fromJson(avatar),
       optBool(map, "ready", false),
+      optString(map, "level", null),
     );
   }
 

@@ -179,6 +179,32 @@ describe("room screen", () => {
     await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
   });
 
+  it("adds a bot of the level chosen for new bots and names the level on its seat", async () => {
+    const { user, world } = await openRoom(
+      roomServer(
+        owner,
+        () => ({ body: roomJson({ your_seat: 0 }) }),
+        () => ({ body: roomJson({ your_seat: 0 }) }),
+      ),
+    );
+    await user.click(await screen.findByTestId("room_bot_level_santai"));
+    await user.click(screen.getByTestId("addbot_3"));
+    await waitFor(() => expect(world.calls("/api/v1/rooms/ABCD23/bots")).toHaveLength(1));
+    expect(world.calls("/api/v1/rooms/ABCD23/bots")[0].body).toEqual({ seat: 3, level: "santai" });
+    const bot = RoomSeat.fromJson({
+      seat: 2,
+      team: "A",
+      type: "bot",
+      name: "Bot Uni",
+      level: "jago",
+      ready: true,
+    });
+    expect(seatSubtitle(bot, false)).toBe("Kursi 3  Tim A  Bot Jago");
+    expect(seatSubtitle(RoomSeat.fromJson({ seat: 2, team: "A", type: "bot", level: "hebat" }), false)).toBe(
+      "Kursi 3  Tim A  Bot",
+    );
+  });
+
   it("shows the server's refusal of an action", async () => {
     const { user } = await openRoom(
       roomServer(

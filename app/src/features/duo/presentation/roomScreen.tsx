@@ -15,6 +15,13 @@ import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import {
+  type BotLevel,
+  botLevelLabel,
+  botLevelOf,
+  defaultBotLevel,
+} from "../../../shared/widgets/botLevel/botLevel";
+import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 import { useMe } from "../../profile/domain/meQuery";
@@ -32,7 +39,11 @@ export function seatTitle(seat: RoomSeat, isMine: boolean, isOwnerSeat: boolean)
 
 export function seatSubtitle(seat: RoomSeat, isOwnerSeat: boolean): string {
   let text = `Kursi ${seat.seat + 1}  Tim ${seat.team}`;
-  if (seat.isBot) text += "  Bot";
+  if (seat.isBot) {
+    // A level this client does not know reads as a plain bot.
+    const level = botLevelOf(seat.botLevel);
+    text += level === null ? "  Bot" : `  Bot ${botLevelLabel(level)}`;
+  }
   if (seat.isHuman && !isOwnerSeat) text += seat.ready ? "  Siap" : "  Belum siap";
   return text;
 }
@@ -47,6 +58,7 @@ export function RoomScreen() {
   const [askingLeave, setAskingLeave] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [botLevel, setBotLevel] = useState<BotLevel>(defaultBotLevel);
   const shown = useShown();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Read by the poll, which must see an action start at once, not after the next render.
@@ -213,6 +225,15 @@ export function RoomScreen() {
         <p className="room-teams text-body-small">
           Kursi 1 dan 3 satu tim (A); kursi 2 dan 4 satu tim (B). Mandan duduk berhadapan.
         </p>
+        {isOwner && (
+          <BotLevelPicker
+            value={botLevel}
+            onChange={setBotLevel}
+            label="Bot baru"
+            testId="room_bot_level"
+            disabled={busy}
+          />
+        )}
         <div className="room-seats">
           {room.seats.map((seat) => (
             <_SeatCard
@@ -223,7 +244,7 @@ export function RoomScreen() {
               canSit={room.yourSeat !== null && seat.type === "empty" && !busy}
               ownerControls={isOwner && !busy}
               onSit={() => void _act(() => repo.moveSeat(code, seat.seat))}
-              onAddBot={() => void _act(() => repo.addBot(code, seat.seat))}
+              onAddBot={() => void _act(() => repo.addBot(code, seat.seat, botLevel))}
               onRemoveBot={() => void _act(() => repo.removeBot(code, seat.seat))}
             />
           ))}

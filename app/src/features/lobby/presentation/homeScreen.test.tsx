@@ -115,6 +115,20 @@ describe("home screen", () => {
     expect(solo).toBeEnabled();
   });
 
+  it("asks for bots of the chosen level, biasa until another is chosen", async () => {
+    const { user, world } = await openHome({ solo: () => ({ body: { ...ticket, mode: "solo" } }) });
+    expect(screen.getByTestId("solo_level_biasa")).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByTestId("solo_button"));
+    await user.click(screen.getByTestId("solo_level_jago"));
+    expect(screen.getByTestId("solo_level_jago")).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByTestId("solo_button"));
+    await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(2));
+    expect(world.calls("/api/v1/solo/matches").map((call) => call.body)).toEqual([
+      { bot_level: "biasa" },
+      { bot_level: "jago" },
+    ]);
+  });
+
   it("shows a refused solo start and gives the button back", async () => {
     const { user, nav } = await openHome({ solo: () => refusal(409, "Kamu masih di pertandingan lain") });
     await user.click(screen.getByTestId("solo_button"));

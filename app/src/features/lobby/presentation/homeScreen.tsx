@@ -7,7 +7,7 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useQueryClient } from "@tanstack/react-query";
-import { BookOpen, LogOut, Play, Store, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
@@ -22,6 +22,8 @@ import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
+import { type BotLevel, defaultBotLevel } from "../../../shared/widgets/botLevel/botLevel";
+import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
@@ -56,6 +58,7 @@ export function HomeScreen() {
   const [starting, setStarting] = useState(false);
   // Offered once a solo start found no server.
   const [offlineOffered, setOfflineOffered] = useState(false);
+  const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
   // The flag in state disables the button; the ref also stops a second tap of the same frame.
   const startingNow = useRef(false);
   const shown = useShown();
@@ -72,7 +75,7 @@ export function HomeScreen() {
     setStarting(true);
     let ticket: MatchTicket;
     try {
-      ticket = await services.matchRepository.createSolo();
+      ticket = await services.matchRepository.createSolo(soloLevel);
     } catch (error) {
       startingNow.current = false;
       if (shown.current) setStarting(false);
@@ -136,6 +139,13 @@ export function HomeScreen() {
           )}
           Main Solo (lawan bot)
         </button>
+        <BotLevelPicker
+          value={soloLevel}
+          onChange={setSoloLevel}
+          label="Lawan"
+          testId="solo_level"
+          disabled={starting}
+        />
 
         {offlineOffered && (
           <OfflinePlayButton
@@ -165,6 +175,16 @@ export function HomeScreen() {
           />
           {painted && <CheckinTile />}
         </div>
+
+        <button
+          type="button"
+          className="button-tonal home-history"
+          data-testid="history_button"
+          onClick={() => void navigation.push("/history")}
+        >
+          <History size={20} aria-hidden="true" />
+          Riwayat
+        </button>
 
         <button
           type="button"

@@ -2,13 +2,16 @@
 
 import type { ApiClient } from "../../../core/http/apiClient";
 import { optObject } from "../../../shared/json/jsonReader";
+import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { MatchTicket } from "./matchTicket";
 
 export class MatchRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async createSolo(): Promise<MatchTicket> {
-    return MatchTicket.fromJson(await this.api.post("/api/v1/solo/matches"));
+  /** Without a level the server seats its usual bots ("biasa"). */
+  async createSolo(level?: BotLevel): Promise<MatchTicket> {
+    const body = level === undefined ? {} : { bot_level: level };
+    return MatchTicket.fromJson(await this.api.post("/api/v1/solo/matches", body));
   }
 
   /** null when the player has no running match ("match" null or missing). */

@@ -1,0 +1,195 @@
+// Exports HistoryScreen ("/history"): the player's figures, the rating chart and the finished matches,
+// newest first, loading further pages as the list's end scrolls into view.
+
+import "../../lobby/presentation/lobby.css";
+import "../../../shared/widgets/progress/spinner.css";
+import "./history.css";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef } from "react";
+import { AsyncValue } from "../../../core/async/asyncValue";
+import { ApiException } from "../../../core/http/apiException";
+import { useNavigation } from "../../../router/navigation";
+import { LobbyBar } from "../../lobby/presentation/lobbyBar";
+import type { HistoryStats, MatchRecord } from "../data/matchHistory";
+import { historyProvider, useHistoryPages, useHistoryStats } from "../domain/historyQuery";
+import {
+  dateText,
+  modeName,
+  percentText,
+  ratingDeltaText,
+  resultText,
+  roundsText,
+  scoreText,
+  tableText,
+} from "../domain/historyText";
+import { RatingChart } from "./ratingChart";
+
+export function HistoryScreen() {
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const pages = useHistoryPages();
+  const stats = useHistoryStats();
+  const matches = AsyncValue.valueOf(pages.value);
+  const figures = AsyncValue.valueOf(stats);
+
+  let body: React.JSX.Element;
+  const failure =
+    pages.value.kind === "error" ? pages.value.error : stats.kind === "error" ? stats.error : null;
+  if (failure !== null && (matches === undefined || figures === undefined)) {
+    body = (
+      <div className="lobby-centre history-state" data-testid="history_error">
+        <p className="text-body-large history-message" data-testid="history_error_message">
+          {failure instanceof ApiException ? failure.message : "Riwayat belum bisa dimuat"}
+        </p>
+        <button
+          type="button"
+          className="button-filled"
+          data-testid="history_retry"
+          onClick={() => void historyProvider.invalidate(queryClient)}
+        >
+          Coba lagi
+        </button>
+      </div>
+    );
+  } else if (matches === undefined || figures === undefined) {
+    body = (
+      <div className="lobby-centre" data-testid="history_loading">
+        <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  } else if (matches.length === 0) {
+    body = (
+      <div className="lobby-centre" data-testid="history_empty">
+        <p className="text-title-medium history-message">Belum ada pertandingan</p>
+        <p className="text-body-medium history-hint">Pertandingan yang selesai akan muncul di sini.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="history-content">
+        <StatsTiles stats={figures} />
+        <section className="history-card">
+          <h2 className="text-title-small history-card-title">Rating</h2>
+          <RatingChart ratings={figures.ratingSeries.map((point) => point.rating)} />
+        </section>
+        <ol className="history-list" data-testid="history_list">
+          {matches.map((record, n) => (
+            <HistoryRow key={record.matchId} record={record} n={n} />
+          ))}
+        </ol>
+        <ListEnd
+          hasMore={pages.hasMore}
+          loading={pages.loadingMore}
+          failed={pages.moreFailed}
+          onMore={pages.loadMore}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <main className="lobby-screen history-screen" data-testid="history_screen">
+      <LobbyBar title="Riwayat" onBack={() => navigation.pop()} />
+      <div className="lobby-body">{body}</div>
+    </main>
+  );
+}
+
+function StatsTiles({ stats }: { stats: HistoryStats }) {
+  const tiles = [
+    { id: "matches", label: "Pertandingan", value: String(stats.overall.matches) },
+    { id: "win_rate", label: "Menang", value: percentText(stats.overall.winRate) },
+    { id: "putus", label: "Ronde putus", value: String(stats.putusRounds) },
+    { id: "streak", label: "Beruntun terbaik", value: String(stats.longestStreak) },
+  ];
+  const modes = Object.entries(stats.modes);
+  return (
+    <section className="history-stats" data-testid="history_stats">
+      <div className="history-tiles">
+        {tiles.map((tile) => (
+          <div key={tile.id} className="history-tile" data-testid={`stat_${tile.id}`}>
+            <span className="history-tile-value text-title-large">{tile.value}</span>
+            <span className="history-tile-label text-body-small">{tile.label}</span>
+          </div>
+        ))}
+      </div>
+      {modes.length > 0 && (
+        <p className="history-modes text-body-small" data-testid="history_modes">
+          {modes
+            .map(
+              ([mode, figures]) =>
+                `${modeName(mode)} ${figures.wins}/${figures.matches} (${percentText(figures.winRate)})`,
+            )
+            .join(" · ")}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function HistoryRow({ record, n }: { record: MatchRecord; n: number }) {
+  const delta = record.ratingDelta;
+  return (
+    <li className="history-row" data-testid={`history_row_${n}`} data-result={record.won ? "win" : "loss"}>
+      <div className="history-row-head">
+        <span className="history-result text-title-small">{resultText(record)}</span>
+        <span className="history-score text-title-small">{scoreText(record)}</span>
+        <span className="history-mode text-body-small">{modeName(record.mode)}</span>
+        <span className="history-delta text-body-small" data-sign={delta >= 0 ? "up" : "down"}>
+          {ratingDeltaText(delta)}
+        </span>
+      </div>
+      <p className="history-row-line text-body-small">{roundsText(record)}</p>
+      <p className="history-row-line text-body-small">{tableText(record)}</p>
+      <p className="history-row-date text-body-small">{dateText(record.endedAt)}</p>
+    </li>
+  );
+}
+
+/** Asks for the next page when it scrolls into view; a failed page offers a retry. */
+function ListEnd({
+  hasMore,
+  loading,
+  failed,
+  onMore,
+}: {
+  hasMore: boolean;
+  loading: boolean;
+  failed: boolean;
+  onMore: () => void;
+}) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = useRef(onMore);
+  more.current = onMore;
+  // Watched again after each page, so a sentinel still in view asks for the next one.
+  const watching = hasMore && !failed && !loading;
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!watching || element === null || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) more.current();
+      },
+      { rootMargin: "200px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [watching]);
+
+  if (failed) {
+    return (
+      <div className="history-end" data-testid="history_more_failed">
+        <p className="text-body-small">Halaman berikutnya belum bisa dimuat</p>
+        <button type="button" className="button-text" data-testid="history_more_retry" onClick={onMore}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  }
+  if (!hasMore) return null;
+  return (
+    <div className="history-end" ref={sentinel} data-testid="history_more">
+      {loading && <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memuat" />}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The history chunk.
+export { HistoryScreen } from "../../features/history/presentation/historyScreen";

@@ -1,0 +1,41 @@
+// Exports BotLevelPicker: three chips choosing the bots' strength, one always chosen.
+
+import "./botLevelPicker.css";
+import { type BotLevel, botLevelChoices } from "./botLevel";
+
+export function BotLevelPicker({
+  value,
+  onChange,
+  label,
+  testId,
+  disabled = false,
+}: {
+  value: BotLevel;
+  onChange: (level: BotLevel) => void;
+  label: string;
+  testId: string;
+  disabled?: boolean;
+}) {
+  return (
+    <fieldset className="bot-level" data-testid={testId} disabled={disabled}>
+      <legend className="bot-level-legend">{label}</legend>
+      <span className="bot-level-label text-body-small" aria-hidden="true">
+        {label}
+      </span>
+      <div className="bot-level-chips">
+        {botLevelChoices.map((choice) => (
+          <button
+            key={choice.level}
+            type="button"
+            aria-pressed={choice.level === value}
+            className="bot-level-chip"
+            data-testid={`${testId}_${choice.level}`}
+            onClick={() => onChange(choice.level)}
+          >
+            {choice.label}
+          </button>
+        ))}
+      </div>
+    </fieldset>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { api, createAccount } from "./harness/api";
+import { snap, usePhone } from "./harness/browser";
+import { shown, waitForPath } from "./harness/screens";
+import { fastTimings, startTestServer, type TestServer } from "./harness/server";
+
+async function signInToHome(page: Page, origin: string) {
+  const account = await createAccount(origin);
+  const name = `Pemain ${Math.random().toString(36).slice(2, 8)}`;
+  await api(
+    origin,
+    "PUT",
+    "/api/v1/me/profile",
+    { display_name: name, gender: "male", avatar: {} },
+    account.accessToken,
+  );
+  await page.goto(origin);
+  await waitForPath(page, "/auth");
+  await shown(page, "go_login").first().click();
+  await shown(page, "email_field").fill(account.email);
+  await shown(page, "password_field").fill(account.password);
+  await shown(page, "login_button").click();
+  await waitForPath(page, /^\/(tutorial|home)$/);
+  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
+  await waitForPath(page, "/home");
+}
+
+describe("the match history", () => {
+  const phone = usePhone();
+  let server: TestServer;
+  beforeAll(async () => {
+    // The server plays the player's turns after 300 ms and the bots at once: a match ends in seconds.
+    server = await startTestServer({ ...fastTimings, turnMs: 300, botDelayMs: 10, roundPauseMs: 300 });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("is empty at first, then shows a finished solo match with its result and the rating chart", async () => {
+    const { page } = phone;
+    await signInToHome(page, server.origin);
+    await shown(page, "history_button").tap();
+    await waitForPath(page, "/history");
+    await shown(page, "history_empty").waitFor();
+    expect(await shown(page, "history_empty").textContent()).toContain("Belum ada pertandingan");
+    await snap(page, "history_empty");
+    await shown(page, "back_button").tap();
+    await waitForPath(page, "/home");
+
+    await shown(page, "solo_button").tap();
+    await waitForPath(page, /^\/match\/.+/);
+    await shown(page, "match_over").waitFor({ timeout: 120000 });
+    await shown(page, "rating_change").waitFor({ timeout: 10000 });
+    const change = /^Rating (\d+) -> (\d+)/.exec((await shown(page, "rating_change").textContent()) ?? "");
+    expect(change).not.toBeNull();
+    const won = /Tim A menang$/.test((await shown(page, "match_over").textContent()) ?? "");
+    await shown(page, "result_home").tap();
+    await waitForPath(page, "/home");
+
+    await shown(page, "history_button").tap();
+    await waitForPath(page, "/history");
+    const row = shown(page, "history_row_0");
+    await row.waitFor();
+    const text = (await row.textContent()) ?? "";
+    expect(text).toMatch(won ? /^Menang1 : 0Solo\+\d+/ : /^Kalah0 : 1Solo-\d+/);
+    expect(text).toMatch(/\d+ ronde/);
+    expect(text).toMatch(/\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}, \d{2}\.\d{2}$/);
+    expect(await shown(page, "history_row_1").count()).toBe(0);
+    const chart = shown(page, "rating_chart");
+    await chart.waitFor();
+    expect(await chart.locator(".rating-chart-value").textContent()).toBe(change?.[2]);
+    expect(await shown(page, "stat_matches").textContent()).toBe("1Pertandingan");
+    await snap(page, "history_list");
+  }, 180000);
+});

@@ -1,0 +1,41 @@
+// The three strengths a bot seat can have, and the move of a bot of each. "biasa" is the bot every
+// seat had before levels existed, so a seat stored without a level plays as before.
+
+import type { MatchState, Move } from "../rules/engine";
+import { botMove } from "./bot";
+import { casualMove } from "./casualBot";
+import { seatViewOf } from "./seatView";
+import { strongMove } from "./strongBot";
+
+export type BotLevel = "santai" | "biasa" | "jago";
+export const botLevels: readonly BotLevel[] = ["santai", "biasa", "jago"];
+export const defaultBotLevel: BotLevel = "biasa";
+
+export function isBotLevel(value: unknown): value is BotLevel {
+  return value === "santai" || value === "biasa" || value === "jago";
+}
+
+/** `chance` is a seeded number in [0, 1) for this move, so a seeded match plays the same again. */
+export function levelMove(
+  level: BotLevel | undefined,
+  state: MatchState,
+  seat: number,
+  chance: number,
+): Move {
+  switch (level ?? defaultBotLevel) {
+    case "santai":
+      return casualMove(state, seat, chance);
+    case "jago":
+      return strongMove(seatViewOf(state, seat));
+    default:
+      return botMove(state, seat);
+  }
+}
+
+/** A number in [0, 1) fixed by the match's seed and the move's index (mulberry32 of the two). */
+export function moveChance(seed: number, moveIndex: number): number {
+  let t = (seed ^ Math.imul(moveIndex + 1, 0x9e3779b9)) >>> 0;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { botMove } from "../../../game/bots/bot";
+import type { LiveMatch, MatchSocket } from "../../../game/match/liveMatch";
+import { VirtualScheduler } from "../../../game/match/scheduler";
+import { sqliteRatingBook } from "../match/ratings/ratingStore";
+import { botPlayer, MatchHub } from "../match/runtime/matchHub";
+import { openDatabase } from "./database";
+import { sqliteMatchHistory } from "./history";
+import { sqliteMatchJournal } from "./matches";
+
+const timings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
+
+const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
+
+function freshDb() {
+  const db = openDatabase(":memory:");
+  for (const id of ["u1", "u2"])
+    db.prepare(
+      "INSERT INTO users (id, email, password_hash, birth_year, created_at) VALUES (?, ?, 'x', 1990, 0)",
+    ).run(id, `${id}@contoh.id`);
+  return db;
+}
+
+function hubOver(db: ReturnType<typeof openDatabase>, seed: number) {
+  const scheduler = new VirtualScheduler();
+  const hub = new MatchHub({
+    scheduler,
+    timings,
+    pointsToWin: 1,
+    seed,
+    ratings: sqliteRatingBook(db),
+    journal: sqliteMatchJournal(db),
+    history: sqliteMatchHistory(db),
+    ownedEmotes: () => [],
+  });
+  return { scheduler, hub };
+}
+
+/** Plays a match to its end, the humans choosing like bots over their sockets. */
+function playOut(match: LiveMatch, scheduler: VirtualScheduler) {
+  const humans = match.players.flatMap((player, seat) => (player.type === "human" ? [seat] : []));
+  for (const seat of humans) match.connect(seat, quietSocket);
+  while (match.status === "running") {
+    const { turn, phase } = match.state;
+    if (humans.includes(turn) && phase.startsWith("TURN")) {
+      const move = botMove(match.state, turn);
+      const frame = { t: move.type, ...(move.type === "discard" ? { card: move.card } : {}) };
+      match.receive(turn, quietSocket, JSON.stringify(frame));
+    } else scheduler.step();
+  }
+}
+
+const human = (userId: string, name: string) =>
+  ({ type: "human", userId, name, gender: "female", avatar: null }) as const;
+
+describe("match history", () => {
+  it("records each human's end of a finished match with its rounds, ratings and the other seats", () => {
+    const db = freshDb();
+    const { scheduler, hub } = hubOver(db, 11);
+    const match = hub.create("quick", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      human("u2", "Sari"),
+      botPlayer(3),
+    ]);
+    playOut(match, scheduler);
+    expect(match.status).toBe("finished");
+
+    const history = sqliteMatchHistory(db);
+    const [entry] = history.page("u2", null, 20).entries;
+    const winner = match.state.matchWinner;
+    expect(entry).toMatchObject({
+      matchId: match.id,
+      mode: "quick",
+      seat: 2,
+      team: "A",
+      won: winner === "A",
+      scores: match.state.scores,
+      rating: match.ratings?.get(2),
+    });
+    expect(entry.rounds).toEqual(
+      match.roundResults.map((round) => ({ result: round.result, winnerSeat: round.winnerSeat })),
+    );
+    expect(entry.rounds.length).toBeGreaterThan(0);
+    expect(entry.others).toEqual([
+      { seat: 0, name: "Rani", bot: false },
+      { seat: 1, name: "Bot Datuak", bot: true },
+      { seat: 3, name: "Bot Mande", bot: true },
+    ]);
+    const stats = history.stats("u1");
+    expect(stats).toMatchObject({ matches: 1, wins: winner === "A" ? 1 : 0 });
+    expect(stats.putusRounds).toBe(entry.rounds.filter((round) => round.winnerSeat === 0).length);
+    expect(stats.ratingSeries.map((point) => point.rating)).toEqual([1200, match.ratings?.get(0)?.after]);
+  });
+
+  it("pages newest first by cursor and counts streaks, per-mode figures and the rating series", () => {
+    const db = freshDb();
+    const history = sqliteMatchHistory(db);
+    // Six ended matches of u1; two share an end time, so the cursor needs the id as well.
+    const results = [true, true, false, true, true, true];
+    const ends = [1000, 2000, 3000, 4000, 4000, 5000];
+    let rating = 1200;
+    results.forEach((won, i) => {
+      const id = `m_${i}`;
+      db.prepare(
+        `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at, status, ended_at)
+         VALUES (?, ?, 1, 'lumo-hiu-larangan', 1, '[]', 0, 'finished', ?)`,
+      ).run(id, i < 2 ? "solo" : "quick", ends[i]);
+      const after = rating + (won ? 16 : -16);
+      history.record([
+        {
+          userId: "u1",
+          matchId: id,
+          endedAt: ends[i],
+          mode: i < 2 ? "solo" : "quick",
+          ruleset: "lumo-hiu-larangan",
+          seat: 0,
+          team: "A",
+          won,
+          scores: { A: won ? 1 : 0, B: won ? 0 : 1 },
+          rounds: [
+            { result: "putus", winnerSeat: 0 },
+            { result: "seri", winnerSeat: null },
+            { result: "putus", winnerSeat: 2 },
+          ],
+          rating: { before: rating, after },
+          others: [],
+        },
+      ]);
+      rating = after;
+    });
+
+    const seen: string[] = [];
+    let cursor = null;
+    for (;;) {
+      const page = history.page("u1", cursor, 4);
+      seen.push(...page.entries.map((entry) => entry.matchId));
+      if (page.next === null) break;
+      cursor = page.next;
+    }
+    expect(seen).toEqual(["m_5", "m_4", "m_3", "m_2", "m_1", "m_0"]);
+    expect(history.page("u2", null, 20)).toEqual({ entries: [], next: null });
+
+    const stats = history.stats("u1");
+    expect(stats).toMatchObject({
+      matches: 6,
+      wins: 5,
+      byMode: { solo: { matches: 2, wins: 2 }, quick: { matches: 4, wins: 3 } },
+      putusRounds: 6,
+      longestStreak: 3,
+    });
+    expect(stats.ratingSeries.map((point) => point.rating)).toEqual([
+      1200, 1216, 1232, 1216, 1232, 1248, 1264,
+    ]);
+  });
+});
