@@ -220,7 +220,10 @@ export class LiveMatch {
     this.sockets[seat].delete(socket);
   }
 
-  /** One text frame from a seat's socket. Anything malformed is ignored; the socket stays open. */
+  /**
+   * One text frame from a seat's socket; the socket stays open. A frame that is no message is ignored;
+   * a move missing its card or code is rejected with BAD_MESSAGE.
+   */
   receive(seat: number, socket: MatchSocket, text: string): void {
     if (this.halted) return;
     let message: unknown;
@@ -245,12 +248,15 @@ export class LiveMatch {
       case "take_discard":
         this.playerMove(seat, socket, { type: "take_discard" }, cid);
         return;
+      // A move without what it needs is answered, so the sender's request does not hang unanswered.
       case "discard":
         if (typeof frame.card === "string")
           this.playerMove(seat, socket, { type: "discard", card: frame.card }, cid);
+        else send(socket, withCid({ t: "reject", code: "BAD_MESSAGE" }, cid));
         return;
       case "emote":
         if (typeof frame.code === "string") this.emote(seat, socket, frame.code, cid);
+        else send(socket, withCid({ t: "reject", code: "BAD_MESSAGE" }, cid));
         return;
     }
   }

@@ -3,6 +3,15 @@
 // move by move, so that the next start replays and resumes them.
 
 import { createHash, randomBytes } from "node:crypto";
+import {
+  bottomCodes,
+  faceCodes,
+  femaleHair,
+  hairHexes,
+  maleHair,
+  skinHexes,
+  topCodes,
+} from "../../assets/avatar/catalog";
 import { type RatingChange, ratingChanges } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
 import type { Ruleset } from "../rules/hand";
@@ -55,6 +64,34 @@ export function botPlayer(seat: number): SeatPlayer {
   return { type: "bot", userId: null, name, gender, avatar: null };
 }
 
+/**
+ * Faces for the bots of a match, drawn from its seed: each bot gets another skin, hair colour and
+ * style, so the bots of one table never share a face and the same match always shows the same ones.
+ */
+export function withBotAvatars(players: readonly SeatPlayer[], seed: number): SeatPlayer[] {
+  const random = new Random(seed ^ 0x5eed_a7a7);
+  const offset = (bound: number) => random.int(bound);
+  const skin = offset(skinHexes.length);
+  const hairColor = offset(hairHexes.length);
+  const hair = offset(maleHair.length);
+  return players.map((player, seat) => {
+    if (player.type !== "bot" || player.avatar !== null) return player;
+    const styles = player.gender === "female" ? femaleHair : maleHair;
+    return {
+      ...player,
+      avatar: {
+        v: 2,
+        skin: skinHexes[(skin + seat) % skinHexes.length],
+        hair_color: hairHexes[(hairColor + seat * 3) % hairHexes.length],
+        hair: styles[(hair + seat) % styles.length],
+        face: faceCodes[offset(faceCodes.length)],
+        top: topCodes[(seat + offset(topCodes.length)) % topCodes.length],
+        bottom: bottomCodes[offset(bottomCodes.length)],
+      },
+    };
+  });
+}
+
 /** A finished match is forgotten this long after its sockets were closed. */
 const forgetAfterMs = 30 * 60_000;
 
@@ -89,13 +126,14 @@ export class MatchHub {
         throw new Error("a player of the new match is already in a running match");
       }
     }
+    const seed = this.random.uint32();
     const setup: MatchSetup = {
       id: this.newMatchId(),
       mode,
-      seed: this.random.uint32(),
+      seed,
       ruleset,
       pointsToWin: this.options.pointsToWin,
-      players,
+      players: withBotAvatars(players, seed),
       createdAt: this.options.scheduler.now(),
     };
     this.options.journal.started(setup);

@@ -135,9 +135,6 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         }
         applyHandDrop(layout, target, payload.position, onSwap, onMove);
       },
-      get helpOn() {
-        return store.model.props.helpOn;
-      },
     }),
     [store, discardAt, onSwap, onMove],
   );
@@ -322,8 +319,6 @@ interface DragHandlers {
   accepts(payload: DragPayload, target: DropTarget): boolean;
   /** Carries out a drop, if it is still allowed. */
   apply(payload: DragPayload, target: DropTarget): void;
-  /** Whether help is on now. */
-  readonly helpOn: boolean;
 }
 
 const DragBridgeContext = createContext<{ current: DragHandlers | null } | null>(null);
@@ -392,7 +387,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       if (!dragging.current || card === null) return;
       if (card.element !== null) {
         const { left, top, width } = card.element.getBoundingClientRect();
-        copy.show({ payload: card.payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+        copy.show({ payload: card.payload, left, top, width });
       }
       dim(card.element);
     }, 0);
@@ -499,7 +494,6 @@ interface ShownCopy {
   readonly left: number;
   readonly top: number;
   readonly width: number;
-  readonly helpOn: boolean;
 }
 
 /**
@@ -585,13 +579,8 @@ const DragCopyLayer = memo(function DragCopyLayer({ copy }: { copy: DragCopy }) 
   return (
     <div ref={place} className="drag-copy-layer" style={{ left, top }}>
       <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
-        <HandCardFace
-          id={payload.cardId}
-          width={width}
-          locked={payload.locked}
-          helpOn={shown.helpOn}
-          suggested={false}
-        />
+        {/* The bare card: its marks stay with the card in the hand. */}
+        <HandCardFace id={payload.cardId} width={width} locked={false} helpOn={false} suggested={false} />
       </div>
     </div>
   );
