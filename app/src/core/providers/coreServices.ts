@@ -12,7 +12,9 @@ import { MatchRepository } from "../../features/match/data/matchRepository";
 import {
   channelFactoryProvider,
   createMatchHelpStore,
+  createMatchSoundStore,
   type MatchHelpStore,
+  type MatchSoundStore,
   type ReconnectDelay,
   reconnectDelayProvider,
 } from "../../features/match/domain/matchProviders";
@@ -78,6 +80,8 @@ export interface CoreServices {
   readonly nameError: NameErrorStore;
   /** `matchHelpProvider` */
   readonly matchHelp: MatchHelpStore;
+  /** `matchSoundProvider` */
+  readonly matchSound: MatchSoundStore;
 }
 
 /** Encrypted browser storage where the platform has it; otherwise nothing outlives the run. */
@@ -119,5 +123,6 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
     onboardingInput: overrides.onboardingInput ?? createOnboardingInputStore(),
     nameError: overrides.nameError ?? createNameErrorStore(),
     matchHelp: overrides.matchHelp ?? createMatchHelpStore(flagStore),
+    matchSound: overrides.matchSound ?? createMatchSoundStore(flagStore),
   };
 }

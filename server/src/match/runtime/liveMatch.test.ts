@@ -197,7 +197,7 @@ describe("time", () => {
     match.connect(2, watcher); // a bot's seat, to see what the table sees
     scheduler.run(() => match.status !== "running");
     expect(match.status).toBe("aborted");
-    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned" });
+    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned", seat: 0 });
     expect(watcher.closed?.code).toBe(4401);
     expect(hub.activeMatchOf("u1")).toBeNull();
   });

@@ -147,12 +147,11 @@ export class LiveMatch {
 
   /** Goes on after a replay: a running turn gets its full time again. */
   resume(): void {
-    if (
-      this.players.some(
-        (player, seat) => player.type === "human" && this.autoPlayed[seat] >= abandonAfterTurns,
-      )
-    ) {
-      this.abort("abandoned");
+    const gone = this.players.findIndex(
+      (player, seat) => player.type === "human" && this.autoPlayed[seat] >= abandonAfterTurns,
+    );
+    if (gone >= 0) {
+      this.abort("abandoned", gone);
       return;
     }
     if (inPlay(this.current)) this.startTurnClock();
@@ -447,7 +446,7 @@ export class LiveMatch {
       if (!this.serverMove(seat, timeoutMove(state, seat), "clock")) break;
     }
     if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
-      this.abort("abandoned");
+      this.abort("abandoned", seat);
     }
   }
 
@@ -472,13 +471,16 @@ export class LiveMatch {
     this.hooks.ended(this);
   }
 
-  private abort(reason: string): void {
+  /** Calls the match off; `seat` is the player whose absence did, so the others are told who. */
+  private abort(reason: string, seat?: number): void {
     this.statusValue = "aborted";
     this.abortReason = reason;
     this.endedAt = this.scheduler.now();
     this.clearTimers();
     this.deadline = null;
-    this.broadcast({ t: "match_aborted", reason });
+    this.broadcast(
+      seat === undefined ? { t: "match_aborted", reason } : { t: "match_aborted", reason, seat },
+    );
     this.closeAll(matchOverCloseCode, "match aborted");
     this.hooks.ended(this);
   }

@@ -55,6 +55,18 @@ export interface MatchConnectionOptions {
   readonly pingIntervalMs?: number;
 }
 
+/**
+ * Why the match was called off: an abandonment names who left, and only that player is told it was
+ * them; one that names nobody is told as a plain call-off.
+ */
+export function abortedText(reason: unknown, seat: unknown, view: MatchView | null): string {
+  if (reason !== "abandoned" || typeof seat !== "number" || !Number.isSafeInteger(seat))
+    return closeTexts.aborted;
+  if (view !== null && seat === view.seat) return closeTexts.abandoned;
+  const name = view?.players.get(seat)?.name ?? `Kursi ${seat + 1}`;
+  return `Pertandingan dibatalkan: ${name} tidak aktif`;
+}
+
 export const closeTexts = {
   finished: "Pertandingan sudah berakhir atau tidak ditemukan",
   network: "Koneksi terputus",
@@ -207,10 +219,7 @@ export class MatchConnection {
         this._notice.set(timeoutNotice);
         return;
       case "match_aborted":
-        this._setClosed(
-          message.reason === "abandoned" ? closeTexts.abandoned : closeTexts.aborted,
-          CloseKind.aborted,
-        );
+        this._setClosed(abortedText(message.reason, message.seat, this._view.get()), CloseKind.aborted);
         return;
       case "ratings":
         this._onRatings(message);

@@ -8,7 +8,8 @@ import type { SeatInfo } from "../../domain/matchView";
 import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
 import { teamColor, teamPanelBorder } from "./tableColors";
-import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
+import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "./tableRules";
+import { type TableModel, useTable } from "./tableStore";
 
 const discSize = 38;
 
@@ -175,12 +176,33 @@ export const _SeatAvatar = memo(function _SeatAvatar({
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
         <_RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
+      {isTurn && clock !== null && <SecondsLeft seat={seat} />}
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
         </span>
       )}
     </div>
+  );
+});
+
+const selectSeconds = (m: TableModel) => secondsLeft(m.msLeft);
+
+/**
+ * The whole seconds left on the active seat, over its disc. Its own part of the store: the 1 s tick
+ * redraws this one text and nothing else; it steps, it does not run.
+ */
+const SecondsLeft = memo(function SecondsLeft({ seat }: { seat: number }) {
+  const seconds = useTable(selectSeconds);
+  if (seconds === null) return null;
+  return (
+    <span
+      className="seat-seconds"
+      data-testid={`turn_seconds_${seat}`}
+      data-urgent={seconds <= 5 || undefined}
+    >
+      {seconds}
+    </span>
   );
 });
 
@@ -231,7 +253,9 @@ export const SeatPanel = memo(function SeatPanel({
         waiting={waiting}
       />
       <div className="seat-text">
-        <div className="seat-name">{name}</div>
+        <div className="seat-name" data-testid={`seat_name_${seat}`}>
+          {name}
+        </div>
         <ShrinkLine className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
           {status.text}
         </ShrinkLine>

@@ -179,17 +179,22 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
 // already picked for this state instead of picking it again.
 const selectView = (m: TableModel) => m.props.view;
 const selectReconnecting = (m: TableModel) => m.props.reconnecting;
-const selectDeck = (m: TableModel) => ({ count: m.props.view.deckLeft, enabled: m.props.view.canDraw });
+// While the connection is lost the deck and the piles rest: a tap would only be lost with it.
+const selectDeck = (m: TableModel) => ({
+  count: m.props.view.deckLeft,
+  enabled: m.props.view.canDraw && !m.props.reconnecting,
+});
 const selectTip = (m: TableModel) => m.tip;
 const selectHint = (m: TableModel) => handHint(m.props.view);
 
-function selectGeser({ props: { view, helpOn }, pile, eatMatches }: TableModel) {
+function selectGeser({ props: { view, helpOn, reconnecting }, pile, eatMatches }: TableModel) {
+  const canEat = view.canEat && !reconnecting;
   return {
     topCard: pile.length > 0 ? pile[pile.length - 1] : null,
     ownerName: previousOwnerName(view),
-    canEat: view.canEat,
-    eatMatches,
-    blockedCode: view.canDraw ? view.eatBlocked : null,
+    canEat,
+    eatMatches: canEat && eatMatches,
+    blockedCode: view.canDraw && !reconnecting ? view.eatBlocked : null,
     helpOn,
   };
 }

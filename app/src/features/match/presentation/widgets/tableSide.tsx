@@ -123,7 +123,7 @@ export const EatenPanel = memo(function EatenPanel({ rows, takabek, helpOn }: Ea
                       <CardBadge id={card} diameter={11} />
                     </div>
                   )}
-                  {takabek.includes(card) && <Lock className="eaten-lock" size={11} color={gold} />}
+                  {takabek.includes(card) && <Lock className="eaten-lock" size={14} color={gold} />}
                 </div>
               ))}
             </div>

@@ -42,7 +42,7 @@ function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
   const connection = new MatchConnection(channel);
   const layout = HandLayout.seed(v.hand, v.handGroups);
   const changes: HandLayout[] = [];
-  const utils = render(
+  const element = (more: Partial<TableProps>) => (
     <_Table
       view={v}
       layout={layout}
@@ -57,10 +57,12 @@ function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
       onHome={() => {}}
       nowMs={1767225604200}
       {...props}
-    />,
-    { wrapper: wrapper() },
+      {...more}
+    />
   );
-  return { ...utils, channel, layout, changes };
+  const utils = render(element({}), { wrapper: wrapper() });
+  const redraw = (more: Partial<TableProps>) => utils.rerender(element(more));
+  return { ...utils, channel, layout, changes, redraw };
 }
 
 describe("the table's controls", () => {
@@ -71,6 +73,22 @@ describe("the table's controls", () => {
     fireEvent.click(screen.getByTestId("geser_box"));
     fireEvent.click(screen.getByTestId("pile_1"));
     expect(channel.sentTypes).toEqual(["draw", "take_discard", "take_discard"]);
+    expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
+  });
+
+  it("under the reconnect banner the deck and the piles rest, and come back with the connection", () => {
+    const { channel, redraw } = renderTable(view("turnTake"), { reconnecting: true });
+    screen.getByTestId("reconnecting_banner");
+    fireEvent.click(screen.getByTestId("draw_deck"));
+    fireEvent.click(screen.getByTestId("pile_3"));
+    fireEvent.click(screen.getByTestId("geser_box"));
+    expect(channel.sentTypes).toEqual([]);
+    expect(screen.getByTestId("draw_deck")).not.toHaveAttribute("data-enabled");
+    expect(screen.getByTestId("geser_box")).not.toHaveAttribute("data-can-eat");
+    expect(screen.getByTestId("geser_status")).not.toHaveTextContent("makan");
+    expect(screen.queryByText("ketuk untuk makan")).toBeNull();
+    redraw({ reconnecting: false });
+    expect(screen.getByTestId("draw_deck")).toHaveAttribute("data-enabled");
     expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
   });
 
