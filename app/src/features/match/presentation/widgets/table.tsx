@@ -25,6 +25,7 @@ import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import { _Board } from "./board";
 import { FitBox } from "./fitBox";
+import { FlightLayer } from "./flightLayer";
 import {
   applyHandDrop,
   dropTargetAt,
@@ -170,6 +171,7 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         <CoachTipPart />
         <HandHintPart />
       </div>
+      <FlightLayer />
       <ResultPart skin={skin} onContinue={onDismiss} onHome={onHome} />
     </div>
   );
