@@ -126,9 +126,11 @@ export class MatchHub {
         throw new Error("a player of the new match is already in a running match");
       }
     }
+    // The id first: both draw from the server's generator, and seeded runs deal as before.
+    const id = this.newMatchId();
     const seed = this.random.uint32();
     const setup: MatchSetup = {
-      id: this.newMatchId(),
+      id,
       mode,
       seed,
       ruleset,

@@ -48,8 +48,13 @@ function fly(root: HTMLElement, layer: HTMLElement, flight: Flight, reduced: boo
   const width = card.offsetWidth;
   if (width === 0 || a.width === 0 || b.width === 0) return;
   const copy = card.cloneNode(true) as HTMLElement;
-  copy.removeAttribute("data-testid");
-  copy.classList.add("flight-card");
+  // A picture only: nothing in it may be found, tapped or styled as the card it copies.
+  for (const element of [copy, ...copy.querySelectorAll("*")]) {
+    element.removeAttribute("data-testid");
+    element.removeAttribute("data-card");
+  }
+  copy.className = "flight-card";
+  copy.style.height = `${card.offsetHeight}px`;
   const scaleOf = (rect: DOMRect) => Math.min(rect.width, card.getBoundingClientRect().width) / width;
   const start = card === to ? scaleOf(a) : a.width / width;
   const end = card === to ? b.width / width : start * 0.6;
