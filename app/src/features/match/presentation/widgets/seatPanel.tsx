@@ -9,7 +9,6 @@ import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
 import { teamColor, teamPanelBorder } from "./tableColors";
 import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "./tableRules";
-import { type TableModel, useTable } from "./tableStore";
 
 const discSize = 38;
 
@@ -176,7 +175,7 @@ export const _SeatAvatar = memo(function _SeatAvatar({
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
         <_RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
-      {isTurn && clock !== null && <SecondsLeft seat={seat} />}
+      {isTurn && clock !== null && <_SecondsLeft clock={clock} seat={seat} />}
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
@@ -186,25 +185,46 @@ export const _SeatAvatar = memo(function _SeatAvatar({
   );
 });
 
-const selectSeconds = (m: TableModel) => secondsLeft(m.msLeft);
-
 /**
- * The whole seconds left on the active seat, over its disc. Its own part of the store: the 1 s tick
- * redraws this one text and nothing else; it steps, it does not run.
+ * The whole seconds left on the active seat, over its disc. A strip of every number to come, moved
+ * one number up each second by a stepped compositor animation started once per turn (like the
+ * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red.
  */
-const SecondsLeft = memo(function SecondsLeft({ seat }: { seat: number }) {
-  const seconds = useTable(selectSeconds);
-  if (seconds === null) return null;
-  return (
-    <span
-      className="seat-seconds"
-      data-testid={`turn_seconds_${seat}`}
-      data-urgent={seconds <= 5 || undefined}
-    >
-      {seconds}
-    </span>
-  );
-});
+export const _SecondsLeft = memo(
+  function _SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
+    const total = secondsLeft(clock.msLeft) ?? 0;
+    // The first step comes when the time left passes its next whole second.
+    const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
+    const numbers = Array.from({ length: total + 1 }, (_, i) => total - i);
+    return (
+      <span
+        className="seat-seconds"
+        data-testid={`turn_seconds_${seat}`}
+        data-start={total}
+        aria-hidden="true"
+      >
+        <span
+          key={clock.endsAtMs}
+          className="seat-seconds-strip"
+          style={
+            total > 0
+              ? {
+                  animation: `seat-seconds-run ${total}s steps(${total}, jump-end) ${firstStepMs - 1000}ms both`,
+                }
+              : undefined
+          }
+        >
+          {numbers.map((n) => (
+            <span key={n} className="seat-seconds-number" data-urgent={n <= 5 || undefined}>
+              {n}
+            </span>
+          ))}
+        </span>
+      </span>
+    );
+  },
+  (a, b) => a.seat === b.seat && Math.abs(a.clock.endsAtMs - b.clock.endsAtMs) < ringResyncMs,
+);
 
 export interface SeatPanelProps {
   readonly seat: number;

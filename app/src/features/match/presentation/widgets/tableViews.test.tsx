@@ -321,6 +321,26 @@ describe("the turn ring", () => {
     expect(arc.dataset.lap).not.toBe(lap);
   });
 
+  it("counts the seconds down on a strip started once per turn, the last five red", () => {
+    const v = view("turnTake");
+    const { rerender } = renderTable(v, { nowMs: arrival });
+    const badge = screen.getByTestId("turn_seconds_0");
+    const strip = badge.firstElementChild as HTMLElement;
+    // 25 s left: 24 s until the ring is empty, the first step a second from now.
+    expect(badge.dataset.start).toBe("24");
+    expect(strip.style.animation).toBe("seat-seconds-run 24s steps(24, jump-end) 0ms both");
+    const numbers = [...strip.children].map((n) => [
+      n.textContent,
+      (n as HTMLElement).dataset.urgent ?? null,
+    ]);
+    expect(numbers.slice(-7)).toEqual([
+      ["6", null],
+      ...["5", "4", "3", "2", "1", "0"].map((n) => [n, "true"]),
+    ]);
+    for (const tick of [400, 1000, 2500]) rerenderAt(rerender, v, arrival + tick);
+    expect(screen.getByTestId("turn_seconds_0").firstElementChild).toBe(strip);
+  });
+
   it.each([
     ["more than 31 s left: full and still", 40_000, "#ffd54f", false, false],
     ["over half", 20_000, "#ffd54f", true, false],
