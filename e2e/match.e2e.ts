@@ -357,6 +357,9 @@ describe("a solo match played to its end", () => {
     expect(await shown(page, "rating_change").textContent()).toMatch(/^Rating 1200 -> \d+ \([+-]\d+\)$/);
     await shown(page, "result_home").tap();
     await waitForPath(page, /^\/home$/);
+    // Home asks again: the ended match is no longer offered.
+    await shown(page, "solo_button").waitFor();
+    await expect.poll(() => shown(page, "resume_card").count(), { timeout: 10000 }).toBe(0);
   }, 180000);
 });
 
