@@ -7,6 +7,7 @@ import { OfflineMatchHost } from "../app/src/features/match/data/offline/offline
 import { memoryOfflineMatchStore } from "../app/src/features/match/data/offline/offlineMatchStore";
 import type { FromOfflineWorker, ToOfflineWorker } from "../app/src/features/match/data/offline/offlineWire";
 import { WorkerMatchChannel, type WorkerPort } from "../app/src/features/match/data/offline/workerChannel";
+import { withBotAvatars } from "../game/bots/botAvatars";
 import { botPlayer } from "../game/bots/botPlayers";
 import type { MatchSocket, MatchTimings } from "../game/match/liveMatch";
 import { VirtualScheduler } from "../game/match/scheduler";
@@ -57,7 +58,8 @@ async function workerRun(matchId: string, seed: number, ruleset: Ruleset) {
     seed,
     ruleset,
     pointsToWin: 1,
-    players: bots,
+    // The server seats the bots with faces from the seed; the worker's match is dealt the same way.
+    players: withBotAvatars(bots, seed),
     emotes: [],
     moves: [],
     createdAt: 0,

@@ -299,6 +299,26 @@ describe("a solo match on a phone", () => {
     await entry.waitFor();
     expect(await entry.textContent()).toBe("Sewa atraksi di Toko");
     expect(await page.locator("[data-testid^='emote_emote_']").count()).toBe(0);
+    await entry.tap();
+    await waitForPath(page, /^\/shop$/);
+    await waitUntil(
+      async () => (await shown(page, "shop_tab_emote").getAttribute("aria-selected")) === "true",
+    );
+  });
+
+  it("switches the match's sounds off from the app bar menu", async () => {
+    const { page } = phone;
+    await startSolo(page, sharedOrigin);
+    await shown(page, "match_menu").tap();
+    const toggle = page.getByTestId("sound_toggle");
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await toggle.tap();
+    await toggle.waitFor({ state: "detached" });
+    await shown(page, "match_menu").tap();
+    await waitUntil(
+      async () => (await page.getByTestId("sound_toggle").getAttribute("aria-checked")) === "false",
+    );
+    await snap(page, "match_sound_menu");
   });
 });
 
@@ -337,6 +357,9 @@ describe("a solo match played to its end", () => {
     expect(await shown(page, "rating_change").textContent()).toMatch(/^Rating 1200 -> \d+ \([+-]\d+\)$/);
     await shown(page, "result_home").tap();
     await waitForPath(page, /^\/home$/);
+    // Home asks again: the ended match is no longer offered.
+    await shown(page, "solo_button").waitFor();
+    await expect.poll(() => shown(page, "resume_card").count(), { timeout: 10000 }).toBe(0);
   }, 180000);
 });
 

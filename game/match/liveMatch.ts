@@ -6,7 +6,7 @@
 import { timeoutMove } from "../bots/bot";
 import { levelMove, moveChance } from "../bots/botLevel";
 import { matchOverCloseCode } from "../protocol/matchProtocol";
-import { clientMessageSchema, readMessage } from "../protocol/messages";
+import { clientMessageSchema, moveFrameSchema, readMessage } from "../protocol/messages";
 import {
   applyMove,
   type MatchConfig,
@@ -166,12 +166,11 @@ export class LiveMatch {
 
   /** Goes on after a replay: a running turn gets its full time again. */
   resume(): void {
-    if (
-      this.players.some(
-        (player, seat) => player.type === "human" && this.autoPlayed[seat] >= abandonAfterTurns,
-      )
-    ) {
-      this.abort("abandoned");
+    const gone = this.players.findIndex(
+      (player, seat) => player.type === "human" && this.autoPlayed[seat] >= abandonAfterTurns,
+    );
+    if (gone >= 0) {
+      this.abort("abandoned", gone);
       return;
     }
     if (inPlay(this.current)) this.startTurnClock();
@@ -239,7 +238,10 @@ export class LiveMatch {
     this.sockets[seat].delete(socket);
   }
 
-  /** One text frame from a seat's socket. Anything malformed is ignored; the socket stays open. */
+  /**
+   * One text frame from a seat's socket; the socket stays open. A frame that is no message is ignored;
+   * a move missing its card or code is rejected with BAD_MESSAGE.
+   */
   receive(seat: number, socket: MatchSocket, text: string): void {
     if (this.halted) return;
     let parsed: unknown;
@@ -249,7 +251,12 @@ export class LiveMatch {
       return;
     }
     const message = readMessage(clientMessageSchema, parsed);
-    if (message === null) return;
+    if (message === null) {
+      // A move without what it needs is answered, so the sender's request does not hang unanswered.
+      const move = readMessage(moveFrameSchema, parsed);
+      if (move !== null) send(socket, withCid({ t: "reject", code: "BAD_MESSAGE" }, move.cid));
+      return;
+    }
     const { cid } = message;
     switch (message.t) {
       case "sync":
@@ -470,7 +477,7 @@ export class LiveMatch {
       if (!this.serverMove(seat, timeoutMove(state, seat), "clock")) break;
     }
     if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
-      this.abort("abandoned");
+      this.abort("abandoned", seat);
     }
   }
 
@@ -495,13 +502,16 @@ export class LiveMatch {
     this.hooks.ended(this);
   }
 
-  private abort(reason: string): void {
+  /** Calls the match off; `seat` is the player whose absence did, so the others are told who. */
+  private abort(reason: string, seat?: number): void {
     this.statusValue = "aborted";
     this.abortReason = reason;
     this.endedAt = this.scheduler.now();
     this.clearTimers();
     this.deadline = null;
-    this.broadcast({ t: "match_aborted", reason });
+    this.broadcast(
+      seat === undefined ? { t: "match_aborted", reason } : { t: "match_aborted", reason, seat },
+    );
     this.closeAll(matchOverCloseCode, "match aborted");
     this.hooks.ended(this);
   }

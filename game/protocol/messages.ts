@@ -15,6 +15,8 @@ export const clientMessageSchema = v.variant("t", [
   v.object({ t: v.literal("emote"), cid, code: v.string() }),
 ]);
 export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
+/** A frame that names a move that carries a value, whatever else it holds (to answer one that lacks it). */
+export const moveFrameSchema = v.object({ t: v.picklist(["discard", "emote"]), cid });
 
 export const rejectMessageSchema = v.object({ t: v.literal("reject"), code: v.string(), cid });
 export const emoteMessageSchema = v.object({
@@ -25,6 +27,8 @@ export const emoteMessageSchema = v.object({
 export const abortedMessageSchema = v.object({
   t: v.literal("match_aborted"),
   reason: v.fallback(v.nullable(v.string()), null),
+  /** The seat whose absence ended the match, when that was the reason. */
+  seat: v.fallback(v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(3))), null),
 });
 
 /** The parsed message, or null when the value does not fit the schema. */

@@ -73,6 +73,11 @@ export function useRouteParams(): Readonly<Record<string, string>> {
   return useScreen().params;
 }
 
+/** The tab the shop was opened on, if any; outside a stack screen none. */
+export function useShopTab(): string | undefined {
+  return useContext(ScreenContext)?.entry.extra.shopTab;
+}
+
 /** The ticket the match screen was opened with, if any. */
 export function useMatchTicket(): MatchTicketData | undefined {
   return useScreen().entry.extra.ticket;

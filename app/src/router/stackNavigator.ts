@@ -18,6 +18,8 @@
  */
 export interface NavigationExtra {
   readonly ticket?: MatchTicketData;
+  /** The shop's tab to open on, by its category. */
+  readonly shopTab?: string;
 }
 
 /** The match ticket as it travels with a navigation to the match screen. */

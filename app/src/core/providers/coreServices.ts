@@ -16,7 +16,9 @@ import {
 import {
   channelFactoryProvider,
   createMatchHelpStore,
+  createMatchSoundStore,
   type MatchHelpStore,
+  type MatchSoundStore,
   type ReconnectDelay,
   reconnectDelayProvider,
 } from "../../features/match/domain/matchProviders";
@@ -84,6 +86,8 @@ export interface CoreServices {
   readonly nameError: NameErrorStore;
   /** `matchHelpProvider` */
   readonly matchHelp: MatchHelpStore;
+  /** `matchSoundProvider` */
+  readonly matchSound: MatchSoundStore;
 }
 
 /** Encrypted browser storage where the platform has it; otherwise nothing outlives the run. */
@@ -126,5 +130,6 @@ export function createCoreServices(overrides: Partial<CoreServices> = {}): CoreS
     onboardingInput: overrides.onboardingInput ?? createOnboardingInputStore(),
     nameError: overrides.nameError ?? createNameErrorStore(),
     matchHelp: overrides.matchHelp ?? createMatchHelpStore(flagStore),
+    matchSound: overrides.matchSound ?? createMatchSoundStore(flagStore),
   };
 }

@@ -17,6 +17,7 @@
 //   onboardingInputProvider    services.onboardingInput (OnboardingInputNotifier); useOnboardingInput
 //   nameErrorProvider          services.nameError (NameErrorNotifier); useNameError
 //   matchHelpProvider          services.matchHelp (MatchHelpNotifier, flag "match_help_off"); useMatchHelp
+//   matchSoundProvider         services.matchSound (MatchSoundNotifier, flag "match_sound_off"); useMatchSound
 // TanStack queries (`xProvider.key(...)` is the key factory, `xProvider.root` the key to invalidate):
 //   meProvider                 ['me', token]; null without a token; a 401 signs out with forget;
 //                              useMe, watchMe
@@ -58,9 +59,11 @@ export {
   activeMatchProvider,
   channelFactoryProvider,
   matchHelpProvider,
+  matchSoundProvider,
   reconnectDelayProvider,
   useActiveMatch,
   useMatchHelp,
+  useMatchSound,
 } from "../../features/match/domain/matchProviders";
 export { avatarOptionsProvider, useAvatarOptions } from "../../features/profile/domain/avatarOptionsQuery";
 export { meProvider, useMe, watchMe } from "../../features/profile/domain/meQuery";

@@ -10,6 +10,7 @@ import { type CardImageBuilder, createCardImageBuilder } from "../../shared/widg
 import { browserClipboard, type Clipboard } from "../platform/clipboard";
 import { type Clock, systemClock } from "../platform/clock";
 import { browserOrientationLock, type OrientationLock } from "../platform/orientation";
+import { browserScreenWakeLock, type ScreenWakeLock } from "../platform/screenWakeLock";
 import { type CoreServices, createCoreServices } from "../providers/coreServices";
 import { type AppLifecycle, browserLifecycle } from "../security/appLifecycle";
 import { type AppLockStore, createAppLockStore, lockGraceProvider } from "../security/appLock";
@@ -24,6 +25,8 @@ export interface AppServices extends CoreServices {
   /** The system clipboard (the room code). */
   readonly clipboard: Clipboard;
   readonly orientation: OrientationLock;
+  /** Keeps the screen on during a match. */
+  readonly wakeLock: ScreenWakeLock;
   /** `cardImageBuilderProvider`: draws a card face from its URL, with the fallback while loading. */
   readonly cardImageBuilder: CardImageBuilder;
   /** `avatarAssetLoaderProvider`: the text of a layer file's full URL, without token or base. */
@@ -49,6 +52,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     clock: systemClock,
     clipboard: browserClipboard,
     orientation: browserOrientationLock,
+    wakeLock: browserScreenWakeLock,
     cardImageBuilder: overrides.cardImageBuilder ?? createCardImageBuilder(),
     avatarAssetLoader: fetchAvatarAsset,
     haptics: browserHaptics,

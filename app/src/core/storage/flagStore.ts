@@ -7,6 +7,8 @@ import type { SecureStore } from "./secureStore";
 export const biometricLockFlag = "biometric_lock";
 /** The player switched the play hints off. */
 export const matchHelpOffFlag = "match_help_off";
+/** The player switched the match's sounds off. */
+export const matchSoundOffFlag = "match_sound_off";
 
 export interface FlagStore {
   isSet(name: string): Promise<boolean>;

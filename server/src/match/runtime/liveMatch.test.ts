@@ -85,27 +85,32 @@ function invariantsHold(state: MatchState): void {
 }
 
 describe("a match's sockets", () => {
-  it("sends a snapshot on open and on sync, pong for ping, and ignores malformed frames", () => {
+  it("sends a snapshot on open and on sync, pong for ping, ignores frames that are no message, and rejects moves missing their card or code", () => {
     const { match } = setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     expect(socket.types()).toEqual(["snapshot"]);
-    for (const frame of [
-      "not json",
-      "[1,2]",
-      "null",
-      '{"t":5}',
-      '{"t":"discard"}',
-      '{"t":"emote","code":7}',
-      '{"t":"nope"}',
-    ]) {
+    for (const frame of ["not json", "[1,2]", "null", '{"t":5}', '{"t":"nope"}']) {
       send(match, 0, socket, frame);
     }
     expect(socket.types()).toEqual(["snapshot"]);
+    const before = match.state;
+    send(match, 0, socket, '{"t":"discard","cid":"c1"}');
+    send(match, 0, socket, '{"t":"discard","card":null,"cid":"c2"}');
+    send(match, 0, socket, '{"t":"emote","code":7,"cid":"c3"}');
+    send(match, 0, socket, '{"t":"emote"}');
+    expect(socket.received.slice(1)).toEqual([
+      { t: "reject", code: "BAD_MESSAGE", cid: "c1" },
+      { t: "reject", code: "BAD_MESSAGE", cid: "c2" },
+      { t: "reject", code: "BAD_MESSAGE", cid: "c3" },
+      { t: "reject", code: "BAD_MESSAGE" },
+    ]);
+    expect(match.state).toBe(before);
+    socket.clear();
     expect(socket.closed).toBeNull();
     send(match, 0, socket, { t: "sync" });
     send(match, 0, socket, { t: "ping" });
-    expect(socket.types()).toEqual(["snapshot", "snapshot", "pong"]);
+    expect(socket.types()).toEqual(["snapshot", "pong"]);
   });
 
   it("shows only the own hand, other hands as counts, and the turn clock on the server's clock", () => {
@@ -121,7 +126,7 @@ describe("a match's sockets", () => {
       name: "Bot Datuak",
       team: "B",
       gender: "male",
-      avatar: null,
+      avatar: expect.objectContaining({ v: 2, hair: expect.stringMatching(/^m_/) }),
     });
   });
 
@@ -191,7 +196,7 @@ describe("time", () => {
     match.connect(2, watcher); // a bot's seat, to see what the table sees
     scheduler.run(() => match.status !== "running");
     expect(match.status).toBe("aborted");
-    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned" });
+    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned", seat: 0 });
     expect(watcher.closed?.code).toBe(4401);
     expect(hub.activeMatchOf("u1")).toBeNull();
   });

@@ -3,6 +3,7 @@
 // move by move, so that the next start replays and resumes them.
 
 import { createHash, randomBytes } from "node:crypto";
+import { withBotAvatars } from "../../../../game/bots/botAvatars";
 import { botPlayer } from "../../../../game/bots/botPlayers";
 import {
   LiveMatch,
@@ -88,13 +89,16 @@ export class MatchHub {
         throw new Error("a player of the new match is already in a running match");
       }
     }
+    // The id first: both draw from the server's generator, and seeded runs deal as before.
+    const id = this.newMatchId();
+    const seed = this.random.uint32();
     const setup: MatchSetup = {
-      id: this.newMatchId(),
+      id,
       mode,
-      seed: this.random.uint32(),
+      seed,
       ruleset,
       pointsToWin: this.options.pointsToWin,
-      players,
+      players: withBotAvatars(players, seed),
       createdAt: this.options.scheduler.now(),
     };
     this.options.journal.started(setup);

@@ -248,10 +248,34 @@ describe("closing", () => {
     ["a socket error", (c) => c.fail(), "network", "Koneksi terputus"],
     ["kicked", (c) => c.inject({ t: "kicked" }), "kicked", "Kamu dikeluarkan dari pertandingan"],
     [
-      "aborted as abandoned",
-      (c) => c.inject(messageFixture("match_aborted_abandoned")),
+      "aborted as abandoned by the partner",
+      (c) => {
+        c.inject(snapshotFixture("turnTake"));
+        c.inject(messageFixture("match_aborted_abandoned"));
+      },
+      "aborted",
+      "Pertandingan dibatalkan: Ujang tidak aktif",
+    ],
+    [
+      "aborted as abandoned by this player",
+      (c) => {
+        c.inject(snapshotFixture("turnTake"));
+        c.inject({ t: "match_aborted", reason: "abandoned", seat: 0 });
+      },
       "aborted",
       "Pertandingan dibatalkan karena kamu tidak aktif",
+    ],
+    [
+      "aborted as abandoned before any snapshot",
+      (c) => c.inject(messageFixture("match_aborted_abandoned")),
+      "aborted",
+      "Pertandingan dibatalkan: Kursi 3 tidak aktif",
+    ],
+    [
+      "aborted as abandoned without saying by whom",
+      (c) => c.inject({ t: "match_aborted", reason: "abandoned" }),
+      "aborted",
+      "Pertandingan dibatalkan",
     ],
     [
       "aborted for another reason",

@@ -61,6 +61,18 @@ export interface MatchConnectionOptions {
   readonly pingIntervalMs?: number;
 }
 
+/**
+ * Why the match was called off: an abandonment names who left, and only that player is told it was
+ * them; one that names nobody is told as a plain call-off.
+ */
+export function abortedText(reason: unknown, seat: unknown, view: MatchView | null): string {
+  if (reason !== "abandoned" || typeof seat !== "number" || !Number.isSafeInteger(seat))
+    return closeTexts.aborted;
+  if (view !== null && seat === view.seat) return closeTexts.abandoned;
+  const name = view?.players.get(seat)?.name ?? `Kursi ${seat + 1}`;
+  return `Pertandingan dibatalkan: ${name} tidak aktif`;
+}
+
 export const closeTexts = {
   finished: "Pertandingan sudah berakhir atau tidak ditemukan",
   network: "Koneksi terputus",
@@ -210,14 +222,11 @@ export class MatchConnection {
       case "timeout":
         this._notice.set(timeoutNotice);
         return;
-      case "match_aborted":
-        this._setClosed(
-          readMessage(abortedMessageSchema, message)?.reason === "abandoned"
-            ? closeTexts.abandoned
-            : closeTexts.aborted,
-          CloseKind.aborted,
-        );
+      case "match_aborted": {
+        const aborted = readMessage(abortedMessageSchema, message);
+        this._setClosed(abortedText(aborted?.reason, aborted?.seat, this._view.get()), CloseKind.aborted);
         return;
+      }
       case "ratings":
         this._onRatings(message);
         return;

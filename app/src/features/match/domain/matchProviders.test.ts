@@ -3,7 +3,7 @@ import { fakeWorld } from "../../../core/providers/fakeServices";
 import type { FlagStore } from "../../../core/storage/flagStore";
 import { SecureFlagStore } from "../../../core/storage/flagStore";
 import { MemorySecureStore } from "../../../core/storage/memorySecureStore";
-import { activeMatchProvider, createMatchHelpStore } from "./matchProviders";
+import { activeMatchProvider, createMatchHelpStore, createMatchSoundStore } from "./matchProviders";
 
 const ticket = { match_id: "m7", ws_path: "/ws/match/m7", token: "t", seat: 1, mode: "quick" };
 
@@ -73,5 +73,22 @@ describe("help switch", () => {
     expect(help.getState().helpOn).toBe(true);
     await expect(help.getState().toggle()).rejects.toThrow();
     expect(help.getState().helpOn).toBe(false);
+  });
+});
+
+describe("sound switch", () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("starts on, follows the stored flag, and stores each flip under its own flag", async () => {
+    const memory = new MemorySecureStore({ flag_match_sound_off: "1" });
+    const sound = createMatchSoundStore(new SecureFlagStore(memory));
+    expect(sound.getState().soundOn).toBe(true);
+    await flush();
+    expect(sound.getState().soundOn).toBe(false);
+    await sound.getState().toggle();
+    expect([sound.getState().soundOn, memory.entries.has("flag_match_sound_off")]).toEqual([true, false]);
+    await sound.getState().toggle();
+    expect(memory.entries.get("flag_match_sound_off")).toBe("1");
+    expect(memory.entries.has("flag_match_help_off")).toBe(false);
   });
 });

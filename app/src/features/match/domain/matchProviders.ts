@@ -1,6 +1,7 @@
 // Exports the match's state values: activeMatchProvider (the player's running match as a query),
 // reconnectDelayProvider (the wait before each reconnection attempt), channelFactoryProvider (opens a
-// match socket) and matchHelpProvider (the help switch, stored as the flag "match_help_off").
+// match socket), matchHelpProvider (the help switch, stored as the flag "match_help_off") and
+// matchSoundProvider (the sound switch, stored as "match_sound_off").
 
 import { type QueryClient, queryOptions, useQuery } from "@tanstack/react-query";
 import { useStore } from "zustand";
@@ -9,7 +10,7 @@ import type { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { asyncFromQuery } from "../../../core/providers/queryValues";
 import { type AppServices, useServices } from "../../../core/services/appServices";
-import { type FlagStore, matchHelpOffFlag } from "../../../core/storage/flagStore";
+import { type FlagStore, matchHelpOffFlag, matchSoundOffFlag } from "../../../core/storage/flagStore";
 import { useSession } from "../../auth/domain/sessionHooks";
 import type { ChannelFactory } from "../data/matchChannel";
 import type { MatchRepository } from "../data/matchRepository";
@@ -103,4 +104,42 @@ export const matchHelpProvider = (services: AppServices): MatchHelpStore => serv
 
 export function useMatchHelp(): MatchHelpNotifier {
   return useStore(useServices().matchHelp);
+}
+
+export interface MatchSoundNotifier {
+  /** Emote sounds on (the default) unless the player switched them off. */
+  readonly soundOn: boolean;
+  /** Flips at once; resolves when the store has written. */
+  toggle(): Promise<void>;
+}
+
+export type MatchSoundStore = StoreApi<MatchSoundNotifier>;
+
+/** Kept like the help switch: starts on, reads the stored flag without waiting, a toggle meanwhile wins. */
+export function createMatchSoundStore(flags: FlagStore): MatchSoundStore {
+  let toggled = false;
+  const store = createStore<MatchSoundNotifier>()((set, get) => ({
+    soundOn: true,
+    async toggle() {
+      toggled = true;
+      const soundOn = !get().soundOn;
+      set({ soundOn });
+      if (soundOn) await flags.clear(matchSoundOffFlag);
+      else await flags.set(matchSoundOffFlag);
+    },
+  }));
+  flags.isSet(matchSoundOffFlag).then(
+    (off) => {
+      if (off && !toggled) store.setState({ soundOn: false });
+    },
+    () => {},
+  );
+  return store;
+}
+
+/** The sound switch of the running app. */
+export const matchSoundProvider = (services: AppServices): MatchSoundStore => services.matchSound;
+
+export function useMatchSound(): MatchSoundNotifier {
+  return useStore(useServices().matchSound);
 }

@@ -2,7 +2,7 @@ import "./matchScreen.css";
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Menu from "@radix-ui/react-dropdown-menu";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowLeft, Lightbulb, Megaphone } from "lucide-react";
+import { ArrowLeft, Check, EllipsisVertical, Lightbulb, Megaphone } from "lucide-react";
 import {
   memo,
   useCallback,
@@ -26,7 +26,7 @@ import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
 import { matchModeName } from "../domain/matchModes";
-import { activeMatchProvider, useMatchHelp } from "../domain/matchProviders";
+import { activeMatchProvider, useMatchHelp, useMatchSound } from "../domain/matchProviders";
 import { _MatchScreenState } from "./matchScreenState";
 import { TableDragContext, TableView } from "./widgets/table";
 import { _Closed } from "./widgets/tableSide";
@@ -66,7 +66,9 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       reconnectDelay: services.reconnectDelays,
       clock: services.clock,
       showNotice: (text) => toast(text, { duration: 2000 }),
-      playEmoteSound: (code) => services.emoteSound.play(code),
+      playEmoteSound: (code) => {
+        if (services.matchSound.getState().soundOn) services.emoteSound.play(code);
+      },
       turnSignal: () => services.haptics.turnSignal(),
     });
     state.start();
@@ -81,7 +83,11 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
     };
   }, [ticketKey, services]);
 
-  const goHome = useCallback(() => navigation.go("/home"), [navigation]);
+  // Home stays mounted under the match: without asking again it would still offer the ended match.
+  const goHome = useCallback(() => {
+    void activeMatchProvider.invalidate(queryClient);
+    navigation.go("/home");
+  }, [navigation, queryClient]);
   const latest = useRef(controller);
   latest.current = controller;
   const askLeave = useCallback(() => {
@@ -115,7 +121,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         <h1 className="match-title">{matchModeName(ticket.mode)}</h1>
         <EmoteMenu
           onEmote={(code) => controller?.sendEmote(code)}
-          onShop={() => void navigation.push("/shop")}
+          onShop={() => void navigation.push("/shop", { shopTab: "emote" })}
         />
         <button
           type="button"
@@ -128,6 +134,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         >
           <Lightbulb size={24} fill={help.helpOn ? "currentColor" : "none"} />
         </button>
+        <MoreMenu />
       </header>
       <main className="match-body">
         {/* The drag context stays put; a snapshot reaches only the parts of the table it changes. */}
@@ -171,8 +178,58 @@ const MatchBody = memo(function MatchBody({
       </div>
     );
   }
-  return <TableView store={feed.store()} />;
+  return (
+    <>
+      <KeepAwake store={feed.store()} />
+      <TableView store={feed.store()} />
+    </>
+  );
 });
+
+/** Keeps the screen on while the table is played; the result lets it dim, leaving releases it. */
+function KeepAwake({ store }: { store: TableStore }) {
+  const { wakeLock } = useServices();
+  const playing = useSyncExternalStore(store.subscribe, () => !store.model.showResult);
+  useEffect(() => (playing ? wakeLock.keepAwake() : undefined), [playing, wakeLock]);
+  return null;
+}
+
+/** The app bar's menu: the sound switch, kept like the help switch. */
+function MoreMenu() {
+  const sound = useMatchSound();
+  return (
+    <Menu.Root>
+      <Menu.Trigger asChild>
+        <button
+          type="button"
+          className="match-icon-button"
+          data-testid="match_menu"
+          aria-label="Menu"
+          title="Menu"
+        >
+          <EllipsisVertical size={24} />
+        </button>
+      </Menu.Trigger>
+      <LockablePortal portal={Menu.Portal}>
+        <Menu.Content className="emote-menu" align="end" sideOffset={4}>
+          <Menu.CheckboxItem
+            className="emote-menu-item"
+            data-testid="sound_toggle"
+            checked={sound.soundOn}
+            onCheckedChange={() => void sound.toggle()}
+          >
+            <span className="match-menu-check">
+              <Menu.ItemIndicator>
+                <Check size={18} />
+              </Menu.ItemIndicator>
+            </span>
+            <span>Suara atraksi dan efek</span>
+          </Menu.CheckboxItem>
+        </Menu.Content>
+      </LockablePortal>
+    </Menu.Root>
+  );
+}
 
 type Phase = "waiting" | "table" | "closed";
 const waitingPhase = (): Phase => "waiting";

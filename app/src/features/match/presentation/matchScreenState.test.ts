@@ -230,8 +230,8 @@ describe("foreground and leaving", () => {
     channel().inject(snapshot("matchEnd"));
     expect(state._over).toBe(true);
     const other = setup();
-    other.channel().inject({ t: "match_aborted", reason: "abandoned" });
+    other.channel().inject({ t: "match_aborted", reason: "abandoned", seat: 1 });
     expect(other.state._over).toBe(true);
-    expect(other.state.endText).toBe("Pertandingan dibatalkan karena kamu tidak aktif");
+    expect(other.state.endText).toBe("Pertandingan dibatalkan: Kursi 2 tidak aktif");
   });
 });

@@ -13,7 +13,7 @@ import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { UnlessLocked } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
-import { useNavigation } from "../../../router/navigation";
+import { useNavigation, useShopTab } from "../../../router/navigation";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
@@ -66,7 +66,13 @@ export function ShopScreen() {
   const queryClient = useQueryClient();
   const shop = useShop();
   const state = AsyncValue.valueOf(shop);
-  const [tab, setTab] = useState(0);
+  const openOn = useShopTab();
+  const [tab, setTab] = useState(() =>
+    Math.max(
+      shopTabs.findIndex((t) => t.category === openOn),
+      0,
+    ),
+  );
   const [pages, setPages] = useState<readonly number[]>([0, 0, 0, 0]);
   const [placed, setPlaced] = useState(false);
 

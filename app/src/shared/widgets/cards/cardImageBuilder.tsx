@@ -15,7 +15,8 @@ export interface CardImageProps {
 export type CardImageBuilder = ((props: CardImageProps) => ReactNode) & {
   /**
    * Gets these faces ready before their first use, so a card seen for the first time shows its
-   * picture at once. Optional: a builder that draws straight away has nothing to prepare.
+   * picture at once, and tries the ones that failed before again. Optional: a builder that draws
+   * straight away has nothing to prepare.
    */
   readonly preload?: (urls: readonly string[]) => void;
 };
@@ -77,16 +78,29 @@ export class CardImageCache {
     return () => entry.listeners.delete(listener);
   }
 
+  /** Loads every face that failed once more (a new match screen: the network may be back). */
+  retryFailed(): void {
+    for (const [url, entry] of this.entries) {
+      if (entry.status !== "failed") continue;
+      this.settle(entry, "loading", null);
+      this.start(url, entry);
+    }
+  }
+
   private entryFor(url: string): Entry {
     const existing = this.entries.get(url);
     if (existing) return existing;
     const entry: Entry = { status: "loading", image: null, listeners: new Set() };
     this.entries.set(url, entry);
+    this.start(url, entry);
+    return entry;
+  }
+
+  private start(url: string, entry: Entry): void {
     this.loader(url).then(
       (image) => this.settle(entry, "ready", image),
       () => this.settle(entry, "failed", null),
     );
-    return entry;
   }
 
   private settle(entry: Entry, status: CardImageStatus, image: unknown) {
@@ -167,6 +181,7 @@ export function createCardImageBuilder(loader: ImageLoader = browserImageLoader)
     // Adding a face's style rule while a snapshot is drawn makes the page work its styles out
     // again; adding them all at once before play does it once.
     preload(urls: readonly string[]) {
+      cache.retryFailed();
       for (const url of urls) {
         cache.load(url);
         faces.classFor(url);

@@ -114,6 +114,27 @@ describe("card face", () => {
     expect(screen.queryByTestId("card_image")).toBeNull();
   });
 
+  it("tries a face that failed again on the next preload, and shows it once it loads", async () => {
+    const { loader, requests, settle } = manualLoader();
+    const builder = createCardImageBuilder(loader);
+    const url = cardImageUrl("", "K29");
+    const services = createAppServices({ apiBase: "", cardImageBuilder: builder });
+    render(
+      <AppServicesProvider services={services}>
+        <LumoCard id="K29" width={30} />
+      </AppServicesProvider>,
+    );
+    await settle(url, false);
+    screen.getByTestId("card_fallback_K29");
+    act(() => builder.preload?.([url]));
+    expect(requests).toEqual([url, url]);
+    await settle(url, true);
+    expect(screen.getByTestId("card_image")).toHaveAttribute("data-src", url);
+    // A face that loaded is not fetched again.
+    act(() => builder.preload?.([url]));
+    expect(requests).toEqual([url, url]);
+  });
+
   it("fetches each address once and shows a loaded picture at once when a card mounts again", async () => {
     const { loader, requests, settle } = manualLoader();
     const Wrapper = withServices(loader);

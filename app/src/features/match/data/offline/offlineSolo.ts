@@ -1,6 +1,7 @@
 // Starting (or going back to) a solo match against the bots with no server: the match is set up and
 // kept in the browser first, then the table opens it through the worker.
 
+import { withBotAvatars } from "../../../../../../game/bots/botAvatars";
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
@@ -38,12 +39,13 @@ export async function openOfflineSolo(deps: OfflineSoloDeps, player: SeatPlayer)
   const kept = await deps.store.latest();
   if (kept !== null) return offlineTicket(kept.id);
   const id = `offline-${deps.randomId()}`;
+  const seed = deps.randomSeed();
   await deps.store.save({
     id,
-    seed: deps.randomSeed(),
+    seed,
     ruleset: defaultRuleset,
     pointsToWin: 1,
-    players: [player, botPlayer(1), botPlayer(2), botPlayer(3)],
+    players: withBotAvatars([player, botPlayer(1), botPlayer(2), botPlayer(3)], seed),
     emotes: [],
     moves: [],
     createdAt: deps.now(),

@@ -62,7 +62,7 @@ const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTa
       const { view, emotes, helpOn } = m.props;
       const s = absoluteSeat(view.seat, r);
       const isTurn = s === view.turn && !view.roundOver;
-      const eatable = r === 3 && view.canEat;
+      const eatable = r === 3 && view.canEat && !m.props.reconnecting;
       return {
         r,
         seat: s,

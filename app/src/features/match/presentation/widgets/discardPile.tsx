@@ -6,8 +6,8 @@ import { sameList } from "./handArranger";
 
 /**
  * A seat's discards: the last three, each 14 to the right of the one before, the newest on top. A
- * new top card slides in from the seat's side while fading in (320 ms); taps take it only when
- * eatable.
+ * new top card slides in from the seat's side while fading in (320 ms), an eaten one fades out; taps
+ * take it only when eatable.
  */
 export const DiscardPile = memo(
   function DiscardPile({
@@ -26,14 +26,31 @@ export const DiscardPile = memo(
     slideFrom: readonly [number, number];
   }) {
     const topIdentity = cards.length === 0 ? null : `${cards[cards.length - 1]}#${cards.length}`;
-    // Only a card that arrives while the pile is shown slides in; the first picture and a taken card
-    // (the pile shrinks) do not.
-    const seen = useRef({ identity: topIdentity, length: cards.length, arriving: null as string | null });
-    if (topIdentity !== seen.current.identity) {
-      if (cards.length > seen.current.length) seen.current.arriving = topIdentity;
-      seen.current.identity = topIdentity;
-      seen.current.length = cards.length;
+    // Every new top card slides in, also the one an eat uncovers, while the eaten one fades out where
+    // it lay; the first picture stays still.
+    const seen = useRef({
+      identity: topIdentity,
+      cards,
+      arriving: null as string | null,
+      leaving: null as { card: string; identity: string; left: number } | null,
+    });
+    const last = seen.current;
+    if (topIdentity !== last.identity) {
+      const shrank = cards.length < last.cards.length && last.identity !== null;
+      seen.current = {
+        identity: topIdentity,
+        cards,
+        arriving: topIdentity,
+        leaving: shrank
+          ? {
+              card: last.cards[last.cards.length - 1],
+              identity: `${last.identity}-out`,
+              left: (Math.min(last.cards.length, 3) - 1) * 14,
+            }
+          : null,
+      };
     }
+    const leaving = seen.current.leaving;
     const first = Math.max(0, cards.length - 3);
     const shown = cards.slice(first);
     return (
@@ -72,6 +89,18 @@ export const DiscardPile = memo(
               </div>
             );
           })
+        )}
+        {leaving !== null && (
+          <div
+            key={leaving.identity}
+            className="pile-card pile-card-leaving"
+            style={{ left: leaving.left }}
+            onAnimationEnd={(event) => {
+              event.currentTarget.style.visibility = "hidden";
+            }}
+          >
+            <LumoCard id={leaving.card} width={30} />
+          </div>
         )}
       </div>
     );

@@ -80,7 +80,7 @@ export const HandCardFace = memo(function HandCardFace({
         <Lock
           className="hand-card-lock"
           data-testid="card_lock"
-          size={13 * scale}
+          size={17 * scale}
           color={gold}
           style={{ top: scale, right: scale }}
         />

@@ -8,7 +8,7 @@ import type { SeatInfo } from "../../domain/matchView";
 import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
 import { teamColor, teamPanelBorder } from "./tableColors";
-import { ringColor, ringFraction, seatName, seatStatus } from "./tableRules";
+import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "./tableRules";
 
 const discSize = 38;
 
@@ -175,6 +175,7 @@ export const _SeatAvatar = memo(function _SeatAvatar({
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
         <_RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
+      {isTurn && clock !== null && <_SecondsLeft clock={clock} seat={seat} />}
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
@@ -183,6 +184,47 @@ export const _SeatAvatar = memo(function _SeatAvatar({
     </div>
   );
 });
+
+/**
+ * The whole seconds left on the active seat, over its disc. A strip of every number to come, moved
+ * one number up each second by a stepped compositor animation started once per turn (like the
+ * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red.
+ */
+export const _SecondsLeft = memo(
+  function _SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
+    const total = secondsLeft(clock.msLeft) ?? 0;
+    // The first step comes when the time left passes its next whole second.
+    const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
+    const numbers = Array.from({ length: total + 1 }, (_, i) => total - i);
+    return (
+      <span
+        className="seat-seconds"
+        data-testid={`turn_seconds_${seat}`}
+        data-start={total}
+        aria-hidden="true"
+      >
+        <span
+          key={clock.endsAtMs}
+          className="seat-seconds-strip"
+          style={
+            total > 0
+              ? {
+                  animation: `seat-seconds-run ${total}s steps(${total}, jump-end) ${firstStepMs - 1000}ms both`,
+                }
+              : undefined
+          }
+        >
+          {numbers.map((n) => (
+            <span key={n} className="seat-seconds-number" data-urgent={n <= 5 || undefined}>
+              {n}
+            </span>
+          ))}
+        </span>
+      </span>
+    );
+  },
+  (a, b) => a.seat === b.seat && Math.abs(a.clock.endsAtMs - b.clock.endsAtMs) < ringResyncMs,
+);
 
 export interface SeatPanelProps {
   readonly seat: number;
@@ -231,7 +273,9 @@ export const SeatPanel = memo(function SeatPanel({
         waiting={waiting}
       />
       <div className="seat-text">
-        <div className="seat-name">{name}</div>
+        <div className="seat-name" data-testid={`seat_name_${seat}`}>
+          {name}
+        </div>
         <ShrinkLine className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
           {status.text}
         </ShrinkLine>

@@ -25,6 +25,7 @@ import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import { _Board } from "./board";
 import { FitBox } from "./fitBox";
+import { FlightLayer } from "./flightLayer";
 import {
   applyHandDrop,
   dropTargetAt,
@@ -135,9 +136,6 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         }
         applyHandDrop(layout, target, payload.position, onSwap, onMove);
       },
-      get helpOn() {
-        return store.model.props.helpOn;
-      },
     }),
     [store, discardAt, onSwap, onMove],
   );
@@ -173,6 +171,7 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         <CoachTipPart />
         <HandHintPart />
       </div>
+      <FlightLayer />
       <ResultPart skin={skin} onContinue={onDismiss} onHome={onHome} />
     </div>
   );
@@ -182,17 +181,22 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
 // already picked for this state instead of picking it again.
 const selectView = (m: TableModel) => m.props.view;
 const selectReconnecting = (m: TableModel) => m.props.reconnecting;
-const selectDeck = (m: TableModel) => ({ count: m.props.view.deckLeft, enabled: m.props.view.canDraw });
+// While the connection is lost the deck and the piles rest: a tap would only be lost with it.
+const selectDeck = (m: TableModel) => ({
+  count: m.props.view.deckLeft,
+  enabled: m.props.view.canDraw && !m.props.reconnecting,
+});
 const selectTip = (m: TableModel) => m.tip;
 const selectHint = (m: TableModel) => handHint(m.props.view);
 
-function selectGeser({ props: { view, helpOn }, pile, eatMatches }: TableModel) {
+function selectGeser({ props: { view, helpOn, reconnecting }, pile, eatMatches }: TableModel) {
+  const canEat = view.canEat && !reconnecting;
   return {
     topCard: pile.length > 0 ? pile[pile.length - 1] : null,
     ownerName: previousOwnerName(view),
-    canEat: view.canEat,
-    eatMatches,
-    blockedCode: view.canDraw ? view.eatBlocked : null,
+    canEat,
+    eatMatches: canEat && eatMatches,
+    blockedCode: view.canDraw && !reconnecting ? view.eatBlocked : null,
     helpOn,
   };
 }
@@ -322,8 +326,6 @@ interface DragHandlers {
   accepts(payload: DragPayload, target: DropTarget): boolean;
   /** Carries out a drop, if it is still allowed. */
   apply(payload: DragPayload, target: DropTarget): void;
-  /** Whether help is on now. */
-  readonly helpOn: boolean;
 }
 
 const DragBridgeContext = createContext<{ current: DragHandlers | null } | null>(null);
@@ -392,7 +394,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       if (!dragging.current || card === null) return;
       if (card.element !== null) {
         const { left, top, width } = card.element.getBoundingClientRect();
-        copy.show({ payload: card.payload, left, top, width, helpOn: handlers.current?.helpOn ?? false });
+        copy.show({ payload: card.payload, left, top, width });
       }
       dim(card.element);
     }, 0);
@@ -499,7 +501,6 @@ interface ShownCopy {
   readonly left: number;
   readonly top: number;
   readonly width: number;
-  readonly helpOn: boolean;
 }
 
 /**
@@ -585,13 +586,8 @@ const DragCopyLayer = memo(function DragCopyLayer({ copy }: { copy: DragCopy }) 
   return (
     <div ref={place} className="drag-copy-layer" style={{ left, top }}>
       <div className="drag-copy" data-testid="drag_copy" style={{ width, borderRadius: width * 0.1 }}>
-        <HandCardFace
-          id={payload.cardId}
-          width={width}
-          locked={payload.locked}
-          helpOn={shown.helpOn}
-          suggested={false}
-        />
+        {/* The bare card: its marks stay with the card in the hand. */}
+        <HandCardFace id={payload.cardId} width={width} locked={false} helpOn={false} suggested={false} />
       </div>
     </div>
   );

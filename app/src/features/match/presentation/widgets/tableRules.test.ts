@@ -9,6 +9,7 @@ import {
   ringColor,
   ringFraction,
   seatStatus,
+  secondsLeft,
 } from "./tableRules";
 
 const take = (change: Record<string, unknown> = {}) =>
@@ -141,6 +142,19 @@ describe("turn ring", () => {
   ])("msLeft %s gives fraction %s in %s", (msLeft, fraction, color) => {
     expect(ringFraction(msLeft)).toBeCloseTo(fraction, 5);
     expect(ringColor(ringFraction(msLeft))).toBe(color);
+  });
+
+  it.each([
+    [null, null],
+    [31000, 30],
+    [30999, 30],
+    [6001, 6],
+    [6000, 5],
+    [1001, 1],
+    [1000, 0],
+    [-400, 0],
+  ])("msLeft %s shows %s seconds, reaching 0 with the empty ring", (msLeft, seconds) => {
+    expect(secondsLeft(msLeft)).toBe(seconds);
   });
 });
 

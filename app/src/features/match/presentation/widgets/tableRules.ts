@@ -105,6 +105,11 @@ export function seatStatus(
 }
 
 /** The name a panel shows for a seat. */
+/** The turn clock's number: the seconds the ring has left, rounded up, so 0 comes with the empty ring. */
+export function secondsLeft(msLeft: number | null): number | null {
+  return msLeft === null ? null : Math.max(0, Math.ceil((msLeft - 1000) / 1000));
+}
+
 export function seatName(name: string | null | undefined, seat: number, isMe: boolean): string {
   if (isMe) return "Kamu";
   return name ?? `Kursi ${seat + 1}`;

@@ -117,13 +117,13 @@ export const EatenPanel = memo(function EatenPanel({ rows, takabek, helpOn }: Ea
             <div className="eaten-cards">
               {row.cards.map((card, j) => (
                 <div key={j} className="eaten-card" data-testid={`eaten_${row.seat}_${j}`}>
-                  <LumoCard id={card} width={20} />
+                  <LumoCard id={card} width={16} />
                   {helpOn && (
                     <div className="eaten-badge">
-                      <CardBadge id={card} diameter={11} />
+                      <CardBadge id={card} diameter={9} />
                     </div>
                   )}
-                  {takabek.includes(card) && <Lock className="eaten-lock" size={11} color={gold} />}
+                  {takabek.includes(card) && <Lock className="eaten-lock" size={14} color={gold} />}
                 </div>
               ))}
             </div>

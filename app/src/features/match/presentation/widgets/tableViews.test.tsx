@@ -42,7 +42,7 @@ function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
   const connection = new MatchConnection(channel);
   const layout = HandLayout.seed(v.hand, v.handGroups);
   const changes: HandLayout[] = [];
-  const utils = render(
+  const element = (more: Partial<TableProps>) => (
     <_Table
       view={v}
       layout={layout}
@@ -57,10 +57,12 @@ function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
       onHome={() => {}}
       nowMs={1767225604200}
       {...props}
-    />,
-    { wrapper: wrapper() },
+      {...more}
+    />
   );
-  return { ...utils, channel, layout, changes };
+  const utils = render(element({}), { wrapper: wrapper() });
+  const redraw = (more: Partial<TableProps>) => utils.rerender(element(more));
+  return { ...utils, channel, layout, changes, redraw };
 }
 
 describe("the table's controls", () => {
@@ -71,6 +73,22 @@ describe("the table's controls", () => {
     fireEvent.click(screen.getByTestId("geser_box"));
     fireEvent.click(screen.getByTestId("pile_1"));
     expect(channel.sentTypes).toEqual(["draw", "take_discard", "take_discard"]);
+    expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
+  });
+
+  it("under the reconnect banner the deck and the piles rest, and come back with the connection", () => {
+    const { channel, redraw } = renderTable(view("turnTake"), { reconnecting: true });
+    screen.getByTestId("reconnecting_banner");
+    fireEvent.click(screen.getByTestId("draw_deck"));
+    fireEvent.click(screen.getByTestId("pile_3"));
+    fireEvent.click(screen.getByTestId("geser_box"));
+    expect(channel.sentTypes).toEqual([]);
+    expect(screen.getByTestId("draw_deck")).not.toHaveAttribute("data-enabled");
+    expect(screen.getByTestId("geser_box")).not.toHaveAttribute("data-can-eat");
+    expect(screen.getByTestId("geser_status")).not.toHaveTextContent("makan");
+    expect(screen.queryByText("ketuk untuk makan")).toBeNull();
+    redraw({ reconnecting: false });
+    expect(screen.getByTestId("draw_deck")).toHaveAttribute("data-enabled");
     expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
   });
 
@@ -301,6 +319,26 @@ describe("the turn ring", () => {
     expect(arcOf(0)).toBe(arc);
     expect(arc.style.getPropertyValue("--ring-delay")).toBe("-4000ms");
     expect(arc.dataset.lap).not.toBe(lap);
+  });
+
+  it("counts the seconds down on a strip started once per turn, the last five red", () => {
+    const v = view("turnTake");
+    const { rerender } = renderTable(v, { nowMs: arrival });
+    const badge = screen.getByTestId("turn_seconds_0");
+    const strip = badge.firstElementChild as HTMLElement;
+    // 25 s left: 24 s until the ring is empty, the first step a second from now.
+    expect(badge.dataset.start).toBe("24");
+    expect(strip.style.animation).toBe("seat-seconds-run 24s steps(24, jump-end) 0ms both");
+    const numbers = [...strip.children].map((n) => [
+      n.textContent,
+      (n as HTMLElement).dataset.urgent ?? null,
+    ]);
+    expect(numbers.slice(-7)).toEqual([
+      ["6", null],
+      ...["5", "4", "3", "2", "1", "0"].map((n) => [n, "true"]),
+    ]);
+    for (const tick of [400, 1000, 2500]) rerenderAt(rerender, v, arrival + tick);
+    expect(screen.getByTestId("turn_seconds_0").firstElementChild).toBe(strip);
   });
 
   it.each([

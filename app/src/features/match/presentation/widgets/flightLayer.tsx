@@ -1,0 +1,121 @@
+import { memo, useLayoutEffect, useRef } from "react";
+import { type Flight, type FlightPlace, flightsBetween } from "./flightPlan";
+import { useTableStore } from "./tableStore";
+
+const flightMs = 320;
+const easing = "cubic-bezier(0.33, 1, 0.68, 1)";
+
+function lastOf(root: ParentNode, selector: string): HTMLElement | null {
+  const all = root.querySelectorAll<HTMLElement>(selector);
+  return all.length === 0 ? null : all[all.length - 1];
+}
+
+function elementAt(root: HTMLElement, place: FlightPlace): HTMLElement | null {
+  switch (place.kind) {
+    case "deck":
+      return lastOf(root, "[data-testid='draw_deck'] .draw-deck-back");
+    case "pile":
+      return root.querySelector(`[data-testid='pile_top_${place.seat}']`);
+    case "seat":
+      return root.querySelector(`[data-testid='seat_${place.seat}'] .seat-avatar`);
+    case "hand":
+      return lastOf(root, `.hand-card[data-card='${CSS.escape(place.card)}']`);
+    case "handArea":
+      return root.querySelector("[data-testid='hand']");
+    case "eaten":
+      return lastOf(root, `[data-testid^='eaten_${place.seat}_']`);
+  }
+}
+
+/** A place that shows a card: the flight draws that card and lands on it. */
+const landsOnCard = (place: FlightPlace) => place.kind !== "seat" && place.kind !== "handArea";
+
+/**
+ * Moves a copy of the card from where it left to where it landed, on the compositor (transform and
+ * opacity only), while the card in place waits hidden. With reduced motion the card fades in instead.
+ */
+function fly(root: HTMLElement, layer: HTMLElement, flight: Flight, reduced: boolean): void {
+  const from = elementAt(root, flight.from);
+  const to = elementAt(root, flight.to);
+  if (from === null || to === null) return;
+  const card = landsOnCard(flight.to) ? to : from;
+  if (reduced) {
+    if (card === to) to.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: "linear" });
+    return;
+  }
+  const a = from.getBoundingClientRect();
+  const b = to.getBoundingClientRect();
+  const width = card.offsetWidth;
+  if (width === 0 || a.width === 0 || b.width === 0) return;
+  const copy = card.cloneNode(true) as HTMLElement;
+  // A picture only: nothing in it may be found, tapped or styled as the card it copies.
+  for (const element of [copy, ...copy.querySelectorAll("*")]) {
+    element.removeAttribute("data-testid");
+    element.removeAttribute("data-card");
+  }
+  copy.className = "flight-card";
+  copy.style.height = `${card.offsetHeight}px`;
+  const scaleOf = (rect: DOMRect) => Math.min(rect.width, card.getBoundingClientRect().width) / width;
+  const start = card === to ? scaleOf(a) : a.width / width;
+  const end = card === to ? b.width / width : start * 0.6;
+  // The copy's box: its natural size at the start point, scaled about its top left corner.
+  const home = card === to ? b : a;
+  copy.style.left = `${home.left}px`;
+  copy.style.top = `${home.top}px`;
+  copy.style.width = `${width}px`;
+  const centre = (rect: DOMRect, scale: number) => ({
+    x: rect.left + rect.width / 2 - (width * scale) / 2 - home.left,
+    y: rect.top + rect.height / 2 - (card.offsetHeight * scale) / 2 - home.top,
+  });
+  const p = centre(a, start);
+  const q = centre(b, end);
+  layer.appendChild(copy);
+  if (card === to) to.style.visibility = "hidden";
+  const motion = copy.animate(
+    [
+      { transform: `translate(${p.x}px, ${p.y}px) scale(${start})`, opacity: 1 },
+      { transform: `translate(${q.x}px, ${q.y}px) scale(${end})`, opacity: card === to ? 1 : 0.3 },
+    ],
+    { duration: flightMs, easing },
+  );
+  const done = () => {
+    copy.remove();
+    if (card === to) to.style.visibility = "";
+  };
+  motion.finished.then(done, done);
+}
+
+/**
+ * The table's flights: on every new snapshot it works out what moved and, after the parts have
+ * drawn the new picture, flies those cards. It draws nothing of its own in between.
+ */
+export const FlightLayer = memo(function FlightLayer() {
+  const store = useTableStore();
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    const root = element?.closest<HTMLElement>(".match-table");
+    if (element === null || root === null || root === undefined || typeof element.animate !== "function")
+      return;
+    const motion = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+    let last = store.model.props.view;
+    let frame = 0;
+    const stop = store.subscribe(() => {
+      const view = store.model.props.view;
+      if (view === last) return;
+      const flights = flightsBetween(last, view);
+      last = view;
+      if (flights.length === 0) return;
+      // The parts commit the new picture before the next frame: the landing places are there then.
+      frame = requestAnimationFrame(() => {
+        for (const flight of flights) fly(root, element, flight, motion?.matches ?? false);
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      element.replaceChildren();
+    };
+  }, [store]);
+  return <div ref={layer} className="flight-layer" aria-hidden="true" />;
+});
