@@ -43,7 +43,6 @@ export const DiscardPile = memo(
     const topCard = cards.length === 0 ? null : cards[cards.length - 1];
     const take = eatable && topCard !== null;
     return (
-      // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is a button or a group, both named
       <div
         className="discard-pile"
         // Where an arriving card slides in from, set once on the pile rather than on every card.
@@ -55,11 +54,11 @@ export const DiscardPile = memo(
         onClick={eatable ? onTake : undefined}
         role={take ? "button" : "group"}
         tabIndex={take ? 0 : undefined}
-        aria-label={
-          take ? `Makan ${cardById(topCard).name} dari buangan ${ownerName}` : `Buangan ${ownerName}`
-        }
         onKeyDown={take ? (event) => pressed(event, onTake) : undefined}
       >
+        <span className="table-sr-only">
+          {take ? `Makan ${cardById(topCard).name} dari buangan ${ownerName}` : `Buangan ${ownerName}`}
+        </span>
         {shown.length === 0 ? (
           <div className="pile-placeholder" />
         ) : (

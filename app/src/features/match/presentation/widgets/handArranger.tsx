@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { cardById } from "../../../../shared/cards/cardCatalog";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
@@ -80,6 +79,7 @@ export const HandCardFace = memo(function HandCardFace({
           <CardBadge id={id} diameter={16.72 * scale} />
         </div>
       )}
+      {locked && <span className="table-sr-only">terkunci</span>}
       {locked && (
         <Lock
           className="hand-card-lock"
@@ -146,7 +146,6 @@ export const _DragCard = memo(function _DragCard({
       role="button"
       tabIndex={0}
       aria-roledescription="kartu"
-      aria-label={`${cardById(id).name}${locked ? ", terkunci" : ""}${suggested ? ", saran: buang" : ""}`}
       onClick={onClick}
     >
       <HandCardFace id={id} width={44} locked={locked} helpOn={helpOn} suggested={suggested} />

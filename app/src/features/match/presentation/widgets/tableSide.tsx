@@ -44,13 +44,16 @@ export const DrawDeck = memo(function DrawDeck({
         onClick={enabled ? onDraw : undefined}
         role="button"
         tabIndex={0}
-        aria-label={`Cabut kartu, ${count} tersisa`}
         aria-disabled={!enabled}
         onKeyDown={(event) => pressed(event, enabled ? onDraw : ignore)}
       >
+        {/* Named by hidden words rather than a label: the backs carry a visible brand name. */}
+        <span className="table-sr-only">{`Cabut kartu, ${count} tersisa`}</span>
         {/* Always there, lit by the enabled mark: drawing turns on and off twice a turn. */}
-        <div className="draw-deck-glow" />
-        <DeckBacks />
+        <div className="draw-deck-glow" aria-hidden="true" />
+        <div className="table-visual" aria-hidden="true">
+          <DeckBacks />
+        </div>
       </div>
       <div className="deck-left" data-testid="deck_left">
         {count}
@@ -96,26 +99,28 @@ export const GeserBox = memo(function GeserBox({
       onClick={canEat ? onTake : undefined}
       role="button"
       tabIndex={0}
-      aria-label={label}
       aria-disabled={!take}
       onKeyDown={(event) => pressed(event, take ? onTake : ignore)}
     >
-      <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
-      {topCard === null ? (
-        <div className="card-placeholder card-placeholder-flow" />
-      ) : (
-        <div className="geser-card" data-testid={`geser_card_${topCard}`}>
-          <LumoCard id={topCard} width={44} highlighted={canEat} />
-          {helpOn && (
-            <div className="geser-badge">
-              <CardBadge id={topCard} diameter={16.72} />
-            </div>
-          )}
-        </div>
-      )}
-      <ShrinkLine center className="geser-status" testId="geser_status">
-        {status}
-      </ShrinkLine>
+      <span className="table-sr-only">{label}</span>
+      <div className="table-visual" aria-hidden="true">
+        <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
+        {topCard === null ? (
+          <div className="card-placeholder card-placeholder-flow" />
+        ) : (
+          <div className="geser-card" data-testid={`geser_card_${topCard}`}>
+            <LumoCard id={topCard} width={44} highlighted={canEat} />
+            {helpOn && (
+              <div className="geser-badge">
+                <CardBadge id={topCard} diameter={16.72} />
+              </div>
+            )}
+          </div>
+        )}
+        <ShrinkLine center className="geser-status" testId="geser_status">
+          {status}
+        </ShrinkLine>
+      </div>
     </div>
   );
 });

@@ -17,6 +17,8 @@ export interface LayeredAvatarProps {
   /** One more item put on last (the shop's try-on). */
   readonly extraItem?: string | null;
   readonly idle?: boolean;
+  /** Whose avatar it is, for its name "Avatar <name>". */
+  readonly name?: string | null;
 }
 
 const canvasWidth = 200;
@@ -69,6 +71,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   focus = "full",
   extraItem = null,
   idle = false,
+  name = null,
 }: LayeredAvatarProps) {
   const catalog = useAvatarCatalog();
   const resolved = catalog?.resolve(avatarJson, gender, extraItem) ?? null;
@@ -81,6 +84,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
 
   if (!complete || resolved === null) return <>{fallback}</>;
+  const label = name === null || name === "" ? "Avatar" : `Avatar ${name}`;
 
   const scale = focus === "head" ? size / 124 : size / canvasHeight;
   const figureStyle = {
@@ -116,7 +120,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   );
   if (focus === "full") {
     return (
-      <div className="layered-avatar" data-testid="layered_avatar" role="img">
+      <div className="layered-avatar" data-testid="layered_avatar" role="img" aria-label={label}>
         {figure}
       </div>
     );
@@ -126,6 +130,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
       className="layered-avatar layered-avatar-head"
       data-testid="layered_avatar"
       role="img"
+      aria-label={label}
       style={{ width: size, height: size }}
     >
       <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
