@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount } from "./harness/api";
-import { expectAccessible } from "./harness/axe";
 import { usePhone } from "./harness/browser";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 

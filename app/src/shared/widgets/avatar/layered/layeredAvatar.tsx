@@ -1,5 +1,6 @@
 import "./layeredAvatar.css";
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import { usePrefersReducedMotion } from "../../../hooks/usePrefersReducedMotion";
 import type { JsonObject } from "../../../json/jsonReader";
 import type { AvatarFocus } from "../avatarPaint";
 import { type AvatarLayerDef, tintAvatarSvg } from "./avatarCatalog";
@@ -78,7 +79,9 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const layers: readonly AvatarLayerDef[] = resolved?.layers ?? [];
   const texts = useAvatarSvgs(layers.map((layer) => layer.file));
   const complete = resolved !== null && texts.every((text) => text !== null && text !== "");
-  const running = complete && idle;
+  // Asked for less motion, the figure stands still: no bob, no sway, no blink.
+  const still = usePrefersReducedMotion();
+  const running = complete && idle && !still;
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
