@@ -292,21 +292,32 @@ const ReconnectBanner = memo(function ReconnectBanner() {
 
 type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;
 
-/** The table's one polite live region, written straight to its element without a render. */
+/**
+ * The table's one polite live region, written straight to its element without a render, in a task
+ * of its own: a snapshot's task stays as short as it was, and lines said together are read together.
+ */
 class TableAnnouncer {
   private element: HTMLElement | null = null;
   private last = "";
+  private pending: string[] = [];
 
   attach = (element: HTMLElement | null): void => {
     this.element = element;
   };
 
   say(text: string): void {
-    if (this.element === null || text === "") return;
+    if (text === "") return;
+    if (this.pending.push(text) === 1) setTimeout(this.flush, 0);
+  }
+
+  private flush = (): void => {
+    const text = this.pending.join(". ");
+    this.pending = [];
+    if (this.element === null) return;
     // A region reads only a change: the same words again get a trailing space to be told again.
     this.last = text === this.last ? `${text}\u00a0` : text;
     this.element.textContent = this.last;
-  }
+  };
 }
 
 function focusCardAt(root: HTMLElement | null, position: HandPosition): void {
