@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { expectAccessible, expectReachable, expectStill } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
-import { usePhone } from "./harness/browser";
+import { snap, usePhone } from "./harness/browser";
 
 const origin = inject("serverOrigin");
 
@@ -58,6 +58,7 @@ describe("every screen for every player", () => {
     // The first field in error takes the focus; the legal box names its error.
     await expect.poll(() => focused(page)).toBe("email_field");
     await expectAccessible(page, "sign-up with errors");
+    await snap(page, "a11y_signup_errors");
     const box = shown(page, "legal_checkbox");
     expect(await box.getAttribute("aria-describedby")).toBe(
       await shown(page, "legal_error").getAttribute("id"),
@@ -88,6 +89,7 @@ describe("every screen for every player", () => {
     await page.getByTestId("checkin_card").waitFor();
     await settle(page);
     await expectAccessible(page, "check-in");
+    await snap(page, "a11y_checkin_sheet");
     await page.keyboard.press("Escape");
     await page.getByTestId("checkin_card").waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("checkin_button");
@@ -145,6 +147,7 @@ describe("at 200 % zoom (195 x 422)", () => {
     await waitForPath(page, /^\/shop$/);
     await settle(page);
     await expectReachable(page, "shop");
+    await snap(page, "a11y_shop_195");
     await page.goBack();
     await shown(page, "duo_button").click();
     await waitForPath(page, /^\/duo$/);

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount } from "./harness/api";
-import { usePhone } from "./harness/browser";
+import { snap, usePhone } from "./harness/browser";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 /** The identifier of the focused element. */
@@ -92,6 +92,7 @@ describe("a match with the keyboard alone", () => {
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => liveText(page), { timeout: 2000 }).toMatch(/ ke Klorok urutan \d/);
     const card = await tabToHandCard(page, 1);
+    await snap(page, "keyboard_focused_card");
     const before = await page.locator(".hand-card").count();
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator(".hand-card").count(), { timeout: 5000 }).toBe(before - 1);
@@ -123,6 +124,7 @@ describe("a match with the keyboard alone", () => {
     await expect.poll(() => focused(page), { timeout: 3000 }).toMatch(/^result_(continue|home)$/);
     await expect.poll(() => liveText(page), { timeout: 3000 }).toMatch(/(Putus!|Seri:)/);
     await expectAccessible(page, "round result");
+    await snap(page, "keyboard_round_result");
     if ((await focused(page)) === "result_continue") {
       await page.keyboard.press("Enter");
       await overlay.waitFor({ state: "detached" });
