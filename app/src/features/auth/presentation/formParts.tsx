@@ -103,12 +103,15 @@ export function Checkbox({
   testId,
   id,
   labelledBy,
+  errorId,
 }: {
   checked: boolean;
   onChecked: (checked: boolean) => void;
   testId: string;
   id?: string;
   labelledBy?: string;
+  /** The element that tells why the box must be ticked, while it is shown. */
+  errorId?: string;
 }) {
   return (
     <RadixCheckbox.Root
@@ -117,6 +120,8 @@ export function Checkbox({
       data-testid={testId}
       checked={checked}
       aria-labelledby={labelledBy}
+      aria-invalid={errorId !== undefined || undefined}
+      aria-describedby={errorId}
       // An undecided value counts as not ticked.
       onCheckedChange={(value) => onChecked(value === true)}
       onClick={(event) => event.stopPropagation()}

@@ -49,12 +49,13 @@ export function LegalScreen() {
           </div>
         )}
         {doc.kind === "data" && (
-          <div className="legal-scroll" data-testid="legal_scroll">
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area takes the focus to be scrolled by keys
+          <section className="legal-scroll" data-testid="legal_scroll" aria-label={title} tabIndex={0}>
             <article className="legal-article">
               <MarkdownText text={doc.value.body} />
               <p className="legal-version text-body-small">Versi {doc.value.version}</p>
             </article>
-          </div>
+          </section>
         )}
       </div>
     </div>

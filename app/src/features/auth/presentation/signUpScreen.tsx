@@ -67,6 +67,8 @@ export function SignUpScreen() {
   const busyRef = useRef(false);
   const shown = useShown();
   const agreementId = useId();
+  const legalErrorId = useId();
+  const form = useRef<HTMLFormElement>(null);
 
   const edit = (field: ServerField, set: (value: string) => void) => (value: string) => {
     serverErrors.current[field] = null;
@@ -96,7 +98,11 @@ export function SignUpScreen() {
     if (busyRef.current || docs === null) return;
     const valid = validate();
     setLegalError(!agreed);
-    if (!valid || !agreed) return;
+    if (!valid || !agreed) {
+      // Once the errors are drawn, the first field in error takes the focus.
+      requestAnimationFrame(() => form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     setFormError(null);
@@ -136,7 +142,7 @@ export function SignUpScreen() {
 
   return (
     <AuthScaffold title="Buat akun" subtitle="Mulai dengan akunmu, lalu buat profil dan avatar." showBack>
-      <form className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
+      <form ref={form} className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
         <EmailField value={email} onValue={edit("email", setEmail)} error={errors.email} />
         <div className="auth-gap-12" />
         <TextField
@@ -187,6 +193,7 @@ export function SignUpScreen() {
             testId="legal_checkbox"
             checked={agreed}
             labelledBy={agreementId}
+            errorId={legalError ? legalErrorId : undefined}
             onChecked={(value) => {
               setAgreed(value);
               setLegalError(false);
@@ -205,7 +212,7 @@ export function SignUpScreen() {
           </p>
         </div>
         {legalError && (
-          <p className="auth-legal-error text-body-small" data-testid="legal_error">
+          <p className="auth-legal-error text-body-small" id={legalErrorId} data-testid="legal_error">
             Centang untuk melanjutkan
           </p>
         )}

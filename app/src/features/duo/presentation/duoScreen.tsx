@@ -11,6 +11,7 @@ import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { useShown } from "../../../shared/hooks/useShown";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { defaultRuleset, type Room } from "../data/room";
@@ -131,11 +132,17 @@ export const _CodeDialog = function CodeDialog({
   onJoin: (code: string) => Promise<string | null>;
   onClose: () => void;
 }) {
+  const returnFocus = useFocusReturn(open);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-content" data-testid="code_dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          className="dialog-content"
+          data-testid="code_dialog"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           {/* Mounted only while open, so the field's text goes with the dialog. */}
           <CodeForm onJoin={onJoin} onClose={onClose} />
         </Dialog.Content>

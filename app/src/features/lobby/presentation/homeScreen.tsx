@@ -261,6 +261,7 @@ function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: 
       size={226}
       focus="full"
       idle
+      name={profile.displayName}
       fallback={fallback}
     />
   );

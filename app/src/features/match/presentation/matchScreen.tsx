@@ -20,6 +20,7 @@ import type { Clock } from "../../../core/platform/clock";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
 import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
@@ -357,11 +358,17 @@ function LeaveDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const returnFocus = useFocusReturn(open);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : onCancel())}>
       <LockablePortal portal={Dialog.Portal}>
         <Dialog.Overlay className="leave-overlay" />
-        <Dialog.Content className="leave-dialog" data-testid="leave_dialog" role="alertdialog">
+        <Dialog.Content
+          className="leave-dialog"
+          data-testid="leave_dialog"
+          role="alertdialog"
+          onCloseAutoFocus={returnFocus}
+        >
           <Dialog.Title className="leave-title text-headline-small">Keluar dari meja?</Dialog.Title>
           <Dialog.Description className="leave-text text-body-medium">{leaveText}</Dialog.Description>
           <div className="leave-actions">

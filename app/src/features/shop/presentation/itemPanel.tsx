@@ -9,6 +9,7 @@ import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
 import { indonesianDate } from "../../../shared/format/indonesianDate";
+import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
@@ -102,6 +103,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
   const current = shopAction(item, balance, busy);
   // The system back closes the confirmation (buying nothing), not the screen.
   useBackHandler(confirming ? () => setConfirming(false) : null);
+  const returnFocus = useFocusReturn(confirming);
 
   const run = async (operation: (code: string) => Promise<void>) => {
     setBusy(true);
@@ -150,7 +152,11 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
       <AlertDialog.Root open={confirming} onOpenChange={setConfirming}>
         <LockablePortal portal={AlertDialog.Portal}>
           <AlertDialog.Overlay className="dialog-overlay" />
-          <AlertDialog.Content className="dialog-content" data-testid="buy_dialog">
+          <AlertDialog.Content
+            className="dialog-content"
+            data-testid="buy_dialog"
+            onCloseAutoFocus={returnFocus}
+          >
             <AlertDialog.Title className="dialog-title text-headline-small">
               {confirm.title}
             </AlertDialog.Title>

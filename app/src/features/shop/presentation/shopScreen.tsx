@@ -331,7 +331,8 @@ const _EmotePreview = function EmotePreview({
 
 const _OutfitPreview = function OutfitPreview({ code, height }: { code: string; height: number }) {
   const avatarJson = useMyAvatarJson();
-  const gender = AsyncValue.valueOf(useMe())?.gender?.code ?? null;
+  const me = AsyncValue.valueOf(useMe());
+  const gender = me?.gender?.code ?? null;
   const iconSize = clamp(0.4 * height, 40, 160);
   return (
     <LayeredAvatar
@@ -341,6 +342,7 @@ const _OutfitPreview = function OutfitPreview({ code, height }: { code: string; 
       focus="full"
       extraItem={code}
       idle={false}
+      name={me?.displayName ?? null}
       fallback={<Shirt size={iconSize} color="rgb(0 0 0 / 0.26)" aria-hidden="true" />}
     />
   );

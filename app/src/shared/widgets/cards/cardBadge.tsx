@@ -3,7 +3,7 @@ import { memo } from "react";
 import { cardById, cardShortLabel } from "../../../../../game/cards/cardCatalog";
 
 const suitColors: Readonly<Record<string, string>> = {
-  coins: "#d97706",
+  coins: "#b45309",
   strings: "#b3261e",
   myriads: "#2b5c8a",
 };

@@ -248,7 +248,7 @@ describe("equipped card back", () => {
 describe("badges", () => {
   it.each([
     ["K14", "5", "rgb(179, 38, 30)"],
-    ["K01", "1", "rgb(217, 119, 6)"],
+    ["K01", "1", "rgb(180, 83, 9)"],
     ["K27", "9", "rgb(43, 92, 138)"],
     ["K29", "★", "rgba(0, 0, 0, 0.87)"],
   ])("%s reads %s on its suit colour", (id, label, colour) => {

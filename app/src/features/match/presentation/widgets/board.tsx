@@ -11,7 +11,7 @@ import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
 import { type RingClock, ringClock, SeatPanel, sameRingClock, sameSeatInfo } from "./seatPanel";
-import { absoluteSeat, type RelativeSeat, slideFrom } from "./tableRules";
+import { absoluteSeat, type RelativeSeat, seatName, slideFrom } from "./tableRules";
 import { type TableModel, useTable } from "./tableStore";
 
 const alpha = (argb: number, opacity: number) =>
@@ -184,6 +184,7 @@ function Seat({
   const pile = (
     <DiscardPile
       seat={s}
+      ownerName={seatName(info?.name, s, r === 0)}
       cards={pileCards}
       eatable={eatable}
       helpOn={helpOn}

@@ -1,8 +1,10 @@
 import "./table.css";
 import { type CSSProperties, memo, useRef } from "react";
+import { cardById } from "../../../../../../game/cards/cardCatalog";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import { sameList } from "./handArranger";
+import { pressed } from "./tableKeys";
 
 /**
  * A seat's discards: the last three, each 14 to the right of the one before, the newest on top. A
@@ -12,6 +14,7 @@ import { sameList } from "./handArranger";
 export const DiscardPile = memo(
   function DiscardPile({
     seat,
+    ownerName,
     cards,
     eatable,
     helpOn,
@@ -19,6 +22,7 @@ export const DiscardPile = memo(
     slideFrom,
   }: {
     seat: number;
+    ownerName: string;
     cards: readonly string[];
     eatable: boolean;
     helpOn: boolean;
@@ -53,6 +57,8 @@ export const DiscardPile = memo(
     const leaving = seen.current.leaving;
     const first = Math.max(0, cards.length - 3);
     const shown = cards.slice(first);
+    const topCard = cards.length === 0 ? null : cards[cards.length - 1];
+    const take = eatable && topCard !== null;
     return (
       <div
         className="discard-pile"
@@ -63,7 +69,13 @@ export const DiscardPile = memo(
         data-testid={`pile_${seat}`}
         data-eatable={eatable || undefined}
         onClick={eatable ? onTake : undefined}
+        role={take ? "button" : "group"}
+        tabIndex={take ? 0 : undefined}
+        onKeyDown={take ? (event) => pressed(event, onTake) : undefined}
       >
+        <span className="table-sr-only">
+          {take ? `Makan ${cardById(topCard).name} dari buangan ${ownerName}` : `Buangan ${ownerName}`}
+        </span>
         {shown.length === 0 ? (
           <div className="pile-placeholder" />
         ) : (
@@ -107,6 +119,7 @@ export const DiscardPile = memo(
   },
   (a, b) =>
     a.seat === b.seat &&
+    a.ownerName === b.ownerName &&
     a.eatable === b.eatable &&
     a.helpOn === b.helpOn &&
     a.onTake === b.onTake &&

@@ -4,6 +4,7 @@ import { Lock } from "lucide-react";
 import {
   type CSSProperties,
   memo,
+  type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -43,6 +44,8 @@ export interface HandProps {
   readonly onDiscardAt: (position: HandPosition) => void;
   readonly onSwap: (dragged: HandPosition, target: HandPosition) => void;
   readonly onMove: (dragged: HandPosition, slot: number) => void;
+  /** A key pressed on a focused card; true when the table took it. */
+  readonly onKeyAt: (position: HandPosition, key: string) => boolean;
 }
 
 const doubleTapMs = 350;
@@ -76,6 +79,7 @@ export const HandCardFace = memo(function HandCardFace({
           <CardBadge id={id} diameter={16.72 * scale} />
         </div>
       )}
+      {locked && <span className="table-sr-only">terkunci</span>}
       {locked && (
         <Lock
           className="hand-card-lock"
@@ -179,12 +183,14 @@ function CardSource({
   className,
   testId,
   style,
+  onKeyAt,
   children,
 }: {
   id: string;
   className: string;
   testId?: string;
   style?: CSSProperties;
+  onKeyAt: HandProps["onKeyAt"];
   children: ReactNode;
 }) {
   const source = useRef<DragSource>({ picked: null, element: null }).current;
@@ -199,6 +205,14 @@ function CardSource({
     source.element = target;
     press?.(event);
   };
+  // One listener for every card inside: the cards stay free of handlers that change.
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (target === null || !target.classList.contains("hand-card")) return;
+    if (event.key === " " && event.repeat) return;
+    if (onKeyAt(positionOfCard(target), event.key)) event.preventDefault();
+  };
   return (
     <div
       ref={drag.setNodeRef}
@@ -206,6 +220,7 @@ function CardSource({
       data-testid={testId}
       style={style}
       onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
     >
       {children}
     </div>
@@ -351,7 +366,13 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
     }
   }
   return (
-    <CardSource id={handSourceId} className="hand-arranger" testId="hand" style={arrangerBox}>
+    <CardSource
+      id={handSourceId}
+      className="hand-arranger"
+      testId="hand"
+      style={arrangerBox}
+      onKeyAt={props.onKeyAt}
+    >
       {[0, 1, 2, 3].map((slot) => (
         <_SlotBackground key={slot} slot={slot} complete={helpOn && slotComplete(slot, layout.slots[slot])} />
       ))}
@@ -373,7 +394,7 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
       <div className="sisa-label text-label-small" data-testid="hand4_label">
         Sisa
       </div>
-      <CardSource id={traySourceId} className="sisa-cards">
+      <CardSource id={traySourceId} className="sisa-cards" onKeyAt={props.onKeyAt}>
         {cards.length === 0 ? (
           <div className="card-placeholder card-placeholder-flow" />
         ) : (
@@ -412,7 +433,8 @@ export function sameHandProps(a: HandProps, b: HandProps): boolean {
     sameList(a.takabek, b.takabek) &&
     a.onDiscardAt === b.onDiscardAt &&
     a.onSwap === b.onSwap &&
-    a.onMove === b.onMove
+    a.onMove === b.onMove &&
+    a.onKeyAt === b.onKeyAt
   );
 }
 

@@ -104,3 +104,45 @@ export function cardKeys(layout: HandLayout): readonly (readonly string[])[] {
   keysCache.set(layout, keys);
   return keys;
 }
+
+export interface KeyMove {
+  readonly layout: HandLayout;
+  /** Where the moved card lies now. */
+  readonly to: HandPosition;
+  /** The card it changed places with, if any. */
+  readonly swappedWith: string | null;
+}
+
+const keySteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+};
+
+/**
+ * Where an arrow key takes a focused card: left and right change places with its neighbour in the
+ * slot; up and down go to the slot above or below (the tray under the last), to its end when it has
+ * room, else changing places with the card at the same place. Undefined for any other key; null at
+ * an edge.
+ */
+export function keyMove(layout: HandLayout, from: HandPosition, key: string): KeyMove | null | undefined {
+  if (!Object.hasOwn(keySteps, key)) return undefined;
+  const [slotStep, indexStep] = keySteps[key];
+  const card = layout.slots[from.slot]?.[from.index];
+  if (card === undefined) return null;
+  if (indexStep !== 0) {
+    const to = { slot: from.slot, index: from.index + indexStep };
+    const other = layout.slots[to.slot][to.index];
+    if (other === undefined) return null;
+    return { layout: layout.swap(from, to), to, swappedWith: other };
+  }
+  const slot = from.slot + slotStep;
+  const target = layout.slots[slot];
+  if (target === undefined) return null;
+  if (layout.canMove(from, slot)) {
+    return { layout: layout.move(from, slot), to: { slot, index: target.length }, swappedWith: null };
+  }
+  const to = { slot, index: Math.min(from.index, target.length - 1) };
+  return { layout: layout.swap(from, to), to, swappedWith: target[to.index] };
+}

@@ -1,5 +1,5 @@
 import "./table.css";
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { argbToCss } from "../../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
@@ -153,6 +153,33 @@ export interface ResultOverlayProps {
   readonly onHome: () => void;
 }
 
+/**
+ * A modal over the table: while it is shown the rest of the table is inert and the focus sits on
+ * its button; when it goes, the focus returns to where it was, or to the deck if that is gone.
+ */
+function useModal(shown: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!shown || dialog === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const siblings = [...(dialog.parentElement?.children ?? [])].filter(
+      (element): element is HTMLElement =>
+        element !== dialog && element instanceof HTMLElement && element.getAttribute("aria-live") === null,
+    );
+    for (const element of siblings) element.inert = true;
+    (dialog.querySelector<HTMLElement>(".result-action button") ?? dialog).focus({ preventScroll: true });
+    return () => {
+      for (const element of siblings) element.inert = false;
+      const back = before?.isConnected
+        ? before
+        : document.querySelector<HTMLElement>("[data-testid=draw_deck]");
+      back?.focus({ preventScroll: true });
+    };
+  }, [shown]);
+  return ref;
+}
+
 /** Covers the table when a round has ended: who went out, the winner's hand, scores, the way on. */
 export const _ResultOverlay = memo(function _ResultOverlay({
   view,
@@ -163,6 +190,7 @@ export const _ResultOverlay = memo(function _ResultOverlay({
   onHome,
 }: ResultOverlayProps) {
   const result = view.result;
+  const dialog = useModal(result !== null);
   if (result === null) return null;
   const putus = result.isPutus;
   const winner = result.winnerSeat;
@@ -170,7 +198,15 @@ export const _ResultOverlay = memo(function _ResultOverlay({
   const putusCount = winner === null ? undefined : view.putusBySeat.get(winner);
   const ownRating = ratings?.get(view.seat);
   return (
-    <div className="result-overlay" data-testid="result_overlay">
+    <div
+      ref={dialog}
+      className="result-overlay"
+      data-testid="result_overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="result_title"
+      tabIndex={-1}
+    >
       <div className="result-scroll">
         <div
           className="result-card"
@@ -178,11 +214,11 @@ export const _ResultOverlay = memo(function _ResultOverlay({
           style={{ background: argbToCss(skin.feltEdge), borderColor: argbToCss(skin.rimLight) }}
         >
           <ResultStamp putus={putus} />
-          <div className="result-title text-title-medium" data-testid="result_title">
+          <h2 className="result-title text-title-medium" id="result_title" data-testid="result_title">
             {putus
               ? `Putus! ${winnerName} menang (Tim ${result.winnerTeam ?? ""})`
               : "Seri: tumpukan habis, tidak ada pemenang"}
-          </div>
+          </h2>
           {putus && result.winnerHand.length > 0 && (
             <>
               <div className="result-hand-caption text-body-small">{`Tangan ${winnerName}`}</div>

@@ -132,6 +132,7 @@ const SeatAvatarPicture = memo(
           size={discSize}
           focus="head"
           idle={false}
+          name={displayName}
           fallback={
             <AvatarView
               config={info?.avatar ?? AvatarConfig.defaults}

@@ -15,6 +15,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -43,8 +44,11 @@ import {
   draggedPayload,
   handAccepts,
   handCardWidth,
+  keyMove,
+  slotLabels,
 } from "./handGeometry";
 import { _ResultOverlay, _ScoreStrip, type ResultOverlayProps, sameStripView } from "./results";
+import { cardName, tableAnnouncements } from "./tableAnnouncements";
 import { absoluteSeat, handHint, previousOwnerName, seatName } from "./tableRules";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
@@ -116,6 +120,47 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
     },
     [store],
   );
+  const announcer = useMemo(() => new TableAnnouncer(), []);
+  const root = useRef<HTMLDivElement>(null);
+  const onKeyAt = useCallback(
+    (position: HandPosition, key: string) => {
+      const { view, layout, onLayoutChanged, connection } = store.model.props;
+      const card = _cardAt(layout, position);
+      if (card === null) return false;
+      if (key === "Enter" || key === " ") {
+        if (view.canDiscard) connection.discard(card);
+        else announcer.say(handHint(view));
+        return true;
+      }
+      const moved = keyMove(layout, position, key);
+      if (moved === undefined) return false;
+      if (moved === null) {
+        announcer.say(`${cardName(card)} sudah di ujung`);
+        return true;
+      }
+      onLayoutChanged(moved.layout);
+      const swapped = moved.swappedWith === null ? "" : `, bertukar dengan ${cardName(moved.swappedWith)}`;
+      announcer.say(
+        `${cardName(card)} ke ${slotLabels[moved.to.slot]} urutan ${moved.to.index + 1}${swapped}`,
+      );
+      // A card that goes to or from the tray is drawn anew there: the focus follows it.
+      requestAnimationFrame(() => focusCardAt(root.current, moved.to));
+      return true;
+    },
+    [store, announcer],
+  );
+  // Every move at the table, the turn, the hint and the results, told through one polite region.
+  useEffect(() => {
+    let told = store.model.props.view;
+    announcer.say(tableAnnouncements(null, told).join(". "));
+    return store.subscribe(() => {
+      const view = store.model.props.view;
+      if (view === told) return;
+      const lines = tableAnnouncements(told, view);
+      told = view;
+      if (lines.length > 0) announcer.say(lines.join(". "));
+    });
+  }, [store, announcer]);
   const onDraw = useCallback(() => store.model.props.connection.draw(), [store]);
   const onTake = useCallback(() => store.model.props.connection.takeDiscard(), [store]);
   const onDismiss = useCallback(() => store.model.props.onDismissResult(), [store]);
@@ -142,9 +187,19 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
   // The drag context above reads the newest handler at drop time.
   if (bridge !== null) bridge.current = handlers;
 
-  const hand = useMemo(() => ({ onDiscardAt: discardAt, onSwap, onMove }), [discardAt, onSwap, onMove]);
+  const hand = useMemo(
+    () => ({ onDiscardAt: discardAt, onSwap, onMove, onKeyAt }),
+    [discardAt, onSwap, onMove, onKeyAt],
+  );
   return (
-    <div className="match-table" data-testid="match_table">
+    <div className="match-table" data-testid="match_table" ref={root}>
+      <div
+        className="table-live"
+        role="status"
+        aria-live="polite"
+        data-testid="table_live"
+        ref={announcer.attach}
+      />
       <div className="table-column">
         <FitBox widthOnly anchor="top-center" className="table-strip">
           <StripPart />
@@ -239,7 +294,42 @@ const ReconnectBanner = memo(function ReconnectBanner() {
   );
 });
 
-type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove">;
+type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;
+
+/**
+ * The table's one polite live region, written straight to its element without a render, in a task
+ * of its own: a snapshot's task stays as short as it was, and lines said together are read together.
+ */
+class TableAnnouncer {
+  private element: HTMLElement | null = null;
+  private last = "";
+  private pending: string[] = [];
+
+  attach = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  say(text: string): void {
+    if (text === "") return;
+    if (this.pending.push(text) === 1) setTimeout(this.flush, 0);
+  }
+
+  private flush = (): void => {
+    const text = this.pending.join(". ");
+    this.pending = [];
+    if (this.element === null) return;
+    // A region reads only a change: the same words again get a trailing space to be told again.
+    this.last = text === this.last ? `${text}\u00a0` : text;
+    this.element.textContent = this.last;
+  };
+}
+
+function focusCardAt(root: HTMLElement | null, position: HandPosition): void {
+  const card = root?.querySelector<HTMLElement>(
+    `[data-slot="${position.slot}"][data-index="${position.index}"] > .hand-card`,
+  );
+  if (card !== null && card !== undefined && document.activeElement !== card) card.focus();
+}
 
 /** The arranger's slots, or with `tray` the "Sisa" box, from the layout and its marks. */
 const HandPart = memo(function HandPart({

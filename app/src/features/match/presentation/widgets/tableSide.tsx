@@ -1,14 +1,18 @@
 import "./table.css";
 import { Lock } from "lucide-react";
 import { memo } from "react";
+import { cardById } from "../../../../../../game/cards/cardCatalog";
 import { CardBack } from "../../../../shared/widgets/cards/cardBack";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import { ShrinkLine } from "./fitBox";
 import { sameList } from "./handArranger";
 import { gold } from "./tableColors";
+import { pressed } from "./tableKeys";
 import { geserStatus } from "./tableRules";
 import { useTableSkins } from "./tableSkins";
+
+const ignore = () => {};
 
 /** The three stacked backs: drawn again only for another skin, not for each card drawn. */
 const DeckBacks = memo(function DeckBacks() {
@@ -32,15 +36,24 @@ export const DrawDeck = memo(function DrawDeck({
 }) {
   return (
     <div className="draw-deck-column">
+      {/* biome-ignore lint/a11y/useSemanticElements: stacked card backs, a button for the keyboard and screen readers */}
       <div
         className="draw-deck"
         data-testid="draw_deck"
         data-enabled={enabled || undefined}
         onClick={enabled ? onDraw : undefined}
+        role="button"
+        tabIndex={0}
+        aria-disabled={!enabled}
+        onKeyDown={(event) => pressed(event, enabled ? onDraw : ignore)}
       >
+        {/* Named by hidden words rather than a label: the backs carry a visible brand name. */}
+        <span className="table-sr-only">{`Cabut kartu, ${count} tersisa`}</span>
         {/* Always there, lit by the enabled mark: drawing turns on and off twice a turn. */}
-        <div className="draw-deck-glow" />
-        <DeckBacks />
+        <div className="draw-deck-glow" aria-hidden="true" />
+        <div className="table-visual" aria-hidden="true">
+          <DeckBacks />
+        </div>
       </div>
       <div className="deck-left" data-testid="deck_left">
         {count}
@@ -68,31 +81,46 @@ export const GeserBox = memo(function GeserBox({
   onTake: () => void;
 }) {
   const status = geserStatus(topCard !== null, canEat, eatMatches, blockedCode);
+  const take = canEat && topCard !== null;
+  const label =
+    topCard === null
+      ? `Buangan ${ownerName}: kosong`
+      : take
+        ? `Makan ${cardById(topCard).name} dari buangan ${ownerName}`
+        : `Buangan ${ownerName}: ${cardById(topCard).name}${status === "" ? "" : `, ${status}`}`;
   // Its border, glow, card and status colour follow the marks in the style sheet.
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a framed card, a button for the keyboard and screen readers
     <div
       className="geser-box"
       data-testid="geser_box"
       data-can-eat={canEat || undefined}
       data-matches={(canEat && eatMatches) || undefined}
       onClick={canEat ? onTake : undefined}
+      role="button"
+      tabIndex={0}
+      aria-disabled={!take}
+      onKeyDown={(event) => pressed(event, take ? onTake : ignore)}
     >
-      <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
-      {topCard === null ? (
-        <div className="card-placeholder card-placeholder-flow" />
-      ) : (
-        <div className="geser-card" data-testid={`geser_card_${topCard}`}>
-          <LumoCard id={topCard} width={44} highlighted={canEat} />
-          {helpOn && (
-            <div className="geser-badge">
-              <CardBadge id={topCard} diameter={16.72} />
-            </div>
-          )}
-        </div>
-      )}
-      <ShrinkLine center className="geser-status" testId="geser_status">
-        {status}
-      </ShrinkLine>
+      <span className="table-sr-only">{label}</span>
+      <div className="table-visual" aria-hidden="true">
+        <ShrinkLine center className="geser-title">{`Buangan ${ownerName}`}</ShrinkLine>
+        {topCard === null ? (
+          <div className="card-placeholder card-placeholder-flow" />
+        ) : (
+          <div className="geser-card" data-testid={`geser_card_${topCard}`}>
+            <LumoCard id={topCard} width={44} highlighted={canEat} />
+            {helpOn && (
+              <div className="geser-badge">
+                <CardBadge id={topCard} diameter={16.72} />
+              </div>
+            )}
+          </div>
+        )}
+        <ShrinkLine center className="geser-status" testId="geser_status">
+          {status}
+        </ShrinkLine>
+      </div>
     </div>
   );
 });

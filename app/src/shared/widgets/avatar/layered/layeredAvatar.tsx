@@ -1,5 +1,6 @@
 import "./layeredAvatar.css";
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import { usePrefersReducedMotion } from "../../../hooks/usePrefersReducedMotion";
 import type { JsonObject } from "../../../json/jsonReader";
 import type { AvatarFocus } from "../avatarPaint";
 import { type AvatarLayerDef, tintAvatarSvg } from "./avatarCatalog";
@@ -17,6 +18,8 @@ export interface LayeredAvatarProps {
   /** One more item put on last (the shop's try-on). */
   readonly extraItem?: string | null;
   readonly idle?: boolean;
+  /** Whose avatar it is, for its name "Avatar <name>". */
+  readonly name?: string | null;
 }
 
 const canvasWidth = 200;
@@ -69,18 +72,22 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   focus = "full",
   extraItem = null,
   idle = false,
+  name = null,
 }: LayeredAvatarProps) {
   const catalog = useAvatarCatalog();
   const resolved = catalog?.resolve(avatarJson, gender, extraItem) ?? null;
   const layers: readonly AvatarLayerDef[] = resolved?.layers ?? [];
   const texts = useAvatarSvgs(layers.map((layer) => layer.file));
   const complete = resolved !== null && texts.every((text) => text !== null && text !== "");
-  const running = complete && idle;
+  // Asked for less motion, the figure stands still: no bob, no sway, no blink.
+  const still = usePrefersReducedMotion();
+  const running = complete && idle && !still;
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
 
   if (!complete || resolved === null) return <>{fallback}</>;
+  const label = name === null || name === "" ? "Avatar" : `Avatar ${name}`;
 
   const scale = focus === "head" ? size / 124 : size / canvasHeight;
   const figureStyle = {
@@ -116,7 +123,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   );
   if (focus === "full") {
     return (
-      <div className="layered-avatar" data-testid="layered_avatar" role="img">
+      <div className="layered-avatar" data-testid="layered_avatar" role="img" aria-label={label}>
         {figure}
       </div>
     );
@@ -126,6 +133,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
       className="layered-avatar layered-avatar-head"
       data-testid="layered_avatar"
       role="img"
+      aria-label={label}
       style={{ width: size, height: size }}
     >
       <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>

@@ -1,0 +1,86 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const axeSource: string = createRequire(import.meta.url)("axe-core").source;
+
+interface Violation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: readonly unknown[] }[];
+}
+
+/**
+ * Runs the accessibility engine over the page as it is now (WCAG 2.1 A and AA and the best
+ * practices) and fails on any serious or critical finding, naming the screen, the rule and where.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const injected = await page.evaluate(() => "axe" in window);
+  // Evaluated through the debugging protocol: the page's content policy refuses inline scripts.
+  if (!injected) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const engine = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await engine.run(document, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
+      resultTypes: ["violations"],
+    })) as { violations: Violation[] };
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.slice(0, 5).map((node) => ({ target: node.target })),
+    }));
+  });
+  const blocking = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  if (blocking.length === 0) return;
+  const lines = blocking.map(
+    (v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`,
+  );
+  throw new Error(
+    `${screen}: ${blocking.length} serious or critical accessibility findings\n${lines.join("\n")}`,
+  );
+}
+
+/** With reduced motion asked for, a screen at rest runs no animation at all. */
+export async function expectStill(page: Page, screen: string): Promise<void> {
+  const running = await page.evaluate(() =>
+    document.getAnimations().map((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const name = animation instanceof CSSAnimation ? animation.animationName : animation.constructor.name;
+      return `${name} on ${target instanceof Element ? target.className || target.tagName : "?"}`;
+    }),
+  );
+  if (running.length > 0)
+    throw new Error(`${screen}: ${running.length} animations at rest: ${running.join(", ")}`);
+}
+
+/**
+ * Every control of the shown screen can be scrolled into view and is then inside the viewport's
+ * width and on top at its centre (not cut off or covered). For the 200 % zoom check at 195 px.
+ */
+export async function expectReachable(page: Page, screen: string): Promise<void> {
+  const controls = page.locator(
+    ".stack-screen:not([hidden]) :is(button, input, a[href], [role=button], [role=checkbox], [role=tab], [tabindex='0'])",
+  );
+  const count = await controls.count();
+  const problems: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const control = controls.nth(i);
+    if (!(await control.isVisible())) continue;
+    await control.scrollIntoViewIfNeeded();
+    const problem = await control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const name =
+        element.getAttribute("data-testid") ?? element.textContent?.trim().slice(0, 30) ?? element.tagName;
+      if (box.width === 0 || box.height === 0) return null;
+      if (box.left < -1 || box.right > window.innerWidth + 1) return `${name} outside the width`;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top === null || !(element.contains(top) || top.contains(element))) return `${name} covered`;
+      return null;
+    });
+    if (problem !== null) problems.push(problem);
+  }
+  if (problems.length > 0) throw new Error(`${screen}: controls out of reach: ${problems.join("; ")}`);
+}
