@@ -1,9 +1,12 @@
 import "./splash.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { CloudOff } from "lucide-react";
+import { useState } from "react";
 import { AsyncValue } from "../core/async/asyncValue";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
+import { type BotLevel, defaultBotLevel } from "../shared/widgets/botLevel/botLevel";
+import { BotLevelPicker } from "../shared/widgets/botLevel/botLevelPicker";
 import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../shared/widgets/progress/circularProgress";
 
@@ -14,6 +17,7 @@ import { CircularProgress } from "../shared/widgets/progress/circularProgress";
 export function SplashScreen() {
   const me = useMe();
   const queryClient = useQueryClient();
+  const [offlineLevel, setOfflineLevel] = useState<BotLevel>(defaultBotLevel);
   if (me.kind === "error") {
     return (
       <main className="splash splash-failed" data-testid="splash_screen">
@@ -30,8 +34,15 @@ export function SplashScreen() {
           <OfflinePlayButton
             className="button-outlined"
             playerName={AsyncValue.valueOf(me)?.displayName ?? null}
+            level={offlineLevel}
           />
         </div>
+        <BotLevelPicker
+          value={offlineLevel}
+          onChange={setOfflineLevel}
+          label="Lawan"
+          testId="offline_level"
+        />
       </main>
     );
   }

@@ -151,6 +151,7 @@ export function HomeScreen() {
           <OfflinePlayButton
             className="button-tonal home-offline"
             playerName={profile?.displayName ?? null}
+            level={soloLevel}
           />
         )}
 

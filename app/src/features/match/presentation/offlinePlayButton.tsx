@@ -4,6 +4,7 @@
 import { useRef, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
@@ -11,9 +12,12 @@ const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat in
 export function OfflinePlayButton({
   playerName,
   className,
+  level,
 }: {
   playerName: string | null;
   className: string;
+  /** The bots of a new offline match; a kept match goes on with its own. */
+  level?: BotLevel;
 }) {
   const services = useServices();
   const navigation = useNavigation();
@@ -33,6 +37,7 @@ export function OfflinePlayButton({
       const ticket = await openOfflineSolo(
         browserOfflineSoloDeps(services.offlineMatches),
         offlinePlayer(playerName),
+        level,
       );
       await navigation.push(...matchRoute(ticket));
     } catch (error) {

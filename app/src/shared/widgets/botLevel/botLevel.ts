@@ -1,7 +1,10 @@
 // Exports BotLevel, botLevelChoices and botLevelOf: the strengths a bot seat can have, as the server
 // names them, with their Indonesian labels.
 
-export type BotLevel = "santai" | "biasa" | "jago";
+import type { BotLevel } from "../../../../../game/bots/botLevel";
+
+export { defaultBotLevel } from "../../../../../game/bots/botLevel";
+export type { BotLevel };
 
 export interface BotLevelChoice {
   readonly level: BotLevel;
@@ -14,8 +17,6 @@ export const botLevelChoices: readonly BotLevelChoice[] = Object.freeze([
   Object.freeze({ level: "biasa", label: "Biasa" }),
   Object.freeze({ level: "jago", label: "Jago" }),
 ] as const);
-
-export const defaultBotLevel: BotLevel = "biasa";
 
 /** A level from the wire; null for none or one this client does not know. */
 export function botLevelOf(value: string | null): BotLevel | null {

@@ -70,6 +70,15 @@ describe("OfflineMatchHost", () => {
       expect([key, resumed[key]]).toEqual([key, before[key]]);
   });
 
+  it("seats bots of the chosen level in a new match; a kept match goes on with its own", async () => {
+    const store = memoryOfflineMatchStore();
+    const ticket = await openOfflineSolo(deps(store), offlinePlayer("Rani"), "jago");
+    const levels = () => store.records.get(ticket.matchId)!.players.map((player) => player.level);
+    expect(levels()).toEqual([undefined, "jago", "jago", "jago"]);
+    expect(await openOfflineSolo(deps(store), offlinePlayer("Rani"), "santai")).toEqual(ticket);
+    expect(levels()).toEqual([undefined, "jago", "jago", "jago"]);
+  });
+
   it("plays a move the page sends and refuses one out of turn with the server's code", async () => {
     const store = memoryOfflineMatchStore();
     const ticket = await openOfflineSolo(deps(store), offlinePlayer(null));

@@ -2,6 +2,7 @@
 // kept in the browser first, then the table opens it through the worker.
 
 import { withBotAvatars } from "../../../../../../game/bots/botAvatars";
+import { type BotLevel, defaultBotLevel } from "../../../../../../game/bots/botLevel";
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
@@ -35,7 +36,12 @@ export function offlinePlayer(name: string | null): SeatPlayer {
 }
 
 /** The ticket of the kept offline match, or of a new one dealt now. */
-export async function openOfflineSolo(deps: OfflineSoloDeps, player: SeatPlayer): Promise<MatchTicket> {
+/** A kept match goes on with the bots it was dealt; a new one seats bots of `level`. */
+export async function openOfflineSolo(
+  deps: OfflineSoloDeps,
+  player: SeatPlayer,
+  level: BotLevel = defaultBotLevel,
+): Promise<MatchTicket> {
   const kept = await deps.store.latest();
   if (kept !== null) return offlineTicket(kept.id);
   const id = `offline-${deps.randomId()}`;
@@ -45,7 +51,7 @@ export async function openOfflineSolo(deps: OfflineSoloDeps, player: SeatPlayer)
     seed,
     ruleset: defaultRuleset,
     pointsToWin: 1,
-    players: withBotAvatars([player, botPlayer(1), botPlayer(2), botPlayer(3)], seed),
+    players: withBotAvatars([player, botPlayer(1, level), botPlayer(2, level), botPlayer(3, level)], seed),
     emotes: [],
     moves: [],
     createdAt: deps.now(),
