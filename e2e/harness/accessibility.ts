@@ -15,6 +15,8 @@ interface Violation {
  * practices) and fails on any serious or critical finding, naming the screen, the rule and where.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A card in flight is drawn by its copy while the card itself waits unseen; judge the table at rest.
+  await page.waitForFunction(() => document.querySelector(".flight-card") === null, null, { timeout: 5000 });
   const injected = await page.evaluate(() => "axe" in window);
   // Evaluated through the debugging protocol: the page's content policy refuses inline scripts.
   if (!injected) await page.evaluate(axeSource);

@@ -70,7 +70,8 @@ function fly(root: HTMLElement, layer: HTMLElement, flight: Flight, reduced: boo
   const p = centre(a, start);
   const q = centre(b, end);
   layer.appendChild(copy);
-  if (card === to) to.style.visibility = "hidden";
+  // Unseen but still there: a finger or the keyboard that reaches the card meanwhile still finds it.
+  if (card === to) to.style.opacity = "0";
   const motion = copy.animate(
     [
       { transform: `translate(${p.x}px, ${p.y}px) scale(${start})`, opacity: 1 },
@@ -80,7 +81,7 @@ function fly(root: HTMLElement, layer: HTMLElement, flight: Flight, reduced: boo
   );
   const done = () => {
     copy.remove();
-    if (card === to) to.style.visibility = "";
+    if (card === to) to.style.opacity = "";
   };
   motion.finished.then(done, done);
 }
