@@ -7,48 +7,16 @@
 
 import { cardCatalog } from "../cards/cardCatalog";
 import { type DiscardMove, fullDeck, type Move } from "../rules/engine";
-import type { Ruleset } from "../rules/hand";
+import { kindCounts, kindsOfCode, mayBeKlorok, type Ruleset, splitsIntoMataAndTwoKaki } from "../rules/hand";
 import type { SeatView } from "./seatView";
 
 const kinds = cardCatalog.length;
 const indexById = new Map<string, number>(cardCatalog.map((card, index) => [card.id, index]));
-const codeNames = [...new Set(cardCatalog.map((card) => card.code))];
-const codeOfKind: readonly number[] = cardCatalog.map((card) => codeNames.indexOf(card.code));
-const kindsOfCode: readonly (readonly number[])[] = codeNames.map((_, code) =>
-  cardCatalog.flatMap((_card, kind) => (codeOfKind[kind] === code ? [kind] : [])),
-);
 const hiuKind: readonly boolean[] = cardCatalog.map((card) => card.hiu);
 const copiesPerKind = fullDeck.length / kinds;
 
 /** A waiting hand outranks any hand that is not, whatever its outs. */
 const waitingBonus = 1000;
-
-function countsOf(cards: readonly string[]): number[] {
-  const counts = new Array<number>(kinds).fill(0);
-  for (const card of cards) {
-    const kind = indexById.get(card);
-    if (kind !== undefined) counts[kind] += 1;
-  }
-  return counts;
-}
-
-function mayBeKlorok(kind: number, ruleset: Ruleset): boolean {
-  return ruleset === "lumo-hiu-bebas" || !hiuKind[kind];
-}
-
-// The same test as the rules': every code's count a multiple of three and one kind with three copies.
-function splitsIntoMataAndTwoKaki(counts: readonly number[]): boolean {
-  let mata = false;
-  for (const members of kindsOfCode) {
-    let sum = 0;
-    for (const kind of members) {
-      sum += counts[kind];
-      if (counts[kind] >= 3) mata = true;
-    }
-    if (sum % 3 !== 0) return false;
-  }
-  return mata;
-}
 
 /** Unseen copies of every kind the 11 counted cards wait on; -1 when they do not wait. */
 function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
@@ -116,7 +84,7 @@ function handWorth(
 
 /** Copies of each kind this seat has not seen: not in its hand, on a pile, or eaten by another seat. */
 function unseenCounts(view: SeatView): number[] {
-  const seen = countsOf(view.hand);
+  const seen = kindCounts(view.hand);
   for (const pile of view.piles) for (const card of pile) seen[indexById.get(card) as number] += 1;
   view.eaten.forEach((cards, seat) => {
     if (seat === view.seat) return;
@@ -139,7 +107,7 @@ function bestDiscard(
 ): Choice {
   const blocked = new Set(takabek);
   const allBlocked = hand.every((card) => blocked.has(card));
-  const counts = countsOf(hand);
+  const counts = kindCounts(hand);
   const total = unseen.reduce((sum, count) => sum + count, 0);
   let best: Choice | null = null;
   const tried = new Set<string>();
@@ -185,7 +153,7 @@ function quickWorth(
   ruleset: Ruleset,
 ): number {
   const blocked = new Set(takabek);
-  const counts = countsOf(hand);
+  const counts = kindCounts(hand);
   let best = Number.NEGATIVE_INFINITY;
   for (let kind = 0; kind < kinds; kind++) {
     if (counts[kind] === 0 || blocked.has(cardCatalog[kind].id)) continue;
@@ -208,7 +176,7 @@ export function strongMove(view: SeatView): Move {
     const top = pile[pile.length - 1];
     const hand = [...view.hand, top];
     // Eating the awaited card wins at once.
-    const counts = countsOf(view.hand);
+    const counts = kindCounts(view.hand);
     const kind = indexById.get(top) as number;
     if (counts[kind] >= 2 && mayBeKlorok(kind, view.ruleset)) {
       counts[kind] -= 2;

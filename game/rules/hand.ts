@@ -23,7 +23,8 @@ const ids: readonly string[] = cardCatalog.map((card) => card.id);
 const indexById = new Map<string, number>(ids.map((id, index) => [id, index]));
 const codes: readonly string[] = [...new Set(cardCatalog.map((card) => card.code))];
 /** For each code, the kinds carrying it, in catalogue order. */
-const kindsOfCode: readonly (readonly number[])[] = codes.map((code) =>
+/** The catalogue indexes of each code's kinds. */
+export const kindsOfCode: readonly (readonly number[])[] = codes.map((code) =>
   cardCatalog.flatMap((card, index) => (card.code === code ? [index] : [])),
 );
 const hiuKind: readonly boolean[] = cardCatalog.map((card) => card.hiu);
@@ -45,7 +46,8 @@ export function copiesOf(cards: readonly string[], card: string): number {
   return count;
 }
 
-function kindCounts(hand: readonly string[]): number[] {
+/** How many copies of each kind, by catalogue index; unknown cards are left out. */
+export function kindCounts(hand: readonly string[]): number[] {
   const counts = new Array<number>(kinds).fill(0);
   for (const card of hand) {
     const index = indexById.get(card);
@@ -55,14 +57,14 @@ function kindCounts(hand: readonly string[]): number[] {
 }
 
 /** A klorok may be a hiu pair only under the free ruleset. */
-function mayBeKlorok(kind: number, ruleset: Ruleset): boolean {
+export function mayBeKlorok(kind: number, ruleset: Ruleset): boolean {
   return ruleset === "lumo-hiu-bebas" || !hiuKind[kind];
 }
 
 // Nine cards split into one mata and two kaki exactly when every code's count is a multiple of three
 // (each triple shares a code) and some kind has three copies (that triple is the mata; a mata also
 // counts as a kaki, so the rest of its code splits freely).
-function splitsIntoMataAndTwoKaki(counts: readonly number[]): boolean {
+export function splitsIntoMataAndTwoKaki(counts: readonly number[]): boolean {
   let mata = false;
   for (const members of kindsOfCode) {
     let sum = 0;
