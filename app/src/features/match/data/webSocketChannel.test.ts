@@ -41,15 +41,21 @@ function collect(): { listener: MatchChannelListener; events: unknown[]; ended: 
 
 describe("WebSocketChannel", () => {
   it("keeps frames that arrive before anyone listens and reports the server's close code", async () => {
+    let sent: () => void = () => {};
+    const firstSent = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
     const uri = await startServer((socket) => {
-      socket.send('{"t":"snapshot"}');
+      socket.send('{"t":"snapshot"}', () => sent());
       socket.on("message", (data) => {
         socket.send(`echo ${data}`);
         socket.close(4404);
       });
     });
     const channel = WebSocketChannel.open(uri);
-    // Let the first frame arrive while nobody listens yet.
+    // Let the first frame arrive while nobody listens yet (counted from its sending: a loaded
+    // machine may take long to connect).
+    await firstSent;
     await new Promise((resolve) => setTimeout(resolve, 100));
     const { listener, events, ended } = collect();
     channel.listen(listener);
