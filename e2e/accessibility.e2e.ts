@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { expectAccessible, expectReachable, expectStill } from "./harness/accessibility";
+import { expectAccessible, expectReachable, expectStill, expectTargets } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 
@@ -153,5 +153,39 @@ describe("at 200 % zoom (195 x 422)", () => {
     await waitForPath(page, /^\/duo$/);
     await settle(page);
     await expectReachable(page, "duo");
+  });
+});
+
+describe("touch targets", () => {
+  const phone = usePhone();
+
+  it("give every control of landing, sign-up, home, shop and duo a 44 px target", async () => {
+    const { page } = phone;
+    await page.goto(origin);
+    await shown(page, "go_login").first().waitFor();
+    await settle(page);
+    await expectTargets(page, "landing");
+    await shown(page, "go_register").first().click();
+    await shown(page, "register_button").waitFor();
+    await settle(page);
+    await expectTargets(page, "sign-up");
+    await snap(page, "targets_signup");
+    await signInToHome(page, await player());
+    await settle(page);
+    await expectTargets(page, "home");
+    await snap(page, "targets_home");
+    await shown(page, "shop_button").click();
+    await waitForPath(page, /^\/shop$/);
+    await settle(page);
+    await expectTargets(page, "shop");
+    await page.goBack();
+    await shown(page, "duo_button").click();
+    await waitForPath(page, /^\/duo$/);
+    await settle(page);
+    await expectTargets(page, "duo");
+    await shown(page, "join_room_button").click();
+    await page.getByTestId("code_dialog").waitFor();
+    await settle(page);
+    await expectTargets(page, "code dialog");
   });
 });

@@ -84,3 +84,55 @@ export async function expectReachable(page: Page, screen: string): Promise<void>
   }
   if (problems.length > 0) throw new Error(`${screen}: controls out of reach: ${problems.join("; ")}`);
 }
+
+/**
+ * Every control of the shown screen offers a finger at least 44 x 44 CSS px. A control may reach
+ * that size through a hit area drawn outside its box (`::before`/`::after`), so that is measured
+ * too.
+ */
+export async function expectTargets(page: Page, screen: string): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const selector =
+      ":is(button, a[href], input, [role=button], [role=checkbox], [role=switch], [role=tab], [role=link])";
+    const roots = [
+      ...document.querySelectorAll(".stack-screen:not([hidden]), [role=dialog], [role=alertdialog]"),
+    ];
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    for (const root of roots) {
+      for (const element of root.querySelectorAll(selector)) {
+        if (seen.has(element)) continue;
+        seen.add(element);
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(element);
+        // Hidden mirrors (a form's native checkbox behind the drawn one) are never touched.
+        if (style.visibility === "hidden" || style.pointerEvents === "none") continue;
+        if (element.closest("[aria-hidden=true]") !== null) continue;
+        const name =
+          element.getAttribute("data-testid") ??
+          element.getAttribute("aria-label") ??
+          (element.textContent?.trim().slice(0, 30) || element.tagName.toLowerCase());
+        let width = box.width;
+        let height = box.height;
+        // A hidden native input is usually worn by its label: measure the label then.
+        if (element instanceof HTMLInputElement && element.labels !== null && element.labels.length > 0) {
+          const label = element.labels[0].getBoundingClientRect();
+          width = Math.max(width, label.width);
+          height = Math.max(height, label.height);
+        }
+        for (const pseudo of ["::before", "::after"]) {
+          const area = getComputedStyle(element, pseudo);
+          if (area.content === "none" || area.position !== "absolute") continue;
+          const w = Number.parseFloat(area.width);
+          const h = Number.parseFloat(area.height);
+          if (Number.isFinite(w)) width = Math.max(width, w);
+          if (Number.isFinite(h)) height = Math.max(height, h);
+        }
+        if (width < 43.5 || height < 43.5) found.push(`${name} ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    return found;
+  });
+  if (problems.length > 0) throw new Error(`${screen}: touch targets under 44 px: ${problems.join("; ")}`);
+}

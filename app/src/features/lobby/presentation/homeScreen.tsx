@@ -240,7 +240,7 @@ export const _Greeting = memo(function Greeting({
       <p className="home-name text-headline-small">
         <button
           type="button"
-          className="home-edit"
+          className="home-edit hit-area"
           data-testid="home_name"
           title="Ubah avatar"
           onClick={onEdit}
