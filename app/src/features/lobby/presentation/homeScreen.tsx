@@ -237,7 +237,7 @@ export const _Greeting = memo(function Greeting({
         </button>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
-      <p className="home-name text-headline-small">
+      <h1 className="home-name text-headline-small">
         <button
           type="button"
           className="home-edit hit-area"
@@ -247,7 +247,7 @@ export const _Greeting = memo(function Greeting({
         >
           {profile.displayName}
         </button>
-      </p>
+      </h1>
     </section>
   );
 });
