@@ -133,6 +133,7 @@ describe("every screen for every player", () => {
     await settle(page);
     await expectAccessible(page, "table");
     await expectStructure(page, "table");
+    await expectTargets(page, "table");
     await expectStill(page, "table");
     await shown(page, "match_back").click();
     await page.getByTestId("leave_dialog").waitFor();
