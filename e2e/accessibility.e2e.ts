@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { expectAccessible, expectReachable, expectStill } from "./harness/accessibility";
+import {
+  expectAccessible,
+  expectReachable,
+  expectStill,
+  expectStructure,
+  expectTargets,
+} from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 
@@ -49,11 +55,14 @@ describe("every screen for every player", () => {
     await shown(page, "go_login").first().waitFor();
     await settle(page);
     await expectAccessible(page, "landing");
+    await expectStructure(page, "landing");
+    await snap(page, "a11y_landing");
     await expectStill(page, "landing");
     await shown(page, "go_register").first().click();
     await shown(page, "register_button").waitFor();
     await settle(page);
     await expectAccessible(page, "sign-up");
+    await expectStructure(page, "sign-up");
     await shown(page, "register_button").click();
     // The first field in error takes the focus; the legal box names its error.
     await expect.poll(() => focused(page)).toBe("email_field");
@@ -70,12 +79,15 @@ describe("every screen for every player", () => {
     await shown(page, "legal_scroll").waitFor();
     await settle(page);
     await expectAccessible(page, "legal");
+    await expectStructure(page, "legal");
+    await snap(page, "a11y_legal");
     await page.goBack();
     await page.goto(origin);
     await shown(page, "go_login").first().click();
     await shown(page, "login_button").waitFor();
     await settle(page);
     await expectAccessible(page, "sign-in");
+    await expectStructure(page, "sign-in");
   });
 
   it("signed in: home, check-in, shop, duo with its code dialog, the table and the leave dialog", async () => {
@@ -83,6 +95,7 @@ describe("every screen for every player", () => {
     await signInToHome(page, await player());
     await settle(page);
     await expectAccessible(page, "home");
+    await expectStructure(page, "home");
     await expectStill(page, "home");
 
     await shown(page, "checkin_button").click();
@@ -98,12 +111,14 @@ describe("every screen for every player", () => {
     await waitForPath(page, /^\/shop$/);
     await settle(page);
     await expectAccessible(page, "shop");
+    await expectStructure(page, "shop");
     await expectStill(page, "shop");
     await page.goBack();
     await shown(page, "duo_button").click();
     await waitForPath(page, /^\/duo$/);
     await settle(page);
     await expectAccessible(page, "duo");
+    await expectStructure(page, "duo");
     await shown(page, "join_room_button").click();
     await page.getByTestId("code_dialog").waitFor();
     await settle(page);
@@ -117,6 +132,8 @@ describe("every screen for every player", () => {
     await shown(page, "match_table").waitFor({ timeout: 15000 });
     await settle(page);
     await expectAccessible(page, "table");
+    await expectStructure(page, "table");
+    await expectTargets(page, "table");
     await expectStill(page, "table");
     await shown(page, "match_back").click();
     await page.getByTestId("leave_dialog").waitFor();
@@ -153,5 +170,39 @@ describe("at 200 % zoom (195 x 422)", () => {
     await waitForPath(page, /^\/duo$/);
     await settle(page);
     await expectReachable(page, "duo");
+  });
+});
+
+describe("touch targets", () => {
+  const phone = usePhone();
+
+  it("give every control of landing, sign-up, home, shop and duo a 44 px target", async () => {
+    const { page } = phone;
+    await page.goto(origin);
+    await shown(page, "go_login").first().waitFor();
+    await settle(page);
+    await expectTargets(page, "landing");
+    await shown(page, "go_register").first().click();
+    await shown(page, "register_button").waitFor();
+    await settle(page);
+    await expectTargets(page, "sign-up");
+    await snap(page, "targets_signup");
+    await signInToHome(page, await player());
+    await settle(page);
+    await expectTargets(page, "home");
+    await snap(page, "targets_home");
+    await shown(page, "shop_button").click();
+    await waitForPath(page, /^\/shop$/);
+    await settle(page);
+    await expectTargets(page, "shop");
+    await page.goBack();
+    await shown(page, "duo_button").click();
+    await waitForPath(page, /^\/duo$/);
+    await settle(page);
+    await expectTargets(page, "duo");
+    await shown(page, "join_room_button").click();
+    await page.getByTestId("code_dialog").waitFor();
+    await settle(page);
+    await expectTargets(page, "code dialog");
   });
 });

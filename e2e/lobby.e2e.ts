@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
@@ -192,6 +193,7 @@ describe("the lobby on a phone", () => {
       "Saldomu setelah membeli: 200 koin.",
     );
     await snap(page, "lobby_shop_buy_dialog");
+    await expectAccessible(page, "shop buy dialog");
     await page.getByTestId("buy_confirm").click();
     await shown(page, "equip_meja_malam").waitFor();
     expect(await shown(page, "coin_balance").textContent()).toBe("200");
@@ -244,6 +246,7 @@ describe("the lobby on a phone", () => {
     await waitForPath(page, /^\/queue$/);
     await expect.poll(() => shown(page, "queue_wait").textContent()).toMatch(/^Menunggu \d+ detik/);
     await snap(page, "lobby_queue");
+    await expectAccessible(page, "queue");
 
     await waitForPath(page, /^\/match\/.+/, 20000);
     await shown(page, "match_table").waitFor({ timeout: 15000 });
@@ -286,6 +289,7 @@ describe("the lobby on a phone", () => {
     await shown(guest, "ready_button").click();
     await expect.poll(() => shown(guest, "ready_button").textContent()).toBe("Batal siap");
     await snap(guest, "lobby_room_guest");
+    await expectAccessible(guest, "room");
 
     // The owner's polls bring the ready guest in; then the owner fills the two empty seats with bots.
     await expect
@@ -299,6 +303,7 @@ describe("the lobby on a phone", () => {
     await expect.poll(() => shown(owner, "start_button").textContent()).toBe("Mulai permainan");
     expect(await shown(owner, "room_screen").locator("[data-testid^='rmbot_']").count()).toBe(2);
     await snap(owner, "lobby_room_owner");
+    await expectAccessible(owner, "room of its owner");
 
     await shown(owner, "start_button").click();
     await waitForPath(owner, /^\/match\/.+/);

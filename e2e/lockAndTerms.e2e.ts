@@ -5,6 +5,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type LumoServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { buildClient } from "./harness/build";
@@ -77,6 +78,7 @@ describe("terms update", () => {
     expect(await shown(page, "pending_privacy").count()).toBe(0);
     expect(await shown(page, "accept_terms_button").isDisabled()).toBe(true);
     await snap(page, "terms_update");
+    await expectAccessible(page, "terms update");
 
     await shown(page, "pending_tos").click();
     await waitForPath(page, "/legal/tos");
@@ -321,6 +323,7 @@ describe("fingerprint lock", () => {
     // The page below stays in place but hidden.
     expect(await shown(page, "logout_button").isVisible()).toBe(false);
     await snap(page, "lock_screen_failed");
+    await expectAccessible(page, "lock");
     await setVerified(true);
     await page.getByTestId("unlock_button").click();
     await page.getByTestId("lock_screen").waitFor({ state: "detached" });

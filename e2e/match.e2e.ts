@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
@@ -353,6 +354,7 @@ describe("a solo match played to its end", () => {
     await shown(page, "rating_change").waitFor({ timeout: 10000 });
     await page.waitForTimeout(500);
     await snap(page, "match_result");
+    await expectAccessible(page, "match result");
     expect(await shown(page, "match_over").textContent()).toMatch(/^Pertandingan selesai: Tim [AB] menang$/);
     expect(await shown(page, "rating_change").textContent()).toMatch(/^Rating 1200 -> \d+ \([+-]\d+\)$/);
     await shown(page, "result_home").tap();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, uniqueEmail } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { shown, waitForPath } from "./harness/screens";
@@ -55,12 +56,14 @@ describe("onboarding", () => {
     await expect.poll(() => shown(page, "name_error").textContent()).toBe("Nama wajib diisi");
     expect(await shown(page, "gender_error").textContent()).toBe("Pilih jenis kelamin");
     await snap(page, "onboarding_welcome_errors");
+    await expectAccessible(page, "welcome with errors");
 
     await fillSetup(page, "  Dewi   Lestari ", "Perempuan");
     await waitForPath(page, "/avatar");
     expect(await shown(page, "stage_title").textContent()).toBe("Pilih warna kulit");
     await shown(page, "skin_4").click();
     await snap(page, "onboarding_avatar_kulit");
+    await expectAccessible(page, "avatar creator");
 
     await shown(page, "tab_rambut").click();
     expect(await shown(page, "stage_title").textContent()).toBe("Pilih gaya dan warna rambut");
@@ -75,6 +78,7 @@ describe("onboarding", () => {
     await shown(page, "tab_selesai").click();
     expect(await shown(page, "summary_name").textContent()).toBe("Dewi Lestari");
     await snap(page, "onboarding_avatar_selesai");
+    await expectAccessible(page, "avatar summary");
 
     // The system back leaves the creator for the setup screen, which keeps what was typed.
     await page.goBack();

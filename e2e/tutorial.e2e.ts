@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { cardCatalog } from "../game/cards/cardCatalog";
+import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, type TestAccount, uniqueEmail } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 
@@ -140,6 +141,7 @@ describe("tutorial", () => {
       ),
     );
     await snap(page, "tutorial_page_1");
+    await expectAccessible(page, "tutorial");
 
     for (let number = 2; number <= 7; number++) {
       await swipeLeft(page);

@@ -43,14 +43,25 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
 }
 
-/** With reduced motion asked for, a screen at rest runs no animation at all. */
+/**
+ * With reduced motion asked for, a screen at rest runs no animation at all. A stepped animation is
+ * not motion but a value that ticks (the turn's seconds clock), so it may run.
+ */
 export async function expectStill(page: Page, screen: string): Promise<void> {
   const running = await page.evaluate(() =>
-    document.getAnimations().map((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      const name = animation instanceof CSSAnimation ? animation.animationName : animation.constructor.name;
-      return `${name} on ${target instanceof Element ? target.className || target.tagName : "?"}`;
-    }),
+    document
+      .getAnimations()
+      .filter((animation) => {
+        // A CSS animation carries its timing function on the keyframes, not the effect.
+        const effect = animation.effect as KeyframeEffect | null;
+        const easings = [effect?.getTiming().easing, ...(effect?.getKeyframes() ?? []).map((k) => k.easing)];
+        return !easings.some((easing) => String(easing).startsWith("steps("));
+      })
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        const name = animation instanceof CSSAnimation ? animation.animationName : animation.constructor.name;
+        return `${name} on ${target instanceof Element ? target.className || target.tagName : "?"}`;
+      }),
   );
   if (running.length > 0)
     throw new Error(`${screen}: ${running.length} animations at rest: ${running.join(", ")}`);
@@ -85,4 +96,91 @@ export async function expectReachable(page: Page, screen: string): Promise<void>
     if (problem !== null) problems.push(problem);
   }
   if (problems.length > 0) throw new Error(`${screen}: controls out of reach: ${problems.join("; ")}`);
+}
+
+/**
+ * Every control of the shown screen offers a finger at least 44 x 44 CSS px. A control may reach
+ * that size through a hit area drawn outside its box (`::before`/`::after`), so that is measured
+ * too.
+ */
+export async function expectTargets(page: Page, screen: string): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const selector =
+      ":is(button, a[href], input, [role=button], [role=checkbox], [role=switch], [role=tab], [role=link])";
+    const roots = [
+      ...document.querySelectorAll(".stack-screen:not([hidden]), [role=dialog], [role=alertdialog]"),
+    ];
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    for (const root of roots) {
+      for (const element of root.querySelectorAll(selector)) {
+        if (seen.has(element)) continue;
+        seen.add(element);
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(element);
+        // Hidden mirrors (a form's native checkbox behind the drawn one) are never touched.
+        if (style.visibility === "hidden" || style.pointerEvents === "none") continue;
+        if (element.closest("[aria-hidden=true]") !== null) continue;
+        const name =
+          element.getAttribute("data-testid") ??
+          element.getAttribute("aria-label") ??
+          (element.textContent?.trim().slice(0, 30) || element.tagName.toLowerCase());
+        let width = box.width;
+        let height = box.height;
+        // A hidden native input is usually worn by its label: measure the label then.
+        if (element instanceof HTMLInputElement && element.labels !== null && element.labels.length > 0) {
+          const label = element.labels[0].getBoundingClientRect();
+          width = Math.max(width, label.width);
+          height = Math.max(height, label.height);
+        }
+        for (const pseudo of ["::before", "::after"]) {
+          const area = getComputedStyle(element, pseudo);
+          if (area.content === "none" || area.position !== "absolute") continue;
+          const w = Number.parseFloat(area.width);
+          const h = Number.parseFloat(area.height);
+          if (Number.isFinite(w)) width = Math.max(width, w);
+          if (Number.isFinite(h)) height = Math.max(height, h);
+        }
+        if (width < 43.5 || height < 43.5) found.push(`${name} ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    return found;
+  });
+  if (problems.length > 0) throw new Error(`${screen}: touch targets under 44 px: ${problems.join("; ")}`);
+}
+
+/**
+ * The shown screen has one `main` and one top-level heading, nothing is drawn outside a landmark
+ * (brand marks, toasts), and there is one toast region. The engine counts these as moderate, so
+ * `expectAccessible` lets them pass; here any finding fails.
+ */
+export async function expectStructure(page: Page, screen: string): Promise<void> {
+  const injected = await page.evaluate(() => "axe" in window);
+  if (!injected) await page.evaluate(axeSource);
+  const problems = await page.evaluate(async () => {
+    const engine = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await engine.run(document, {
+      runOnly: {
+        type: "rule",
+        values: ["region", "landmark-one-main", "page-has-heading-one", "landmark-no-duplicate-main"],
+      },
+      resultTypes: ["violations"],
+    })) as { violations: Violation[] };
+    const found = result.violations.map(
+      (v) => `${v.id} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`,
+    );
+    const visible = (element: Element) => element.closest("[hidden], [inert]") === null;
+    const mains = [...document.querySelectorAll("main, [role=main]")].filter(visible).length;
+    if (mains !== 1) found.push(`${mains} main landmarks`);
+    const headings = [...document.querySelectorAll("h1")]
+      .filter(visible)
+      .filter((h) => h.closest("[role=dialog], [role=alertdialog]") === null).length;
+    if (headings !== 1) found.push(`${headings} top-level headings`);
+    const toasts = document.querySelectorAll("section[aria-label^='Notifications'], [data-sonner-toaster]");
+    const regions = new Set([...toasts].map((t) => t.closest("section") ?? t)).size;
+    if (regions > 1) found.push(`${regions} toast regions`);
+    return found;
+  });
+  if (problems.length > 0) throw new Error(`${screen}: structure: ${problems.join("; ")}`);
 }

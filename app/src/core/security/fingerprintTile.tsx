@@ -36,7 +36,7 @@ function FingerprintTile() {
       </span>
       <Switch.Root
         id={switchId}
-        className="switch"
+        className="switch hit-area"
         data-testid="fingerprint_switch"
         checked={enabled}
         onCheckedChange={(on) => void onChange(on)}

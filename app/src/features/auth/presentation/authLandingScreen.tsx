@@ -45,11 +45,14 @@ export function AuthLandingScreen() {
 
   return (
     <div className="auth-page">
-      <div className="auth-scroll">
+      <main className="auth-scroll">
         <div className="auth-column auth-landing">
           <div className="auth-marks">
             <LogoMark size={compact ? 96 : 150} />
-            <Wordmark size={compact ? 30 : 38} />
+            {/* The brand is this screen's title. */}
+            <h1 className="auth-landing-title">
+              <Wordmark size={compact ? 30 : 38} />
+            </h1>
           </div>
           <p className="auth-landing-tagline text-title-medium">Permainan kartu Lumo khas Talaru</p>
           <div style={{ height: compact ? 24 : 40 }} />
@@ -120,7 +123,7 @@ export function AuthLandingScreen() {
             Syarat &amp; Ketentuan
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function AuthScaffold({ title, subtitle, showBack = false, children }: Au
           </button>
         </header>
       )}
-      <div className="auth-scroll">
+      <main className="auth-scroll">
         <div className="auth-column">
           <div className="auth-marks">
             <LogoMark size={compact ? 56 : 84} />
@@ -41,7 +41,7 @@ export function AuthScaffold({ title, subtitle, showBack = false, children }: Au
           <p className="auth-subtitle text-body-medium">{subtitle}</p>
           <div className="auth-content">{children}</div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -116,7 +116,7 @@ export function Checkbox({
   return (
     <RadixCheckbox.Root
       id={id}
-      className="checkbox"
+      className="checkbox hit-area"
       data-testid={testId}
       checked={checked}
       aria-labelledby={labelledBy}

@@ -29,7 +29,7 @@ export function LegalScreen() {
         </button>
         <h1 className="legal-bar-title text-title-large">{title}</h1>
       </header>
-      <div className="legal-body">
+      <main className="legal-body">
         {doc.kind === "loading" && (
           <div className="legal-center">
             <CircularProgress />
@@ -57,7 +57,7 @@ export function LegalScreen() {
             </article>
           </section>
         )}
-      </div>
+      </main>
     </div>
   );
 }

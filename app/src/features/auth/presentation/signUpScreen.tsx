@@ -201,11 +201,11 @@ export function SignUpScreen() {
           />
           <p id={agreementId} className="auth-agreement-text text-body-medium">
             Saya berusia 18 tahun ke atas dan menyetujui{" "}
-            <button type="button" className="auth-link" onClick={openDoc("/legal/tos")}>
+            <button type="button" className="auth-link hit-area" onClick={openDoc("/legal/tos")}>
               Syarat &amp; Ketentuan
             </button>{" "}
             serta{" "}
-            <button type="button" className="auth-link" onClick={openDoc("/legal/privacy")}>
+            <button type="button" className="auth-link hit-area" onClick={openDoc("/legal/privacy")}>
               Kebijakan Privasi
             </button>
             . TalaruLumo hanya hiburan, tanpa taruhan uang.

@@ -238,17 +238,17 @@ export const _Greeting = memo(function Greeting({
         </button>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
-      <p className="home-name text-headline-small">
+      <h1 className="home-name text-headline-small">
         <button
           type="button"
-          className="home-edit"
+          className="home-edit hit-area"
           data-testid="home_name"
           title="Ubah avatar"
           onClick={onEdit}
         >
           {profile.displayName}
         </button>
-      </p>
+      </h1>
     </section>
   );
 });

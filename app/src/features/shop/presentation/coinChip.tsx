@@ -40,6 +40,7 @@ export function CoinChip({ balance, onTap }: { balance: number; onTap?: (() => v
   return (
     <button
       type="button"
+      className="hit-area"
       data-testid="coin_balance"
       style={{ ...chipStyle, cursor: "pointer" }}
       aria-label={label}

@@ -15,9 +15,6 @@ import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
 import { useShopNotifier } from "../domain/shopQuery";
 
-/** The shop's own toaster: its messages float above the panel. */
-export const shopToasterId = "shop";
-
 export type ShopActionIcon = "progress" | "renew" | "undo" | "check" | "coin" | null;
 
 export interface ShopAction {
@@ -111,7 +108,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
       await operation(item.code);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      toast(error.message, { toasterId: shopToasterId });
+      toast(error.message);
     } finally {
       if (shown.current) setBusy(false);
     }

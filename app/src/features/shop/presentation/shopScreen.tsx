@@ -8,10 +8,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import useEmblaCarousel from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Megaphone, Shirt, Volume2, WalletCards } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Toaster } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
-import { UnlessLocked } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation, useShopTab } from "../../../router/navigation";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
@@ -27,7 +25,7 @@ import { useMe } from "../../profile/domain/meQuery";
 import type { ShopItem, ShopState } from "../data/shopState";
 import { shopProvider, useMyAvatarJson, useShop } from "../domain/shopQuery";
 import { CoinChip } from "./coinChip";
-import { _ItemPanel, shopToasterId } from "./itemPanel";
+import { _ItemPanel } from "./itemPanel";
 import { TableIcon } from "./tableIcon";
 import { TableSwatch } from "./tableSwatch";
 
@@ -165,15 +163,6 @@ export function ShopScreen() {
         trailing={state !== undefined ? <CoinChip balance={state.balance} /> : null}
       />
       <div className="shop-content">{body}</div>
-      <UnlessLocked>
-        <Toaster
-          id={shopToasterId}
-          position="bottom-center"
-          duration={2000}
-          offset={{ bottom: 150 }}
-          mobileOffset={{ bottom: 150 }}
-        />
-      </UnlessLocked>
     </main>
   );
 }

@@ -17,9 +17,10 @@ export function MarkdownText({ text }: { text: string }) {
 function Block({ block }: { block: MarkdownBlock }) {
   switch (block.kind) {
     case "heading":
-      if (block.level === 1) return <h1 className="markdown-h1 text-headline-small">{block.text}</h1>;
-      if (block.level === 2) return <h2 className="markdown-h2 text-title-medium">{block.text}</h2>;
-      return <h3 className="markdown-h3 text-title-small">{block.text}</h3>;
+      // One level below the screen's own title, which is the page's only h1.
+      if (block.level === 1) return <h2 className="markdown-h1 text-headline-small">{block.text}</h2>;
+      if (block.level === 2) return <h3 className="markdown-h2 text-title-medium">{block.text}</h3>;
+      return <h4 className="markdown-h3 text-title-small">{block.text}</h4>;
     case "listItem":
       return (
         <div className="markdown-list-row">
