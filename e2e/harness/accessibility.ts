@@ -15,8 +15,19 @@ interface Violation {
  * practices) and fails on any serious or critical finding, naming the screen, the rule and where.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A card in flight is drawn by its copy while the card itself waits unseen; judge the table at rest.
-  await page.waitForFunction(() => document.querySelector(".flight-card") === null, null, { timeout: 5000 });
+  // Judge the page at rest: a card in flight, a badge fading in or a glide is measured half drawn.
+  // Animations that last a whole turn (the ring, the seconds) are the resting picture.
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".flight-card") === null &&
+      document.getAnimations().every((animation) => {
+        // Endless ones (a spinner, the avatar's idle) count as rest too.
+        const active = animation.effect?.getComputedTiming().activeDuration;
+        return animation.playState !== "running" || !(typeof active === "number" && active <= 2000);
+      }),
+    null,
+    { timeout: 5000 },
+  );
   const injected = await page.evaluate(() => "axe" in window);
   // Evaluated through the debugging protocol: the page's content policy refuses inline scripts.
   if (!injected) await page.evaluate(axeSource);
