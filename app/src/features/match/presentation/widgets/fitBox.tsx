@@ -157,8 +157,9 @@ export const ShrinkLine = memo(function ShrinkLine({
     let written = "";
     return watchSizes([box, text], {
       read() {
+        // offsetWidth is rounded to a whole pixel: a pixel more keeps a scaled line inside its box.
         const natural = text.offsetWidth;
-        scale = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
+        scale = natural === 0 ? 1 : Math.min(1, box.clientWidth / (natural + 1));
       },
       write() {
         const transform = scale === 1 ? "" : `scale(${scale})`;
