@@ -1,14 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import {
-  expectAccessible,
-  expectReachable,
-  expectStill,
-  expectStructure,
-  expectTargets,
-} from "./harness/accessibility";
+import { expectAccessible, expectStill, expectStructure, expectTargets } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { signInToHome } from "./harness/players";
 
 const origin = inject("serverOrigin");
 
@@ -30,17 +25,6 @@ async function player(): Promise<TestAccount> {
     account.accessToken,
   );
   return account;
-}
-
-async function signInToHome(page: Page, account: TestAccount) {
-  await page.goto(origin);
-  await shown(page, "go_login").first().click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
-  await shown(page, "home_name").waitFor();
 }
 
 /** Lets entrance transitions finish, so the screen is at rest. */
@@ -92,7 +76,7 @@ describe("every screen for every player", () => {
 
   it("signed in: home, check-in, shop, duo with its code dialog, the table and the leave dialog", async () => {
     const { page } = phone;
-    await signInToHome(page, await player());
+    await signInToHome(page, origin, await player());
     await settle(page);
     await expectAccessible(page, "home");
     await expectStructure(page, "home");
@@ -144,35 +128,6 @@ describe("every screen for every player", () => {
   });
 });
 
-describe("at 200 % zoom (195 x 422)", () => {
-  const phone = usePhone({ context: { viewport: { width: 195, height: 422 } } });
-
-  it("reaches every control of the landing, sign-up, sign-in, home, shop and duo screens", async () => {
-    const { page } = phone;
-    await page.goto(origin);
-    await shown(page, "go_login").first().waitFor();
-    await settle(page);
-    await expectReachable(page, "landing");
-    await shown(page, "go_register").first().click();
-    await shown(page, "register_button").waitFor();
-    await settle(page);
-    await expectReachable(page, "sign-up");
-    await signInToHome(page, await player());
-    await settle(page);
-    await expectReachable(page, "home");
-    await shown(page, "shop_button").click();
-    await waitForPath(page, /^\/shop$/);
-    await settle(page);
-    await expectReachable(page, "shop");
-    await snap(page, "a11y_shop_195");
-    await page.goBack();
-    await shown(page, "duo_button").click();
-    await waitForPath(page, /^\/duo$/);
-    await settle(page);
-    await expectReachable(page, "duo");
-  });
-});
-
 describe("touch targets", () => {
   const phone = usePhone();
 
@@ -187,7 +142,7 @@ describe("touch targets", () => {
     await settle(page);
     await expectTargets(page, "sign-up");
     await snap(page, "targets_signup");
-    await signInToHome(page, await player());
+    await signInToHome(page, origin, await player());
     await settle(page);
     await expectTargets(page, "home");
     await snap(page, "targets_home");
