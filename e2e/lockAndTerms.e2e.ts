@@ -5,9 +5,9 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type LumoServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
-import { expectAccessible } from "./harness/accessibility";
+import { expectAccessible, expectReflow } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
-import { snap, usePhone } from "./harness/browser";
+import { snap, usePhone, zoomedProfile } from "./harness/browser";
 import { buildClient } from "./harness/build";
 import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
@@ -18,7 +18,7 @@ let dataDir = "";
 let server: TestServer | null = null;
 let origin = "";
 /** Accounts that accepted version 1 before the server published version 2 of the terms. */
-const earlier: { accept?: TestAccount; decline?: TestAccount } = {};
+const earlier: { accept?: TestAccount; decline?: TestAccount; zoomed?: TestAccount } = {};
 
 async function completeProfile(base: string, account: TestAccount): Promise<TestAccount> {
   const name = `Kunci ${Math.random().toString(36).slice(2, 8)}`;
@@ -40,6 +40,7 @@ beforeAll(async () => {
   const address = await first.app.listen({ port: 0, host: "127.0.0.1" });
   earlier.accept = await completeProfile(address, await createAccount(address));
   earlier.decline = await completeProfile(address, await createAccount(address));
+  earlier.zoomed = await completeProfile(address, await createAccount(address));
   await first.app.close();
   server = await startTestServer({
     ...fastTimings,
@@ -61,6 +62,41 @@ async function signIn(page: Page, account: TestAccount) {
   await shown(page, "email_field").fill(account.email);
   await shown(page, "password_field").fill(account.password);
   await shown(page, "login_button").click();
+}
+
+async function virtualAuthenticator(page: Page): Promise<(verified: boolean) => Promise<unknown>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return (verified) => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });
+}
+
+/** The lock screen is up with its first, failed attempt; the page's own clock is set forward, no timer runs. */
+async function lockNow(page: Page, setVerified: (verified: boolean) => Promise<unknown>) {
+  await setVerified(false);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await page.clock.setSystemTime(now + 31000);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect
+    .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
+    .toBe("Sidik jari tidak dikenali. Coba lagi.");
 }
 
 describe("terms update", () => {
@@ -163,22 +199,6 @@ describe("a terms version published while the app runs", () => {
 describe("fingerprint lock", () => {
   const phone = usePhone();
 
-  async function virtualAuthenticator(page: Page): Promise<(verified: boolean) => Promise<unknown>> {
-    const cdp: CDPSession = await page.context().newCDPSession(page);
-    await cdp.send("WebAuthn.enable");
-    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    return (verified) => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });
-  }
-
   /** The page hidden for `ms` of the page's clock, then shown again (headless Chromium has no real background). */
   async function background(page: Page, ms: number) {
     const setVisibility = (state: "hidden" | "visible") =>
@@ -189,25 +209,6 @@ describe("fingerprint lock", () => {
     await setVisibility("hidden");
     await page.clock.fastForward(ms);
     await setVisibility("visible");
-  }
-
-  /** The lock screen is up with its first, failed attempt; the page's own clock is set forward, no timer runs. */
-  async function lockNow(page: Page, setVerified: (verified: boolean) => Promise<unknown>) {
-    await setVerified(false);
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 20);
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
-    await page.clock.setSystemTime(now + 31000);
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
-    await expect
-      .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
-      .toBe("Sidik jari tidak dikenali. Coba lagi.");
   }
 
   /** What a tap at the centre of the unlock button would hit. */
@@ -353,5 +354,33 @@ describe("fingerprint lock", () => {
     await waitForPath(page, "/auth");
     expect(await textOf(shown(page, "go_register"))).toBe("Daftar");
     expect(await shown(page, "bio_login").count()).toBe(0);
+  });
+});
+
+describe("at 200 % zoom (195 x 422)", () => {
+  const phone = usePhone({ context: zoomedProfile });
+
+  it("reaches and reads the terms update and the lock screen", async () => {
+    const { page } = phone;
+    await page.clock.install();
+    const setVerified = await virtualAuthenticator(page);
+    await signIn(page, earlier.zoomed!);
+    await waitForPath(page, "/terms");
+    await shown(page, "pending_tos").waitFor();
+    await page.waitForTimeout(700);
+    await snap(page, "zoom_terms_update");
+    await expectReflow(page, "terms update");
+
+    await shown(page, "terms_checkbox").click();
+    await shown(page, "accept_terms_button").click();
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+    const toggle = shown(page, "fingerprint_switch");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 10000 }).toBe("true");
+    await lockNow(page, setVerified);
+    await snap(page, "zoom_lock_screen");
+    await expectReflow(page, "lock screen");
   });
 });

@@ -2,19 +2,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectReachable, expectReadable, expectReflow, unreadableTexts } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
-import { phoneProfile, snap, usePhone } from "./harness/browser";
+import { snap, usePhone, zoomedProfile } from "./harness/browser";
 import { playerWithProfile, signIn, signInToHome } from "./harness/players";
 import { shown, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
-
-// Browser zoom at 200 % on a 390 px phone lays the page out in a 195 px wide viewport with twice the
-// device pixels per CSS px: media queries, viewport units and fitted boxes all see 195 px. CSS
-// `zoom` would keep the viewport at 390 px and scale the drawing instead, so it would test less.
-const zoomed = {
-  viewport: { width: 195, height: 422 },
-  deviceScaleFactor: phoneProfile.deviceScaleFactor * 2,
-  reducedMotion: "reduce",
-} as const;
 
 const shared = inject("serverOrigin");
 
@@ -285,7 +276,7 @@ async function expectTableChrome(page: Page, screen: string) {
 }
 
 describe("at 200 % zoom (195 x 422)", () => {
-  const phone = usePhone({ context: zoomed });
+  const phone = usePhone({ context: zoomedProfile });
   // Turns played out in 300 ms: `fast` never fills the queue and plays to two points, so a round's
   // result comes first and stays; `decisive` ends the match with the first round won.
   let fast: TestServer;

@@ -24,6 +24,17 @@ export const phoneProfile = {
     "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36",
 } as const;
 
+/**
+ * The same phone at 200 % browser zoom. Zoom lays the page out in half the CSS width with twice the
+ * device pixels per CSS px, so media queries, viewport units and fitted boxes all see 195 px; CSS
+ * `zoom` would keep the 390 px layout and scale its drawing, which tests less.
+ */
+export const zoomedProfile = {
+  viewport: { width: 195, height: 422 },
+  deviceScaleFactor: phoneProfile.deviceScaleFactor * 2,
+  reducedMotion: "reduce",
+} as const;
+
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === null)
