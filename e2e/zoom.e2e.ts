@@ -203,7 +203,7 @@ const journeys: readonly {
     },
   },
   {
-    name: "the table's bar and its leave dialog",
+    name: "the table's bar, its menus and its leave dialog",
     async visit({ page, origin, check }) {
       await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
       await shown(page, "solo_button").click();
@@ -211,6 +211,21 @@ const journeys: readonly {
       await settle(page);
       await expectTableChrome(page, "table");
       await snap(page, "zoom_table");
+      // The bar's menus open over the table; their items are reached and read like a dialog's.
+      for (const [button, screen] of [
+        ["emote_button", "emote menu"],
+        ["match_menu", "match menu"],
+      ] as const) {
+        await shown(page, button).click();
+        const menu = page.getByRole("menu");
+        await menu.waitFor();
+        await settle(page);
+        await snap(page, `zoom_${screen.replace(" ", "_")}`);
+        await expectReachable(page, screen, menu);
+        await expectReadable(page, screen, menu);
+        await page.keyboard.press("Escape");
+        await menu.waitFor({ state: "detached" });
+      }
       await shown(page, "match_back").click();
       await page.getByTestId("leave_dialog").waitFor();
       await check("leave dialog");

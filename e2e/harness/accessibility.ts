@@ -91,7 +91,7 @@ export function topLayer(page: Page): Locator {
 }
 
 const controlSelector =
-  ":is(button, input, a[href], [role=button], [role=checkbox], [role=switch], [role=tab], [tabindex='0'])";
+  ":is(button, input, a[href], [role=button], [role=checkbox], [role=switch], [role=tab], [role^=menuitem], [tabindex='0'])";
 
 /**
  * Every control of the top layer (or of `layer`) can be scrolled into view and is then inside the
