@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
+import type { FakeRequest } from "../../../test/fakeServices";
 import {
   installLayoutStubs,
   refusal,

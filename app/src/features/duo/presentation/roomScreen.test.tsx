@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
 import type { JsonObject } from "../../../shared/json/jsonReader";
+import type { FakeRequest } from "../../../test/fakeServices";
 import { renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
 import { RoomSeat } from "../data/room";
 import { RoomScreen, roomClosedText, seatSubtitle, seatTitle } from "./roomScreen";

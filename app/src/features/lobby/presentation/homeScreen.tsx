@@ -13,7 +13,7 @@ import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
-import { _FingerprintTile } from "../../../core/security/fingerprintTile";
+import { FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
 import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
@@ -197,7 +197,7 @@ export function HomeScreen() {
           Cara bermain
         </button>
 
-        {AsyncValue.valueOf(biometric) === true && <_FingerprintTile />}
+        {AsyncValue.valueOf(biometric) === true && <FingerprintTile />}
       </div>
     </main>
   );

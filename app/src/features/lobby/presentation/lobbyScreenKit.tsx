@@ -7,10 +7,10 @@ import type { ReactNode } from "react";
 import { Toaster } from "sonner";
 import { expect, vi } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { type FakeRoutes, fakeWorld } from "../../../core/providers/fakeServices";
 import { type AppServices, AppServicesProvider } from "../../../core/services/appServices";
 import { NavigatorProvider, StackView } from "../../../router/navigation";
 import type { StackEntry, StackNavigator } from "../../../router/stackNavigator";
+import { type FakeRoutes, fakeWorld } from "../../../test/fakeServices";
 
 export { installLayoutStubs } from "../../../test/layoutStubs";
 

@@ -3,11 +3,11 @@ import { renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { type FakeRequest, fakeWorld } from "../../../core/providers/fakeServices";
 import { type NavigationSources, navigationSources } from "../../../core/providers/providers";
 import type { ValueSource } from "../../../core/providers/queryValues";
 import type { AppLifecycle, LifecycleEvent } from "../../../core/security/appLifecycle";
 import { AppServicesProvider } from "../../../core/services/appServices";
+import { type FakeRequest, fakeWorld } from "../../../test/fakeServices";
 import { meProvider, useMe, watchLegalUpdates } from "./meQuery";
 import { tutorialSeenProvider, useTutorialSeen } from "./tutorialSeen";
 

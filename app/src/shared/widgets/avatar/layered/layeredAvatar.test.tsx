@@ -3,7 +3,8 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
-import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
+import { AppServicesProvider } from "../../../../core/services/appServices";
+import { createAppServices } from "../../../../services/appServices";
 import { catalogJson } from "./avatarCatalogFixture";
 import { LayeredAvatar } from "./layeredAvatar";
 

@@ -3,18 +3,18 @@
 // shared secure store (as IndexedDB is shared) unless a test says otherwise.
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
-import { AuthRepository } from "../../features/auth/data/authRepository";
-import { createSessionStore } from "../../features/auth/domain/sessionStore";
-import { AsyncValue } from "../async/asyncValue";
-import { ApiClient } from "../http/apiClient";
-import { type HttpClient, HttpFailure } from "../http/httpClient";
-import { SessionRefresher } from "../http/sessionRefresher";
-import { shareQueryChanges } from "../services/tabQueries";
-import { SecureFlagStore } from "./flagStore";
-import { MemorySecureStore } from "./memorySecureStore";
-import { readTabMessage } from "./tabSync";
-import { linkedTabs } from "./tabSync.testkit";
-import { SecureTokenStore } from "./tokenStore";
+import { AsyncValue } from "../core/async/asyncValue";
+import { ApiClient } from "../core/http/apiClient";
+import { type HttpClient, HttpFailure } from "../core/http/httpClient";
+import { SessionRefresher } from "../core/http/sessionRefresher";
+import { shareQueryChanges } from "../core/services/tabQueries";
+import { SecureFlagStore } from "../core/storage/flagStore";
+import { MemorySecureStore } from "../core/storage/memorySecureStore";
+import { readTabMessage } from "../core/storage/tabSync";
+import { SecureTokenStore } from "../core/storage/tokenStore";
+import { AuthRepository } from "../features/auth/data/authRepository";
+import { createSessionStore } from "../features/auth/domain/sessionStore";
+import { linkedTabs } from "../test/tabSync.testkit";
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 

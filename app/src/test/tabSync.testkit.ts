@@ -2,7 +2,7 @@
 // promise chain, so tasks under one name never overlap) and one channel that delivers a message to
 // every other tab after a turn of the event loop, as a BroadcastChannel does.
 
-import type { TabMessage, TabSync } from "./tabSync";
+import type { TabMessage, TabSync } from "../core/storage/tabSync";
 
 export function linkedTabs(count: number): TabSync[] {
   const tails = new Map<string, Promise<unknown>>();

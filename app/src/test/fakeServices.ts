@@ -1,13 +1,14 @@
 // Test wiring: AppServices over an in-memory secure store and a fake REST peer answering from a
 // handler, through the real ApiClient, refresher and fetch-based HTTP client.
 
-import { memoryOfflineMatchStore } from "../../features/match/data/offline/offlineMatchStore";
-import { assembleApiClient } from "../http/assembleApiClient";
-import type { FetchFunction } from "../http/httpClient";
-import { type AppServices, createAppServices } from "../services/appServices";
-import { createAppQueryClient } from "../services/queryClient";
-import { MemorySecureStore } from "../storage/memorySecureStore";
-import { SecureTokenStore } from "../storage/tokenStore";
+import { assembleApiClient } from "../core/http/assembleApiClient";
+import type { FetchFunction } from "../core/http/httpClient";
+import type { AppServices } from "../core/services/appServices";
+import { createAppQueryClient } from "../core/services/queryClient";
+import { MemorySecureStore } from "../core/storage/memorySecureStore";
+import { SecureTokenStore } from "../core/storage/tokenStore";
+import { memoryOfflineMatchStore } from "../features/match/data/offline/offlineMatchStore";
+import { createAppServices } from "../services/appServices";
 
 export interface FakeRequest {
   readonly method: string;

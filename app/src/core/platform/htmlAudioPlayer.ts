@@ -1,4 +1,4 @@
-import { type AudioPlayer, createEmoteSound, type EmoteSound } from "../domain/emotes";
+import type { AudioPlayer } from "./emoteSound";
 
 /**
  * An audio player over one HTMLAudioElement; uses the global Audio constructor and nothing else of
@@ -22,9 +22,4 @@ export function createHtmlAudioPlayer(base: string = import.meta.env?.BASE_URL ?
       audio.load();
     },
   };
-}
-
-/** The production emote sound (`emoteSoundProvider`): the emote player over one audio element. */
-export function createBrowserEmoteSound(): EmoteSound {
-  return createEmoteSound(() => createHtmlAudioPlayer());
 }
