@@ -7,8 +7,8 @@ import type { ReactNode } from "react";
 import { Toaster } from "sonner";
 import { type AppServices, AppServicesProvider } from "../core/services/appServices";
 import { createAppQueryClient } from "../core/services/queryClient";
-import { NavigatorProvider, StackView } from "./navigation";
-import { StackNavigator } from "./stackNavigator";
+import { NavigatorProvider, StackView } from "../router/navigation";
+import { StackNavigator } from "../router/stackNavigator";
 
 export function renderInStack(
   services: AppServices,
