@@ -18,7 +18,7 @@ const preHomePages: ReadonlySet<string> = new Set([
 ]);
 
 /** Where the offline matches open: their ids begin with "offline-". */
-export const offlineMatchLocation = "/match/offline-";
+const offlineMatchLocation = "/match/offline-";
 
 export function isLegalReader(location: string): boolean {
   return location.startsWith("/legal/");

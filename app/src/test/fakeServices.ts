@@ -24,9 +24,9 @@ export interface FakeAnswer {
 
 export type FakeRoutes = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
-export const fakeBase = "http://lumo.test";
+const fakeBase = "http://lumo.test";
 
-export function fakeFetch(routes: () => FakeRoutes, log: FakeRequest[]): FetchFunction {
+function fakeFetch(routes: () => FakeRoutes, log: FakeRequest[]): FetchFunction {
   return async (input, init) => {
     const url = new URL(input);
     const auth = new Headers(init.headers).get("Authorization");

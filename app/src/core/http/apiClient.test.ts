@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHttpPeer, type PeerRequest, startFakeHttpPeer } from "../../test/fakeHttpPeer";
 import { MemorySecureStore } from "../storage/memorySecureStore";
 import { SecureTokenStore } from "../storage/tokenStore";
 import { ApiClient } from "./apiClient";
 import { ApiException } from "./apiException";
 import { assembleApiClient } from "./assembleApiClient";
-import { type FakeHttpPeer, type PeerRequest, startFakeHttpPeer } from "./fakeHttpPeer";
 import { newHttpClient } from "./httpClient";
 
 let peer: FakeHttpPeer;
