@@ -14,12 +14,15 @@ export function FingerprintTile() {
   const switchId = useId();
   const toggle = useMutation({
     mutationFn: (on: boolean) => (on ? appLock.getState().enable() : appLock.getState().disable()),
-    // Told only while the tile is on screen: an unmounted observer gets no callbacks.
-    onSuccess: (ok, on) => {
-      if (!ok) toast(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
-    },
     onError: (error) => console.error("kunci aplikasi: sakelar gagal", error),
   });
+  // Given to `mutate`, so only a tile still on screen says it: an unmounted one is not told.
+  const change = (on: boolean) =>
+    toggle.mutate(on, {
+      onSuccess: (ok) => {
+        if (!ok) toast(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
+      },
+    });
 
   return (
     <label className="fingerprint-tile" htmlFor={switchId}>
@@ -38,7 +41,7 @@ export function FingerprintTile() {
         data-testid="fingerprint_switch"
         checked={enabled}
         disabled={toggle.isPending}
-        onCheckedChange={(on) => toggle.mutate(on)}
+        onCheckedChange={change}
         aria-labelledby={titleId}
       >
         <Switch.Thumb className="switch-thumb" />
