@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog";
+import { startChunkName } from "./build/chunkGroups";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
@@ -46,6 +47,19 @@ export default defineConfig({
     emptyOutDir: true,
     // Published beside the scripts so a report from a phone can be read against the source.
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // See build/chunkGroups.ts: what every cold start runs in two files, each route in its own.
+          groups: [
+            { name: "entry", tags: ["$initial"] },
+            { name: startChunkName(fileURLToPath(new URL("src/main.tsx", import.meta.url))) },
+            // The service worker's updater: its two parts load together, after the first screen.
+            { name: "updater", test: /[\\/]workbox-window[\\/]|virtual:pwa-register/ },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   plugins: [
