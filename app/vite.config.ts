@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog";
 import { startChunkName } from "./build/chunkGroups";
+import { chunkReportPlugin } from "./build/chunkReport";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
@@ -61,6 +62,8 @@ export default defineConfig({
       },
     },
   },
+  // The bundler keeps tree-shaking hints in the worker's single file, where nothing reads them.
+  worker: { rolldownOptions: { output: { comments: { annotation: false } } } },
   server: { port: 5173 },
   plugins: [
     react(),
@@ -117,5 +120,6 @@ export default defineConfig({
       },
     }),
     precompressPlugin(),
+    chunkReportPlugin(),
   ],
 });
