@@ -9,6 +9,7 @@ import { startChunkName } from "./build/chunkGroups";
 import { chunkReportPlugin } from "./build/chunkReport";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
+import { startGuardPlugin } from "./build/startGuard";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -121,5 +122,6 @@ export default defineConfig({
     }),
     precompressPlugin(),
     chunkReportPlugin(),
+    startGuardPlugin(),
   ],
 });
