@@ -50,6 +50,10 @@ export default defineConfig({
     // Published beside the scripts so a report from a phone can be read against the source.
     sourcemap: true,
     rolldownOptions: {
+      // Radix's packages call a `__name` helper on their functions and classes only so `.name` reads
+      // well unminified; nothing reads it, and the calls keep unused parts (the collection's ordered
+      // map) in the bundle.
+      treeshake: { manualPureFunctions: ["__name"] },
       output: {
         codeSplitting: {
           // See build/chunkGroups.ts: what every cold start runs in two files, each route in its own.
