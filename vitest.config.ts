@@ -32,6 +32,7 @@ export default defineConfig({
             "contract/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
+            "app/build/**/*.test.ts",
           ],
           environment: "node",
         },
