@@ -69,7 +69,21 @@ export default defineConfig({
   },
   // The bundler keeps tree-shaking hints in the worker's single file, where nothing reads them.
   worker: { rolldownOptions: { output: { comments: { annotation: false } } } },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // The dev page talks to its own origin like a built one, so a phone on the network reaches the
+    // local server through this proxy instead of its own localhost.
+    proxy: Object.fromEntries(
+      ["/api", "/ws", "/assets/cards", "/assets/avatar"].map((path) => [
+        path,
+        {
+          target: process.env.LUMO_DEV_SERVER ?? "http://127.0.0.1:8080",
+          changeOrigin: true,
+          ws: path === "/ws",
+        },
+      ]),
+    ),
+  },
   plugins: [
     react(),
     themeInHtml(),
