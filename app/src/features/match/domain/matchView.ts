@@ -125,7 +125,7 @@ const emptyTextMap: ReadonlyMap<string, never> = new Map<string, never>();
 const noCards: readonly string[] = Object.freeze([]);
 
 /** A groups object ({"groups": [...]}) or none, as a list of groups in the server's order. */
-export function _groupsFrom(value: unknown, path = "groups"): readonly CardGroup[] {
+export function groupsFrom(value: unknown, path = "groups"): readonly CardGroup[] {
   if (value === undefined || value === null) return Object.freeze([]);
   const list = own(object(value, path), "groups");
   if (list === undefined || list === null) return Object.freeze([]);
@@ -234,7 +234,7 @@ export class RoundResult {
       optInt(own(map, "winner_seat"), `${path}.winner_seat`),
       optText(own(map, "winner_team"), `${path}.winner_team`),
       card === undefined || card === null ? null : cardId(card, `${path}.winning_card`),
-      _groupsFrom(own(map, "winner_hand"), `${path}.winner_hand`),
+      groupsFrom(own(map, "winner_hand"), `${path}.winner_hand`),
       scores === undefined || scores === null ? emptyTextMap : teamInts(scores, `${path}.scores`),
     );
   }
@@ -313,7 +313,7 @@ export class MatchView {
       int(at("round_no"), "round_no"),
       int(at("deck_left"), "deck_left"),
       cardList(at("waiting"), "waiting"),
-      _groupsFrom(at("groups")),
+      groupsFrom(at("groups")),
       takabek === undefined || takabek === null ? noCards : cardList(takabek, "takabek"),
       optInt(at("eats_left"), "eats_left"),
       eaten === undefined || eaten === null ? emptyIntMap : intKeys(eaten, "eaten", cardList),
