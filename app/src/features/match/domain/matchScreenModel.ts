@@ -13,7 +13,7 @@ import { coachTip, isMatchOver, previousPile } from "./tableRules";
  */
 export type ConnectionState = "open" | "lost" | "reconnecting" | "ended";
 
-export type MatchPhase = "waiting" | "table" | "closed";
+export type ScreenPhase = "waiting" | "table" | "closed";
 
 /** A notice to show once; `serial` tells two equal texts apart. */
 export interface MatchNotice {
@@ -69,7 +69,7 @@ export interface TableModel {
 }
 
 export interface MatchScreenModel extends MatchScreenInputs {
-  readonly phase: MatchPhase;
+  readonly phase: ScreenPhase;
   readonly arrangement: Arrangement | null;
   /** Leaving needs no question: the match is decided or gone. */
   readonly over: boolean;

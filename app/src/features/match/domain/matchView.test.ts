@@ -146,6 +146,14 @@ describe("MatchView.fromSnapshot", () => {
         ((s.players as Record<string, Record<string, Record<string, unknown>>>)["2"].avatar.skin = "x"),
       "players.2.avatar.skin",
     ],
+    [
+      "a team outside A and B",
+      (s: Record<string, unknown>) =>
+        ((s.players as Record<string, Record<string, unknown>>)["2"].team = "C"),
+      "players.2.team",
+    ],
+    ["a phase the game does not have", (s: Record<string, unknown>) => (s.state = "PAUSED"), "state"],
+    ["a winner that is no team", (s: Record<string, unknown>) => (s.match_winner = "draw"), "match_winner"],
     ["a timer without its deadline", (s: Record<string, unknown>) => (s.timer = {}), "timer.deadline_ms"],
     ["a mistyped optional key", (s: Record<string, unknown>) => (s.eats_left = "4"), "eats_left"],
     [
