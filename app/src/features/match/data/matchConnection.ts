@@ -261,15 +261,20 @@ export class MatchConnection {
 
   private _onSnapshot(message: unknown): void {
     const arrivedMs = Math.floor(this.clock.now());
-    let view: MatchView;
-    try {
-      view = MatchView.fromSnapshot(message, arrivedMs, this.lastView);
-    } catch (error) {
-      this.log("match: dropped a malformed snapshot", error);
-      return;
-    }
+    const view = this._read("snapshot", () => MatchView.fromSnapshot(message, arrivedMs, this.lastView));
+    if (view === null) return;
     this.lastView = view;
     this.listener.onView?.(view);
+  }
+
+  /** What `read` returns, or null when it throws: the frame is dropped and logged. */
+  private _read<T>(what: string, read: () => T): T | null {
+    try {
+      return read();
+    } catch (error) {
+      this.log(`match: dropped a malformed ${what}`, error);
+      return null;
+    }
   }
 
   private _notify(text: string): void {
@@ -279,13 +284,8 @@ export class MatchConnection {
   }
 
   private _onRatings(message: unknown): void {
-    let ratings: ReadonlyMap<number, RatingChange>;
-    try {
-      ratings = ratingsFromJson(message);
-    } catch (error) {
-      this.log("match: dropped a malformed ratings message", error);
-      return;
-    }
+    const ratings = this._read("ratings message", () => ratingsFromJson(message));
+    if (ratings === null) return;
     this.lastRatings = ratings;
     this.listener.onRatings?.(ratings);
   }

@@ -83,20 +83,8 @@ const RingPainter = memo(
             start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)
           }
         >
-          <div className="turn-ring-half turn-ring-half-right">
-            <div className="turn-ring-turn">
-              <div className="turn-ring-clip">
-                <div className="turn-ring-band" />
-              </div>
-            </div>
-          </div>
-          <div className="turn-ring-half turn-ring-half-left">
-            <div className="turn-ring-turn">
-              <div className="turn-ring-clip">
-                <div className="turn-ring-band" />
-              </div>
-            </div>
-          </div>
+          <RingHalf side="right" />
+          <RingHalf side="left" />
           <div className="turn-ring-cap" />
           <div className="turn-ring-end">
             <div className="turn-ring-cap" />
@@ -329,5 +317,18 @@ function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     sameSeatInfo(a.info, b.info)
+  );
+}
+
+/** One half of the ring's band, turned by the lap's animation. */
+function RingHalf({ side }: { side: "left" | "right" }) {
+  return (
+    <div className={`turn-ring-half turn-ring-half-${side}`}>
+      <div className="turn-ring-turn">
+        <div className="turn-ring-clip">
+          <div className="turn-ring-band" />
+        </div>
+      </div>
+    </div>
   );
 }
