@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageFixture, snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../domain/matchView";
-import { FakeMatchChannel } from "./fakeMatchChannel";
+import { FakeMatchChannel } from "./matchChannel.testkit";
 import { type CloseKind, type EmoteEvent, MatchConnection, rejectText } from "./matchConnection";
 
 const start = 1_767_225_600_000;

@@ -3,7 +3,7 @@ import { createStore } from "zustand/vanilla";
 import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiException } from "../../../core/http/apiException";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
-import { fakeChannelFactory } from "../data/fakeMatchChannel";
+import { fakeChannelFactory } from "../data/matchChannel.testkit";
 import { globalTimers } from "../data/matchConnection";
 import { MatchTicket } from "../data/matchTicket";
 import { MatchController } from "./matchController";

@@ -8,7 +8,7 @@ import { ApiClient } from "../../../../core/http/apiClient";
 import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
 import { TableSkin } from "../../../../shared/theme/tableSkin";
 import { createCardImageBuilder } from "../../../../shared/widgets/cards/cardImageBuilder";
-import { FakeMatchChannel } from "../../data/fakeMatchChannel";
+import { FakeMatchChannel } from "../../data/matchChannel.testkit";
 import { MatchConnection } from "../../data/matchConnection";
 import { HandLayout } from "../../domain/handLayout";
 import {
