@@ -240,6 +240,9 @@ interface TargetBox {
 // first look of a drag and compared as plain numbers on every finger move: hit testing the page
 // instead forces a style update and walks every layer, and the drag context would measure every
 // target with all its ancestors. Dropped when a drag starts and whenever the hand is drawn anew.
+// Faster than the drag library's own collision detection: with `useDroppable` on every card, slot,
+// the tray and the board and `pointerWithin`, `npm run bench -- table` gave a longest drag task of
+// 60 and 122 ms (budget 50) and a snapshot script p95 of 19-22 ms, against 28-50 ms and 13-20 ms here.
 let targetBoxes: readonly TargetBox[] | null = null;
 
 export function forgetDropTargets(): void {

@@ -594,7 +594,9 @@ interface ShownCopy {
 /**
  * The copy under the finger: shown when a drag starts, moved by writing its transform on every
  * finger move (no render), sent back or dropped when the drag ends. Kept apart from the drag
- * context, so showing it redraws nothing else.
+ * context, so showing it redraws nothing else. Kept instead of the library's `DragOverlay`, which
+ * renders on every move and leaves nothing where a card was dropped: in its place the table
+ * benchmark's longest drag task was 39-74 ms (one run over the 50 ms budget), here 28-50 ms.
  */
 class DragCopy {
   shown: ShownCopy | null = null;
