@@ -21,6 +21,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { shallow } from "zustand/shallow";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import type { TableModel } from "../../domain/matchScreenModel";
@@ -52,7 +53,6 @@ import { ResultOverlay, type ResultOverlayProps, ScoreStrip, sameStripView } fro
 import { cardName, tableAnnouncements } from "./tableAnnouncements";
 import {
   type MatchScreenStore,
-  shallowEqual,
   type TableActions,
   TableStoreContext,
   tableOf,
@@ -273,7 +273,7 @@ function selectResult(m: TableModel): ResultSlice {
 }
 
 function sameResult(a: ResultSlice, b: ResultSlice): boolean {
-  return a === b || (a !== null && b !== null && shallowEqual(a, b));
+  return a === b || (a !== null && b !== null && shallow(a, b));
 }
 
 const StripPart = memo(function StripPart() {
@@ -353,12 +353,12 @@ const HandPart = memo(function HandPart({
 });
 
 const DeckPart = memo(function DeckPart({ onDraw }: { onDraw: () => void }) {
-  const { count, enabled } = useTable(selectDeck, shallowEqual);
+  const { count, enabled } = useTable(selectDeck, shallow);
   return <DrawDeck count={count} enabled={enabled} onDraw={onDraw} />;
 });
 
 const GeserPart = memo(function GeserPart({ onTake }: { onTake: () => void }) {
-  const geser = useTable(selectGeser, shallowEqual);
+  const geser = useTable(selectGeser, shallow);
   return <GeserBox {...geser} onTake={onTake} />;
 });
 

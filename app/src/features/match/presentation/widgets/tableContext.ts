@@ -53,12 +53,3 @@ export function useTable<T>(select: (table: TableModel) => T, equal: (a: T, b: T
     return value;
   });
 }
-
-/** Equal when both objects hold the same values under the same keys, compared with `Object.is`. */
-export function shallowEqual<T extends object>(a: T, b: T): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) if (!Object.is(a[key], b[key])) return false;
-  return true;
-}
