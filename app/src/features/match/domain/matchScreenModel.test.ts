@@ -31,6 +31,13 @@ describe("the screen model", () => {
     expect(closed.table).toBe(playing.table);
   });
 
+  it("keeps the table for a notice, which the table does not show", () => {
+    const playing = nextScreenModel(initialScreenModel(true, now), { view: view("turnTake") });
+    const told = nextScreenModel(playing, { notice: { text: "Bukan giliranmu", serial: 1 } });
+    expect(told.table).toBe(playing.table);
+    expect(told).not.toBe(playing);
+  });
+
   it("keeps the arrangement for a tick and the player's own layout, and puts the banner up while lost", () => {
     const playing = nextScreenModel(initialScreenModel(false, now), { view: view("turnDiscard") });
     const arrangement = playing.arrangement!;

@@ -150,6 +150,24 @@ export function tableModel(
   };
 }
 
+function tableInputsChanged(
+  previous: MatchScreenModel,
+  next: MatchScreenInputs,
+  arrangement: Arrangement,
+): boolean {
+  return (
+    previous.table === null ||
+    arrangement !== previous.arrangement ||
+    next.view !== previous.view ||
+    next.helpOn !== previous.helpOn ||
+    next.emotes !== previous.emotes ||
+    next.ratings !== previous.ratings ||
+    next.connection !== previous.connection ||
+    next.dismissedRound !== previous.dismissedRound ||
+    next.nowMs !== previous.nowMs
+  );
+}
+
 /**
  * The model after `change`. A new view or a help switch arranges the hand again; `layout` is the
  * player's own move of a card, kept as it is.
@@ -165,9 +183,13 @@ export function nextScreenModel(
   if (view !== null && (view !== previous.view || merged.helpOn !== previous.helpOn))
     arrangement = arrange(arrangement, view, merged.helpOn);
   if (layout !== undefined && arrangement !== null) arrangement = { ...arrangement, layout };
-  // A closed screen keeps the last table: its parts may still read it while they go.
+  // A closed screen keeps the last table: its parts may still read it while they go. A change the
+  // table does not show (a notice) keeps it too, so no part picks its slice again.
   const table =
-    view === null || arrangement === null || endText !== null
+    view === null ||
+    arrangement === null ||
+    endText !== null ||
+    !tableInputsChanged(previous, merged, arrangement)
       ? previous.table
       : tableModel(view, arrangement.layout, merged);
   return {

@@ -2,7 +2,7 @@
 // slice and redraws only when that slice changed, so a snapshot that moves the clock and one pile
 // redraws a seat and a pile, not the whole table.
 
-import { createContext, useContext, useRef } from "react";
+import { createContext, useCallback, useContext, useRef } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { HandLayout } from "../../domain/handLayout";
@@ -43,13 +43,17 @@ export function tableOf(model: MatchScreenModel): TableModel {
 export function useTable<T>(select: (table: TableModel) => T, equal: (a: T, b: T) => boolean = Object.is): T {
   const store = useTableStore();
   const memo = useRef<{ table: TableModel; select: (table: TableModel) => T; value: T } | null>(null);
-  return useStore(store, (model) => {
-    const table = tableOf(model);
-    const last = memo.current;
-    if (last !== null && last.table === table && last.select === select) return last.value;
-    const next = select(table);
-    const value = last !== null && equal(last.value, next) ? last.value : next;
-    memo.current = { table, select, value };
-    return value;
-  });
+  const pick = useCallback(
+    (model: MatchScreenModel): T => {
+      const table = tableOf(model);
+      const last = memo.current;
+      if (last !== null && last.table === table && last.select === select) return last.value;
+      const next = select(table);
+      const value = last !== null && equal(last.value, next) ? last.value : next;
+      memo.current = { table, select, value };
+      return value;
+    },
+    [select, equal],
+  );
+  return useStore(store, pick);
 }
