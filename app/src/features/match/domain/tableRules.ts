@@ -1,8 +1,8 @@
 // What the table says and shows, as plain functions of the snapshot model, so the tables of tips,
 // hints and placements are tested without rendering.
 
-import { hiuCount } from "../../../../../../game/rules/hand";
-import type { MatchView } from "../../domain/matchView";
+import { hiuCount } from "../../../../../game/rules/hand";
+import type { MatchView } from "./matchView";
 import { gold, red, ringOrange, white } from "./tableColors";
 
 export type RelativeSeat = 0 | 1 | 2 | 3;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
-import { MatchView } from "../../domain/matchView";
+import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
+import { MatchView } from "./matchView";
 import {
   absoluteSeat,
   coachTip,

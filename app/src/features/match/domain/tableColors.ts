@@ -9,9 +9,3 @@ export const ringOrange = "#ff9800";
 export const red = "#e53935";
 export const white = (percent: number) => `rgb(255 255 255 / ${percent}%)`;
 export const black = (percent: number) => `rgb(0 0 0 / ${percent}%)`;
-
-/** A seat's team: the given one (anything but "A" is B), else by parity (odd seats are team B). */
-export function teamOfSeat(team: string | null | undefined, seat: number): "A" | "B" {
-  if (team !== null && team !== undefined) return team === "A" ? "A" : "B";
-  return seat % 2 === 1 ? "B" : "A";
-}

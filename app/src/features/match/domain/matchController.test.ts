@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
 import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiException } from "../../../core/http/apiException";
-import { fakeChannelFactory } from "../data/fakeMatchChannel";
+import type { LifecycleEvent } from "../../../core/security/appLifecycle";
+import { fakeChannelFactory } from "../data/matchChannel.testkit";
+import { globalTimers } from "../data/matchConnection";
 import { MatchTicket } from "../data/matchTicket";
-import { reconnectDelayProvider } from "../domain/matchProviders";
-import { _MatchScreenState, closedTexts } from "./matchScreenState";
+import { MatchController } from "./matchController";
+import { reconnectDelayProvider } from "./matchProviders";
+import { closedTexts, Reconnection } from "./reconnection";
 
 const ticket = MatchTicket.of("m_7f3a", "/ws/match/m_7f3a", "tok1", "solo");
 
-function setup(fetchActive: () => Promise<MatchTicket | null> = async () => ticket) {
+function setup(fetchActive: () => Promise<MatchTicket | null> = async () => ticket, helpOn = false) {
   const { factory, channels } = fakeChannelFactory();
   const notices: string[] = [];
   const sounds: string[] = [];
   const signals: number[] = [];
   const fetches: number[] = [];
-  const state = new _MatchScreenState({
+  const lifecycle = new Set<(event: LifecycleEvent) => void>();
+  const help = createStore(() => ({ helpOn }));
+  const controller = new MatchController({
     ticket,
     apiBase: "https://lumo.test",
     channelFactory: factory,
@@ -24,14 +30,41 @@ function setup(fetchActive: () => Promise<MatchTicket | null> = async () => tick
     },
     reconnectDelay: reconnectDelayProvider,
     clock: { now: () => Date.now() },
-    showNotice: (text) => notices.push(text),
+    lifecycle: {
+      subscribe: (listener) => {
+        lifecycle.add(listener);
+        return () => lifecycle.delete(listener);
+      },
+    },
+    help,
     playEmoteSound: (code) => sounds.push(code),
     turnSignal: () => signals.push(Date.now()),
     log: () => {},
   });
-  state.start();
+  controller.store.subscribe(({ notice }, previous) => {
+    if (notice !== null && notice !== previous.notice) notices.push(notice.text);
+  });
+  controller.start();
   const channel = () => channels[channels.length - 1];
-  return { state, channels, channel, notices, sounds, signals, fetches };
+  const model = () => controller.store.getState();
+  const layout = () => model().arrangement!.layout;
+  const foreground = () => {
+    for (const listener of lifecycle) listener("resumed");
+  };
+  const setHelp = (on: boolean) => help.setState({ helpOn: on });
+  return {
+    controller,
+    model,
+    layout,
+    foreground,
+    setHelp,
+    channels,
+    channel,
+    notices,
+    sounds,
+    signals,
+    fetches,
+  };
 }
 
 const snapshot = (name: Parameters<typeof snapshotFixture>[0], change: Record<string, unknown> = {}) => ({
@@ -48,11 +81,11 @@ afterEach(() => {
 
 describe("the hand arrangement across snapshots", () => {
   it("keeps the player's layout for snapshots that leave the hand alone and re-seeds on a new card", () => {
-    const { state, channel } = setup();
+    const { controller, layout, channel } = setup();
     channel().inject(snapshot("turnTake"));
-    const seeded = state._layoutFor(state.view!, false);
-    const mine = seeded.swap({ slot: 0, index: 0 }, { slot: 2, index: 1 });
-    state.onLayoutChanged(mine);
+    const mine = layout().swap({ slot: 0, index: 0 }, { slot: 2, index: 1 });
+    controller.arrange(mine);
+    expect(layout()).toBe(mine);
     // Another seat's pile and the clock change, the hand does not (even in another order).
     const hand = [...(snapshotFixture("turnTake").hand as string[])].reverse();
     channel().inject(
@@ -62,42 +95,45 @@ describe("the hand arrangement across snapshots", () => {
         server_ms: 1,
       }),
     );
-    expect(state._layoutFor(state.view!, false)).toBe(mine);
+    expect(layout()).toBe(mine);
     // One card more: the server's groups again.
     channel().inject(snapshot("turnDiscard"));
-    const reseeded = state._layoutFor(state.view!, false);
-    expect(reseeded.slots.slice(0, 3)).toEqual([
+    expect(layout().slots.slice(0, 3)).toEqual([
       ["K05", "K05", "K05"],
       ["K02", "K11", "K20"],
       ["K04", "K13", "K22"],
     ]);
   });
 
-  it("moves the suggestion to the tray once per discarding step, and again after help is switched on", () => {
-    const { state, channel } = setup();
+  it("moves the suggestion to the tray once per discarding step", () => {
+    const { controller, layout, channel } = setup(undefined, true);
     channel().inject(snapshot("turnDiscard"));
-    const first = state._layoutFor(state.view!, true);
+    const first = layout();
     // K28 (a lone hiu) is the most expendable card: it ends up in the tray.
     expect(first.slots[4]).toContain("K28");
     // The player drags it back into a group slot; the next snapshot of the same step leaves it there.
     const back = first.swap({ slot: 4, index: first.slots[4].indexOf("K28") }, { slot: 3, index: 0 });
-    state.onLayoutChanged(back);
+    controller.arrange(back);
     channel().inject(snapshot("turnDiscard", { server_ms: 1767225605200 }));
-    expect(state._layoutFor(state.view!, true)).toBe(back);
+    expect(layout()).toBe(back);
     // A snapshot outside the discarding step clears the mark...
     channel().inject(snapshot("turnDiscard", { state: "TURN_TAKE", turn: 1 }));
-    expect(state._layoutFor(state.view!, true)).toBe(back);
+    expect(layout()).toBe(back);
     // ...so the next discarding step suggests again.
     channel().inject(snapshot("turnDiscard"));
-    expect(state._layoutFor(state.view!, true).slots[4]).toContain("K28");
+    expect(layout().slots[4]).toContain("K28");
   });
 
-  it("with help off nothing moves, and switching help on moves the suggestion at the next draw", () => {
-    const { state, channel } = setup();
+  it("with help off nothing moves, and switching help on moves the suggestion at once", () => {
+    const { layout, channel, setHelp, model } = setup();
     channel().inject(snapshot("turnDiscard"));
-    const off = state._layoutFor(state.view!, false);
-    expect(state._layoutFor(state.view!, false)).toBe(off);
-    expect(state._layoutFor(state.view!, true).slots[4]).toContain("K28");
+    const off = layout();
+    vi.advanceTimersByTime(3000);
+    expect(layout()).toBe(off);
+    expect(model().table?.suggestion).toBeNull();
+    setHelp(true);
+    expect(layout().slots[4]).toContain("K28");
+    expect(model().table?.helpOn).toBe(true);
   });
 });
 
@@ -119,57 +155,62 @@ describe("turn signal, notices and emotes", () => {
   });
 
   it("shows one bubble for two emotes from one seat, hidden 2600 ms after the second", () => {
-    const { state, channel, sounds } = setup();
+    const { model, channel, sounds } = setup();
     channel().inject({ t: "emote", seat: 2, code: "emote_lumo" });
     vi.advanceTimersByTime(900);
     channel().inject({ t: "emote", seat: 2, code: "emote_mantap" });
     channel().inject({ t: "emote", seat: 1, code: "emote_sabar" });
-    expect([...state.emotes]).toEqual([
+    expect([...model().emotes]).toEqual([
       [2, "emote_mantap"],
       [1, "emote_sabar"],
     ]);
     expect(sounds).toEqual(["emote_lumo", "emote_mantap", "emote_sabar"]);
     vi.advanceTimersByTime(2599);
-    expect(state.emotes.get(2)).toBe("emote_mantap");
+    expect(model().emotes.get(2)).toBe("emote_mantap");
     vi.advanceTimersByTime(1);
-    expect(state.emotes.has(2)).toBe(false);
-    expect(state.emotes.has(1)).toBe(false);
+    expect(model().emotes.has(2)).toBe(false);
+    expect(model().emotes.has(1)).toBe(false);
   });
 });
 
 describe("reconnecting", () => {
   it("waits 1, 2, 4, 8, 10, 10 s between attempts and ignores a foreground event meanwhile", async () => {
-    const { state, channel, fetches } = setup(async () => {
+    const { model, foreground, channel, fetches } = setup(async () => {
       throw new ApiException(null, "Tidak bisa terhubung ke server");
     });
     channel().inject(snapshot("turnTake"));
     const start = Date.now();
     channel().fail();
-    expect(state.showReconnecting).toBe(true);
-    expect(state.endText).toBeNull();
-    state.onForeground();
+    expect(model().table?.reconnecting).toBe(true);
+    expect(model().endText).toBeNull();
+    foreground();
     for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(10_000);
     const waits = fetches.map((at, i) => (at - (i === 0 ? start : fetches[i - 1])) / 1000);
     expect(waits.slice(0, 6)).toEqual([1, 2, 4, 8, 10, 10]);
-    expect(state.view).not.toBeNull();
+    expect(model().phase).toBe("table");
   });
 
   it("reconnects with a fresh ticket of the same match, keeps the table and disposes the old socket", async () => {
     const fresh = MatchTicket.of("m_7f3a", "/ws/match/m_7f3a", "tok2", "solo");
-    const { state, channels, channel } = setup(async () => fresh);
+    const { controller, model, layout, channels, channel } = setup(async () => fresh);
     channel().inject(snapshot("turnTake"));
-    const layout = state._layoutFor(state.view!, false);
+    const mine = layout();
     const old = channel();
     old.serverClose(1006);
     await vi.advanceTimersByTimeAsync(1000);
     expect(channels).toHaveLength(2);
     expect(channels[1].uri).toBe("wss://lumo.test/ws/match/m_7f3a?token=tok2");
     expect(old.closedByClient).toBe(true);
-    expect(state.showReconnecting).toBe(false);
+    expect(model().connection).toBe("open");
+    expect(model().table?.reconnecting).toBe(false);
     // The last view stays on screen until the new socket's first snapshot.
-    expect(state.view).not.toBeNull();
+    expect(model().phase).toBe("table");
     channel().inject(snapshot("turnTake"));
-    expect(state._layoutFor(state.view!, false)).toBe(layout);
+    expect(layout()).toBe(mine);
+    // Moves go to the new socket only.
+    controller.draw();
+    expect(channels[1].sentTypes).toEqual(["draw"]);
+    expect(old.sentTypes).not.toContain("draw");
   });
 
   it.each([
@@ -182,56 +223,102 @@ describe("reconnecting", () => {
     ],
     ["a malformed answer", async () => Promise.reject(new Error("match_id: missing")), closedTexts.lost],
   ])("ends with the closed view after %s", async (_name, fetchActive, text) => {
-    const { state, channel, channels } = setup(fetchActive as () => Promise<MatchTicket | null>);
+    const { model, channel, channels } = setup(fetchActive as () => Promise<MatchTicket | null>);
     channel().fail();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.endText).toBe(text);
-    expect(state.reconnecting).toBe(false);
-    expect(state._over).toBe(true);
+    expect(model().endText).toBe(text);
+    expect(model().phase).toBe("closed");
+    expect(model().connection).toBe("ended");
+    expect(model().over).toBe(true);
     expect(channels).toHaveLength(1);
   });
 
   it("stops a running loop when the screen goes away", async () => {
-    const { state, channel, fetches } = setup(async () => ticket);
+    const { controller, channel, fetches } = setup(async () => ticket);
     channel().fail();
-    state.dispose();
+    controller.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(fetches).toHaveLength(0);
+  });
+
+  it("an immediate attempt asks the server before any wait, and a cancelled loop asks no more", async () => {
+    const fetches: number[] = [];
+    const reconnection = new Reconnection({
+      matchId: ticket.matchId,
+      fetchActive: async () => {
+        fetches.push(Date.now());
+        throw new ApiException(null, "offline");
+      },
+      delay: reconnectDelayProvider,
+      timers: globalTimers,
+      log: () => {},
+    });
+    const outcome = reconnection.run({ immediate: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toHaveLength(1);
+    expect(await reconnection.run()).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetches).toHaveLength(2);
+    reconnection.cancel();
+    expect(await outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetches).toHaveLength(2);
   });
 });
 
 describe("foreground and leaving", () => {
-  it("sends exactly one sync when the socket is still open, and reconnects at once when it was lost", async () => {
-    const { state, channel, fetches } = setup(async () => ticket);
+  it("sends exactly one sync when the socket is still open, and joins the running loop when it was lost", async () => {
+    const { foreground, channel, fetches } = setup(async () => ticket);
     channel().inject(snapshot("turnTake"));
     channel().clearSent();
-    state.onForeground();
+    foreground();
     expect(channel().sentTypes).toEqual(["sync"]);
     channel().fail();
     // The close itself started a loop; the foreground event joins it instead of starting another.
-    state.onForeground();
+    foreground();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetches).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetches).toHaveLength(1);
   });
 
-  it("an immediate reconnect asks the server before any wait", async () => {
-    const { state, fetches } = setup(async () => ticket);
-    void state._reconnect({ immediate: true });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetches).toHaveLength(1);
+  it("listens to the app's lifecycle only while it runs", () => {
+    const { controller, foreground, channel } = setup();
+    controller.dispose();
+    foreground();
+    expect(channel().sentTypes).toEqual([]);
   });
 
   it("is over after an abort, a decided match or a closed message, not after a network loss", () => {
-    const { state, channel } = setup();
+    const { model, channel } = setup();
     channel().inject(snapshot("turnTake"));
-    expect(state._over).toBe(false);
-    channel().inject(snapshot("matchEnd"));
-    expect(state._over).toBe(true);
+    expect(model().over).toBe(false);
+    channel().fail();
+    expect(model().over).toBe(false);
+    const decided = setup();
+    decided.channel().inject(snapshot("matchEnd"));
+    expect(decided.model().over).toBe(true);
     const other = setup();
     other.channel().inject({ t: "match_aborted", reason: "abandoned", seat: 1 });
-    expect(other.state._over).toBe(true);
-    expect(other.state.endText).toBe("Pertandingan dibatalkan: Kursi 2 tidak aktif");
+    expect(other.model().over).toBe(true);
+    expect(other.model().endText).toBe("Pertandingan dibatalkan: Kursi 2 tidak aktif");
+  });
+});
+
+describe("the published model", () => {
+  it("is a new record for every change, the earlier ones left as they were", () => {
+    const { controller, model, channel } = setup();
+    const seen = [model()];
+    controller.store.subscribe((next) => seen.push(next));
+    channel().inject(snapshot("turnTake"));
+    vi.advanceTimersByTime(1000);
+    channel().inject({ t: "timeout" });
+    expect(seen).toHaveLength(4);
+    expect(new Set(seen).size).toBe(4);
+    expect([seen[0].phase, seen[0].view, seen[0].table]).toEqual(["waiting", null, null]);
+    expect(seen[1].table?.view).toBe(seen[1].view);
+    expect(seen[2].nowMs).toBe(seen[1].nowMs + 1000);
+    expect(seen[2].notice).toBeNull();
+    expect(seen[3].notice?.text).toBe("Waktu habis, giliran dimainkan otomatis");
   });
 });
