@@ -11,6 +11,7 @@ import { browserHaptics } from "../core/platform/haptics";
 import { createHtmlAudioPlayer } from "../core/platform/htmlAudioPlayer";
 import { browserOrientationLock } from "../core/platform/orientation";
 import { browserScreenWakeLock } from "../core/platform/screenWakeLock";
+import { browserTimers } from "../core/platform/timers";
 import { browserLifecycle } from "../core/security/appLifecycle";
 import { createAppLockStore, lockGraceProvider } from "../core/security/appLock";
 import { LocalBiometricAuth } from "../core/security/biometricAuth";
@@ -100,6 +101,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     tabs,
     apiClient,
     clock: overrides.clock ?? systemClock,
+    timers: overrides.timers ?? browserTimers,
     clipboard: overrides.clipboard ?? browserClipboard,
     orientation: overrides.orientation ?? browserOrientationLock,
     wakeLock: overrides.wakeLock ?? browserScreenWakeLock,

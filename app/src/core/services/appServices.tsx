@@ -10,6 +10,7 @@ import type { EmoteSound } from "../platform/emoteSound";
 import type { Haptics } from "../platform/haptics";
 import type { OrientationLock } from "../platform/orientation";
 import type { ScreenWakeLock } from "../platform/screenWakeLock";
+import type { Timers } from "../platform/timers";
 import type { AppLifecycle } from "../security/appLifecycle";
 import type { AppLockStore } from "../security/appLock";
 import type { BiometricAuth } from "../security/biometricAuth";
@@ -36,6 +37,7 @@ export interface CoreServices {
   /** `apiClientProvider` */
   readonly apiClient: ApiClient;
   readonly clock: Clock;
+  readonly timers: Timers;
   /** The system clipboard (the room code). */
   readonly clipboard: Clipboard;
   readonly orientation: OrientationLock;

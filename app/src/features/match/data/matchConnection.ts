@@ -16,6 +16,7 @@ import {
   rejectMessageSchema,
 } from "../../../../../game/protocol/messages";
 import { type Clock, systemClock } from "../../../core/platform/clock";
+import { browserTimers, type Timers } from "../../../core/platform/timers";
 import { isJsonObject } from "../../../shared/json/jsonReader";
 import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
 import type { ChannelSubscription, MatchChannel } from "./matchChannel";
@@ -47,24 +48,9 @@ export interface MatchConnectionListener {
   onClosed?(kind: CloseKind, reason: string): void;
 }
 
-export interface MatchTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-// Looked up at call time, so fake timers installed by a test after import still apply.
-export const globalTimers: MatchTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface MatchConnectionOptions {
   readonly clock?: Clock;
-  readonly timers?: MatchTimers;
+  readonly timers?: Timers;
   /** Where dropped frames are reported; the debug log by default. */
   readonly log?: (message: string, error?: unknown) => void;
   readonly syncDebounceMs?: number;
@@ -110,7 +96,7 @@ export class MatchConnection {
   private kind: CloseKind | null = null;
   private reason: string | null = null;
   private readonly clock: Clock;
-  private readonly timers: MatchTimers;
+  private readonly timers: Timers;
   private readonly log: (message: string, error?: unknown) => void;
   private readonly syncDebounceMs: number;
   private readonly subscription: ChannelSubscription;
@@ -126,7 +112,7 @@ export class MatchConnection {
     options: MatchConnectionOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? browserTimers;
     this.log = options.log ?? ((message, error) => console.debug(message, error));
     this.syncDebounceMs = options.syncDebounceMs ?? 60;
     // Nothing is sent now: the server sends the first snapshot by itself.

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiException } from "../../../core/http/apiException";
+import { browserTimers } from "../../../core/platform/timers";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
 import { fakeChannelFactory } from "../data/matchChannel.testkit";
-import { globalTimers } from "../data/matchConnection";
 import { MatchTicket } from "../data/matchTicket";
 import { MatchController } from "./matchController";
 import { reconnectDelayProvider } from "./matchProviders";
@@ -30,6 +30,7 @@ function setup(fetchActive: () => Promise<MatchTicket | null> = async () => tick
     },
     reconnectDelay: reconnectDelayProvider,
     clock: { now: () => Date.now() },
+    timers: browserTimers,
     lifecycle: {
       subscribe: (listener) => {
         lifecycle.add(listener);
@@ -250,7 +251,7 @@ describe("reconnecting", () => {
         throw new ApiException(null, "offline");
       },
       delay: reconnectDelayProvider,
-      timers: globalTimers,
+      timers: browserTimers,
       log: () => {},
     });
     const outcome = reconnection.run({ immediate: true });

@@ -6,9 +6,10 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Clock } from "../../../core/platform/clock";
+import type { Timers } from "../../../core/platform/timers";
 import type { AppLifecycle } from "../../../core/security/appLifecycle";
 import type { ChannelFactory } from "../data/matchChannel";
-import { type CloseKind, globalTimers, MatchConnection, type MatchTimers } from "../data/matchConnection";
+import { type CloseKind, MatchConnection } from "../data/matchConnection";
 import { type MatchTicket, matchSocketUri } from "../data/matchTicket";
 import type { HandLayout } from "./handLayout";
 import {
@@ -37,7 +38,7 @@ export interface MatchControllerDeps {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly help: ReadableStore<{ readonly helpOn: boolean }>;
-  readonly timers?: MatchTimers;
+  readonly timers: Timers;
   readonly playEmoteSound: (code: string) => void;
   /** A strong tap followed by a vibration, where the platform has it. */
   readonly turnSignal: () => void;
@@ -51,7 +52,7 @@ export class MatchController {
   readonly store: StoreApi<MatchScreenModel>;
   private connection: MatchConnection | null = null;
   private readonly reconnection: Reconnection;
-  private readonly timers: MatchTimers;
+  private readonly timers: Timers;
   private readonly log: (message: string, error?: unknown) => void;
   private readonly emoteTimers = new Map<number, unknown>();
   private tickTimer: unknown = null;
@@ -60,7 +61,7 @@ export class MatchController {
   private disposed = false;
 
   constructor(private readonly deps: MatchControllerDeps) {
-    this.timers = deps.timers ?? globalTimers;
+    this.timers = deps.timers;
     this.log = deps.log ?? ((message, error) => console.error(message, error));
     this.store = createStore<MatchScreenModel>()(() =>
       initialScreenModel(deps.help.getState().helpOn, deps.clock.now()),

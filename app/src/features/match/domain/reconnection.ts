@@ -2,7 +2,7 @@
 // match with a growing wait between attempts, for as long as the network is what fails.
 
 import { ApiException } from "../../../core/http/apiException";
-import type { MatchTimers } from "../data/matchConnection";
+import type { Timers } from "../../../core/platform/timers";
 import type { MatchTicket } from "../data/matchTicket";
 
 export const closedTexts = {
@@ -22,7 +22,7 @@ export interface ReconnectionDeps {
   readonly fetchActive: () => Promise<MatchTicket | null>;
   /** Milliseconds to wait before attempt a (counted from 0). */
   readonly delay: (attempt: number) => number;
-  readonly timers: MatchTimers;
+  readonly timers: Timers;
   readonly log: (message: string, error?: unknown) => void;
 }
 

@@ -56,6 +56,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       fetchActive: () => services.matchRepository.fetchActive(),
       reconnectDelay: services.reconnectDelays,
       clock: services.clock,
+      timers: services.timers,
       lifecycle: services.lifecycle,
       help: services.matchHelp,
       playEmoteSound: (code) => {
