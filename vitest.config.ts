@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // Real servers, password hashing and rendered screens: a busy machine can take several seconds.
+    testTimeout: 15_000,
     projects: [
       {
         plugins: [react()],
