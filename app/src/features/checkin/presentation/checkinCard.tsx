@@ -2,11 +2,11 @@
 // and the day boxes' looks and labels.
 
 import "./checkin.css";
+import { useMutation } from "@tanstack/react-query";
 import { CalendarCheck, CircleCheck, Coins } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
-import { useShown } from "../../../shared/hooks/useShown";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
 import { formatCoins } from "../../shop/domain/formatCoins";
 import type { CheckinDay } from "../data/checkinState";
@@ -66,29 +66,20 @@ interface Message {
 export function CheckinCard() {
   const checkin = useCheckin();
   const notifier = useCheckinNotifier();
-  const [busy, setBusy] = useState(false);
+  const claim = useMutation({ mutationFn: () => notifier.claim(), onError: logUnexpected });
   const [message, setMessage] = useState<Message | null>(null);
-  const shown = useShown();
   const state = AsyncValue.valueOf(checkin);
   if (state === undefined || state.days.length === 0) return null;
 
-  const _claim = async () => {
-    setBusy(true);
-    let next: Message;
-    try {
-      const coins = await notifier.claim();
-      next = { text: `${formatCoins(coins)} koin diambil`, failed: false };
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (shown.current) setBusy(false);
-        throw error;
-      }
-      next = { text: error.message, failed: true };
-    }
-    if (!shown.current) return;
-    setBusy(false);
-    setMessage(next);
-  };
+  // The last answer stays shown while the next claim is under way.
+  const claimToday = () =>
+    claim.mutate(undefined, {
+      onSuccess: (coins) => setMessage({ text: `${formatCoins(coins)} koin diambil`, failed: false }),
+      onError: (error) => {
+        const refused = refusalText(error);
+        if (refused !== null) setMessage({ text: refused, failed: true });
+      },
+    });
 
   return (
     <section className="checkin-card" data-testid="checkin_card" aria-label="Cek-in harian">
@@ -123,8 +114,8 @@ export function CheckinCard() {
         type="button"
         className="button-filled checkin-claim"
         data-testid="checkin_claim"
-        disabled={!state.canClaim || busy}
-        onClick={() => void _claim()}
+        disabled={!state.canClaim || claim.isPending}
+        onClick={claimToday}
       >
         {claimButtonLabel(state.canClaim, state.todayReward)}
       </button>

@@ -6,18 +6,17 @@ import "./lobby.css";
 import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { _FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
-import { useShown } from "../../../shared/hooks/useShown";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
@@ -43,6 +42,8 @@ export function resumeSubtitle(mode: string): string {
   return `${matchModeName(mode)}: kembali ke mejamu`;
 }
 
+const soloStartKey = ["soloStart"] as const;
+
 export function HomeScreen() {
   const services = useServices();
   const navigation = useNavigation();
@@ -55,43 +56,34 @@ export function HomeScreen() {
   const editAvatar = useCallback(() => void navigation.push("/avatar/edit"), [navigation]);
   const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
-  const [starting, setStarting] = useState(false);
+  const startSolo = useMutation({
+    mutationKey: soloStartKey,
+    mutationFn: (level: BotLevel) => services.matchRepository.createSolo(level),
+    onError: logUnexpected,
+  });
+  const starting = startSolo.isPending;
   // Offered once a solo start found no server.
   const [offlineOffered, setOfflineOffered] = useState(false);
   const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
-  // The flag in state disables the button; the ref also stops a second tap of the same frame.
-  const startingNow = useRef(false);
-  const shown = useShown();
 
   const openMatch = async (ticket: MatchTicket) => {
     await navigation.push(...matchRoute(ticket));
     // The match may be over: ask again, so a stale resume card goes.
-    if (shown.current) void activeMatchProvider.invalidate(queryClient);
+    void activeMatchProvider.invalidate(queryClient);
   };
 
-  const _startSolo = async () => {
-    if (startingNow.current) return;
-    startingNow.current = true;
-    setStarting(true);
-    let ticket: MatchTicket;
-    try {
-      ticket = await services.matchRepository.createSolo(soloLevel);
-    } catch (error) {
-      startingNow.current = false;
-      if (shown.current) setStarting(false);
-      if (error instanceof ApiException) {
-        if (shown.current) {
-          toast(error.message);
-          if (error.status === null) setOfflineOffered(true);
-        }
-        return;
-      }
-      throw error;
-    }
-    startingNow.current = false;
-    if (!shown.current) return;
-    setStarting(false);
-    await openMatch(ticket);
+  const _startSolo = () => {
+    // The cache, not the drawn state: a second tap of the same frame already sees the first.
+    if (queryClient.isMutating({ mutationKey: soloStartKey }) > 0) return;
+    startSolo.mutate(soloLevel, {
+      onSuccess: (ticket) => void openMatch(ticket),
+      onError: (error) => {
+        const refused = refusalOf(error);
+        if (refused === null) return;
+        toast(refused.message);
+        if (refused.status === null) setOfflineOffered(true);
+      },
+    });
   };
 
   const _resume = (ticket: MatchTicket) => void openMatch(ticket);
@@ -130,7 +122,7 @@ export function HomeScreen() {
           className="home-solo"
           data-testid="solo_button"
           disabled={starting}
-          onClick={() => void _startSolo()}
+          onClick={_startSolo}
         >
           {starting ? (
             <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />

@@ -1,13 +1,13 @@
 import "./avatarCreator.css";
 import "../../../shared/widgets/progress/spinner.css";
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, ArrowRight } from "lucide-react";
 import { useCallback, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { shopProvider } from "../../shop/domain/shopQuery";
@@ -113,32 +113,22 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
   const options = useAvatarOptions();
   const [config, setConfig] = useState(initial);
   const [stage, setStage] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const save = useMutation({
+    mutationFn: (current: OnboardingDraft) => onSave(config, current),
+    onError: logUnexpected,
+  });
+  const saving = save.isPending;
+  const error = refusalText(save.error);
 
   const _goTo = (index: number) => {
     setStage(index);
-    setError(null);
+    save.reset();
   };
 
   const _change = (update: (old: AvatarConfig) => AvatarConfig) => {
     const next = update(config);
     setConfig(next);
     onChange?.(next);
-  };
-
-  const _save = async (current: OnboardingDraft) => {
-    setSaving(true);
-    setError(null);
-    try {
-      await onSave(config, current);
-    } catch (caught) {
-      if (!(caught instanceof ApiException)) throw caught;
-      if (shown.current) setError(caught.message);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
   };
 
   if (draft === null || title === null) {
@@ -196,7 +186,7 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
                 className="button-filled"
                 data-testid="save_button"
                 disabled={saving}
-                onClick={() => void _save(draft)}
+                onClick={() => save.mutate(draft)}
               >
                 {saving ? <span className="lumo-spinner" role="progressbar" /> : "Simpan avatar"}
               </button>
