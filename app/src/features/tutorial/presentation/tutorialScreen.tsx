@@ -243,19 +243,14 @@ export function TutorialScreen() {
   );
 
   const next = () => {
-    if (page >= lastPage) void finish();
+    if (page >= lastPage) finish();
     else stepTo(page + 1);
   };
 
   return (
     <main className="tutorial-screen" data-testid="tutorial_screen">
       <div className="tutorial-top">
-        <button
-          type="button"
-          className="button-text"
-          data-testid="tutorial_skip"
-          onClick={() => void finish()}
-        >
+        <button type="button" className="button-text" data-testid="tutorial_skip" onClick={finish}>
           Lewati
         </button>
       </div>
