@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
-import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { QueueStatus } from "../data/queueStatus";
 import { QueueScreen, queueSearchLine, queueWaitLine } from "./queueScreen";
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeRequest } from "../../../core/providers/fakeServices";
 import type { JsonObject } from "../../../shared/json/jsonReader";
-import { renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import { renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { RoomSeat } from "../data/room";
 import { RoomScreen, roomClosedText, seatSubtitle, seatTitle } from "./roomScreen";
 

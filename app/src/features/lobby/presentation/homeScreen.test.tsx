@@ -7,8 +7,8 @@ import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { MatchTicket } from "../../match/data/matchTicket";
+import { installLayoutStubs, refusal, renderLobbyScreen, sessionLoaded } from "../test/lobbyScreenKit";
 import { HomeScreen, resumeSubtitle } from "./homeScreen";
-import { installLayoutStubs, refusal, renderLobbyScreen, sessionLoaded } from "./lobbyScreenKit";
 
 beforeAll(installLayoutStubs);
 

@@ -6,8 +6,8 @@ import type { AppServices } from "../../../core/services/appServices";
 import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { OnboardingDraft, type Profile } from "../data/profile";
+import { fakeProfileRepository, renderWithServices } from "../test/screenTestKit";
 import { AvatarCreatorScreen } from "./avatarCreatorScreen";
-import { fakeProfileRepository, renderWithServices } from "./screenTestKit";
 
 // The system back of the stack: the test calls what the screen registered.
 const backHandlers: (() => void)[] = [];

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Gender } from "../../../shared/widgets/avatar/gender";
 import { OnboardingDraft } from "../data/profile";
+import { renderWithServices } from "../test/screenTestKit";
 import { ProfileSetupScreen } from "./profileSetupScreen";
-import { renderWithServices } from "./screenTestKit";
 
 const originalHeight = window.innerHeight;
 afterEach(() => {

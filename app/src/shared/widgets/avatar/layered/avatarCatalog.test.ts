@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JsonShapeError } from "../../../json/jsonReader";
 import { AvatarCatalog, shadeHex, tintAvatarSvg } from "./avatarCatalog";
-import { catalogJson } from "./avatarCatalogFixture";
+import { catalogJson } from "./avatarCatalog.testkit";
 
 const catalog = AvatarCatalog.fromJson(catalogJson);
 const files = (avatar: ReturnType<AvatarCatalog["resolve"]>) => avatar?.layers.map((l) => l.file) ?? null;
