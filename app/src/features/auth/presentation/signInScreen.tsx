@@ -3,9 +3,9 @@ import { type FormEvent, useState } from "react";
 import { useNavigation } from "../../../router/navigation";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useSessionNotifier } from "../domain/sessionHooks";
+import { normalizeEmail, validateEmail } from "../domain/validators";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
 import { EmailField, PasswordToggle, TextField } from "./formParts";
-import { normalizeEmail, validateEmail } from "./validators";
 
 interface FieldErrors {
   readonly email: string | null;

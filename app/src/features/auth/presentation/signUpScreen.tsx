@@ -9,15 +9,15 @@ import type { LegalDoc } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import type { RegisterInput } from "../domain/sessionStore";
-import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
 import {
   normalizeEmail,
   validateBirthYear,
   validateConfirm,
   validateEmail,
   validatePassword,
-} from "./validators";
+} from "../domain/validators";
+import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
+import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
 
 interface FieldErrors {
   readonly email: string | null;

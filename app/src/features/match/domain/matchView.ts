@@ -2,9 +2,9 @@
 // questions the table answers from it. The server judges every move; these only enable controls.
 
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 
 export type { MatchPhase as MatchState, Team } from "../../../../../game/protocol/matchProtocol";
 export type GroupKind = "mata" | "kaki" | "klorok" | "sisa";

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { argbToCss, skinColor } from "../../../../../game/avatar/palette";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import { Gender } from "../../../shared/avatar/gender";
 import { _ColorRow, _StagePanel, _Stepper, _ThumbRow } from "./avatarCreatorViews";
 import { AvatarStage } from "./avatarStage";
 

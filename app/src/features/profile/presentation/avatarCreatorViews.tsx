@@ -4,12 +4,12 @@
 import { Check } from "lucide-react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss, hairColor, skinColor } from "../../../../../game/avatar/palette";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import type { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import type { Gender } from "../../../shared/avatar/gender";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
 import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import type { Gender } from "../../../shared/widgets/avatar/gender";
 import { AvatarStage } from "./avatarStage";
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);

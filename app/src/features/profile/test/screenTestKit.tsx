@@ -5,9 +5,9 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { type AppServices, AppServicesProvider, createAppServices } from "../../../core/services/appServices";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import { Gender } from "../../../shared/avatar/gender";
 import type { Profile } from "../data/profile";
 import type { ProfileRepository } from "../data/profileRepository";
 

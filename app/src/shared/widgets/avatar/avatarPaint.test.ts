@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { hairColor, hairPalette, skinColor } from "../../../../../game/avatar/palette";
+import { AvatarConfig } from "../../avatar/avatarConfig";
+import { Gender } from "../../avatar/gender";
 import { limbOutline } from "./avatarCanvas";
 import { _shade, outlineOf, relativeLuminance } from "./avatarColors";
-import { AvatarConfig } from "./avatarConfig";
 import { browColor } from "./avatarFace";
 import { avatarBox, framing, paintAvatar } from "./avatarPaint";
-import { Gender } from "./gender";
 
 const shapesOf = (
   fields: Parameters<typeof AvatarConfig.of>[0],

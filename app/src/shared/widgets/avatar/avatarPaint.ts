@@ -1,14 +1,14 @@
 // The procedural avatar as a list of shapes in drawing order (later shapes cover earlier ones).
 
 import { hairColor } from "../../../../../game/avatar/palette";
+import type { AvatarConfig } from "../../avatar/avatarConfig";
+import type { Gender } from "../../avatar/gender";
 import { AvatarBody } from "./avatarBody";
 import { AvatarCanvas, limbOutline, line, oval, ovalInBox, path, type Shape } from "./avatarCanvas";
 import { _shade } from "./avatarColors";
-import type { AvatarConfig } from "./avatarConfig";
 import { drawFace } from "./avatarFace";
 import { bottomDrawing, topDrawing } from "./avatarGarments";
 import { drawHairBack, drawHairFront, hairStyleIndex } from "./avatarHair";
-import type { Gender } from "./gender";
 
 export type AvatarFocus = "full" | "head";
 

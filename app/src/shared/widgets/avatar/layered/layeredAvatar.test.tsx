@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
 import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
-import { catalogJson } from "./avatarCatalog.testkit";
+import { catalogJson } from "../../../avatar/avatarCatalog.testkit";
 import { LayeredAvatar } from "./layeredAvatar";
 
 /** Layer files by name; a file not listed fails to load. */

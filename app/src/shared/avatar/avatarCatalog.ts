@@ -9,7 +9,7 @@ import {
   optString,
   reqInt,
   reqString,
-} from "../../../json/jsonReader";
+} from "../json/jsonReader";
 
 export type LayerMotion = "none" | "sway" | "blink" | (string & {});
 

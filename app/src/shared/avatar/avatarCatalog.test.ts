@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonShapeError } from "../../../json/jsonReader";
+import { JsonShapeError } from "../json/jsonReader";
 import { AvatarCatalog, shadeHex, tintAvatarSvg } from "./avatarCatalog";
 import { catalogJson } from "./avatarCatalog.testkit";
 
