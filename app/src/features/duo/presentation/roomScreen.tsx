@@ -14,14 +14,9 @@ import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
+import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { useLastKept } from "../../../shared/hooks/useLastKept";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import {
-  type BotLevel,
-  botLevelLabel,
-  botLevelOf,
-  defaultBotLevel,
-} from "../../../shared/widgets/botLevel/botLevel";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
