@@ -1,5 +1,5 @@
-// Exports CheckinCard (the row of days with the claim button, "checkin_card"), _DayBox (one day)
-// and the day boxes' looks and labels.
+// Exports CheckinCard (the row of days with the claim button, "checkin_card") and the day boxes'
+// looks and labels.
 
 import "./checkin.css";
 import { useMutation } from "@tanstack/react-query";
@@ -31,11 +31,11 @@ export function dayBoxLabel(day: CheckinDay, look: DayLook): string {
   return `Hari ${day.day}, ${day.coins} koin, ${spokenState[look]}`;
 }
 
-export function claimButtonLabel(canClaim: boolean, todayReward: number): string {
+function claimButtonLabel(canClaim: boolean, todayReward: number): string {
   return canClaim ? `Ambil ${formatCoins(todayReward)} koin` : "Sudah diambil. Kembali lagi besok";
 }
 
-export const _DayBox = function DayBox({ day, isToday }: { day: CheckinDay; isToday: boolean }) {
+function DayBox({ day, isToday }: { day: CheckinDay; isToday: boolean }) {
   const look = dayLook(day, isToday);
   const Icon = look === "claimed" ? CircleCheck : Coins;
   return (
@@ -55,7 +55,7 @@ export const _DayBox = function DayBox({ day, isToday }: { day: CheckinDay; isTo
       </ShrinkText>
     </div>
   );
-};
+}
 
 interface Message {
   readonly text: string;
@@ -97,7 +97,7 @@ export function CheckinCard() {
       </p>
       <div className="checkin-days">
         {state.days.map((day, index) => (
-          <_DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
+          <DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
         ))}
       </div>
       {message !== null && (

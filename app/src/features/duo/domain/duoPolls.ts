@@ -1,5 +1,6 @@
-// Exports roomPoll and queuePoll (the key factories of the polled room and quick-play status) and
-// their hooks, which ask the server again every poll interval while the screen polls.
+// Exports useRoomPoll and useQueuePoll, which ask the server for the room or the quick-play status
+// again every poll interval while the screen polls; queuePoll, the status's key factory; and the
+// rules that read a polled answer (matchTicketOf, isRoomGone).
 
 import { type QueryKey, type UseQueryResult, useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
@@ -12,7 +13,7 @@ import type { MatchTicket } from "../../match/data/matchTicket";
 import type { QueueStatus } from "../data/queueStatus";
 import type { Room } from "../data/room";
 
-export const roomPoll = {
+const roomPoll = {
   key: (token: string | null, code: string) => ["room", token, code] as const,
 };
 

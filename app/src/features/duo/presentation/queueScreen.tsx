@@ -62,8 +62,8 @@ export function QueueScreen() {
   const status = useLastKept(polled, (next) => matchOf(next) === null);
 
   const { mutateAsync: sendJoin } = join;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: joins once per visit of the screen.
   useEffect(() => {
+    // Once per visit of the screen.
     if (joining.current !== null) return;
     joining.current = sendJoin(undefined, {
       onSuccess: (first) => {
@@ -78,7 +78,7 @@ export function QueueScreen() {
         setPolling(matchOf(first) === null);
       },
     }).catch(() => {});
-  }, []);
+  }, [sendJoin, queryClient, services]);
 
   useLayoutEffect(() => {
     const match = polled === null ? null : matchOf(polled);

@@ -72,7 +72,7 @@ export function HomeScreen() {
     void activeMatchProvider.invalidate(queryClient);
   };
 
-  const _startSolo = () => {
+  const startSoloMatch = () => {
     // The cache, not the drawn state: a second tap of the same frame already sees the first.
     if (queryClient.isMutating({ mutationKey: soloStartKey }) > 0) return;
     startSolo.mutate(soloLevel, {
@@ -86,7 +86,7 @@ export function HomeScreen() {
     });
   };
 
-  const _resume = (ticket: MatchTicket) => void openMatch(ticket);
+  const resume = (ticket: MatchTicket) => void openMatch(ticket);
 
   return (
     <main className="home-screen" data-testid="home_screen">
@@ -113,16 +113,16 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <_Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
+        {profile !== null && <Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
 
-        {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
+        {active !== null && <ResumeCard ticket={active} onResume={resume} />}
 
         <button
           type="button"
           className="home-solo"
           data-testid="solo_button"
           disabled={starting}
-          onClick={_startSolo}
+          onClick={startSoloMatch}
         >
           {starting ? (
             <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />
@@ -197,7 +197,7 @@ export function HomeScreen() {
 
 // Memoised: the home renders again as each of its queries answers, and the painted avatar is the
 // costliest part of it. Tapping the avatar or the name opens the avatar creator on the saved avatar.
-export const _Greeting = memo(function Greeting({
+const Greeting = memo(function Greeting({
   profile,
   layered = true,
   onEdit,
@@ -260,13 +260,7 @@ function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: 
   );
 }
 
-export const _ResumeCard = function ResumeCard({
-  ticket,
-  onResume,
-}: {
-  ticket: MatchTicket;
-  onResume: (ticket: MatchTicket) => void;
-}) {
+function ResumeCard({ ticket, onResume }: { ticket: MatchTicket; onResume: (ticket: MatchTicket) => void }) {
   return (
     <section className="home-resume" data-testid="resume_card">
       <Play size={24} aria-hidden="true" />
@@ -284,4 +278,4 @@ export const _ResumeCard = function ResumeCard({
       </button>
     </section>
   );
-};
+}

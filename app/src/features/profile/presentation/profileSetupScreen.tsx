@@ -27,7 +27,7 @@ export function ProfileSetupScreen() {
   const small = useCompactHeight();
   const nameId = useId();
 
-  const _next = (event?: FormEvent) => {
+  const submitStep = (event?: FormEvent) => {
     event?.preventDefault();
     services.nameError.getState().set(null);
     const invalid = validateDisplayName(name);
@@ -42,7 +42,7 @@ export function ProfileSetupScreen() {
   const fieldError = nameError ?? serverNameError;
   return (
     <main className="profile-setup" data-testid="profile_setup_screen">
-      <form className="profile-setup-form" noValidate onSubmit={_next}>
+      <form className="profile-setup-form" noValidate onSubmit={submitStep}>
         <div className="profile-setup-marks">
           <LogoMark size={small ? 56 : 112} />
           <div style={{ height: small ? 4 : 12 }} />

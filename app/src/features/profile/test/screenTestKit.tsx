@@ -11,7 +11,7 @@ import { Gender } from "../../../shared/avatar/gender";
 import type { Profile } from "../data/profile";
 import type { ProfileRepository } from "../data/profileRepository";
 
-export const testOptions = AvatarOptions.of(
+const testOptions = AvatarOptions.of(
   6,
   new Map([
     [Gender.male, 5],

@@ -1,4 +1,4 @@
-// Exports _ItemPanel (the shown item's name, status, description and its one action button), and
+// Exports ItemPanel (the shown item's name, status, description and its one action button), and
 // the pure rules it is drawn from: shopAction, shopStatusText, buyConfirmText.
 
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
@@ -92,7 +92,7 @@ const lookClass: Readonly<Record<ShopAction["look"], string>> = {
 };
 
 /** One per shown item; a new item gets a new panel (keyed by its code), so it starts not busy. */
-export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem; balance: number }) {
+export function ItemPanel({ item, balance }: { item: ShopItem; balance: number }) {
   const shop = useShopNotifier();
   const operate = useMutation({
     mutationFn: (operation: (code: string) => Promise<void>) => operation(item.code),
@@ -170,4 +170,4 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
       </AlertDialog.Root>
     </section>
   );
-};
+}
