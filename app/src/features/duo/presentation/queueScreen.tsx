@@ -6,11 +6,10 @@ import "../../lobby/presentation/lobby.css";
 import "./duo.css";
 import "../../../shared/widgets/progress/spinner.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
-import { useLastKept } from "../../../shared/hooks/useLastKept";
 import { sessionToken } from "../../auth/domain/sessionStore";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
@@ -18,6 +17,7 @@ import type { MatchTicket } from "../../match/data/matchTicket";
 import { matchModeName } from "../../match/domain/matchModes";
 import type { QueueStatus } from "../data/queueStatus";
 import { queuePoll, useQueuePoll } from "../domain/duoPolls";
+import { useMatchHandoff } from "./matchHandoff";
 
 /** A match seats four; `queued` counts the player too, and is 0 before the first status arrives. */
 export function queueSearchLine(status: QueueStatus | null): string {
@@ -42,7 +42,9 @@ export function QueueScreen() {
   const queryClient = useQueryClient();
   // A match of another kind that still runs: the join did not queue the player, who is asked first.
   const [running, setRunning] = useState<MatchTicket | null>(null);
-  const [polling, setPolling] = useState(false);
+  // Queued without a match yet: only then is the status polled.
+  const [waiting, setWaiting] = useState(false);
+  const [stopped, setStopped] = useState(false);
   // Set once the match opened or the player cancelled: answers that arrive later are ignored.
   const done = useRef(false);
   // The join under way: a leave waits for it, or the server would queue the player after the leave.
@@ -55,11 +57,9 @@ export function QueueScreen() {
     },
     onError: logUnexpected,
   });
-  const { query, key } = useQueuePoll(polling);
-  const polled = query.data ?? null;
+  const { query, key } = useQueuePoll(waiting && !stopped);
   const error = refusalText(join.error);
-  // A found match gives way to the match screen; until then the wait as it was stays drawn.
-  const status = useLastKept(polled, (next) => matchOf(next) === null);
+  const status = useMatchHandoff(query.data ?? null, matchOf, done, setStopped);
 
   const { mutateAsync: sendJoin } = join;
   useEffect(() => {
@@ -75,23 +75,15 @@ export function QueueScreen() {
         }
         // The key of the session now: the first render may have come before the session was read.
         queryClient.setQueryData(queuePoll.key(sessionToken(services.session.getState().value)), first);
-        setPolling(matchOf(first) === null);
+        setWaiting(matchOf(first) === null);
       },
     }).catch(() => {});
   }, [sendJoin, queryClient, services]);
 
-  useLayoutEffect(() => {
-    const match = polled === null ? null : matchOf(polled);
-    if (done.current || match === null) return;
-    done.current = true;
-    setPolling(false);
-    navigation.replace(...matchRoute(match));
-  }, [polled, navigation]);
-
   const cancel = () => {
     if (done.current) return;
     done.current = true;
-    setPolling(false);
+    setStopped(true);
     void queryClient.cancelQueries({ queryKey: key });
     // A failed leave still closes the screen.
     sendLeave(undefined, { onSettled: () => navigation.pop() });

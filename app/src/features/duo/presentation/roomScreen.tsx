@@ -7,7 +7,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Armchair, Bot, Copy, X } from "lucide-react";
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { LockablePortal } from "../../../core/security/unlessLocked";
@@ -15,14 +15,13 @@ import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
 import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
-import { useLastKept } from "../../../shared/hooks/useLastKept";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
-import { matchRoute } from "../../lobby/presentation/openMatch";
 import { useMe } from "../../profile/domain/meQuery";
 import type { Room, RoomSeat } from "../data/room";
 import { isRoomGone, matchTicketOf, useRoomPoll } from "../domain/duoPolls";
+import { useMatchHandoff } from "./matchHandoff";
 import { RulesetPicker } from "./rulesetPicker";
 
 export const roomClosedText = "Meja sudah ditutup atau kedaluwarsa";
@@ -71,18 +70,8 @@ export function RoomScreen() {
   });
   const busy = act.isPending;
   const { query, key } = useRoomPoll(code, !stopped && !busy);
-  const polled = query.data ?? null;
   const error = isRoomGone(query.error) ? roomClosedText : null;
-  // A started room gives way to its match; until it has gone, the room as it was stays drawn.
-  const room = useLastKept(polled, (next) => matchTicketOf(next) === null);
-
-  useLayoutEffect(() => {
-    const ticket = polled === null ? null : matchTicketOf(polled);
-    if (done.current || ticket === null) return;
-    done.current = true;
-    setStopped(true);
-    navigation.replace(...matchRoute(ticket));
-  }, [polled, navigation]);
+  const room = useMatchHandoff(query.data ?? null, matchTicketOf, done, setStopped);
 
   const runAction = (operation: () => Promise<Room>) => {
     // The cache, not the drawn state: a second tap of the same frame already sees the first.
