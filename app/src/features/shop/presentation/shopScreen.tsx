@@ -7,7 +7,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import useEmblaCarousel from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Megaphone, Shirt, Volume2, WalletCards } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
@@ -17,7 +17,7 @@ import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { CardBack } from "../../../shared/widgets/cards/cardBack";
-import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
+import { usePagerSteps } from "../../../shared/widgets/pager/pagerStep";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
 import { emoteOf } from "../../match/domain/emotes";
@@ -180,27 +180,12 @@ function TabPager({
   onPage: (page: number) => void;
 }) {
   const [viewportRef, pager] = useEmblaCarousel({ startIndex: page, align: "center" });
-  const latestOnPage = useRef(onPage);
-  latestOnPage.current = onPage;
-  const step = useRef<PagerStep | null>(null);
-
-  useEffect(() => {
-    if (!pager) return;
-    const onSelect = () => latestOnPage.current(pager.selectedScrollSnap());
-    // A touch during a step lands it first, so a drag starts from where the page is.
-    const onPointerDown = () => step.current?.complete();
-    pager.on("select", onSelect).on("pointerDown", onPointerDown);
-    return () => {
-      pager.off("select", onSelect).off("pointerDown", onPointerDown);
-      step.current?.animation.cancel();
-      step.current = null;
-    };
-  }, [pager]);
+  const stepTo = usePagerSteps(pager, onPage, stepMs, easeOutCubic);
 
   const stepBy = (delta: number) => {
     const target = clamp(page + delta, 0, items.length - 1);
     onPage(target);
-    if (pager) stepPager(pager, target, step, stepMs, easeOutCubic);
+    stepTo(target);
   };
 
   return (

@@ -1,11 +1,11 @@
 import "./tutorialScreen.css";
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowDown, Hand, Layers } from "lucide-react";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
 import { type CardInfo, cardById, cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { cardHeight, faceRadius } from "../../../shared/widgets/cards/cardGeometry";
 import { LumoCard } from "../../../shared/widgets/cards/lumoCard";
-import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
+import { usePagerSteps } from "../../../shared/widgets/pager/pagerStep";
 import { useFinishTutorial } from "./finishTutorial";
 
 const suitNames: Readonly<Record<string, string>> = { coins: "Koin", strings: "Tali", myriads: "Ribuan" };
@@ -215,30 +215,16 @@ const stepMs = 280;
 export function TutorialScreen() {
   const [viewportRef, pager] = useEmblaCarousel({ align: "start" });
   const [page, setPage] = useState(0);
-  const step = useRef<PagerStep | null>(null);
   const finish = useFinishTutorial();
-
-  useEffect(() => {
-    if (!pager) return;
-    const onSelect = () => setPage(pager.selectedScrollSnap());
-    // A touch during a step lands the step first, so the drag starts from where the page is.
-    const onPointerDown = () => step.current?.complete();
-    pager.on("select", onSelect).on("pointerDown", onPointerDown);
-    return () => {
-      pager.off("select", onSelect).off("pointerDown", onPointerDown);
-      step.current?.animation.cancel();
-      step.current = null;
-    };
-  }, [pager]);
+  const stepPagerTo = usePagerSteps(pager, setPage, stepMs, "ease-out");
 
   /** Moves to `target` in 280 ms with an ease-out curve, then hands the position back to the pager. */
   const stepTo = useCallback(
     (target: number) => {
       setPage(target);
-      if (!pager) return;
-      stepPager(pager, target, step, stepMs, "ease-out");
+      stepPagerTo(target);
     },
-    [pager],
+    [stepPagerTo],
   );
 
   const next = () => {
