@@ -3,7 +3,7 @@
 // rules that read a polled answer (matchTicketOf, isRoomGone).
 
 import { type QueryKey, type UseQueryResult, useQuery } from "@tanstack/react-query";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { logUnexpected } from "../../../shared/actions/refusal";
@@ -36,14 +36,18 @@ export function isRoomGone(error: unknown): boolean {
   return error instanceof ApiException && error.status === 404;
 }
 
-/** Asks at once, then every interval while `polling`, until the room is gone; a failed poll is retried on the next tick. */
+/**
+ * Asks at once, then every interval while `polling`, until the room is gone; a failed poll is
+ * retried on the next tick.
+ */
 export function useRoomPoll(code: string, polling: boolean): Poll<Room> {
   const services = useServices();
-  const key = roomPoll.key(sessionToken(useSession()), code);
+  const token = sessionToken(useSession());
+  const key = useMemo(() => roomPoll.key(token, code), [token, code]);
   const query = useQuery({
     queryKey: key,
     queryFn: () => services.duoRepository.getRoom(code),
-    enabled: key[1] !== null,
+    enabled: token !== null,
     refetchInterval: (current) =>
       polling && !isRoomGone(current.state.error) ? services.pollInterval : false,
     // Gone with the screen: the next visit asks afresh.
@@ -59,11 +63,12 @@ export function useRoomPoll(code: string, polling: boolean): Poll<Room> {
  */
 export function useQueuePoll(polling: boolean): Poll<QueueStatus> {
   const services = useServices();
-  const key = queuePoll.key(sessionToken(useSession()));
+  const token = sessionToken(useSession());
+  const key = useMemo(() => queuePoll.key(token), [token]);
   const query = useQuery({
     queryKey: key,
     queryFn: () => services.duoRepository.queueStatus(),
-    enabled: polling && key[1] !== null,
+    enabled: polling && token !== null,
     refetchInterval: polling ? services.pollInterval : false,
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: 0,

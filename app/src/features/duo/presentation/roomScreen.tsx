@@ -56,8 +56,9 @@ export function RoomScreen() {
   // Set when the match opened or the player left: later answers are ignored.
   const done = useRef(false);
   const [stopped, setStopped] = useState(false);
+  const actionKey = ["roomAction", code];
   const act = useMutation({
-    mutationKey: ["roomAction", code],
+    mutationKey: actionKey,
     mutationFn: (operation: () => Promise<Room>) => operation(),
     // A poll under way when an action runs cannot bring back an older room: it is dropped before
     // the action starts and again before its answer is put in place.
@@ -75,7 +76,7 @@ export function RoomScreen() {
 
   const runAction = (operation: () => Promise<Room>) => {
     // The cache, not the drawn state: a second tap of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: ["roomAction", code] }) > 0) return;
+    if (queryClient.isMutating({ mutationKey: actionKey }) > 0) return;
     act.mutate(operation);
   };
 
