@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { useBiometricLoginAvailable } from "../../../core/security/biometricQueries";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected } from "../../../shared/actions/refusal";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
@@ -32,8 +33,7 @@ export function AuthLandingScreen() {
   const autoPrompted = useRef(false);
   const { mutate } = bioLogin;
   const startBioLogin = useCallback(() => {
-    // The cache, not the drawn state: a second tap of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: bioLoginKey }) === 0) mutate();
+    if (!isRunning(queryClient, bioLoginKey)) mutate();
   }, [queryClient, mutate]);
 
   useEffect(() => {

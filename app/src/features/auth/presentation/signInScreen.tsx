@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { type FormEvent, useState } from "react";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { normalizeEmail, validateEmail } from "../domain/validators";
@@ -41,8 +42,7 @@ export function SignInScreen() {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    // The cache, not the drawn state: a second submit of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: signInKey }) > 0 || !validate()) return;
+    if (isRunning(queryClient, signInKey) || !validate()) return;
     signIn.mutate();
   };
 

@@ -3,6 +3,7 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import type { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { ownEntry } from "../../../shared/json/ownEntry";
 import type { LegalDoc } from "../data/legalDoc";
@@ -107,8 +108,7 @@ export function SignUpScreen() {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    // The cache, not the drawn state: a second submit of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: registerKey }) > 0 || docs === null) return;
+    if (isRunning(queryClient, registerKey) || docs === null) return;
     const valid = validate();
     setLegalError(!agreed);
     if (!valid || !agreed) {

@@ -3,6 +3,7 @@ import { ChevronRight } from "lucide-react";
 import { useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { meProvider, useMe } from "../../profile/domain/meQuery";
 import type { LegalRef } from "../data/legalDoc";
@@ -38,8 +39,7 @@ export function TermsUpdateScreen() {
   const refusal = refusalOf(accept.error);
 
   const acceptTerms = () => {
-    // The cache, not the drawn state: a second tap of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: acceptKey }) > 0) return;
+    if (isRunning(queryClient, acceptKey)) return;
     accept.mutate(undefined, {
       onError: (error) => {
         if (refusalOf(error)?.code === "LEGAL_OUTDATED") void meProvider.invalidate(queryClient);

@@ -11,6 +11,7 @@ import { toast } from "sonner";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
@@ -33,12 +34,10 @@ export function DuoScreen() {
     onError: logUnexpected,
   });
   const busy = roomCall.isPending;
-  // The cache, not the drawn state: a second tap of the same frame already sees the first.
-  const calling = () => queryClient.isMutating({ mutationKey: roomCallKey }) > 0;
   const openRoom = (room: Room) => void navigation.push(`/room/${encodeURIComponent(room.code)}`);
 
   const createRoom = () => {
-    if (calling()) return;
+    if (isRunning(queryClient, roomCallKey)) return;
     roomCall.mutate(() => services.duoRepository.createRoom(ruleset), {
       onSuccess: openRoom,
       onError: (error) => {
@@ -50,7 +49,7 @@ export function DuoScreen() {
 
   /** The dialog's join: null once the room opened, else the server's refusal for under the field. */
   const joinRoom = async (code: string): Promise<string | null> => {
-    if (calling()) return null;
+    if (isRunning(queryClient, roomCallKey)) return null;
     try {
       await roomCall.mutateAsync(() => services.duoRepository.joinRoom(code), {
         onSuccess: (room) => {

@@ -13,6 +13,7 @@ import { AsyncValue } from "../../../core/async/asyncValue";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
 import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -75,8 +76,7 @@ export function RoomScreen() {
   const room = useMatchHandoff(query.data ?? null, matchTicketOf, done, setStopped);
 
   const runAction = (operation: () => Promise<Room>) => {
-    // The cache, not the drawn state: a second tap of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: actionKey }) > 0) return;
+    if (isRunning(queryClient, actionKey)) return;
     act.mutate(operation);
   };
 

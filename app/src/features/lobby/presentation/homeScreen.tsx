@@ -15,6 +15,7 @@ import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { _FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
@@ -73,8 +74,7 @@ export function HomeScreen() {
   };
 
   const startSoloMatch = () => {
-    // The cache, not the drawn state: a second tap of the same frame already sees the first.
-    if (queryClient.isMutating({ mutationKey: soloStartKey }) > 0) return;
+    if (isRunning(queryClient, soloStartKey)) return;
     startSolo.mutate(soloLevel, {
       onSuccess: (ticket) => void openMatch(ticket),
       onError: (error) => {

@@ -5,10 +5,9 @@ import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useMutation } from "@tanstack/react-query";
 import { CircleCheck, Coins, RotateCcw, Undo2 } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
-import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
+import { toastRefusal } from "../../../shared/actions/refusal";
 import { indonesianDate } from "../../../shared/format/indonesianDate";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import type { ShopItem } from "../data/shopState";
@@ -96,11 +95,7 @@ export function ItemPanel({ item, balance }: { item: ShopItem; balance: number }
   const shop = useShopNotifier();
   const operate = useMutation({
     mutationFn: (operation: (code: string) => Promise<void>) => operation(item.code),
-    onError: (error) => {
-      const refused = refusalText(error);
-      if (refused === null) logUnexpected(error);
-      else toast(refused);
-    },
+    onError: toastRefusal,
   });
   const busy = operate.isPending;
   const [confirming, setConfirming] = useState(false);

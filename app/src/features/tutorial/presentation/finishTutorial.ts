@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { useMarkTutorialSeen } from "../../profile/domain/tutorialSeen";
 
 const finishKey = ["finishTutorial"] as const;
@@ -17,7 +18,7 @@ export function useFinishTutorial(): () => void {
   });
   return () => {
     // A second tap while the flag is being stored, or once it is, must not navigate twice.
-    if (finish.isSuccess || queryClient.isMutating({ mutationKey: finishKey }) > 0) return;
+    if (finish.isSuccess || isRunning(queryClient, finishKey)) return;
     finish.mutate(undefined, { onSuccess: () => go("/home") });
   };
 }
