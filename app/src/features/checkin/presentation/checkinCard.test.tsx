@@ -7,7 +7,7 @@ import {
   refusal,
   renderLobbyScreen,
   sessionLoaded,
-} from "../../lobby/presentation/lobbyScreenKit";
+} from "../../lobby/test/lobbyScreenKit";
 import { ShopState } from "../../shop/data/shopState";
 import { shopProvider } from "../../shop/domain/shopQuery";
 import { CheckinDay } from "../data/checkinState";

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FakeRequest } from "../../../test/fakeServices";
-import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { DuoScreen } from "./duoScreen";
 
 const room = (code: string) => ({

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { snapshotFixture, snapshotFixtureNames } from "../../../../../game/protocol/fixtures/matchFixtures";
+import { Gender } from "../../../shared/avatar/gender";
 import { JsonShapeError } from "../../../shared/json/jsonReader";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 import { groupsFrom, MatchView, RoundResult, ratingsFromJson } from "./matchView";
 
 const arrival = 1_767_225_600_000;

@@ -3,9 +3,9 @@
 
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { type MatchPhase, matchPhases, type Team, teams } from "../../../../../game/protocol/matchProtocol";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 
 export type { MatchPhase as MatchState, Team } from "../../../../../game/protocol/matchProtocol";
 export type GroupKind = "mata" | "kaki" | "klorok" | "sisa";

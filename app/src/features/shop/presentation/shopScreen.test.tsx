@@ -7,7 +7,7 @@ import {
   refusal,
   renderLobbyScreen,
   sessionLoaded,
-} from "../../lobby/presentation/lobbyScreenKit";
+} from "../../lobby/test/lobbyScreenKit";
 import { ShopScreen } from "./shopScreen";
 
 beforeAll(installLayoutStubs);

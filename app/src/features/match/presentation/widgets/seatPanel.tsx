@@ -1,7 +1,7 @@
 import "./table.css";
 import { Bot } from "lucide-react";
 import { type CSSProperties, memo, useRef } from "react";
-import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
+import { AvatarConfig } from "../../../../shared/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
 import type { SeatInfo } from "../../domain/matchView";

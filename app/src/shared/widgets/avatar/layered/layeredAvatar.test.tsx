@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
 import { AppServicesProvider } from "../../../../core/services/appServices";
 import { createAppServices } from "../../../../services/appServices";
-import { catalogJson } from "./avatarCatalogFixture";
+import { catalogJson } from "../../../avatar/avatarCatalog.testkit";
 import { LayeredAvatar } from "./layeredAvatar";
 
 /** Layer files by name; a file not listed fails to load. */

@@ -1,4 +1,4 @@
-import { type JsonObject, reqInt, reqObject } from "../../json/jsonReader";
+import { type JsonObject, reqInt, reqObject } from "../json/jsonReader";
 import { Gender } from "./gender";
 
 export class AvatarOptions {

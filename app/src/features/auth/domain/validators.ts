@@ -1,7 +1,7 @@
 // Form validators of the account screens: each gives an error text, or null when the input is fine.
 // Lengths are UTF-16 code units (`String.length`).
 
-const _emailRe = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const emailPattern = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const integerRe = /^[+-]?\d+$/;
 
 export function normalizeEmail(text: string): string {
@@ -11,7 +11,7 @@ export function normalizeEmail(text: string): string {
 export function validateEmail(text: string | null | undefined): string | null {
   const email = normalizeEmail(text ?? "");
   if (email === "") return "Email wajib diisi";
-  if (email.length > 254 || !_emailRe.test(email)) return "Format email tidak valid";
+  if (email.length > 254 || !emailPattern.test(email)) return "Format email tidak valid";
   return null;
 }
 

@@ -6,13 +6,13 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { type AppServices, AppServicesProvider } from "../../../core/services/appServices";
 import { createAppServices } from "../../../services/appServices";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import { Gender } from "../../../shared/avatar/gender";
 import type { Profile } from "../data/profile";
 import type { ProfileRepository } from "../data/profileRepository";
 
-export const testOptions = AvatarOptions.of(
+const testOptions = AvatarOptions.of(
   6,
   new Map([
     [Gender.male, 5],

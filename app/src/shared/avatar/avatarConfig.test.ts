@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { hairColor, skinColor } from "../../../../../game/avatar/palette";
-import { JsonShapeError } from "../../json/jsonReader";
+import { hairColor, skinColor } from "../../../../game/avatar/palette";
+import { JsonShapeError } from "../json/jsonReader";
 import { AvatarConfig } from "./avatarConfig";
 import { AvatarOptions } from "./avatarOptions";
 import { Gender } from "./gender";

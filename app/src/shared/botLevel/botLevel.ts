@@ -1,9 +1,9 @@
 // Exports BotLevel, botLevelChoices and botLevelOf: the strengths a bot seat can have, as the server
 // names them, with their Indonesian labels.
 
-import type { BotLevel } from "../../../../../game/bots/botLevel";
+import type { BotLevel } from "../../../../game/bots/botLevel";
 
-export { defaultBotLevel } from "../../../../../game/bots/botLevel";
+export { defaultBotLevel } from "../../../../game/bots/botLevel";
 export type { BotLevel };
 
 export interface BotLevelChoice {

@@ -9,7 +9,7 @@ import {
   optString,
   reqInt,
   reqString,
-} from "../../../json/jsonReader";
+} from "../json/jsonReader";
 
 export type LayerMotion = "none" | "sway" | "blink" | (string & {});
 
@@ -110,7 +110,7 @@ export class AvatarCatalog {
   }
 
   /** The item at index among those of the category that fit the gender (or have none). */
-  _byIndex(category: string, index: number, gender: string): AvatarItemDef | null {
+  private byIndex(category: string, index: number, gender: string): AvatarItemDef | null {
     if (index < 0) return null;
     let seen = 0;
     for (const item of this.items) {
@@ -122,7 +122,7 @@ export class AvatarCatalog {
     return null;
   }
 
-  _colorAt(kind: string, index: number): string | null {
+  colorAt(kind: string, index: number): string | null {
     const list = this.colors.get(kind);
     if (list === undefined || index < 0 || index >= list.length) return null;
     return list[index];
@@ -157,7 +157,7 @@ export class AvatarCatalog {
         const raw = own(key);
         const value = raw === undefined || raw === null ? fallback : raw;
         if (typeof value === "number" && Number.isInteger(value))
-          return this._byIndex(category, value, gender);
+          return this.byIndex(category, value, gender);
         if (typeof value === "string") return this.byCode(value);
         return null;
       };
@@ -169,8 +169,8 @@ export class AvatarCatalog {
         const raw = own(key);
         return typeof raw === "number" && Number.isInteger(raw) ? raw : 0;
       };
-      skin = this._colorAt("skin", index("skin"));
-      hairColor = this._colorAt("hair", index("hair_color"));
+      skin = this.colorAt("skin", index("skin"));
+      hairColor = this.colorAt("hair", index("hair_color"));
     }
     if (extraItem !== null) items.push(this.byCode(extraItem));
 

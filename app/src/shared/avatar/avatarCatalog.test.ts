@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { JsonShapeError } from "../../../json/jsonReader";
+import { JsonShapeError } from "../json/jsonReader";
 import { AvatarCatalog, shadeHex, tintAvatarSvg } from "./avatarCatalog";
-import { catalogJson } from "./avatarCatalogFixture";
+import { catalogJson } from "./avatarCatalog.testkit";
 
 const catalog = AvatarCatalog.fromJson(catalogJson);
 const files = (avatar: ReturnType<AvatarCatalog["resolve"]>) => avatar?.layers.map((l) => l.file) ?? null;
@@ -9,9 +9,9 @@ const files = (avatar: ReturnType<AvatarCatalog["resolve"]>) => avatar?.layers.m
 describe("AvatarCatalog", () => {
   it("reads colours per kind in order, items with their layers and the defaults", () => {
     expect(catalog.colors.get("skin")).toEqual(["#f1c7a5", "#c68642"]);
-    expect(catalog._colorAt("hair", 1)).toBe("#a0522d");
-    expect(catalog._colorAt("hair", 2)).toBeNull();
-    expect(catalog._colorAt("eyes", 0)).toBeNull();
+    expect(catalog.colorAt("hair", 1)).toBe("#a0522d");
+    expect(catalog.colorAt("hair", 2)).toBeNull();
+    expect(catalog.colorAt("eyes", 0)).toBeNull();
     expect(catalog.byCode("smile")?.layers[0]).toEqual({
       key: "eyes",
       gender: null,

@@ -25,7 +25,7 @@ export interface RecordingNavigator {
   systemBack(): void;
 }
 
-export const signedInToken = "tok";
+const signedInToken = "tok";
 
 export function renderLobbyScreen(
   screen: ReactNode,

@@ -1,6 +1,6 @@
-import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../../../game/avatar/palette";
-import { type JsonObject, optInt, optString } from "../../json/jsonReader";
-import { ownEntry } from "../../json/ownEntry";
+import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../../game/avatar/palette";
+import { type JsonObject, optInt, optString } from "../json/jsonReader";
+import { ownEntry } from "../json/ownEntry";
 
 export type AvatarConfigJson = {
   skin: number;
