@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // Real servers, password hashing and rendered screens: a busy machine can take several seconds.
+    testTimeout: 15_000,
     projects: [
       {
         plugins: [react()],
@@ -32,6 +34,7 @@ export default defineConfig({
             "contract/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
+            "app/build/**/*.test.ts",
           ],
           environment: "node",
         },

@@ -5,8 +5,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog";
+import { startChunkName } from "./build/chunkGroups";
+import { chunkReportPlugin } from "./build/chunkReport";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
+import { startGuardPlugin } from "./build/startGuard";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -46,8 +49,41 @@ export default defineConfig({
     emptyOutDir: true,
     // Published beside the scripts so a report from a phone can be read against the source.
     sourcemap: true,
+    rolldownOptions: {
+      // Radix's packages call a `__name` helper on their functions and classes only so `.name` reads
+      // well unminified; nothing reads it, and the calls keep unused parts (the collection's ordered
+      // map) in the bundle.
+      treeshake: { manualPureFunctions: ["__name"] },
+      output: {
+        codeSplitting: {
+          // See build/chunkGroups.ts: what every cold start runs in two files, each route in its own.
+          groups: [
+            { name: "entry", tags: ["$initial"] },
+            { name: startChunkName(fileURLToPath(new URL("src/main.tsx", import.meta.url))) },
+            // The service worker's updater: its two parts load together, after the first screen.
+            { name: "updater", test: /[\\/]workbox-window[\\/]|virtual:pwa-register/ },
+          ],
+        },
+      },
+    },
   },
-  server: { port: 5173 },
+  // The bundler keeps tree-shaking hints in the worker's single file, where nothing reads them.
+  worker: { rolldownOptions: { output: { comments: { annotation: false } } } },
+  server: {
+    port: 5173,
+    // The dev page talks to its own origin like a built one, so a phone on the network reaches the
+    // local server through this proxy instead of its own localhost.
+    proxy: Object.fromEntries(
+      ["/api", "/ws", "/assets/cards", "/assets/avatar"].map((path) => [
+        path,
+        {
+          target: process.env.LUMO_DEV_SERVER ?? "http://127.0.0.1:8080",
+          changeOrigin: true,
+          ws: path === "/ws",
+        },
+      ]),
+    ),
+  },
   plugins: [
     react(),
     themeInHtml(),
@@ -103,5 +139,7 @@ export default defineConfig({
       },
     }),
     precompressPlugin(),
+    chunkReportPlugin(),
+    startGuardPlugin(),
   ],
 });

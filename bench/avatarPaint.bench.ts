@@ -2,9 +2,9 @@
 // against decoding a JSON text of the same shapes: the cost of building the picture, not of
 // reading it.
 
-import { AvatarConfig } from "../app/src/shared/widgets/avatar/avatarConfig";
+import { AvatarConfig } from "../app/src/shared/avatar/avatarConfig";
+import { Gender } from "../app/src/shared/avatar/gender";
 import { paintAvatar } from "../app/src/shared/widgets/avatar/avatarPaint";
-import { Gender } from "../app/src/shared/widgets/avatar/gender";
 import type { RatioBenchmark } from "./harness";
 
 const configs = [0, 1, 2, 3, 4].map((hairStyle) => AvatarConfig.of({ hairStyle, face: hairStyle }));

@@ -4,10 +4,10 @@ import { LegalDoc } from "../app/src/features/auth/data/legalDoc";
 import { CheckinState } from "../app/src/features/checkin/data/checkinState";
 import { Profile } from "../app/src/features/profile/data/profile";
 import { ShopState } from "../app/src/features/shop/data/shopState";
-import { AvatarConfig } from "../app/src/shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../app/src/shared/widgets/avatar/avatarOptions";
-import { Gender } from "../app/src/shared/widgets/avatar/gender";
-import { AvatarCatalog } from "../app/src/shared/widgets/avatar/layered/avatarCatalog";
+import { AvatarCatalog } from "../app/src/shared/avatar/avatarCatalog";
+import { AvatarConfig } from "../app/src/shared/avatar/avatarConfig";
+import { AvatarOptions } from "../app/src/shared/avatar/avatarOptions";
+import { Gender } from "../app/src/shared/avatar/gender";
 import { signUp, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;

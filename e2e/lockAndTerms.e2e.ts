@@ -94,8 +94,15 @@ async function lockNow(page: Page, setVerified: (verified: boolean) => Promise<u
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
     document.dispatchEvent(new Event("visibilitychange"));
   });
+  // The query library tells its observers in a zero-delay timer: let only timers already due run.
   await expect
-    .poll(() => textOf(page.getByTestId("lock_hint")), { timeout: 10000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(1);
+        return textOf(page.getByTestId("lock_hint"));
+      },
+      { timeout: 10000 },
+    )
     .toBe("Sidik jari tidak dikenali. Coba lagi.");
 }
 

@@ -1,4 +1,5 @@
-// npm run dev: the local server on 8080 and the Vite dev server with hot reload.
+// npm run dev: the local server on 8080 and the Vite dev server with hot reload, which proxies the
+// server's paths so the page keeps one origin.
 import { spawn } from "node:child_process";
 import { ensureDependencies, repoRoot } from "./lib.mjs";
 
@@ -15,7 +16,6 @@ const children = [
   spawn(process.execPath, ["node_modules/vite/bin/vite.js", "--config", "app/vite.config.ts", "--host"], {
     cwd: repoRoot,
     stdio: "inherit",
-    env: { ...process.env, VITE_API_BASE: process.env.VITE_API_BASE ?? "http://localhost:8080" },
   }),
 ];
 const stop = () => {

@@ -5,7 +5,6 @@ import { createRoot } from "react-dom/client";
 import { LumoApp } from "./app";
 import { registerAppUpdates } from "./core/platform/appUpdate";
 import { AppLockGate } from "./core/security/appLockGate";
-import { createAppServices } from "./core/services/appServices";
 import { createAppQueryClient } from "./core/services/queryClient";
 import { shareQueryChanges } from "./core/services/tabQueries";
 import { checkinProvider } from "./features/checkin/domain/checkinQuery";
@@ -13,6 +12,7 @@ import { meProvider } from "./features/profile/domain/meQuery";
 import { tutorialSeenProvider } from "./features/profile/domain/tutorialSeen";
 import { shopProvider } from "./features/shop/domain/shopQuery";
 import { createAppRouter } from "./router/appRouter";
+import { createAppServices } from "./services/appServices";
 
 async function main(): Promise<void> {
   const services = createAppServices();

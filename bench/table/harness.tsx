@@ -7,7 +7,6 @@ import { QueryClient } from "@tanstack/react-query";
 import { createRoot } from "react-dom/client";
 import { LumoApp } from "../../app/src/app";
 import { ApiClient } from "../../app/src/core/http/apiClient";
-import { createAppServices } from "../../app/src/core/services/appServices";
 import { ChannelEvents } from "../../app/src/features/match/data/channelEvents";
 import type {
   ChannelSubscription,
@@ -18,6 +17,7 @@ import { MatchTicket } from "../../app/src/features/match/data/matchTicket";
 import { MatchScreen } from "../../app/src/features/match/presentation/matchScreen";
 import { NavigatorProvider, StackView } from "../../app/src/router/navigation";
 import { StackNavigator } from "../../app/src/router/stackNavigator";
+import { createAppServices } from "../../app/src/services/appServices";
 
 class ScriptedChannel implements MatchChannel {
   readonly sent: string[] = [];

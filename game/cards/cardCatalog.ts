@@ -74,10 +74,6 @@ export function cardById(id: string): CardInfo {
   return info;
 }
 
-export function isKnownCardId(id: string): boolean {
-  return infoById.has(id);
-}
-
 /** The label play help prints on a card: the rank digit, or a star for the special cards. */
 export function cardShortLabel(id: string): string {
   const { code } = cardById(id);

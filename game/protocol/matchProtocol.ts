@@ -1,5 +1,5 @@
-// The match socket's vocabulary, shared by the client's connection and the local server: message
-// types both ways, the events that ask for a fresh snapshot, reject codes and close codes.
+// The match socket's vocabulary, shared by the client's connection and the local server: phases,
+// teams, the events that ask for a fresh snapshot, reject codes and close codes.
 // Every frame is one JSON object in a text frame; "t" names its type.
 
 /** The phases of a match as a snapshot's "state" names them. */
@@ -9,10 +9,6 @@ export type MatchPhase = (typeof matchPhases)[number];
 /** The two teams: seats 0 and 2 play as A, seats 1 and 3 as B. */
 export const teams = ["A", "B"] as const;
 export type Team = (typeof teams)[number];
-
-/** Client → server; moves and emotes carry "cid" ("c1", "c2", ... per connection). */
-export const clientMessageTypes = ["sync", "ping", "draw", "take_discard", "discard", "emote"] as const;
-export type ClientMessageType = (typeof clientMessageTypes)[number];
 
 /** Server → client game events: the client reads none of their fields and asks for a snapshot. */
 export const syncEventTypes = [
@@ -27,20 +23,6 @@ export const syncEventTypes = [
   "takabek",
   "ready",
   "timer",
-] as const;
-
-/** Server → client messages the client acts on beyond the events (answers "pong", "ack" are ignored). */
-export const serverMessageTypes = [
-  "snapshot",
-  "reject",
-  "timeout",
-  "match_aborted",
-  "ratings",
-  "emote",
-  "kicked",
-  "pong",
-  "ack",
-  ...syncEventTypes,
 ] as const;
 
 /** The reject codes and the player's text for each. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "../core/async/asyncValue";
 import type { ValueSource } from "../core/providers/queryValues";
 import type { Profile } from "../features/profile/data/profile";
-import { _RouterRefresh, type RedirectInputs, redirectFor } from "./appRouter";
+import { type RedirectInputs, RouterRefresh, redirectFor } from "./appRouter";
 import { StackNavigator } from "./stackNavigator";
 
 function source<T>(initial: T): ValueSource<T> & { set(value: T): void } {
@@ -68,11 +68,11 @@ describe("redirectFor", () => {
   });
 });
 
-describe("_RouterRefresh", () => {
+describe("RouterRefresh", () => {
   it("signals on a new value of every input and stops when released", () => {
     const sources = inputs();
     const signal = vi.fn();
-    const refresh = new _RouterRefresh(sources as RedirectInputs, signal);
+    const refresh = new RouterRefresh(sources as RedirectInputs, signal);
     sources.session.set(AsyncValue.data("lain"));
     sources.profile.set(AsyncValue.loading());
     sources.draftPresent.set(true);

@@ -1,5 +1,5 @@
 // Exports createAppRouter (`routerProvider`: the router of the app's run with its rules) and
-// _RouterRefresh, the change signal that runs the rules again whenever one of their inputs changes.
+// RouterRefresh, the change signal that runs the rules again whenever one of their inputs changes.
 
 import type { QueryClient } from "@tanstack/react-query";
 import { type AnyRouter, RouterProvider } from "@tanstack/react-router";
@@ -29,7 +29,7 @@ export interface RedirectInputs {
  * flag and signals on every new value. Listening also keeps the profile and the flag loading, as a
  * watching screen would.
  */
-export class _RouterRefresh {
+export class RouterRefresh {
   private readonly stops: (() => void)[];
 
   constructor(inputs: RedirectInputs, signal: () => void) {
@@ -110,7 +110,7 @@ export function createAppRouter(services: AppServices, queryClient: QueryClient)
   navigator.setRedirect(
     redirectFor(inputs, (pathname) => router.getMatchedRoutes(pathname)[2] !== undefined),
   );
-  const refresh = new _RouterRefresh(inputs, () => navigator.refresh());
+  const refresh = new RouterRefresh(inputs, () => navigator.refresh());
   const stopLegalUpdates = watchLegalUpdates(services, queryClient);
   navigator.start();
   return {

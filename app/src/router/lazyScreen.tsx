@@ -7,7 +7,7 @@ import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../shared/widgets/progress/circularProgress";
 
 /** A chunk's fetch failed (offline, or a build that is gone); retrying may succeed. */
-export class ScreenLoadError extends Error {
+class ScreenLoadError extends Error {
   constructor(cause: unknown) {
     super("a screen's chunk did not load", { cause });
     this.name = "ScreenLoadError";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AsyncValue } from "../core/async/asyncValue";
-import { _isLegalReader, decideRedirect, type RedirectProfile } from "./redirect";
+import { decideRedirect, isLegalReader, type RedirectProfile } from "./redirect";
 
 const signedIn = AsyncValue.data<string | null>("tok");
 const signedOut = AsyncValue.data<string | null>(null);
@@ -186,13 +186,13 @@ describe("decideRedirect", () => {
   });
 });
 
-describe("_isLegalReader", () => {
+describe("isLegalReader", () => {
   it.each([
     ["/legal/tos", true],
     ["/legal/", true],
     ["/legal", false],
     ["/terms", false],
   ])("%s → %s", (location, expected) => {
-    expect(_isLegalReader(location)).toBe(expected);
+    expect(isLegalReader(location)).toBe(expected);
   });
 });

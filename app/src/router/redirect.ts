@@ -18,9 +18,9 @@ const preHomePages: ReadonlySet<string> = new Set([
 ]);
 
 /** Where the offline matches open: their ids begin with "offline-". */
-export const offlineMatchLocation = "/match/offline-";
+const offlineMatchLocation = "/match/offline-";
 
-export function _isLegalReader(location: string): boolean {
+export function isLegalReader(location: string): boolean {
   return location.startsWith("/legal/");
 }
 
@@ -36,7 +36,7 @@ export function decideRedirect(
   tutorialSeen: AsyncValue<boolean>,
 ): string | null {
   const goTo = (target: string) => (location === target ? null : target);
-  const legal = _isLegalReader(location);
+  const legal = isLegalReader(location);
 
   if (session.kind === "loading") return goTo("/splash");
   // A session that failed while a token was known still counts as signed in.

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { AsyncValue } from "../core/async/asyncValue";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
-import { type BotLevel, defaultBotLevel } from "../shared/widgets/botLevel/botLevel";
+import { type BotLevel, defaultBotLevel } from "../shared/botLevel/botLevel";
 import { BotLevelPicker } from "../shared/widgets/botLevel/botLevelPicker";
 import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
 import { CircularProgress } from "../shared/widgets/progress/circularProgress";

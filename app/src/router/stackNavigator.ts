@@ -64,7 +64,7 @@ type Listener = (action: HistoryAction) => void;
 
 const maxRedirects = 5;
 
-export class TooManyRedirectsError extends Error {}
+class TooManyRedirectsError extends Error {}
 
 function randomKey(): string {
   return Math.random().toString(36).slice(2, 10);

@@ -34,7 +34,7 @@ function extraOf(state: unknown): NavigationExtra {
  * TanStack's history view of the stack: the router reads its location from the top screen, and a
  * navigation made through the router (a `Link`, `navigate`) becomes a push or replace of the stack.
  */
-export function navigatorHistory(navigator: StackNavigator, win: Window = window): RouterHistory {
+function navigatorHistory(navigator: StackNavigator, win: Window = window): RouterHistory {
   const history = createHistory({
     getLocation: () => locationOf(navigator.top),
     getLength: () => win.history.length,
@@ -61,7 +61,7 @@ export function createStackRouter(routeTree: AnyRoute, navigator: StackNavigator
 }
 
 /** The screen element and converted path parameters for one stack entry. */
-export function resolveRouteScreen(router: AnyRouter, entry: StackEntry) {
+function resolveRouteScreen(router: AnyRouter, entry: StackEntry) {
   const [, rawParams, route] = router.getMatchedRoutes(entry.pathname) as [
     unknown,
     Record<string, string>,

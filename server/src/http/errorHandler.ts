@@ -5,6 +5,7 @@
 // bodies or headers).
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { RoomRefusal, type RoomRefusalKind } from "../match/lobby/roomRefusal";
 import { FieldError, HttpError } from "./errors";
 
 const clientErrors: Record<string, { message: string; code: string }> = {
@@ -18,6 +19,8 @@ const clientErrors: Record<string, { message: string; code: string }> = {
   FST_ERR_BAD_URL: { message: "Alamat permintaan tidak valid", code: "BAD_URL" },
   FST_ERR_MAX_PARAM_LENGTH: { message: "Alamat permintaan terlalu panjang", code: "URI_TOO_LONG" },
 };
+
+const roomRefusalStatus: Record<RoomRefusalKind, number> = { no_room: 404, not_owner: 403, not_now: 409 };
 
 const badRequest = { message: "Permintaan tidak valid", code: "BAD_REQUEST" };
 
@@ -63,6 +66,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.status).headers(error.headers).send(error.body());
     }
     if (error instanceof FieldError) return reply.code(422).send(error.body());
+    if (error instanceof RoomRefusal) {
+      return reply
+        .code(roomRefusalStatus[error.kind])
+        .send({ detail: { message: error.message, code: error.code } });
+    }
     const status = "statusCode" in error && typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const { status: clientStatus, message, code } = fastifyClientError(error);

@@ -1,13 +1,11 @@
-// Legal documents and their acceptance. The published versions come from the options, so a restart
-// with a higher --tos-version / --privacy-version asks every player to accept again.
+// Legal documents and the versions a player has still to accept (accepting them is a route of /me).
+// The published versions come from the options, so a restart with a higher --tos-version /
+// --privacy-version asks every player to accept again.
 import type { FastifyInstance } from "fastify";
 import { type LegalKind, legalBody, legalKinds, legalTitles } from "../assets/legal/legalTexts";
 import { acceptedVersions, recordAcceptance } from "../store/legal";
-import { requireUser } from "./authGuard";
-import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
-import { conflict, FieldError, notFound } from "./errors";
-import { profileJson } from "./me";
+import { conflict, notFound } from "./errors";
 
 export const legalOutdatedMessage = "Syarat & Ketentuan sudah diperbarui, baca lagi";
 
@@ -51,25 +49,5 @@ export function registerLegalRoutes(app: FastifyInstance, ctx: ServerContext): v
       title: legalTitles[kind],
       body: legalBody(kind),
     };
-  });
-
-  app.post("/api/v1/me/legal/accept", async (request) => {
-    const { userId } = requireUser(request);
-    const body = BodyReader.of(request.body);
-    const given = legalKinds
-      .map((kind) => ({ kind, version: body.optInt(`${kind}_version`) }))
-      .filter((entry): entry is { kind: LegalKind; version: number } => entry.version !== null);
-    if (given.length === 0) {
-      throw new FieldError([
-        { loc: ["body", "tos_version"], msg: "wajib diisi", type: "value_error.missing" },
-      ]);
-    }
-    // Accepting an older text than the one published now does not count.
-    if (given.some((entry) => entry.version !== currentVersion(ctx, entry.kind))) {
-      throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
-    }
-    const now = ctx.clock.now();
-    for (const entry of given) recordAcceptance(ctx.db, userId, entry.kind, entry.version, now);
-    return profileJson(ctx, userId);
   });
 }

@@ -1,4 +1,5 @@
-// The signed-in player's profile, its setup, and the limits of the avatar choices.
+// The signed-in player's profile, its setup, the acceptance of the legal texts, and the limits of the
+// avatar choices.
 import type { FastifyInstance } from "fastify";
 import { hairPalette, nearestPaletteIndex, skinPalette } from "../../../game/avatar/palette";
 import {
@@ -10,13 +11,15 @@ import {
   skinHexes,
   topCodes,
 } from "../assets/avatar/catalog";
+import { type LegalKind, legalKinds } from "../assets/legal/legalTexts";
+import { recordAcceptance } from "../store/legal";
 import { avatarV2 } from "../store/players";
 import { type GenderCode, getUser, nameTakenByOther, type StoredAvatar, saveProfile } from "../store/users";
 import { requireUser, unauthorized } from "./authGuard";
 import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
-import { conflict, HttpError } from "./errors";
-import { pendingLegal } from "./legal";
+import { conflict, FieldError, HttpError } from "./errors";
+import { currentVersion, legalOutdatedMessage, pendingLegal } from "./legal";
 import { dropIneligibleOutfit, shopStateJson } from "./shop";
 
 export const avatarOptions = {
@@ -103,6 +106,26 @@ export function readAvatar(body: BodyReader, gender: GenderCode): StoredAvatar {
 
 export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/v1/me", async (request) => profileJson(ctx, requireUser(request).userId));
+
+  app.post("/api/v1/me/legal/accept", async (request) => {
+    const { userId } = requireUser(request);
+    const body = BodyReader.of(request.body);
+    const given = legalKinds
+      .map((kind) => ({ kind, version: body.optInt(`${kind}_version`) }))
+      .filter((entry): entry is { kind: LegalKind; version: number } => entry.version !== null);
+    if (given.length === 0) {
+      throw new FieldError([
+        { loc: ["body", "tos_version"], msg: "wajib diisi", type: "value_error.missing" },
+      ]);
+    }
+    // Accepting an older text than the one published now does not count.
+    if (given.some((entry) => entry.version !== currentVersion(ctx, entry.kind))) {
+      throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
+    }
+    const now = ctx.clock.now();
+    for (const entry of given) recordAcceptance(ctx.db, userId, entry.kind, entry.version, now);
+    return profileJson(ctx, userId);
+  });
 
   app.put("/api/v1/me/profile", async (request) => {
     const { userId } = requireUser(request);

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHttpPeer, type PeerRequest, startFakeHttpPeer } from "../../test/fakeHttpPeer";
 import { MemorySecureStore } from "../storage/memorySecureStore";
 import { SecureTokenStore } from "../storage/tokenStore";
 import { ApiClient } from "./apiClient";
 import { ApiException } from "./apiException";
 import { assembleApiClient } from "./assembleApiClient";
-import { type FakeHttpPeer, type PeerRequest, startFakeHttpPeer } from "./fakeHttpPeer";
-import { _newHttpClient } from "./httpClient";
+import { newHttpClient } from "./httpClient";
 
 let peer: FakeHttpPeer;
 let store: MemorySecureStore;
@@ -215,7 +215,7 @@ describe("the 401 rule", () => {
 
   it("lets a failure that is not an HTTP failure pass unchanged", async () => {
     const broken = new Error("secure store unreadable");
-    const client = new ApiClient(_newHttpClient(peer.baseUrl), () => Promise.reject(broken), vi.fn());
+    const client = new ApiClient(newHttpClient(peer.baseUrl), () => Promise.reject(broken), vi.fn());
     await expect(client.get("/api/v1/me")).rejects.toBe(broken);
     expect(peer.requests).toHaveLength(0);
   });

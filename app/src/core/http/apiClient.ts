@@ -1,5 +1,5 @@
 // Exports ApiClient (get/post/put/delete under the REST base, bearer token from the token store, one
-// refresh and one repeat on a 401 outside /api/v1/auth/) and _toException (the error mapping).
+// refresh and one repeat on a 401 outside /api/v1/auth/), with its failures mapped to ApiException.
 
 import { isJsonObject, type JsonObject } from "../../shared/json/jsonReader";
 import { ApiException } from "./apiException";
@@ -11,7 +11,7 @@ export type Refresher = () => Promise<boolean>;
 
 const noConnection = "Tidak bisa terhubung ke server";
 
-export function _toException(failure: HttpFailure): ApiException {
+function toException(failure: HttpFailure): ApiException {
   const status = failure.response?.status ?? null;
   const body = failure.response?.body;
   const detail = isJsonObject(body) ? body.detail : undefined;
@@ -95,12 +95,12 @@ export class ApiClient {
           try {
             return await this._request(method, path, body);
           } catch (second) {
-            if (second instanceof HttpFailure) throw _toException(second);
+            if (second instanceof HttpFailure) throw toException(second);
             throw second;
           }
         }
       }
-      throw _toException(first);
+      throw toException(first);
     }
   }
 }

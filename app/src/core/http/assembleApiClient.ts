@@ -5,7 +5,7 @@
 import { singleTabSync, type TabSync } from "../storage/tabSync";
 import type { TokenStore } from "../storage/tokenStore";
 import { ApiClient } from "./apiClient";
-import { _newHttpClient, type FetchFunction } from "./httpClient";
+import { type FetchFunction, newHttpClient } from "./httpClient";
 import { SessionRefresher } from "./sessionRefresher";
 
 export function assembleApiClient(
@@ -14,7 +14,7 @@ export function assembleApiClient(
   fetchFunction?: FetchFunction,
   tabs: TabSync = singleTabSync,
 ): ApiClient {
-  const requests = _newHttpClient(baseUrl, fetchFunction);
-  const refresher = new SessionRefresher(_newHttpClient(baseUrl, fetchFunction), tokens, tabs);
+  const requests = newHttpClient(baseUrl, fetchFunction);
+  const refresher = new SessionRefresher(newHttpClient(baseUrl, fetchFunction), tokens, tabs);
   return new ApiClient(requests, () => tokens.read(), refresher.call);
 }

@@ -1,4 +1,4 @@
-// Exports HttpClient, HttpFailure and _newHttpClient: JSON over fetch for one base URL. A status
+// Exports HttpClient, HttpFailure and newHttpClient: JSON over fetch for one base URL. A status
 // outside 200..299 is a failure that still carries the status and the decoded body; no response at
 // all (no connection, CORS refusal, abort) is a failure without one. No time limits are set.
 
@@ -44,7 +44,7 @@ function decode(text: string): unknown {
   }
 }
 
-export function _newHttpClient(
+export function newHttpClient(
   baseUrl: string,
   fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
 ): HttpClient {

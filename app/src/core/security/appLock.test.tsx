@@ -3,15 +3,16 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { describe, expect, it } from "vitest";
+import { createAppServices } from "../../services/appServices";
 import { AsyncValue } from "../async/asyncValue";
-import { type AppServices, AppServicesProvider, createAppServices } from "../services/appServices";
+import { type AppServices, AppServicesProvider } from "../services/appServices";
 import { createAppQueryClient } from "../services/queryClient";
 import { biometricLockFlag } from "../storage/flagStore";
 import { MemorySecureStore } from "../storage/memorySecureStore";
 import type { AppLifecycle, LifecycleEvent } from "./appLifecycle";
 import { AppLockGate } from "./appLockGate";
 import type { BiometricAuth } from "./biometricAuth";
-import { _FingerprintTile } from "./fingerprintTile";
+import { FingerprintTile } from "./fingerprintTile";
 
 /** Answers prompts from a queue; an empty queue leaves the prompt open until `answer`. */
 class FakeBiometric implements BiometricAuth {
@@ -98,6 +99,15 @@ describe("app lock state", () => {
     expect(biometric.reasons).toEqual(["Buka TalaruLumo", "Buka TalaruLumo"]);
   });
 
+  it("asks once for an unlock that comes while the prompt is up; both get its answer", async () => {
+    const { services, biometric } = await setup({ flag: true });
+    const first = services.appLock.getState().unlock();
+    const second = services.appLock.getState().unlock();
+    biometric.answer(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(biometric.reasons).toEqual(["Buka TalaruLumo"]);
+  });
+
   it.each([
     ["no biometric on the device", false, [], false, false],
     ["a cancelled prompt", true, [false], false, false],
@@ -156,7 +166,7 @@ function renderGate(services: AppServices) {
       <QueryClientProvider client={createAppQueryClient()}>
         <AppLockGate>
           <p data-testid="page">halaman</p>
-          <_FingerprintTile />
+          <FingerprintTile />
         </AppLockGate>
         <Toaster />
       </QueryClientProvider>
@@ -204,7 +214,9 @@ describe("AppLockGate and LockScreen", () => {
     await waitFor(() => expect(biometric.reasons).toEqual(["Buka TalaruLumo"]));
     expect(screen.getByTestId("unlock_button")).toBeDisabled();
     await act(async () => biometric.answer(false));
-    expect(screen.getByTestId("lock_hint")).toHaveTextContent("Sidik jari tidak dikenali. Coba lagi.");
+    await waitFor(() =>
+      expect(screen.getByTestId("lock_hint")).toHaveTextContent("Sidik jari tidak dikenali. Coba lagi."),
+    );
     expect(screen.getByTestId("unlock_button")).toBeEnabled();
 
     biometric.queued.push(true);
@@ -233,7 +245,7 @@ describe("AppLockGate and LockScreen", () => {
   });
 });
 
-describe("_FingerprintTile", () => {
+describe("FingerprintTile", () => {
   it.each([
     ["turning on", false, "Sidik jari tidak terverifikasi"],
     ["turning off", true, "Kunci tetap aktif"],

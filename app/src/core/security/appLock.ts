@@ -27,6 +27,7 @@ export const lockGraceProvider = 30000;
 export interface AppLockNotifier {
   /** Only when enabled and not yet locked. */
   lock(): void;
+  /** Asks for the fingerprint; a call while a prompt is up shares its answer. */
   unlock(): Promise<boolean>;
   enable(): Promise<boolean>;
   disable(): Promise<boolean>;
@@ -52,6 +53,7 @@ export interface AppLockDependencies {
 
 export function createAppLockStore({ biometric, flags, session }: AppLockDependencies): AppLockStore {
   let alive = true;
+  let unlocking: Promise<boolean> | null = null;
   const store = createStore<AppLockStoreState>()(() => ({
     state: AppLockState.off,
 
@@ -60,10 +62,18 @@ export function createAppLockStore({ biometric, flags, session }: AppLockDepende
       if (state.enabled && !state.locked) put({ enabled: true, locked: true });
     },
 
-    async unlock() {
-      const ok = await biometric.authenticate("Buka TalaruLumo");
-      if (ok) put(AppLockState.copyWith(store.getState().state, false));
-      return ok;
+    unlock() {
+      // One prompt at a time: a second ask while the first is up waits for the same answer.
+      unlocking ??= biometric
+        .authenticate("Buka TalaruLumo")
+        .then((ok) => {
+          if (ok) put(AppLockState.copyWith(store.getState().state, false));
+          return ok;
+        })
+        .finally(() => {
+          unlocking = null;
+        });
+      return unlocking;
     },
 
     async enable() {

@@ -26,7 +26,7 @@ export interface WebAuthnPlatform {
   get(options: CredentialRequestOptions): Promise<Credential | null>;
 }
 
-export const browserWebAuthn: WebAuthnPlatform = {
+const browserWebAuthn: WebAuthnPlatform = {
   async isPlatformAuthenticatorAvailable() {
     if (typeof PublicKeyCredential === "undefined") return false;
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();

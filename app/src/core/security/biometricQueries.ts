@@ -1,4 +1,4 @@
-// Exports biometricAvailableProvider and biometricLoginAvailableProvider (query options and hooks).
+// Exports the hooks of biometricAvailableProvider and biometricLoginAvailableProvider (queries).
 // Both are asked again whenever a screen starts watching them: an enrolment or a parked session may
 // have changed in the meantime.
 
@@ -8,7 +8,7 @@ import { asyncFromQuery } from "../providers/queryValues";
 import { type AppServices, useServices } from "../services/appServices";
 import { biometricLockFlag } from "../storage/flagStore";
 
-export const biometricAvailableProvider = {
+const biometricAvailableProvider = {
   key: ["biometricAvailable"] as const,
   options: (services: AppServices) =>
     queryOptions({
@@ -20,7 +20,7 @@ export const biometricAvailableProvider = {
 };
 
 /** The lock flag is set, a session is parked and the device can check a fingerprint, in this order. */
-export const biometricLoginAvailableProvider = {
+const biometricLoginAvailableProvider = {
   key: ["biometricLoginAvailable"] as const,
   options: (services: AppServices) =>
     queryOptions({

@@ -1,27 +1,28 @@
 import * as Switch from "@radix-ui/react-switch";
+import { useMutation } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
-import { useId, useRef } from "react";
+import { useId } from "react";
 import { toast } from "sonner";
 import { useStore } from "zustand";
-import { useShown } from "../../shared/hooks/useShown";
 import { useServices } from "../services/appServices";
 
 /** The lock's on/off row; the home screen shows it only while a fingerprint can be checked. */
-function FingerprintTile() {
+export function FingerprintTile() {
   const { appLock } = useServices();
   const enabled = useStore(appLock, (store) => store.state.enabled);
-  const busy = useRef(false);
-  const shown = useShown();
   const titleId = useId();
   const switchId = useId();
-
-  const onChange = async (on: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    const ok = on ? await appLock.getState().enable() : await appLock.getState().disable();
-    busy.current = false;
-    if (!ok && shown.current) toast(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
-  };
+  const toggle = useMutation({
+    mutationFn: (on: boolean) => (on ? appLock.getState().enable() : appLock.getState().disable()),
+    onError: (error) => console.error("kunci aplikasi: sakelar gagal", error),
+  });
+  // Given to `mutate`, so only a tile still on screen says it: an unmounted one is not told.
+  const change = (on: boolean) =>
+    toggle.mutate(on, {
+      onSuccess: (ok) => {
+        if (!ok) toast(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
+      },
+    });
 
   return (
     <label className="fingerprint-tile" htmlFor={switchId}>
@@ -39,7 +40,8 @@ function FingerprintTile() {
         className="switch hit-area"
         data-testid="fingerprint_switch"
         checked={enabled}
-        onCheckedChange={(on) => void onChange(on)}
+        disabled={toggle.isPending}
+        onCheckedChange={change}
         aria-labelledby={titleId}
       >
         <Switch.Thumb className="switch-thumb" />
@@ -47,5 +49,3 @@ function FingerprintTile() {
     </label>
   );
 }
-
-export { FingerprintTile as _FingerprintTile };

@@ -1,8 +1,7 @@
+import { useMutation } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
-import { type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type Ref, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { useSessionNotifier } from "../../features/auth/domain/sessionHooks";
-import { useShown } from "../../shared/hooks/useShown";
 import { useServices } from "../services/appServices";
 
 const hintText = "Sentuh sensor sidik jari untuk melanjutkan.";
@@ -48,33 +47,25 @@ export function LockScreen() {
 }
 
 function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
-  const { appLock } = useServices();
-  const session = useSessionNotifier();
-  const [running, setRunning] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const runningRef = useRef(false);
-  const shown = useShown();
-
-  const _unlock = useCallback(async () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    const ok = await appLock.getState().unlock();
-    if (!shown.current) return;
-    runningRef.current = false;
-    setRunning(false);
-    setFailed(!ok);
-  }, [appLock, shown]);
-
-  const _logout = useCallback(async () => {
-    await appLock.getState().reset();
-    await session.logout({ forget: true });
-  }, [appLock, session]);
+  const { appLock, session } = useServices();
+  const unlock = useMutation({
+    mutationFn: () => appLock.getState().unlock(),
+    onError: (error) => console.error("kunci aplikasi: buka gagal", error),
+  });
+  const logout = useMutation({
+    mutationFn: async () => {
+      await appLock.getState().reset();
+      await session.getState().logout({ forget: true });
+    },
+    onError: (error) => console.error("kunci aplikasi: keluar gagal", error),
+  });
+  const failed = unlock.data === false || unlock.isError;
+  const { mutate: startUnlock } = unlock;
 
   useEffect(() => {
-    // The first attempt starts by itself once the screen is up.
-    void _unlock();
-  }, [_unlock]);
+    // The first attempt starts by itself once the screen is up; the store runs one prompt at a time.
+    startUnlock();
+  }, [startUnlock]);
 
   return (
     <div className="lock-screen" data-testid="lock_screen" ref={rootRef}>
@@ -88,8 +79,8 @@ function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
           type="button"
           className="button-filled"
           data-testid="unlock_button"
-          disabled={running}
-          onClick={() => void _unlock()}
+          disabled={unlock.isPending}
+          onClick={() => unlock.mutate()}
         >
           <FingerprintPattern size={20} aria-hidden="true" />
           Buka dengan sidik jari
@@ -98,7 +89,8 @@ function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
           type="button"
           className="button-text lock-screen-logout"
           data-testid="lock_logout"
-          onClick={_logout}
+          disabled={logout.isPending}
+          onClick={() => logout.mutate()}
         >
           Keluar dari akun
         </button>

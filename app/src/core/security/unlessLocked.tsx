@@ -1,13 +1,13 @@
 import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
-import { useSession } from "../../features/auth/domain/sessionHooks";
-import { sessionToken } from "../../features/auth/domain/sessionStore";
+import { AsyncValue } from "../async/asyncValue";
 import { useServices } from "../services/appServices";
 
 /** The lock screen is up: the lock is on and locked, and someone is signed in. */
 export function useLockShown(): boolean {
-  const { enabled, locked } = useStore(useServices().appLock, (store) => store.state);
-  const signedIn = sessionToken(useSession()) !== null;
+  const { appLock, session } = useServices();
+  const { enabled, locked } = useStore(appLock, (store) => store.state);
+  const signedIn = useStore(session, (state) => (AsyncValue.valueOf(state.value) ?? null) !== null);
   return enabled && locked && signedIn;
 }
 

@@ -112,11 +112,3 @@ export function optArray(map: JsonObject, key: string): readonly unknown[] {
   if (!Array.isArray(value)) throw new JsonShapeError(key, `expected a list, got ${typeName(value)}`);
   return value;
 }
-
-export function stringList(values: readonly unknown[], key: string): string[] {
-  return values.map((item, i) => {
-    if (typeof item !== "string")
-      throw new JsonShapeError(`${key}[${i}]`, `expected a text, got ${typeName(item)}`);
-    return item;
-  });
-}

@@ -7,8 +7,8 @@ import type { LiveMatch } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 import { teamOf } from "../../../../game/rules/engine";
 import { defaultRuleset, type Ruleset } from "../../../../game/rules/hand";
-import { conflict, HttpError, notFound } from "../../http/errors";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
+import { RoomRefusal } from "./roomRefusal";
 
 /** Six symbols from 32: no I, O, 0 or 1, which read alike. */
 export const roomCodeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -65,8 +65,10 @@ export interface RoomPlayers {
   };
 }
 
-const roomClosed = () => notFound("Meja tidak ditemukan", "ROOM_NOT_FOUND");
-const ownerOnly = (what: string) => new HttpError(403, `Hanya pembuat meja yang bisa ${what}`, "NOT_OWNER");
+const conflict = (message: string, code: string) => new RoomRefusal("not_now", message, code);
+const roomClosed = () => new RoomRefusal("no_room", "Meja tidak ditemukan", "ROOM_NOT_FOUND");
+const ownerOnly = (what: string) =>
+  new RoomRefusal("not_owner", `Hanya pembuat meja yang bisa ${what}`, "NOT_OWNER");
 const notOpen = () => conflict("Permainan di meja ini sudah dimulai", "ROOM_STARTED");
 const seatTaken = () => conflict("Kursi itu sudah terisi", "SEAT_TAKEN");
 const notSeated = () => conflict("Kamu belum duduk di meja ini", "NOT_SEATED");

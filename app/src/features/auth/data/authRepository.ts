@@ -14,7 +14,7 @@ export class AuthRepository {
   ) {}
 
   async login(email: string, password: string): Promise<string> {
-    return this._save(await this.api.post("/api/v1/auth/login", { email, password }));
+    return this.saveTokens(await this.api.post("/api/v1/auth/login", { email, password }));
   }
 
   async register(
@@ -32,7 +32,7 @@ export class AuthRepository {
       tos_version: tosVersion,
       privacy_version: privacyVersion,
     });
-    return this._save(answer);
+    return this.saveTokens(answer);
   }
 
   /** Ends the server session when a refresh token is stored; the local tokens go in every case. */
@@ -63,7 +63,7 @@ export class AuthRepository {
     return this.tokens.read();
   }
 
-  private async _save(answer: JsonObject): Promise<string> {
+  private async saveTokens(answer: JsonObject): Promise<string> {
     const accessToken = reqString(answer, "access_token");
     await this.tokens.writeTokens(accessToken, optString(answer, "refresh_token", null));
     return accessToken;

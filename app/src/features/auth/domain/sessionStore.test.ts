@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
-import { fakeWorld } from "../../../core/providers/fakeServices";
 import { SecureFlagStore } from "../../../core/storage/flagStore";
 import type { SecureStore } from "../../../core/storage/secureStore";
 import { SecureTokenStore } from "../../../core/storage/tokenStore";
+import { fakeWorld } from "../../../test/fakeServices";
 import { AuthRepository } from "../data/authRepository";
 import { createSessionStore } from "./sessionStore";
 

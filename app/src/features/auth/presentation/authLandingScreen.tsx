@@ -1,15 +1,19 @@
 import "./auth.css";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useBiometricLoginAvailable } from "../../../core/security/biometricQueries";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected } from "../../../shared/actions/refusal";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
-import { useShown } from "../../../shared/hooks/useShown";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
 
 const bioFailedText = "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.";
+
+const bioLoginKey = ["biometricSignIn"] as const;
 
 export function AuthLandingScreen() {
   const { appLock } = useServices();
@@ -18,30 +22,26 @@ export function AuthLandingScreen() {
   const loginAvailable = useBiometricLoginAvailable();
   // Loading or failed counts as not available.
   const available = loginAvailable.kind === "data" && loginAvailable.value;
-  const [busy, setBusy] = useState(false);
-  const [bioError, setBioError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  const queryClient = useQueryClient();
+  const bioLogin = useMutation({
+    mutationKey: bioLoginKey,
+    mutationFn: () => appLock.getState().signInWithBiometric(),
+    onError: logUnexpected,
+  });
+  const busy = bioLogin.isPending;
+  const bioError = bioLogin.data === false ? bioFailedText : null;
   const autoPrompted = useRef(false);
-  const shown = useShown();
-
-  const _bioLogin = useCallback(async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setBioError(null);
-    const ok = await appLock.getState().signInWithBiometric();
-    busyRef.current = false;
-    if (!shown.current) return;
-    setBusy(false);
-    setBioError(ok ? null : bioFailedText);
-  }, [appLock, shown]);
+  const { mutate } = bioLogin;
+  const startBioLogin = useCallback(() => {
+    if (!isRunning(queryClient, bioLoginKey)) mutate();
+  }, [queryClient, mutate]);
 
   useEffect(() => {
     // Once per screen: the first time fingerprint sign-in is offered, after that frame.
     if (!available || autoPrompted.current) return;
     autoPrompted.current = true;
-    void _bioLogin();
-  }, [available, _bioLogin]);
+    startBioLogin();
+  }, [available, startBioLogin]);
 
   return (
     <div className="auth-page">
@@ -63,7 +63,7 @@ export function AuthLandingScreen() {
                 className="button-filled"
                 data-testid="bio_login"
                 disabled={busy}
-                onClick={() => void _bioLogin()}
+                onClick={startBioLogin}
               >
                 <FingerprintPattern size={20} aria-hidden="true" />
                 Masuk dengan sidik jari

@@ -1,11 +1,12 @@
-import { type FormEvent, useRef, useState } from "react";
-import { ApiException } from "../../../core/http/apiException";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { type FormEvent, useState } from "react";
 import { useNavigation } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useSessionNotifier } from "../domain/sessionHooks";
+import { normalizeEmail, validateEmail } from "../domain/validators";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
 import { EmailField, PasswordToggle, TextField } from "./formParts";
-import { normalizeEmail, validateEmail } from "./validators";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -14,17 +15,23 @@ interface FieldErrors {
 
 const noErrors: FieldErrors = { email: null, password: null };
 
+const signInKey = ["signIn"] as const;
+
 export function SignInScreen() {
   const session = useSessionNotifier();
   const navigation = useNavigation();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-  const busyRef = useRef(false);
-  const shown = useShown();
+  const queryClient = useQueryClient();
+  const signIn = useMutation({
+    mutationKey: signInKey,
+    mutationFn: () => session.signIn(normalizeEmail(email), password),
+    onError: logUnexpected,
+  });
+  const busy = signIn.isPending;
+  const formError = refusalText(signIn.error);
 
   // Sign-in checks only that a password was typed: its rules are the server's business.
   const validate = (): boolean => {
@@ -33,26 +40,15 @@ export function SignInScreen() {
     return next.email === null && next.password === null;
   };
 
-  const _submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current || !validate()) return;
-    busyRef.current = true;
-    setBusy(true);
-    setFormError(null);
-    try {
-      await session.signIn(normalizeEmail(email), password);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) setFormError(error.message);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+    if (isRunning(queryClient, signInKey) || !validate()) return;
+    signIn.mutate();
   };
 
   return (
     <AuthScaffold title="Masuk" subtitle="Selamat datang kembali" showBack>
-      <form className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
+      <form className="auth-form" noValidate onSubmit={submit}>
         <EmailField value={email} onValue={setEmail} error={errors.email} />
         <div className="auth-gap-12" />
         <TextField

@@ -1,22 +1,24 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { type FormEvent, useId, useRef, useState } from "react";
-import { ApiException } from "../../../core/http/apiException";
+import type { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { ownEntry } from "../../../shared/json/ownEntry";
 import type { LegalDoc } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
 import { useSessionNotifier } from "../domain/sessionHooks";
-import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
+import type { RegisterInput } from "../domain/sessionStore";
 import {
   normalizeEmail,
   validateBirthYear,
   validateConfirm,
   validateEmail,
   validatePassword,
-} from "./validators";
+} from "../domain/validators";
+import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
+import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -37,6 +39,12 @@ const fieldOfCode: Readonly<Record<string, ServerField>> = {
   INVALID_BIRTH_YEAR: "birthYear",
 };
 
+const registerKey = ["register"] as const;
+
+function serverFieldOf(refusal: ApiException): ServerField | undefined {
+  return refusal.code === null ? undefined : ownEntry(fieldOfCode, refusal.code);
+}
+
 export function SignUpScreen() {
   const services = useServices();
   const queryClient = useQueryClient();
@@ -55,8 +63,6 @@ export function SignUpScreen() {
   const [agreed, setAgreed] = useState(false);
   const [legalError, setLegalError] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   // A server's refusal of a field stands in for that field's own check until the field is edited.
   const serverErrors = useRef<Record<ServerField, string | null>>({
@@ -64,8 +70,15 @@ export function SignUpScreen() {
     password: null,
     birthYear: null,
   });
-  const busyRef = useRef(false);
-  const shown = useShown();
+  const register = useMutation({
+    mutationKey: registerKey,
+    mutationFn: (input: RegisterInput) => session.register(input),
+    onError: logUnexpected,
+  });
+  const busy = register.isPending;
+  const refusal = refusalOf(register.error);
+  // A refusal about one field is shown under it; any other above the button.
+  const formError = refusal !== null && serverFieldOf(refusal) === undefined ? refusal.message : null;
   const agreementId = useId();
   const legalErrorId = useId();
   const form = useRef<HTMLFormElement>(null);
@@ -93,9 +106,9 @@ export function SignUpScreen() {
       legalDocProvider.invalidate(queryClient, "privacy"),
     ]);
 
-  const _submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current || docs === null) return;
+    if (isRunning(queryClient, registerKey) || docs === null) return;
     const valid = validate();
     setLegalError(!agreed);
     if (!valid || !agreed) {
@@ -103,30 +116,23 @@ export function SignUpScreen() {
       requestAnimationFrame(() => form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setFormError(null);
-    try {
-      await session.register({
-        email: normalizeEmail(email),
-        password,
-        birthYear: Number.parseInt(birthYear.trim(), 10),
-        tosVersion: docs.tos.version,
-        privacyVersion: docs.privacy.version,
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) {
-        const field = error.code === null ? undefined : ownEntry(fieldOfCode, error.code);
-        if (field === undefined) setFormError(error.message);
-        else serverErrors.current[field] = error.message;
-        if (error.code === "LEGAL_OUTDATED") void invalidateDocs();
+    const registration = {
+      email: normalizeEmail(email),
+      password,
+      birthYear: Number.parseInt(birthYear.trim(), 10),
+      tosVersion: docs.tos.version,
+      privacyVersion: docs.privacy.version,
+    };
+    register.mutate(registration, {
+      onError: (error) => {
+        const refused = refusalOf(error);
+        if (refused === null) return;
+        const field = serverFieldOf(refused);
+        if (field !== undefined) serverErrors.current[field] = refused.message;
+        if (refused.code === "LEGAL_OUTDATED") void invalidateDocs();
         validate();
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+      },
+    });
   };
 
   const flipAgreed = () => {
@@ -142,7 +148,7 @@ export function SignUpScreen() {
 
   return (
     <AuthScaffold title="Buat akun" subtitle="Mulai dengan akunmu, lalu buat profil dan avatar." showBack>
-      <form ref={form} className="auth-form" noValidate onSubmit={(event) => void _submit(event)}>
+      <form ref={form} className="auth-form" noValidate onSubmit={submit}>
         <EmailField value={email} onValue={edit("email", setEmail)} error={errors.email} />
         <div className="auth-gap-12" />
         <TextField

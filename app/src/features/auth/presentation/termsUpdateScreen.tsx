@@ -1,10 +1,10 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { ChevronRight } from "lucide-react";
-import { useId, useRef, useState } from "react";
-import { ApiException } from "../../../core/http/apiException";
+import { useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
 import { meProvider, useMe } from "../../profile/domain/meQuery";
 import type { LegalRef } from "../data/legalDoc";
 import { useSessionNotifier } from "../domain/sessionHooks";
@@ -12,6 +12,8 @@ import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
 import { Checkbox } from "./formParts";
 
 const noPending: readonly LegalRef[] = [];
+
+const acceptKey = ["acceptLegal"] as const;
 
 /** Holds a signed-in player until the newest legal versions are accepted. */
 export function TermsUpdateScreen() {
@@ -22,31 +24,27 @@ export function TermsUpdateScreen() {
   const me = useMe();
   const pending = me.kind === "data" && me.value !== null ? me.value.legalPending : noPending;
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const shown = useShown();
   const agreementId = useId();
+  const accept = useMutation({
+    mutationKey: acceptKey,
+    mutationFn: () =>
+      services.authRepository.acceptLegal(
+        pending.find((doc) => doc.type === "tos")?.version ?? null,
+        pending.find((doc) => doc.type === "privacy")?.version ?? null,
+      ),
+    onSuccess: () => void meProvider.invalidate(queryClient),
+    onError: logUnexpected,
+  });
+  const busy = accept.isPending;
+  const refusal = refusalOf(accept.error);
 
-  const _accept = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    const tos = pending.find((doc) => doc.type === "tos")?.version ?? null;
-    const privacy = pending.find((doc) => doc.type === "privacy")?.version ?? null;
-    try {
-      await services.authRepository.acceptLegal(tos, privacy);
-      void meProvider.invalidate(queryClient);
-    } catch (caught) {
-      if (!(caught instanceof ApiException)) throw caught;
-      if (!shown.current) return;
-      setError(caught.message);
-      if (caught.code === "LEGAL_OUTDATED") void meProvider.invalidate(queryClient);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const acceptTerms = () => {
+    if (isRunning(queryClient, acceptKey)) return;
+    accept.mutate(undefined, {
+      onError: (error) => {
+        if (refusalOf(error)?.code === "LEGAL_OUTDATED") void meProvider.invalidate(queryClient);
+      },
+    });
   };
 
   return (
@@ -75,13 +73,13 @@ export function TermsUpdateScreen() {
           Saya telah membaca dan menyetujui dokumen di atas.
         </label>
       </div>
-      {error !== null && <ErrorBanner message={error} />}
+      {refusal !== null && <ErrorBanner message={refusal.message} />}
       <button
         type="button"
         className="button-filled"
         data-testid="accept_terms_button"
         disabled={!agreed || busy || pending.length === 0}
-        onClick={() => void _accept()}
+        onClick={acceptTerms}
       >
         {busy ? <ButtonSpinner /> : "Setuju dan lanjut"}
       </button>

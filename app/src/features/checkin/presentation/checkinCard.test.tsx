@@ -1,13 +1,13 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
+import type { FakeRequest } from "../../../test/fakeServices";
 import {
   installLayoutStubs,
   refusal,
   renderLobbyScreen,
   sessionLoaded,
-} from "../../lobby/presentation/lobbyScreenKit";
+} from "../../lobby/test/lobbyScreenKit";
 import { ShopState } from "../../shop/data/shopState";
 import { shopProvider } from "../../shop/domain/shopQuery";
 import { CheckinDay } from "../data/checkinState";

@@ -1,12 +1,12 @@
-// Exports CheckinCard (the row of days with the claim button, "checkin_card"), _DayBox (one day)
-// and the day boxes' looks and labels.
+// Exports CheckinCard (the row of days with the claim button, "checkin_card") and the day boxes'
+// looks and labels.
 
 import "./checkin.css";
+import { useMutation } from "@tanstack/react-query";
 import { CalendarCheck, CircleCheck, Coins } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
-import { useShown } from "../../../shared/hooks/useShown";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
 import { formatCoins } from "../../shop/domain/formatCoins";
 import type { CheckinDay } from "../data/checkinState";
@@ -31,11 +31,11 @@ export function dayBoxLabel(day: CheckinDay, look: DayLook): string {
   return `Hari ${day.day}, ${day.coins} koin, ${spokenState[look]}`;
 }
 
-export function claimButtonLabel(canClaim: boolean, todayReward: number): string {
+function claimButtonLabel(canClaim: boolean, todayReward: number): string {
   return canClaim ? `Ambil ${formatCoins(todayReward)} koin` : "Sudah diambil. Kembali lagi besok";
 }
 
-export const _DayBox = function DayBox({ day, isToday }: { day: CheckinDay; isToday: boolean }) {
+function DayBox({ day, isToday }: { day: CheckinDay; isToday: boolean }) {
   const look = dayLook(day, isToday);
   const Icon = look === "claimed" ? CircleCheck : Coins;
   return (
@@ -55,7 +55,7 @@ export const _DayBox = function DayBox({ day, isToday }: { day: CheckinDay; isTo
       </ShrinkText>
     </div>
   );
-};
+}
 
 interface Message {
   readonly text: string;
@@ -66,29 +66,20 @@ interface Message {
 export function CheckinCard() {
   const checkin = useCheckin();
   const notifier = useCheckinNotifier();
-  const [busy, setBusy] = useState(false);
+  const claim = useMutation({ mutationFn: () => notifier.claim(), onError: logUnexpected });
   const [message, setMessage] = useState<Message | null>(null);
-  const shown = useShown();
   const state = AsyncValue.valueOf(checkin);
   if (state === undefined || state.days.length === 0) return null;
 
-  const _claim = async () => {
-    setBusy(true);
-    let next: Message;
-    try {
-      const coins = await notifier.claim();
-      next = { text: `${formatCoins(coins)} koin diambil`, failed: false };
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (shown.current) setBusy(false);
-        throw error;
-      }
-      next = { text: error.message, failed: true };
-    }
-    if (!shown.current) return;
-    setBusy(false);
-    setMessage(next);
-  };
+  // The last answer stays shown while the next claim is under way.
+  const claimToday = () =>
+    claim.mutate(undefined, {
+      onSuccess: (coins) => setMessage({ text: `${formatCoins(coins)} koin diambil`, failed: false }),
+      onError: (error) => {
+        const refused = refusalText(error);
+        if (refused !== null) setMessage({ text: refused, failed: true });
+      },
+    });
 
   return (
     <section className="checkin-card" data-testid="checkin_card" aria-label="Cek-in harian">
@@ -106,7 +97,7 @@ export function CheckinCard() {
       </p>
       <div className="checkin-days">
         {state.days.map((day, index) => (
-          <_DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
+          <DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
         ))}
       </div>
       {message !== null && (
@@ -123,8 +114,8 @@ export function CheckinCard() {
         type="button"
         className="button-filled checkin-claim"
         data-testid="checkin_claim"
-        disabled={!state.canClaim || busy}
-        onClick={() => void _claim()}
+        disabled={!state.canClaim || claim.isPending}
+        onClick={claimToday}
       >
         {claimButtonLabel(state.canClaim, state.todayReward)}
       </button>

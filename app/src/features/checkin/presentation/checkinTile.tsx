@@ -15,7 +15,7 @@ import type { CheckinState } from "../data/checkinState";
 import { useCheckin } from "../domain/checkinQuery";
 import { CheckinCard } from "./checkinCard";
 
-export function checkinTileSubtitle(state: CheckinState): string {
+function checkinTileSubtitle(state: CheckinState): string {
   return state.canClaim
     ? `Ambil ${formatCoins(state.todayReward)} koin hari ini`
     : "Sudah diambil. Kembali lagi besok";

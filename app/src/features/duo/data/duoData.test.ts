@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { Gender } from "../../../shared/avatar/gender";
 import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
 import { QueueStatus } from "./queueStatus";
 import { Room, RoomSeat, rulesetChoices } from "./room";

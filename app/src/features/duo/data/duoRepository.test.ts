@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fakeWorld } from "../../../core/providers/fakeServices";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
+import { fakeWorld } from "../../../test/fakeServices";
 import type { DuoRepository } from "./duoRepository";
 
 const room = { code: "ABCD23", owner_id: "u1", ruleset: "lumo-hiu-larangan", status: "open", seats: [] };

@@ -3,7 +3,7 @@
 // and any other text cannot reach another path.
 
 import type { ApiClient } from "../../../core/http/apiClient";
-import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
+import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { QueueStatus } from "./queueStatus";
 import { Room } from "./room";
 

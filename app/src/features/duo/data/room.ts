@@ -1,5 +1,7 @@
 // Exports Room and RoomSeat (a private table as the server reports it) and rulesetChoices.
 
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import {
   asObject,
   type JsonObject,
@@ -11,8 +13,6 @@ import {
   reqInt,
   reqString,
 } from "../../../shared/json/jsonReader";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 import { MatchTicket } from "../../match/data/matchTicket";
 
 export interface RulesetChoice {

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
-import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import type { FakeRequest } from "../../../test/fakeServices";
+import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { DuoScreen } from "./duoScreen";
 
 const room = (code: string) => ({

@@ -1,73 +1,66 @@
 // Exports DuoScreen ("/duo"): quick play, a new private table under a chosen ruleset, or joining a
-// table with its code; and _CodeDialog, which asks for that code and keeps a refused one on screen.
+// table with its code, asked for by a dialog that keeps a refused one on screen.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
 import * as Dialog from "@radix-ui/react-dialog";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { LogIn, Plus, Zap } from "lucide-react";
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useId, useState } from "react";
 import { toast } from "sonner";
-import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
-import { useShown } from "../../../shared/hooks/useShown";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { defaultRuleset, type Room } from "../data/room";
 import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
 import { RulesetPicker } from "./rulesetPicker";
 
-const _toast = (text: string) => toast(text);
+const roomCallKey = ["duoRoomCall"] as const;
 
 export function DuoScreen() {
   const services = useServices();
   const navigation = useNavigation();
-  const [busy, setBusy] = useState(false);
+  const queryClient = useQueryClient();
   const [ruleset, setRuleset] = useState(defaultRuleset);
   const [codeDialog, setCodeDialog] = useState(false);
-  const busyNow = useRef(false);
-  const shown = useShown();
+  // One room call at a time; the room screen opens over this one on success.
+  const roomCall = useMutation({
+    mutationKey: roomCallKey,
+    mutationFn: (call: () => Promise<Room>) => call(),
+    onError: logUnexpected,
+  });
+  const busy = roomCall.isPending;
+  const openRoom = (room: Room) => void navigation.push(`/room/${encodeURIComponent(room.code)}`);
 
-  /** Runs one room call; the room screen opens over this one on success. */
-  const openRoom = async (call: () => Promise<Room>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const room = await call();
-      if (shown.current) void navigation.push(`/room/${encodeURIComponent(room.code)}`);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) _toast(error.message);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const createRoom = () => {
+    if (isRunning(queryClient, roomCallKey)) return;
+    roomCall.mutate(() => services.duoRepository.createRoom(ruleset), {
+      onSuccess: openRoom,
+      onError: (error) => {
+        const refused = refusalText(error);
+        if (refused !== null) toast(refused);
+      },
+    });
   };
-
-  const _createRoom = () => openRoom(() => services.duoRepository.createRoom(ruleset));
-
-  const _joinWithCode = () => setCodeDialog(true);
 
   /** The dialog's join: null once the room opened, else the server's refusal for under the field. */
   const joinRoom = async (code: string): Promise<string | null> => {
-    if (busyNow.current) return null;
-    busyNow.current = true;
-    setBusy(true);
+    if (isRunning(queryClient, roomCallKey)) return null;
     try {
-      const room = await services.duoRepository.joinRoom(code);
-      if (shown.current) {
-        setCodeDialog(false);
-        void navigation.push(`/room/${encodeURIComponent(room.code)}`);
-      }
+      await roomCall.mutateAsync(() => services.duoRepository.joinRoom(code), {
+        onSuccess: (room) => {
+          setCodeDialog(false);
+          openRoom(room);
+        },
+      });
       return null;
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      return error.message;
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
+      // A failure that is no refusal is already in the log.
+      return refusalText(error);
     }
   };
 
@@ -97,7 +90,7 @@ export function DuoScreen() {
             className="button-tonal duo-create"
             data-testid="create_room_button"
             disabled={busy}
-            onClick={() => void _createRoom()}
+            onClick={createRoom}
           >
             <Plus size={20} aria-hidden="true" />
             Buat meja
@@ -107,14 +100,14 @@ export function DuoScreen() {
             className="button-outlined button-wide duo-join"
             data-testid="join_room_button"
             disabled={busy}
-            onClick={() => void _joinWithCode()}
+            onClick={() => setCodeDialog(true)}
           >
             <LogIn size={20} aria-hidden="true" />
             Gabung dengan kode
           </button>
         </div>
       </div>
-      <_CodeDialog open={codeDialog} onJoin={joinRoom} onClose={() => setCodeDialog(false)} />
+      <CodeDialog open={codeDialog} onJoin={joinRoom} onClose={() => setCodeDialog(false)} />
     </main>
   );
 }
@@ -123,7 +116,7 @@ export function DuoScreen() {
  * Joins with the normalised code through `onJoin`, which answers null once the room opened or the
  * server's refusal, shown under the field while the dialog stays open. `onClose`: cancelled.
  */
-export const _CodeDialog = function CodeDialog({
+function CodeDialog({
   open,
   onJoin,
   onClose,
@@ -149,7 +142,7 @@ export const _CodeDialog = function CodeDialog({
       </LockablePortal>
     </Dialog.Root>
   );
-};
+}
 
 function CodeForm({
   onJoin,
@@ -159,26 +152,22 @@ function CodeForm({
   onClose: () => void;
 }) {
   const [text, setText] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [joining, setJoining] = useState(false);
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const join = useMutation({ mutationFn: onJoin });
+  const joining = join.isPending;
+  const error = invalid ?? join.data ?? null;
   const fieldId = useId();
-  const shown = useShown();
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     if (joining) return;
-    const invalid = validateRoomCode(text);
-    setError(invalid);
-    if (invalid !== null) return;
-    setJoining(true);
-    const refused = await onJoin(normalizeRoomCode(text));
-    if (!shown.current) return;
-    setJoining(false);
-    setError(refused);
+    const checked = validateRoomCode(text);
+    setInvalid(checked);
+    if (checked === null) join.mutate(normalizeRoomCode(text));
   };
 
   return (
-    <form noValidate onSubmit={(event) => void submit(event)}>
+    <form noValidate onSubmit={submit}>
       <Dialog.Title className="dialog-title text-headline-small">Gabung dengan kode</Dialog.Title>
       <label className="text-field dialog-field" data-invalid={error !== null} htmlFor={fieldId}>
         <span className="text-field-label">Kode meja</span>

@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
-import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import type { FakeRequest } from "../../../test/fakeServices";
+import { refusal, renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { QueueStatus } from "../data/queueStatus";
 import { QueueScreen, queueSearchLine, queueWaitLine } from "./queueScreen";
 
@@ -30,8 +30,10 @@ describe("the search line counts the players still missing from the queue's figu
 
 const ticket = { match_id: "m7", ws_path: "/ws/match/m7", token: "t7", seat: 2, mode: "quick" };
 
+type Answer = { status?: number; body?: unknown };
+
 /** Answers the join with the first status and each poll with the next one (the last repeats). */
-function queueServer(join: { status?: number; body: unknown }, polls: (() => unknown)[] = []) {
+function queueServer(join: Answer | Promise<Answer>, polls: (() => unknown)[] = []) {
   let poll = 0;
   return (request: FakeRequest) => {
     if (request.path !== "/api/v1/matchmaking/queue") return { status: 404, body: { detail: "x" } };
@@ -43,7 +45,7 @@ function queueServer(join: { status?: number; body: unknown }, polls: (() => unk
   };
 }
 
-async function openQueue(routes: (request: FakeRequest) => { status?: number; body?: unknown }) {
+async function openQueue(routes: (request: FakeRequest) => Answer | Promise<Answer>) {
   const rendered = renderLobbyScreen(<QueueScreen />, { routes, overrides: { pollInterval: 15 } });
   await sessionLoaded(rendered.world.services);
   return rendered;
@@ -91,6 +93,8 @@ describe("queue screen", () => {
     expect(nav.replace).not.toHaveBeenCalled();
     status = { status: "matched", match: ticket };
     await waitFor(() => expect(nav.replace).toHaveBeenCalled());
+    // Until the match screen takes its place, the wait stays as it was, not the answer's zero.
+    expect(screen.getByTestId("queue_wait").textContent).toBe("Menunggu 4 detik");
     const asked = polls(world);
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(polls(world)).toBe(asked);
@@ -121,5 +125,20 @@ describe("queue screen", () => {
     const asked = polls(world);
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(polls(world)).toBe(asked);
+  });
+
+  it("sends the leave only after a join still under way has answered, so the player is not queued after it", async () => {
+    let answerJoin: (answer: Answer) => void = () => {};
+    const join = new Promise<Answer>((resolve) => (answerJoin = resolve));
+    const { nav, world } = await openQueue(queueServer(join));
+    const cancel = await screen.findByTestId("queue_cancel");
+    await waitFor(() => expect(world.calls("/api/v1/matchmaking/queue")).toHaveLength(1));
+    await userEvent.setup().click(cancel);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(world.calls("/api/v1/matchmaking/queue").map((r) => r.method)).toEqual(["POST"]);
+    answerJoin({ body: { status: "queued", waited_s: 0, queued: 1 } });
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(world.calls("/api/v1/matchmaking/queue").map((r) => r.method)).toEqual(["POST", "DELETE"]);
+    expect(nav.replace).not.toHaveBeenCalled();
   });
 });

@@ -5,15 +5,19 @@
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
 import "../../../shared/widgets/progress/spinner.css";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
+import { sessionToken } from "../../auth/domain/sessionStore";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 import type { MatchTicket } from "../../match/data/matchTicket";
 import { matchModeName } from "../../match/domain/matchModes";
 import type { QueueStatus } from "../data/queueStatus";
+import { queuePoll, useQueuePoll } from "../domain/duoPolls";
+import { useMatchHandoff } from "./matchHandoff";
 
 /** A match seats four; `queued` counts the player too, and is 0 before the first status arrives. */
 export function queueSearchLine(status: QueueStatus | null): string {
@@ -28,101 +32,65 @@ export function queueWaitLine(status: QueueStatus | null): string {
   return `Menunggu ${waited} detik${queued >= 1 ? `  (${queued} di antrean)` : ""}`;
 }
 
+function matchOf(status: QueueStatus): MatchTicket | null {
+  return status.isMatched ? status.match : null;
+}
+
 export function QueueScreen() {
   const services = useServices();
   const navigation = useNavigation();
-  const [status, setStatus] = useState<QueueStatus | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [leaving, setLeaving] = useState(false);
+  const queryClient = useQueryClient();
   // A match of another kind that still runs: the join did not queue the player, who is asked first.
   const [running, setRunning] = useState<MatchTicket | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useRef(true);
+  // Queued without a match yet: only then is the status polled.
+  const [waiting, setWaiting] = useState(false);
+  const [stopped, setStopped] = useState(false);
   // Set once the match opened or the player cancelled: answers that arrive later are ignored.
   const done = useRef(false);
   // The join under way: a leave waits for it, or the server would queue the player after the leave.
   const joining = useRef<Promise<unknown> | null>(null);
-
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: joins once per visit of the screen.
-  useEffect(() => {
-    // Per run of the effect, so an answer to an earlier visit never touches this one.
-    let active = true;
-    shown.current = true;
-
-    const _apply = (next: QueueStatus) => {
-      if (done.current || !active) return;
-      if (next.isMatched && next.match !== null) {
-        done.current = true;
-        stopTimer();
-        navigation.replace(...matchRoute(next.match));
-        return;
-      }
-      setStatus(next);
-    };
-
-    // Ticks do not wait for each other; a failed poll is retried on the next one.
-    const _refresh = async () => {
-      try {
-        const next = await services.duoRepository.queueStatus();
-        if (active) _apply(next);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-      }
-    };
-
-    const _join = async () => {
-      let first: QueueStatus;
-      try {
-        const call = services.duoRepository.joinQueue();
-        joining.current = call;
-        first = await call;
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (active) setError(failure.message);
-        return;
-      }
-      if (!active) return;
-      if (first.isMatched && first.match !== null && first.match.mode !== "quick") {
-        done.current = true;
-        setRunning(first.match);
-        return;
-      }
-      _apply(first);
-      if (done.current || !active) return;
-      timer.current = setInterval(() => void _refresh(), services.pollInterval);
-    };
-
-    void _join();
-    return () => {
-      active = false;
-      shown.current = false;
-      stopTimer();
-    };
-  }, [services]);
-
-  const _cancel = async () => {
-    if (done.current) return;
-    setLeaving(true);
-    done.current = true;
-    stopTimer();
-    try {
-      await joining.current?.catch(() => {});
+  const join = useMutation({ mutationFn: () => services.duoRepository.joinQueue(), onError: logUnexpected });
+  const { mutate: sendLeave, isIdle: staying } = useMutation({
+    mutationFn: async () => {
+      await joining.current;
       await services.duoRepository.leaveQueue();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-    } finally {
-      // A failed leave still closes the screen.
-      if (shown.current) navigation.pop();
-    }
+    },
+    onError: logUnexpected,
+  });
+  const { query, key } = useQueuePoll(waiting && !stopped);
+  const error = refusalText(join.error);
+  const status = useMatchHandoff(query.data ?? null, matchOf, done, setStopped);
+
+  const { mutateAsync: sendJoin } = join;
+  useEffect(() => {
+    // Once per visit of the screen.
+    if (joining.current !== null) return;
+    joining.current = sendJoin(undefined, {
+      onSuccess: (first) => {
+        if (done.current) return;
+        if (first.isMatched && first.match !== null && first.match.mode !== "quick") {
+          done.current = true;
+          setRunning(first.match);
+          return;
+        }
+        // The key of the session now: the first render may have come before the session was read.
+        queryClient.setQueryData(queuePoll.key(sessionToken(services.session.getState().value)), first);
+        setWaiting(matchOf(first) === null);
+      },
+    }).catch(() => {});
+  }, [sendJoin, queryClient, services]);
+
+  const cancel = () => {
+    if (done.current) return;
+    done.current = true;
+    setStopped(true);
+    void queryClient.cancelQueries({ queryKey: key });
+    // A failed leave still closes the screen.
+    sendLeave(undefined, { onSettled: () => navigation.pop() });
   };
 
   // The system back leaves the queue like "Batal"; a player who only left the screen would be seated.
-  useBackHandler(error === null && running === null ? () => void _cancel() : null);
+  useBackHandler(error === null && running === null ? cancel : null);
 
   return (
     <main className="lobby-screen" data-testid="queue_screen">
@@ -167,8 +135,8 @@ export function QueueScreen() {
             type="button"
             className="button-outlined queue-cancel"
             data-testid="queue_cancel"
-            disabled={leaving}
-            onClick={() => void _cancel()}
+            disabled={!staying}
+            onClick={cancel}
           >
             Batal
           </button>

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
 import type { JsonObject } from "../../../shared/json/jsonReader";
-import { renderLobbyScreen, sessionLoaded } from "../../lobby/presentation/lobbyScreenKit";
+import type { FakeRequest } from "../../../test/fakeServices";
+import { renderLobbyScreen, sessionLoaded } from "../../lobby/test/lobbyScreenKit";
 import { RoomSeat } from "../data/room";
 import { RoomScreen, roomClosedText, seatSubtitle, seatTitle } from "./roomScreen";
 
@@ -78,10 +78,10 @@ type Answer = { status?: number; body?: unknown };
 /** The player `me`; the room's GET answers with `poll()`, every action with `act(request)`. */
 function roomServer(
   me: string,
-  poll: () => Answer,
+  poll: () => Answer | Promise<Answer>,
   act: (request: FakeRequest) => Answer = () => ({ body: roomJson() }),
 ) {
-  return (request: FakeRequest): Answer => {
+  return (request: FakeRequest): Answer | Promise<Answer> => {
     if (request.path === "/api/v1/me") {
       return { body: { user_id: me, display_name: "Pemain", profile_completed: true } };
     }
@@ -91,7 +91,7 @@ function roomServer(
   };
 }
 
-async function openRoom(routes: (request: FakeRequest) => Answer) {
+async function openRoom(routes: (request: FakeRequest) => Answer | Promise<Answer>) {
   const rendered = renderLobbyScreen(<RoomScreen />, {
     routes,
     params: { code: "ABCD23" },
@@ -177,6 +177,45 @@ describe("room screen", () => {
     await waitFor(() => expect(screen.getByTestId("start_button")).toHaveTextContent("Mulai permainan"));
     await user.click(screen.getByTestId("start_button"));
     await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
+    // Until the match screen takes its place, the room stays as it was, not the started one.
+    expect(screen.getByTestId("start_button")).toHaveTextContent("Mulai permainan");
+  });
+
+  it("keeps an action's room over a poll that was under way when the action ran", async () => {
+    const moved = roomJson({
+      your_seat: 3,
+      seats: [
+        { seat: 0, team: "A", type: "human", user_id: owner, name: "Dewi" },
+        { seat: 1, team: "B", type: "empty" },
+        { seat: 2, team: "A", type: "bot", name: "Bot Uni" },
+        { seat: 3, team: "B", type: "human", user_id: guest, name: "Rani" },
+      ],
+    });
+    let gets = 0;
+    let answerStale: (answer: Answer) => void = () => {};
+    const { user, world } = await openRoom(
+      roomServer(
+        guest,
+        () => {
+          gets += 1;
+          if (gets === 1) return { body: roomJson() };
+          // The second poll left before the move and answers after it; later ones never answer, so
+          // none can put the moved room back.
+          if (gets === 2) return new Promise<Answer>((resolve) => (answerStale = resolve));
+          return new Promise<Answer>(() => {});
+        },
+        () => ({ body: moved }),
+      ),
+    );
+    await waitFor(() => expect(gets).toBe(2));
+    await user.click(screen.getByTestId("sit_3"));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("seat_3")).getByText("Rani (kamu)")).toBeInTheDocument(),
+    );
+    answerStale({ body: roomJson() });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(within(screen.getByTestId("seat_3")).getByText("Rani (kamu)")).toBeInTheDocument();
+    expect(world.calls("/api/v1/rooms/ABCD23/seat")).toHaveLength(1);
   });
 
   it("adds a bot of the level chosen for new bots and names the level on its seat", async () => {

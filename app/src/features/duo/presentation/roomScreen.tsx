@@ -1,31 +1,28 @@
 // Exports RoomScreen ("/room/:code"): a private table while its seats fill, polled from the server,
-// until its match starts; _SeatCard, one seat; seatTitle and seatSubtitle, the seat card's lines.
+// until its match starts; seatTitle and seatSubtitle, the seat card's lines.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
 import "../../../shared/widgets/progress/spinner.css";
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Armchair, Bot, Copy, X } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
+import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import {
-  type BotLevel,
-  botLevelLabel,
-  botLevelOf,
-  defaultBotLevel,
-} from "../../../shared/widgets/botLevel/botLevel";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
-import { matchRoute } from "../../lobby/presentation/openMatch";
 import { useMe } from "../../profile/domain/meQuery";
 import type { Room, RoomSeat } from "../data/room";
+import { isRoomGone, matchTicketOf, useRoomPoll } from "../domain/duoPolls";
+import { useMatchHandoff } from "./matchHandoff";
 import { RulesetPicker } from "./rulesetPicker";
 
 export const roomClosedText = "Meja sudah ditutup atau kedaluwarsa";
@@ -54,114 +51,64 @@ export function RoomScreen() {
   const navigation = useNavigation();
   const { entry } = useScreen();
   const profile = AsyncValue.valueOf(useMe()) ?? null;
-  const [room, setRoom] = useState<Room | null>(null);
+  const queryClient = useQueryClient();
   const [askingLeave, setAskingLeave] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [botLevel, setBotLevel] = useState<BotLevel>(defaultBotLevel);
-  const shown = useShown();
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // Read by the poll, which must see an action start at once, not after the next render.
-  const busyNow = useRef(false);
   // Set when the match opened or the player left: later answers are ignored.
   const done = useRef(false);
-  // Counts actions, so a poll that was under way when one ran cannot bring back an older room.
-  const actions = useRef(0);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const _apply = useCallback(
-    (next: Room) => {
-      if (done.current || !shown.current) return;
-      if (next.started && next.ticket !== null) {
-        done.current = true;
-        stopTimer();
-        navigation.replace(...matchRoute(next.ticket));
-        return;
-      }
-      setRoom(next);
+  const [stopped, setStopped] = useState(false);
+  const actionKey = ["roomAction", code];
+  const act = useMutation({
+    mutationKey: actionKey,
+    mutationFn: (operation: () => Promise<Room>) => operation(),
+    // A poll under way when an action runs cannot bring back an older room: it is dropped before
+    // the action starts and again before its answer is put in place.
+    onMutate: () => queryClient.cancelQueries({ queryKey: key }),
+    onSuccess: async (next) => {
+      await queryClient.cancelQueries({ queryKey: key });
+      queryClient.setQueryData(key, next);
     },
-    [navigation, stopTimer, shown],
-  );
+    onError: toastRefusal,
+  });
+  const busy = act.isPending;
+  const { query, key } = useRoomPoll(code, !stopped && !busy);
+  const error = isRoomGone(query.error) ? roomClosedText : null;
+  const room = useMatchHandoff(query.data ?? null, matchTicketOf, done, setStopped);
 
-  const _refresh = useCallback(async () => {
-    if (busyNow.current || done.current) return;
-    const seen = actions.current;
-    try {
-      const next = await services.duoRepository.getRoom(code);
-      if (shown.current && !busyNow.current && seen === actions.current) _apply(next);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (failure.status === 404 && shown.current && !done.current) {
-        stopTimer();
-        setError(roomClosedText);
-      }
-      // Other failures: the next tick asks again.
-    }
-  }, [services, code, _apply, stopTimer, shown]);
-
-  useEffect(() => {
-    void _refresh();
-    timer.current = setInterval(() => void _refresh(), services.pollInterval);
-    return stopTimer;
-  }, [_refresh, services, stopTimer]);
-
-  const _act = async (operation: () => Promise<Room>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    actions.current += 1;
-    setBusy(true);
-    try {
-      const next = await operation();
-      if (shown.current) _apply(next);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (shown.current) toast(failure.message);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const runAction = (operation: () => Promise<Room>) => {
+    if (isRunning(queryClient, actionKey)) return;
+    act.mutate(operation);
   };
 
-  const _leave = useCallback(async () => {
+  const { mutate: sendLeave } = useMutation({
+    mutationFn: () => services.duoRepository.leaveRoom(code),
+    onError: logUnexpected,
+  });
+  const leave = useCallback(() => {
     if (done.current) return;
     done.current = true;
-    stopTimer();
-    try {
-      await services.duoRepository.leaveRoom(code);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-    } finally {
-      // Back to the duo screen below; a room opened by its address has none, so it takes its place.
-      if (shown.current) {
-        if (entry.depth > 0) navigation.pop();
-        else navigation.go("/duo");
-      }
-    }
-  }, [services, code, navigation, stopTimer, shown, entry.depth]);
+    setStopped(true);
+    void queryClient.cancelQueries({ queryKey: key });
+    // Back to the duo screen below, also when leaving failed; a room opened by its address has
+    // none, so it takes its place.
+    sendLeave(undefined, {
+      onSettled: () => (entry.depth > 0 ? navigation.pop() : navigation.go("/duo")),
+    });
+  }, [queryClient, key, sendLeave, entry.depth, navigation]);
 
   // The owner's leaving closes the table for everyone, so it is asked first.
   const ownsRoom = room?.isOwner(profile?.userId ?? null) === true;
-  const _askLeave = () => {
+  const askLeave = () => {
     if (ownsRoom && error === null) setAskingLeave(true);
-    else void _leave();
+    else leave();
   };
 
   // The system back leaves the room on the server (asking the owner first), or closes the question.
-  useBackHandler(askingLeave ? () => setAskingLeave(false) : _askLeave);
+  useBackHandler(askingLeave ? () => setAskingLeave(false) : askLeave);
 
-  const copyCode = async () => {
-    try {
-      await services.clipboard.writeText(code);
-    } catch {
-      // The code stays on screen to be read or selected.
-      return;
-    }
-    if (shown.current) toast("Kode disalin", { duration: 4000 });
-  };
+  const { mutate: sendCopy } = useMutation({ mutationFn: () => services.clipboard.writeText(code) });
+  // A failed copy leaves the code on screen to be read or selected.
+  const copyCode = () => sendCopy(undefined, { onSuccess: () => toast("Kode disalin", { duration: 4000 }) });
 
   const repo = services.duoRepository;
   let body: ReactNode;
@@ -200,7 +147,7 @@ export function RoomScreen() {
             data-testid="copy_code"
             aria-label="Salin kode"
             title="Salin kode"
-            onClick={() => void copyCode()}
+            onClick={() => copyCode()}
           >
             <Copy size={22} aria-hidden="true" />
           </button>
@@ -213,7 +160,7 @@ export function RoomScreen() {
               testId="room_ruleset"
               label="Aturan meja"
               onChange={(choice) => {
-                if (choice !== room.ruleset) void _act(() => repo.setRuleset(code, choice));
+                if (choice !== room.ruleset) runAction(() => repo.setRuleset(code, choice));
               }}
             />
           </div>
@@ -236,16 +183,16 @@ export function RoomScreen() {
         )}
         <div className="room-seats">
           {room.seats.map((seat) => (
-            <_SeatCard
+            <SeatCard
               key={seat.seat}
               seat={seat}
               isMine={seat.seat === room.yourSeat}
               isOwnerSeat={seat.userId !== null && seat.userId === room.ownerId}
               canSit={room.yourSeat !== null && seat.type === "empty" && !busy}
               ownerControls={isOwner && !busy}
-              onSit={() => void _act(() => repo.moveSeat(code, seat.seat))}
-              onAddBot={() => void _act(() => repo.addBot(code, seat.seat, botLevel))}
-              onRemoveBot={() => void _act(() => repo.removeBot(code, seat.seat))}
+              onSit={() => runAction(() => repo.moveSeat(code, seat.seat))}
+              onAddBot={() => runAction(() => repo.addBot(code, seat.seat, botLevel))}
+              onRemoveBot={() => runAction(() => repo.removeBot(code, seat.seat))}
             />
           ))}
         </div>
@@ -255,7 +202,7 @@ export function RoomScreen() {
             className="button-filled room-start"
             data-testid="start_button"
             disabled={!room.canStart || busy}
-            onClick={() => void _act(() => repo.startRoom(code))}
+            onClick={() => runAction(() => repo.startRoom(code))}
           >
             {room.canStart ? "Mulai permainan" : "Menunggu kursi penuh dan pemain siap"}
           </button>
@@ -265,7 +212,7 @@ export function RoomScreen() {
             className="button-tonal room-start"
             data-testid="ready_button"
             disabled={busy}
-            onClick={() => void _act(() => repo.setReady(code, !(mySeat?.ready ?? false)))}
+            onClick={() => runAction(() => repo.setReady(code, !(mySeat?.ready ?? false)))}
           >
             {mySeat?.ready === true ? "Batal siap" : "Siap"}
           </button>
@@ -274,7 +221,7 @@ export function RoomScreen() {
           type="button"
           className="button-outlined button-wide room-leave"
           data-testid="leave_button"
-          onClick={_askLeave}
+          onClick={askLeave}
         >
           Keluar dari meja
         </button>
@@ -284,7 +231,7 @@ export function RoomScreen() {
 
   return (
     <main className="lobby-screen" data-testid="room_screen">
-      <LobbyBar title={`Meja ${code}`} onBack={_askLeave} />
+      <LobbyBar title={`Meja ${code}`} onBack={askLeave} />
       <div className="lobby-body">{body}</div>
       <AlertDialog.Root open={askingLeave} onOpenChange={setAskingLeave}>
         <LockablePortal portal={AlertDialog.Portal}>
@@ -300,11 +247,7 @@ export function RoomScreen() {
               <AlertDialog.Cancel className="button-text" data-testid="close_room_cancel">
                 Batal
               </AlertDialog.Cancel>
-              <AlertDialog.Action
-                className="dialog-confirm"
-                data-testid="close_room_confirm"
-                onClick={() => void _leave()}
-              >
+              <AlertDialog.Action className="dialog-confirm" data-testid="close_room_confirm" onClick={leave}>
                 Keluar
               </AlertDialog.Action>
             </div>
@@ -315,7 +258,7 @@ export function RoomScreen() {
   );
 }
 
-export interface SeatCardProps {
+interface SeatCardProps {
   readonly seat: RoomSeat;
   readonly isMine: boolean;
   readonly isOwnerSeat: boolean;
@@ -326,7 +269,7 @@ export interface SeatCardProps {
   readonly onRemoveBot: () => void;
 }
 
-export const _SeatCard = function SeatCard({
+function SeatCard({
   seat,
   isMine,
   isOwnerSeat,
@@ -378,4 +321,4 @@ export const _SeatCard = function SeatCard({
       </div>
     </div>
   );
-};
+}

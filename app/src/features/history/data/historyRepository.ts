@@ -3,7 +3,7 @@
 import type { ApiClient } from "../../../core/http/apiClient";
 import { HistoryPage, HistoryStats } from "./matchHistory";
 
-export const historyPageSize = 20;
+const historyPageSize = 20;
 
 export class HistoryRepository {
   constructor(private readonly api: ApiClient) {}

@@ -14,7 +14,7 @@ import type { HistoryStats, MatchRecord } from "../data/matchHistory";
 
 const repositories = new WeakMap<AppServices, HistoryRepository>();
 
-export function historyRepositoryOf(services: AppServices): HistoryRepository {
+function historyRepositoryOf(services: AppServices): HistoryRepository {
   let repository = repositories.get(services);
   if (repository === undefined) {
     repository = new HistoryRepository(services.apiClient);

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { FakeAnswer, FakeRequest } from "../../../core/providers/fakeServices";
-import { installLayoutStubs, refusal, renderLobbyScreen } from "../../lobby/presentation/lobbyScreenKit";
+import type { FakeAnswer, FakeRequest } from "../../../test/fakeServices";
+import { installLayoutStubs, refusal, renderLobbyScreen } from "../../lobby/test/lobbyScreenKit";
 import { HistoryPage, MatchRecord } from "../data/matchHistory";
 import { dateText, percentText, ratingDeltaText, roundsText, tableText } from "../domain/historyText";
 import { HistoryScreen } from "./historyScreen";

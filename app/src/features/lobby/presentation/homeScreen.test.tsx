@@ -2,13 +2,13 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { FakeRequest } from "../../../core/providers/fakeServices";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import type { FakeRequest } from "../../../test/fakeServices";
 import { MatchTicket } from "../../match/data/matchTicket";
+import { installLayoutStubs, refusal, renderLobbyScreen, sessionLoaded } from "../test/lobbyScreenKit";
 import { HomeScreen, resumeSubtitle } from "./homeScreen";
-import { installLayoutStubs, refusal, renderLobbyScreen, sessionLoaded } from "./lobbyScreenKit";
 
 beforeAll(installLayoutStubs);
 

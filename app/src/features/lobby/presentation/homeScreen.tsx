@@ -6,23 +6,23 @@ import "./lobby.css";
 import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
-import { _FingerprintTile } from "../../../core/security/fingerprintTile";
+import { FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
+import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
+import { type BotLevel, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
-import { useShown } from "../../../shared/hooks/useShown";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
-import { type BotLevel, defaultBotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
@@ -43,6 +43,8 @@ export function resumeSubtitle(mode: string): string {
   return `${matchModeName(mode)}: kembali ke mejamu`;
 }
 
+const soloStartKey = ["soloStart"] as const;
+
 export function HomeScreen() {
   const services = useServices();
   const navigation = useNavigation();
@@ -55,46 +57,36 @@ export function HomeScreen() {
   const editAvatar = useCallback(() => void navigation.push("/avatar/edit"), [navigation]);
   const shop = AsyncValue.valueOf(useShop({ load: painted }));
   const biometric = useBiometricAvailable();
-  const [starting, setStarting] = useState(false);
+  const startSolo = useMutation({
+    mutationKey: soloStartKey,
+    mutationFn: (level: BotLevel) => services.matchRepository.createSolo(level),
+    onError: logUnexpected,
+  });
+  const starting = startSolo.isPending;
   // Offered once a solo start found no server.
   const [offlineOffered, setOfflineOffered] = useState(false);
   const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
-  // The flag in state disables the button; the ref also stops a second tap of the same frame.
-  const startingNow = useRef(false);
-  const shown = useShown();
 
   const openMatch = async (ticket: MatchTicket) => {
     await navigation.push(...matchRoute(ticket));
     // The match may be over: ask again, so a stale resume card goes.
-    if (shown.current) void activeMatchProvider.invalidate(queryClient);
+    void activeMatchProvider.invalidate(queryClient);
   };
 
-  const _startSolo = async () => {
-    if (startingNow.current) return;
-    startingNow.current = true;
-    setStarting(true);
-    let ticket: MatchTicket;
-    try {
-      ticket = await services.matchRepository.createSolo(soloLevel);
-    } catch (error) {
-      startingNow.current = false;
-      if (shown.current) setStarting(false);
-      if (error instanceof ApiException) {
-        if (shown.current) {
-          toast(error.message);
-          if (error.status === null) setOfflineOffered(true);
-        }
-        return;
-      }
-      throw error;
-    }
-    startingNow.current = false;
-    if (!shown.current) return;
-    setStarting(false);
-    await openMatch(ticket);
+  const startSoloMatch = () => {
+    if (isRunning(queryClient, soloStartKey)) return;
+    startSolo.mutate(soloLevel, {
+      onSuccess: (ticket) => void openMatch(ticket),
+      onError: (error) => {
+        const refused = refusalOf(error);
+        if (refused === null) return;
+        toast(refused.message);
+        if (refused.status === null) setOfflineOffered(true);
+      },
+    });
   };
 
-  const _resume = (ticket: MatchTicket) => void openMatch(ticket);
+  const resume = (ticket: MatchTicket) => void openMatch(ticket);
 
   return (
     <main className="home-screen" data-testid="home_screen">
@@ -121,16 +113,16 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <_Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
+        {profile !== null && <Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
 
-        {active !== null && <_ResumeCard ticket={active} onResume={_resume} />}
+        {active !== null && <ResumeCard ticket={active} onResume={resume} />}
 
         <button
           type="button"
           className="home-solo"
           data-testid="solo_button"
           disabled={starting}
-          onClick={() => void _startSolo()}
+          onClick={startSoloMatch}
         >
           {starting ? (
             <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />
@@ -197,7 +189,7 @@ export function HomeScreen() {
           Cara bermain
         </button>
 
-        {AsyncValue.valueOf(biometric) === true && <_FingerprintTile />}
+        {AsyncValue.valueOf(biometric) === true && <FingerprintTile />}
       </div>
     </main>
   );
@@ -205,7 +197,7 @@ export function HomeScreen() {
 
 // Memoised: the home renders again as each of its queries answers, and the painted avatar is the
 // costliest part of it. Tapping the avatar or the name opens the avatar creator on the saved avatar.
-export const _Greeting = memo(function Greeting({
+const Greeting = memo(function Greeting({
   profile,
   layered = true,
   onEdit,
@@ -268,13 +260,7 @@ function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: 
   );
 }
 
-export const _ResumeCard = function ResumeCard({
-  ticket,
-  onResume,
-}: {
-  ticket: MatchTicket;
-  onResume: (ticket: MatchTicket) => void;
-}) {
+function ResumeCard({ ticket, onResume }: { ticket: MatchTicket; onResume: (ticket: MatchTicket) => void }) {
   return (
     <section className="home-resume" data-testid="resume_card">
       <Play size={24} aria-hidden="true" />
@@ -292,4 +278,4 @@ export const _ResumeCard = function ResumeCard({
       </button>
     </section>
   );
-};
+}

@@ -2,22 +2,31 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageFixture, snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../domain/matchView";
-import { FakeMatchChannel } from "./fakeMatchChannel";
-import { _rejectText, type CloseKind, MatchConnection } from "./matchConnection";
+import { FakeMatchChannel } from "./matchChannel.testkit";
+import { type CloseKind, type EmoteEvent, MatchConnection, rejectText } from "./matchConnection";
 
 const start = 1_767_225_600_000;
 
 function setup() {
   const channel = new FakeMatchChannel();
   const log = vi.fn();
-  const connection = new MatchConnection(channel, { clock: { now: () => Date.now() }, log });
-  return { channel, connection, log };
-}
-
-function record<T>(observable: { subscribe(listener: (value: T) => void): () => void }): T[] {
-  const seen: T[] = [];
-  observable.subscribe((value) => seen.push(value));
-  return seen;
+  const told = {
+    views: [] as MatchView[],
+    notices: [] as string[],
+    emotes: [] as EmoteEvent[],
+    closes: [] as string[],
+  };
+  const connection = new MatchConnection(
+    channel,
+    {
+      onView: (view) => told.views.push(view),
+      onNotice: (text) => told.notices.push(text),
+      onEmote: (event) => told.emotes.push(event),
+      onClosed: (kind, reason) => told.closes.push(`${kind}: ${reason}`),
+    },
+    { clock: { now: () => Date.now() }, log },
+  );
+  return { channel, connection, log, told };
 }
 
 beforeEach(() => {
@@ -100,15 +109,15 @@ describe("sending", () => {
     channel.inject({ t, cid: "c1" });
     vi.advanceTimersByTime(100);
     expect(channel.sent).toEqual([]);
-    expect(connection.notice.get()).toBeNull();
-    expect(connection.view.get()).toBeNull();
+    expect(connection.notice).toBeNull();
+    expect(connection.view).toBeNull();
   });
 });
 
 describe("receiving", () => {
   it("builds a view from each snapshot with the arrival time", () => {
-    const { channel, connection } = setup();
-    const views = record(connection.view);
+    const { channel, told } = setup();
+    const views = told.views;
     vi.setSystemTime(start + 2_000);
     channel.inject(snapshotFixture("turnTake"));
     channel.inject(snapshotFixture("turnTake"));
@@ -135,7 +144,7 @@ describe("receiving", () => {
     ["toString", "Aksi ditolak (toString)"],
     [null, "Aksi ditolak"],
   ])("rejects %s with its text", (code, text) => {
-    expect(_rejectText(code)).toBe(text);
+    expect(rejectText(code)).toBe(text);
   });
 
   it("shows a reject without a code, or with a code that is not text, as the bare fallback", () => {
@@ -146,13 +155,13 @@ describe("receiving", () => {
     ]) {
       const { channel, connection } = setup();
       channel.inject(frame);
-      expect(connection.notice.get()).toBe("Aksi ditolak");
+      expect(connection.notice).toBe("Aksi ditolak");
     }
   });
 
   it("notifies an identical notice once, and a new one again", () => {
-    const { channel, connection } = setup();
-    const notices = record(connection.notice);
+    const { channel, told } = setup();
+    const notices = told.notices;
     channel.inject(messageFixture("reject_takabek"));
     channel.inject(messageFixture("reject_takabek"));
     channel.inject(messageFixture("timeout"));
@@ -165,8 +174,8 @@ describe("receiving", () => {
   });
 
   it("notifies two identical emotes twice, numbered by the connection", () => {
-    const { channel, connection } = setup();
-    const emotes = record(connection.emote);
+    const { channel, told } = setup();
+    const emotes = told.emotes;
     channel.inject(messageFixture("emote"));
     channel.inject(messageFixture("emote"));
     expect(emotes).toEqual([
@@ -178,15 +187,15 @@ describe("receiving", () => {
   it("reads ratings by seat", () => {
     const { channel, connection } = setup();
     channel.inject(messageFixture("ratings"));
-    expect(connection.ratings.get()?.get(2)).toEqual({ before: 1184, after: 1199 });
+    expect(connection.ratings?.get(2)).toEqual({ before: 1184, after: 1199 });
   });
 
   it("drops bad frames and keeps the last good values and the connection open", () => {
     const { channel, connection, log } = setup();
     channel.inject(snapshotFixture("turnTake"));
     channel.inject(messageFixture("ratings"));
-    const view = connection.view.get();
-    const ratings = connection.ratings.get();
+    const view = connection.view;
+    const ratings = connection.ratings;
     const broken = snapshotFixture("turnDiscard");
     delete broken.hand;
     for (const frame of ["not json", "[1,2]", "null", '"snapshot"', "42"]) channel.injectText(frame);
@@ -194,28 +203,28 @@ describe("receiving", () => {
     channel.inject({ t: "ratings", changes: { "0": { before: "1200", after: 1216 } } });
     channel.inject({ t: "ratings" });
     channel.inject({ t: "emote", seat: "1", code: "emote_lumo" });
-    expect(connection.view.get()).toBe(view);
-    expect(connection.ratings.get()).toBe(ratings);
-    expect(connection.emote.get()).toBeNull();
-    expect(connection.closeKind.get()).toBeNull();
+    expect(connection.view).toBe(view);
+    expect(connection.ratings).toBe(ratings);
+    expect(connection.emote).toBeNull();
+    expect(connection.closeKind).toBeNull();
     expect(log).toHaveBeenCalledTimes(9);
     channel.inject(snapshotFixture("turnDiscard"));
-    expect(connection.view.get()?.state).toBe("TURN_DISCARD");
+    expect(connection.view?.state).toBe("TURN_DISCARD");
   });
 
   it("reads only a frame's own keys: a __proto__ key is data", () => {
     const { channel, connection } = setup();
     channel.injectText('{"__proto__":{"t":"kicked"}}');
     channel.injectText('{"t":"reject","__proto__":{"code":"TAKABEK"}}');
-    expect(connection.closeKind.get()).toBeNull();
-    expect(connection.notice.get()).toBe("Aksi ditolak");
+    expect(connection.closeKind).toBeNull();
+    expect(connection.notice).toBe("Aksi ditolak");
     expect(({} as Record<string, unknown>).t).toBeUndefined();
   });
 
   it("survives arbitrary frames with its last good view and stays open", () => {
     const { channel, connection } = setup();
     channel.inject(snapshotFixture("turnTake"));
-    const view = connection.view.get();
+    const view = connection.view;
     const frame = fc.oneof(
       fc.string(),
       fc.jsonValue().map((value) => JSON.stringify(value)),
@@ -231,8 +240,8 @@ describe("receiving", () => {
     fc.assert(
       fc.property(frame, (text) => {
         channel.injectText(text);
-        expect(connection.view.get()).toBe(view);
-        expect(connection.closeKind.get()).toBeNull();
+        expect(connection.view).toBe(view);
+        expect(connection.closeKind).toBeNull();
       }),
       { numRuns: 300 },
     );
@@ -288,33 +297,24 @@ describe("closing", () => {
   it.each(closes)("on %s", (_, close, kind, text) => {
     const { channel, connection } = setup();
     close(channel);
-    expect(connection.closeKind.get()).toBe(kind);
-    expect(connection.closedReason.get()).toBe(text);
+    expect(connection.closeKind).toBe(kind);
+    expect(connection.closedReason).toBe(text);
   });
 
-  it("tells closeKind listeners before closedReason changes, and stops pinging", () => {
-    const { channel, connection } = setup();
-    const order: string[] = [];
-    connection.closeKind.subscribe((kind) =>
-      order.push(`kind ${kind} reason ${connection.closedReason.get()}`),
-    );
-    connection.closedReason.subscribe((reason) => order.push(`reason ${reason}`));
+  it("tells the close once with its kind and reason, and stops pinging", () => {
+    const { channel, told } = setup();
     channel.serverClose(4404);
-    expect(order).toEqual([
-      "kind finished reason null",
-      "reason Pertandingan sudah berakhir atau tidak ditemukan",
-    ]);
+    expect(told.closes).toEqual(["finished: Pertandingan sudah berakhir atau tidak ditemukan"]);
     vi.advanceTimersByTime(60_000);
     expect(channel.sent).toEqual([]);
   });
 
   it("keeps the first close: a 4404 after kicked stays kicked", () => {
-    const { channel, connection } = setup();
-    const kinds = record(connection.closeKind);
+    const { channel, connection, told } = setup();
     channel.inject({ t: "kicked" });
     channel.serverClose(4404);
-    expect(kinds).toEqual(["kicked"]);
-    expect(connection.closedReason.get()).toBe("Kamu dikeluarkan dari pertandingan");
+    expect(told.closes).toEqual(["kicked: Kamu dikeluarkan dari pertandingan"]);
+    expect(connection.closedReason).toBe("Kamu dikeluarkan dari pertandingan");
   });
 
   it("keeps the last values readable after a close", () => {
@@ -322,18 +322,17 @@ describe("closing", () => {
     channel.inject(snapshotFixture("matchEnd"));
     channel.inject(messageFixture("ratings"));
     channel.serverClose(4401);
-    expect(connection.view.get()?.matchWinner).toBe("A");
-    expect(connection.ratings.get()?.size).toBe(2);
+    expect(connection.view?.matchWinner).toBe("A");
+    expect(connection.ratings?.size).toBe(2);
   });
 
   it("disposes without reporting a close of its own and stops every timer", async () => {
-    const { channel, connection } = setup();
-    const kinds = record(connection.closeKind);
+    const { channel, connection, told } = setup();
     channel.inject(messageFixture("card_drawn"));
     await connection.dispose();
     expect(channel.closedByClient).toBe(true);
-    expect(kinds).toEqual([]);
-    expect(connection.closeKind.get()).toBeNull();
+    expect(told.closes).toEqual([]);
+    expect(connection.closeKind).toBeNull();
     vi.advanceTimersByTime(60_000);
     expect(channel.sent).toEqual([]);
   });

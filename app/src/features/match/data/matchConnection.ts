@@ -1,6 +1,6 @@
 // The match socket for as long as one match screen shows one match: sends moves and emotes, keeps
-// the socket alive, asks for a snapshot after every burst of game events, and turns what the server
-// sends into six observable values. The client never judges a move; the server answers.
+// the socket alive, asks for a snapshot after every burst of game events, and tells its one listener
+// what the server sent. The client never judges a move; the server answers.
 
 import {
   matchOverCloseCode,
@@ -16,10 +16,10 @@ import {
   rejectMessageSchema,
 } from "../../../../../game/protocol/messages";
 import { type Clock, systemClock } from "../../../core/platform/clock";
+import { browserTimers, type Timers } from "../../../core/platform/timers";
 import { isJsonObject } from "../../../shared/json/jsonReader";
 import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
 import type { ChannelSubscription, MatchChannel } from "./matchChannel";
-import { Observable, type ReadonlyObservable } from "./observable";
 
 export type CloseKind = "network" | "finished" | "kicked" | "aborted";
 
@@ -37,24 +37,20 @@ export interface EmoteEvent {
   readonly seat: number;
 }
 
-export interface MatchTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+/** What a connection tells its owner, in the order the server sent it; nothing after `dispose`. */
+export interface MatchConnectionListener {
+  onView?(view: MatchView): void;
+  /** A reject or a timeout; the same text twice in a row is told once. */
+  onNotice?(text: string): void;
+  onRatings?(ratings: ReadonlyMap<number, RatingChange>): void;
+  onEmote?(event: EmoteEvent): void;
+  /** Told once: the first close wins. */
+  onClosed?(kind: CloseKind, reason: string): void;
 }
-
-// Looked up at call time, so fake timers installed by a test after import still apply.
-export const globalTimers: MatchTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export interface MatchConnectionOptions {
   readonly clock?: Clock;
-  readonly timers?: MatchTimers;
+  readonly timers?: Timers;
   /** Where dropped frames are reported; the debug log by default. */
   readonly log?: (message: string, error?: unknown) => void;
   readonly syncDebounceMs?: number;
@@ -84,7 +80,7 @@ export const closeTexts = {
 export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
 
 /** The player's text for a reject code; a reject that names no code gets the bare fallback. */
-export function _rejectText(code: string | null): string {
+export function rejectText(code: string | null): string {
   if (code === null) return "Aksi ditolak";
   return Object.hasOwn(rejectTexts, code) ? rejectTexts[code as RejectCode] : `Aksi ditolak (${code})`;
 }
@@ -93,22 +89,14 @@ const syncEvents: ReadonlySet<string> = new Set(syncEventTypes);
 const finishedCodes: ReadonlySet<number> = new Set([matchOverCloseCode, matchUnknownCloseCode]);
 
 export class MatchConnection {
-  private readonly _view = new Observable<MatchView | null>(null);
-  private readonly _notice = new Observable<string | null>(null);
-  private readonly _closedReason = new Observable<string | null>(null);
-  private readonly _closeKind = new Observable<CloseKind | null>(null);
-  private readonly _ratings = new Observable<ReadonlyMap<number, RatingChange> | null>(null);
-  private readonly _emote = new Observable<EmoteEvent | null>(null);
-
-  readonly view: ReadonlyObservable<MatchView | null> = this._view;
-  readonly notice: ReadonlyObservable<string | null> = this._notice;
-  readonly closedReason: ReadonlyObservable<string | null> = this._closedReason;
-  readonly closeKind: ReadonlyObservable<CloseKind | null> = this._closeKind;
-  readonly ratings: ReadonlyObservable<ReadonlyMap<number, RatingChange> | null> = this._ratings;
-  readonly emote: ReadonlyObservable<EmoteEvent | null> = this._emote;
-
+  private lastView: MatchView | null = null;
+  private lastNotice: string | null = null;
+  private lastRatings: ReadonlyMap<number, RatingChange> | null = null;
+  private lastEmote: EmoteEvent | null = null;
+  private kind: CloseKind | null = null;
+  private reason: string | null = null;
   private readonly clock: Clock;
-  private readonly timers: MatchTimers;
+  private readonly timers: Timers;
   private readonly log: (message: string, error?: unknown) => void;
   private readonly syncDebounceMs: number;
   private readonly subscription: ChannelSubscription;
@@ -120,10 +108,11 @@ export class MatchConnection {
 
   constructor(
     private readonly channel: MatchChannel,
+    private readonly listener: MatchConnectionListener = {},
     options: MatchConnectionOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? browserTimers;
     this.log = options.log ?? ((message, error) => console.debug(message, error));
     this.syncDebounceMs = options.syncDebounceMs ?? 60;
     // Nothing is sent now: the server sends the first snapshot by itself.
@@ -142,6 +131,31 @@ export class MatchConnection {
         if (!this.disposed) this._setClosed(closeTexts.network, CloseKind.network);
       },
     });
+  }
+
+  /** The last good view; a malformed snapshot keeps it. */
+  get view(): MatchView | null {
+    return this.lastView;
+  }
+
+  get notice(): string | null {
+    return this.lastNotice;
+  }
+
+  get ratings(): ReadonlyMap<number, RatingChange> | null {
+    return this.lastRatings;
+  }
+
+  get emote(): EmoteEvent | null {
+    return this.lastEmote;
+  }
+
+  get closeKind(): CloseKind | null {
+    return this.kind;
+  }
+
+  get closedReason(): string | null {
+    return this.reason;
   }
 
   requestSync(): void {
@@ -177,16 +191,6 @@ export class MatchConnection {
     const closed = this.channel.close();
     await cancelled;
     await closed;
-    for (const value of [
-      this._view,
-      this._notice,
-      this._closedReason,
-      this._closeKind,
-      this._ratings,
-      this._emote,
-    ]) {
-      value.release();
-    }
   }
 
   private _nextCid(): string {
@@ -217,14 +221,14 @@ export class MatchConnection {
         this._onSnapshot(message);
         return;
       case "reject":
-        this._notice.set(_rejectText(readMessage(rejectMessageSchema, message)?.code ?? null));
+        this._notify(rejectText(readMessage(rejectMessageSchema, message)?.code ?? null));
         return;
       case "timeout":
-        this._notice.set(timeoutNotice);
+        this._notify(timeoutNotice);
         return;
       case "match_aborted": {
         const aborted = readMessage(abortedMessageSchema, message);
-        this._setClosed(abortedText(aborted?.reason, aborted?.seat, this._view.get()), CloseKind.aborted);
+        this._setClosed(abortedText(aborted?.reason, aborted?.seat, this.lastView), CloseKind.aborted);
         return;
       }
       case "ratings":
@@ -243,25 +247,33 @@ export class MatchConnection {
 
   private _onSnapshot(message: unknown): void {
     const arrivedMs = Math.floor(this.clock.now());
-    let view: MatchView;
+    const view = this._read("snapshot", () => MatchView.fromSnapshot(message, arrivedMs, this.lastView));
+    if (view === null) return;
+    this.lastView = view;
+    this.listener.onView?.(view);
+  }
+
+  /** What `read` returns, or null when it throws: the frame is dropped and logged. */
+  private _read<T>(what: string, read: () => T): T | null {
     try {
-      view = MatchView.fromSnapshot(message, arrivedMs, this._view.get());
+      return read();
     } catch (error) {
-      this.log("match: dropped a malformed snapshot", error);
-      return;
+      this.log(`match: dropped a malformed ${what}`, error);
+      return null;
     }
-    this._view.set(view);
+  }
+
+  private _notify(text: string): void {
+    if (text === this.lastNotice) return;
+    this.lastNotice = text;
+    this.listener.onNotice?.(text);
   }
 
   private _onRatings(message: unknown): void {
-    let ratings: ReadonlyMap<number, RatingChange>;
-    try {
-      ratings = ratingsFromJson(message);
-    } catch (error) {
-      this.log("match: dropped a malformed ratings message", error);
-      return;
-    }
-    this._ratings.set(ratings);
+    const ratings = this._read("ratings message", () => ratingsFromJson(message));
+    if (ratings === null) return;
+    this.lastRatings = ratings;
+    this.listener.onRatings?.(ratings);
   }
 
   private _onEmote(message: unknown): void {
@@ -272,7 +284,9 @@ export class MatchConnection {
     }
     const { seat, code } = emote;
     this.emoteCounter += 1;
-    this._emote.set({ code, n: this.emoteCounter, seat });
+    const event = { code, n: this.emoteCounter, seat };
+    this.lastEmote = event;
+    this.listener.onEmote?.(event);
   }
 
   private _scheduleSync(): void {
@@ -302,11 +316,12 @@ export class MatchConnection {
     else this._setClosed(closeTexts.network, CloseKind.network);
   }
 
-  /** The first close wins; `closeKind` listeners run before `closedReason` changes. */
+  /** The first close wins. */
   private _setClosed(text: string, kind: CloseKind): void {
-    if (this._closeKind.get() !== null) return;
+    if (this.kind !== null) return;
     this._stopPing();
-    this._closeKind.set(kind);
-    this._closedReason.set(text);
+    this.kind = kind;
+    this.reason = text;
+    this.listener.onClosed?.(kind, text);
   }
 }

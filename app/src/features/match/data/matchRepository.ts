@@ -1,8 +1,8 @@
 // Exports MatchRepository: start a solo match, ask for the player's running match.
 
 import type { ApiClient } from "../../../core/http/apiClient";
+import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { optObject } from "../../../shared/json/jsonReader";
-import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { MatchTicket } from "./matchTicket";
 
 export class MatchRepository {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fakeWorld } from "../../../core/providers/fakeServices";
 import type { FlagStore } from "../../../core/storage/flagStore";
 import { SecureFlagStore } from "../../../core/storage/flagStore";
 import { MemorySecureStore } from "../../../core/storage/memorySecureStore";
+import { fakeWorld } from "../../../test/fakeServices";
 import { activeMatchProvider, createMatchHelpStore, createMatchSoundStore } from "./matchProviders";
 
 const ticket = { match_id: "m7", ws_path: "/ws/match/m7", token: "t", seat: 1, mode: "quick" };

@@ -75,28 +75,42 @@ export interface MatchHelpNotifier {
 
 export type MatchHelpStore = StoreApi<MatchHelpNotifier>;
 
-/** Starts on and reads the stored flag without waiting; a failed read leaves help on. */
-export function createMatchHelpStore(flags: FlagStore): MatchHelpStore {
+/**
+ * A switch stored as an "off" flag: starts on and reads the flag without waiting; a failed read
+ * leaves it on, and the player's own toggle meanwhile wins over the stored value.
+ */
+function offFlagSwitch<K extends string>(
+  flags: FlagStore,
+  offFlag: string,
+  key: K,
+): StoreApi<Record<K, boolean> & { toggle(): Promise<void> }> {
+  type Switch = Record<K, boolean> & { toggle(): Promise<void> };
   let toggled = false;
-  const store = createStore<MatchHelpNotifier>()((set, get) => ({
-    helpOn: true,
-    async toggle() {
-      toggled = true;
-      const helpOn = !get().helpOn;
-      set({ helpOn });
-      // A failed write keeps the new value for this run only.
-      if (helpOn) await flags.clear(matchHelpOffFlag);
-      else await flags.set(matchHelpOffFlag);
-    },
-  }));
-  flags.isSet(matchHelpOffFlag).then(
+  const store = createStore<Switch>()(
+    (set, get) =>
+      ({
+        [key]: true,
+        async toggle() {
+          toggled = true;
+          const on = !get()[key];
+          set({ [key]: on } as Partial<Switch>);
+          // A failed write keeps the new value for this run only.
+          if (on) await flags.clear(offFlag);
+          else await flags.set(offFlag);
+        },
+      }) as Switch,
+  );
+  flags.isSet(offFlag).then(
     (off) => {
-      // The player's own toggle meanwhile wins over the stored value.
-      if (off && !toggled) store.setState({ helpOn: false });
+      if (off && !toggled) store.setState({ [key]: false } as Partial<Switch>);
     },
     () => {},
   );
   return store;
+}
+
+export function createMatchHelpStore(flags: FlagStore): MatchHelpStore {
+  return offFlagSwitch(flags, matchHelpOffFlag, "helpOn");
 }
 
 /** The help switch of the running app. */
@@ -115,26 +129,9 @@ export interface MatchSoundNotifier {
 
 export type MatchSoundStore = StoreApi<MatchSoundNotifier>;
 
-/** Kept like the help switch: starts on, reads the stored flag without waiting, a toggle meanwhile wins. */
+/** Kept like the help switch. */
 export function createMatchSoundStore(flags: FlagStore): MatchSoundStore {
-  let toggled = false;
-  const store = createStore<MatchSoundNotifier>()((set, get) => ({
-    soundOn: true,
-    async toggle() {
-      toggled = true;
-      const soundOn = !get().soundOn;
-      set({ soundOn });
-      if (soundOn) await flags.clear(matchSoundOffFlag);
-      else await flags.set(matchSoundOffFlag);
-    },
-  }));
-  flags.isSet(matchSoundOffFlag).then(
-    (off) => {
-      if (off && !toggled) store.setState({ soundOn: false });
-    },
-    () => {},
-  );
-  return store;
+  return offFlagSwitch(flags, matchSoundOffFlag, "soundOn");
 }
 
 /** The sound switch of the running app. */

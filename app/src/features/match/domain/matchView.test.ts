@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { snapshotFixture, snapshotFixtureNames } from "../../../../../game/protocol/fixtures/matchFixtures";
+import { Gender } from "../../../shared/avatar/gender";
 import { JsonShapeError } from "../../../shared/json/jsonReader";
-import { Gender } from "../../../shared/widgets/avatar/gender";
-import { _groupsFrom, MatchView, RoundResult, ratingsFromJson } from "./matchView";
+import { groupsFrom, MatchView, RoundResult, ratingsFromJson } from "./matchView";
 
 const arrival = 1_767_225_600_000;
 
@@ -146,6 +146,14 @@ describe("MatchView.fromSnapshot", () => {
         ((s.players as Record<string, Record<string, Record<string, unknown>>>)["2"].avatar.skin = "x"),
       "players.2.avatar.skin",
     ],
+    [
+      "a team outside A and B",
+      (s: Record<string, unknown>) =>
+        ((s.players as Record<string, Record<string, unknown>>)["2"].team = "C"),
+      "players.2.team",
+    ],
+    ["a phase the game does not have", (s: Record<string, unknown>) => (s.state = "PAUSED"), "state"],
+    ["a winner that is no team", (s: Record<string, unknown>) => (s.match_winner = "draw"), "match_winner"],
     ["a timer without its deadline", (s: Record<string, unknown>) => (s.timer = {}), "timer.deadline_ms"],
     ["a mistyped optional key", (s: Record<string, unknown>) => (s.eats_left = "4"), "eats_left"],
     [
@@ -329,14 +337,14 @@ describe("round results and ratings", () => {
     expect(view.result?.scores.get("B")).toBe(0);
   });
 
-  it("reads the groups object of _groupsFrom", () => {
-    expect(_groupsFrom(null)).toEqual([]);
-    expect(_groupsFrom({})).toEqual([]);
-    expect(_groupsFrom({ groups: [{ kind: "klorok", cards: ["K09", "K09"] }] })).toEqual([
+  it("reads the groups object of groupsFrom", () => {
+    expect(groupsFrom(null)).toEqual([]);
+    expect(groupsFrom({})).toEqual([]);
+    expect(groupsFrom({ groups: [{ kind: "klorok", cards: ["K09", "K09"] }] })).toEqual([
       { kind: "klorok", cards: ["K09", "K09"] },
     ]);
-    expect(() => _groupsFrom([])).toThrow(JsonShapeError);
-    expect(() => _groupsFrom({ groups: [{ kind: "mata" }] })).toThrow(JsonShapeError);
+    expect(() => groupsFrom([])).toThrow(JsonShapeError);
+    expect(() => groupsFrom({ groups: [{ kind: "mata" }] })).toThrow(JsonShapeError);
   });
 
   it("reads ratings by seat and fails on a mistyped change", () => {

@@ -2,9 +2,10 @@
 // questions the table answers from it. The server judges every move; these only enable controls.
 
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
+import { type MatchPhase, matchPhases, type Team, teams } from "../../../../../game/protocol/matchProtocol";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 
 export type { MatchPhase as MatchState, Team } from "../../../../../game/protocol/matchProtocol";
 export type GroupKind = "mata" | "kaki" | "klorok" | "sisa";
@@ -53,6 +54,17 @@ function text(value: unknown, key: string): string {
 function object(value: unknown, key: string): JsonObject {
   if (!isJsonObject(value)) fail(key, "an object", value);
   return value;
+}
+
+/** One of a fixed list of texts: anything else fails the parse. */
+function oneOf<T extends string>(choices: readonly T[], value: unknown, key: string): T {
+  if (typeof value !== "string" || !(choices as readonly string[]).includes(value))
+    fail(key, `one of ${choices.join(", ")}`, value);
+  return value as T;
+}
+
+function optTeam(value: unknown, key: string): Team | null {
+  return value === undefined || value === null ? null : oneOf(teams, value, key);
 }
 
 function optText(value: unknown, key: string): string | null {
@@ -125,7 +137,7 @@ const emptyTextMap: ReadonlyMap<string, never> = new Map<string, never>();
 const noCards: readonly string[] = Object.freeze([]);
 
 /** A groups object ({"groups": [...]}) or none, as a list of groups in the server's order. */
-export function _groupsFrom(value: unknown, path = "groups"): readonly CardGroup[] {
+export function groupsFrom(value: unknown, path = "groups"): readonly CardGroup[] {
   if (value === undefined || value === null) return Object.freeze([]);
   const list = own(object(value, path), "groups");
   if (list === undefined || list === null) return Object.freeze([]);
@@ -161,7 +173,7 @@ export class SeatInfo {
   private constructor(
     readonly type: string,
     readonly name: string | null,
-    readonly team: string,
+    readonly team: Team,
     readonly gender: Gender | null,
     readonly avatar: AvatarConfig | null,
     /** The avatar object exactly as received, for the layered avatar. */
@@ -200,7 +212,7 @@ export class SeatInfo {
     return new SeatInfo(
       text(own(map, "type"), `${path}.type`),
       optText(own(map, "name"), `${path}.name`),
-      text(own(map, "team"), `${path}.team`),
+      oneOf(teams, own(map, "team"), `${path}.team`),
       typeof gender === "string" ? Gender.fromCode(gender) : null,
       config,
       avatarJson,
@@ -213,7 +225,7 @@ export class RoundResult {
   private constructor(
     readonly result: string,
     readonly winnerSeat: number | null,
-    readonly winnerTeam: string | null,
+    readonly winnerTeam: Team | null,
     readonly winningCard: string | null,
     readonly winnerHand: readonly CardGroup[],
     readonly scores: ReadonlyMap<string, number>,
@@ -232,9 +244,9 @@ export class RoundResult {
     return new RoundResult(
       text(own(map, "result"), `${path}.result`),
       optInt(own(map, "winner_seat"), `${path}.winner_seat`),
-      optText(own(map, "winner_team"), `${path}.winner_team`),
+      optTeam(own(map, "winner_team"), `${path}.winner_team`),
       card === undefined || card === null ? null : cardId(card, `${path}.winning_card`),
-      _groupsFrom(own(map, "winner_hand"), `${path}.winner_hand`),
+      groupsFrom(own(map, "winner_hand"), `${path}.winner_hand`),
       scores === undefined || scores === null ? emptyTextMap : teamInts(scores, `${path}.scores`),
     );
   }
@@ -252,33 +264,46 @@ export function ratingsFromJson(message: unknown): ReadonlyMap<number, RatingCha
   });
 }
 
-export class MatchView {
-  private constructor(
-    readonly seat: number,
-    readonly state: string,
-    readonly turn: number,
-    readonly hand: readonly string[],
-    readonly piles: ReadonlyMap<number, readonly string[]>,
-    readonly cardCounts: ReadonlyMap<number, number>,
-    readonly players: ReadonlyMap<number, SeatInfo>,
-    readonly scores: ReadonlyMap<string, number>,
-    readonly roundNo: number,
-    readonly deckLeft: number,
-    readonly waiting: readonly string[],
-    readonly groups: readonly CardGroup[],
-    readonly takabek: readonly string[],
-    readonly eatsLeft: number | null,
-    readonly eaten: ReadonlyMap<number, readonly string[]>,
-    readonly putusBySeat: ReadonlyMap<number, number>,
-    readonly gantuang: ReadonlyMap<string, boolean>,
-    readonly hiuLimit: number | null,
-    readonly eatBlocked: string | null,
-    readonly result: RoundResult | null,
-    readonly matchWinner: string | null,
-    readonly deadlineMs: number | null,
-    /** server_ms minus the local clock at arrival; turns the device clock into the server's. */
-    readonly serverOffsetMs: number,
-  ) {
+/** Every field of a view, by name. */
+export interface MatchViewFields {
+  readonly seat: number;
+  readonly state: MatchPhase;
+  readonly turn: number;
+  readonly hand: readonly string[];
+  readonly piles: ReadonlyMap<number, readonly string[]>;
+  readonly cardCounts: ReadonlyMap<number, number>;
+  readonly players: ReadonlyMap<number, SeatInfo>;
+  readonly scores: ReadonlyMap<string, number>;
+  readonly roundNo: number;
+  readonly deckLeft: number;
+  readonly waiting: readonly string[];
+  readonly groups: readonly CardGroup[];
+  readonly takabek: readonly string[];
+  readonly eatsLeft: number | null;
+  readonly eaten: ReadonlyMap<number, readonly string[]>;
+  readonly putusBySeat: ReadonlyMap<number, number>;
+  readonly gantuang: ReadonlyMap<string, boolean>;
+  readonly hiuLimit: number | null;
+  readonly eatBlocked: string | null;
+  readonly result: RoundResult | null;
+  readonly matchWinner: Team | null;
+  readonly deadlineMs: number | null;
+  /** server_ms minus the local clock at arrival; turns the device clock into the server's. */
+  readonly serverOffsetMs: number;
+}
+
+/** A class whose instances carry the fields of the record they were built from. */
+const FieldsRecord = class {
+  constructor(fields: MatchViewFields) {
+    Object.assign(this, fields);
+  }
+} as new (
+  fields: MatchViewFields,
+) => MatchViewFields;
+
+export class MatchView extends FieldsRecord {
+  private constructor(fields: MatchViewFields) {
+    super(fields);
     Object.freeze(this);
   }
 
@@ -297,37 +322,38 @@ export class MatchView {
     const result = at("result");
     const timer = at("timer");
     const serverMs = optInt(at("server_ms"), "server_ms");
-    return new MatchView(
-      int(at("seat"), "seat"),
-      text(at("state"), "state"),
-      int(at("turn"), "turn"),
-      cardList(at("hand"), "hand"),
-      intKeys(at("piles"), "piles", cardList),
-      intKeys(at("card_counts"), "card_counts", int),
-      intKeys(at("players"), "players", (item, key, seat) => {
+    return new MatchView({
+      seat: int(at("seat"), "seat"),
+      state: oneOf(matchPhases, at("state"), "state"),
+      turn: int(at("turn"), "turn"),
+      hand: cardList(at("hand"), "hand"),
+      piles: intKeys(at("piles"), "piles", cardList),
+      cardCounts: intKeys(at("card_counts"), "card_counts", int),
+      players: intKeys(at("players"), "players", (item, key, seat) => {
         // The avatar is the costly part of a seat and almost never changes within a match.
         const seen = previous?.players.get(seat);
         return seen?.cameFrom(item) ? seen : SeatInfo.fromJson(item, key);
       }),
-      teamInts(at("scores"), "scores"),
-      int(at("round_no"), "round_no"),
-      int(at("deck_left"), "deck_left"),
-      cardList(at("waiting"), "waiting"),
-      _groupsFrom(at("groups")),
-      takabek === undefined || takabek === null ? noCards : cardList(takabek, "takabek"),
-      optInt(at("eats_left"), "eats_left"),
-      eaten === undefined || eaten === null ? emptyIntMap : intKeys(eaten, "eaten", cardList),
-      putus === undefined || putus === null ? emptyIntMap : intKeys(putus, "putus_by_seat", int),
-      gantuang === undefined || gantuang === null ? emptyTextMap : gantuangFrom(gantuang),
-      optInt(at("hiu_limit"), "hiu_limit"),
-      optText(at("eat_blocked"), "eat_blocked"),
-      result === undefined || result === null ? null : RoundResult.fromJson(result),
-      optText(at("match_winner"), "match_winner"),
-      timer === undefined || timer === null
-        ? null
-        : int(own(object(timer, "timer"), "deadline_ms"), "timer.deadline_ms"),
-      serverMs === null ? 0 : serverMs - localNowMs,
-    );
+      scores: teamInts(at("scores"), "scores"),
+      roundNo: int(at("round_no"), "round_no"),
+      deckLeft: int(at("deck_left"), "deck_left"),
+      waiting: cardList(at("waiting"), "waiting"),
+      groups: groupsFrom(at("groups")),
+      takabek: takabek === undefined || takabek === null ? noCards : cardList(takabek, "takabek"),
+      eatsLeft: optInt(at("eats_left"), "eats_left"),
+      eaten: eaten === undefined || eaten === null ? emptyIntMap : intKeys(eaten, "eaten", cardList),
+      putusBySeat: putus === undefined || putus === null ? emptyIntMap : intKeys(putus, "putus_by_seat", int),
+      gantuang: gantuang === undefined || gantuang === null ? emptyTextMap : gantuangFrom(gantuang),
+      hiuLimit: optInt(at("hiu_limit"), "hiu_limit"),
+      eatBlocked: optText(at("eat_blocked"), "eat_blocked"),
+      result: result === undefined || result === null ? null : RoundResult.fromJson(result),
+      matchWinner: optTeam(at("match_winner"), "match_winner"),
+      deadlineMs:
+        timer === undefined || timer === null
+          ? null
+          : int(own(object(timer, "timer"), "deadline_ms"), "timer.deadline_ms"),
+      serverOffsetMs: serverMs === null ? 0 : serverMs - localNowMs,
+    });
   }
 
   get myTurn(): boolean {

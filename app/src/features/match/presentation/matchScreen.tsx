@@ -3,20 +3,11 @@ import * as Dialog from "@radix-ui/react-dialog";
 import * as Menu from "@radix-ui/react-dropdown-menu";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Check, EllipsisVertical, Lightbulb, Megaphone } from "lucide-react";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
+import { useStore } from "zustand";
 import { argbToCss } from "../../../../../game/avatar/palette";
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
-import type { Clock } from "../../../core/platform/clock";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
@@ -26,17 +17,16 @@ import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
 import { emoteOf } from "../domain/emotes";
+import { MatchController } from "../domain/matchController";
 import { matchModeName } from "../domain/matchModes";
 import { activeMatchProvider, useMatchHelp, useMatchSound } from "../domain/matchProviders";
-import { _MatchScreenState } from "./matchScreenState";
+import type { MatchScreenModel } from "../domain/matchScreenModel";
 import { TableDragContext, TableView } from "./widgets/table";
-import { _Closed } from "./widgets/tableSide";
-import { type TableProps, TableStore, tableModel } from "./widgets/tableStore";
+import type { MatchScreenStore, TableActions } from "./widgets/tableContext";
+import { Closed } from "./widgets/tableSide";
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
-
-const noSubscribe = () => () => {};
 
 /** The screen of one running match, opened with its ticket. */
 export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
@@ -45,7 +35,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   const queryClient = useQueryClient();
   const skin = useTableSkin();
   const help = useMatchHelp();
-  const [controller, setController] = useState<_MatchScreenState | null>(null);
+  const [controller, setController] = useState<MatchController | null>(null);
   const [leaving, setLeaving] = useState(false);
 
   // Every face a match can show, loaded while the table waits for its first snapshot.
@@ -59,28 +49,30 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   ticketRef.current = ticket;
   useEffect(() => {
     void ticketKey;
-    const state = new _MatchScreenState({
+    const match = new MatchController({
       ticket: ticketRef.current,
       apiBase: services.apiBase,
       channelFactory: services.channelFactory,
       fetchActive: () => services.matchRepository.fetchActive(),
       reconnectDelay: services.reconnectDelays,
       clock: services.clock,
-      showNotice: (text) => toast(text, { duration: 2000 }),
+      timers: services.timers,
+      lifecycle: services.lifecycle,
+      help: services.matchHelp,
       playEmoteSound: (code) => {
         if (services.matchSound.getState().soundOn) services.emoteSound.play(code);
       },
       turnSignal: () => services.haptics.turnSignal(),
     });
-    state.start();
-    setController(state);
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") state.onForeground();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
+    const stopNotices = match.store.subscribe((model, previous) => {
+      if (model.notice !== null && model.notice !== previous.notice)
+        toast(model.notice.text, { duration: 2000 });
+    });
+    match.start();
+    setController(match);
     return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      state.dispose();
+      stopNotices();
+      match.dispose();
     };
   }, [ticketKey, services]);
 
@@ -92,8 +84,8 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   const latest = useRef(controller);
   latest.current = controller;
   const askLeave = useCallback(() => {
-    const state = latest.current;
-    if (state === null || state._over) {
+    const match = latest.current;
+    if (match === null || match.store.getState().over) {
       goHome();
       return;
     }
@@ -140,7 +132,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       <main className="match-body">
         {/* The drag context stays put; a snapshot reaches only the parts of the table it changes. */}
         <TableDragContext>
-          <MatchBody controller={controller} helpOn={help.helpOn} onHome={goHome} />
+          {controller === null ? <Waiting /> : <MatchBody controller={controller} onHome={goHome} />}
         </TableDragContext>
       </main>
       <LeaveDialog open={leaving} onCancel={() => setLeaving(false)} onConfirm={confirmLeave} />
@@ -148,49 +140,55 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   );
 }
 
+function Waiting() {
+  return (
+    <div className="match-waiting" data-testid="match_waiting">
+      <span className="match-spinner" role="progressbar" aria-label="Memuat" />
+    </div>
+  );
+}
+
+const selectPhase = (model: MatchScreenModel) => model.phase;
+const selectEndText = (model: MatchScreenModel) => model.endText ?? "";
+
 /** What is below the title bar: a spinner, the table, or the closed view. */
 const MatchBody = memo(function MatchBody({
   controller,
-  helpOn,
   onHome,
 }: {
-  controller: _MatchScreenState | null;
-  helpOn: boolean;
+  controller: MatchController;
   onHome: () => void;
 }) {
-  const { clock } = useServices();
-  const inputs = useRef({ helpOn, onHome, clock });
-  inputs.current = { helpOn, onHome, clock };
-  const feed = useMemo(
-    () => (controller === null ? null : new TableFeed(controller, () => inputs.current)),
-    [controller],
+  // Only a change of what is shown redraws this; a snapshot goes straight to the table's parts.
+  const phase = useStore(controller.store, selectPhase);
+  const endText = useStore(controller.store, selectEndText);
+  const actions = useMemo<TableActions>(
+    () => ({
+      draw: () => controller.draw(),
+      takeDiscard: () => controller.takeDiscard(),
+      discard: (card) => controller.discard(card),
+      arrange: (layout) => controller.arrange(layout),
+      dismissResult: () => controller.dismissResult(),
+      home: onHome,
+    }),
+    [controller, onHome],
   );
-  // Only a change of what is shown redraws this; a snapshot goes straight to the table's store.
-  const phase = useSyncExternalStore(feed?.subscribe ?? noSubscribe, feed?.phase ?? waitingPhase);
-  useLayoutEffect(() => {
-    void helpOn;
-    feed?.refresh();
-  }, [feed, helpOn]);
-  if (feed !== null && phase === "closed") return <_Closed reason={feed.endText ?? ""} onHome={onHome} />;
-  if (feed === null || phase === "waiting") {
-    return (
-      <div className="match-waiting" data-testid="match_waiting">
-        <span className="match-spinner" role="progressbar" aria-label="Memuat" />
-      </div>
-    );
-  }
+  if (phase === "closed") return <Closed reason={endText} onHome={onHome} />;
+  if (phase === "waiting") return <Waiting />;
   return (
     <>
-      <KeepAwake store={feed.store()} />
-      <TableView store={feed.store()} />
+      <KeepAwake store={controller.store} />
+      <TableView store={controller.store} actions={actions} />
     </>
   );
 });
 
+const selectPlaying = (model: MatchScreenModel) => model.table !== null && !model.table.showResult;
+
 /** Keeps the screen on while the table is played; the result lets it dim, leaving releases it. */
-function KeepAwake({ store }: { store: TableStore }) {
+function KeepAwake({ store }: { store: MatchScreenStore }) {
   const { wakeLock } = useServices();
-  const playing = useSyncExternalStore(store.subscribe, () => !store.model.showResult);
+  const playing = useStore(store, selectPlaying);
   useEffect(() => (playing ? wakeLock.keepAwake() : undefined), [playing, wakeLock]);
   return null;
 }
@@ -199,109 +197,56 @@ function KeepAwake({ store }: { store: TableStore }) {
 function MoreMenu() {
   const sound = useMatchSound();
   return (
+    <TitleBarMenu testId="match_menu" label="Menu" icon={<EllipsisVertical size={24} />}>
+      <Menu.CheckboxItem
+        className="emote-menu-item"
+        data-testid="sound_toggle"
+        checked={sound.soundOn}
+        onCheckedChange={() => void sound.toggle()}
+      >
+        <span className="match-menu-check">
+          <Menu.ItemIndicator>
+            <Check size={18} />
+          </Menu.ItemIndicator>
+        </span>
+        <span>Suara atraksi dan efek</span>
+      </Menu.CheckboxItem>
+    </TitleBarMenu>
+  );
+}
+
+/** A title bar button that opens a menu below it, at its end. */
+function TitleBarMenu({
+  testId,
+  label,
+  icon,
+  children,
+}: {
+  testId: string;
+  label: string;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
     <Menu.Root>
       <Menu.Trigger asChild>
         <button
           type="button"
           className="match-icon-button"
-          data-testid="match_menu"
-          aria-label="Menu"
-          title="Menu"
+          data-testid={testId}
+          aria-label={label}
+          title={label}
         >
-          <EllipsisVertical size={24} />
+          {icon}
         </button>
       </Menu.Trigger>
       <LockablePortal portal={Menu.Portal}>
         <Menu.Content className="emote-menu" align="end" sideOffset={4}>
-          <Menu.CheckboxItem
-            className="emote-menu-item"
-            data-testid="sound_toggle"
-            checked={sound.soundOn}
-            onCheckedChange={() => void sound.toggle()}
-          >
-            <span className="match-menu-check">
-              <Menu.ItemIndicator>
-                <Check size={18} />
-              </Menu.ItemIndicator>
-            </span>
-            <span>Suara atraksi dan efek</span>
-          </Menu.CheckboxItem>
+          {children}
         </Menu.Content>
       </LockablePortal>
     </Menu.Root>
   );
-}
-
-type Phase = "waiting" | "table" | "closed";
-const waitingPhase = (): Phase => "waiting";
-
-/**
- * Hands the controller's state to the table on every redraw: the props of the table, the layout
- * from `_layoutFor`, published to the table's store so only the parts that changed redraw.
- */
-class TableFeed {
-  private table: TableStore | null = null;
-
-  constructor(
-    private readonly controller: _MatchScreenState,
-    private readonly inputs: () => { helpOn: boolean; onHome: () => void; clock: Clock },
-  ) {}
-
-  get endText(): string | null {
-    return this.controller.endText;
-  }
-
-  phase = (): Phase => {
-    if (this.controller.endText !== null) return "closed";
-    return this.controller.view === null ? "waiting" : "table";
-  };
-
-  subscribe = (listener: () => void): (() => void) => {
-    const stop = this.controller.subscribe(() => {
-      this.refresh();
-      listener();
-    });
-    // A redraw between the first render and this subscription is not lost.
-    this.refresh();
-    return stop;
-  };
-
-  /** The store, made from the current state the first time the table is shown. */
-  store(): TableStore {
-    if (this.table === null) {
-      const props = this.props();
-      if (props === null) throw new Error("no view to draw the table from");
-      this.table = new TableStore(tableModel(props));
-    }
-    return this.table;
-  }
-
-  refresh(): void {
-    if (this.table === null || this.controller.endText !== null) return;
-    const props = this.props();
-    if (props !== null) this.table.publish(props);
-  }
-
-  private props(): TableProps | null {
-    const controller = this.controller;
-    const view = controller.view;
-    if (view === null) return null;
-    const { helpOn, onHome, clock } = this.inputs();
-    return {
-      view,
-      layout: controller._layoutFor(view, helpOn),
-      onLayoutChanged: controller.onLayoutChanged,
-      helpOn,
-      emotes: controller.emotes,
-      connection: controller.connection,
-      ratings: controller.ratings,
-      reconnecting: controller.showReconnecting,
-      resultDismissed: controller.resultDismissed,
-      onDismissResult: controller.onDismissResult,
-      onHome,
-      nowMs: clock.now(),
-    };
-  }
 }
 
 /** The emote menu, built from the shop's owned emotes each time it opens. */
@@ -309,43 +254,28 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
   const shop = useShop();
   const codes = shop.kind === "data" ? shop.value.ownedEmoteCodes : [];
   return (
-    <Menu.Root>
-      <Menu.Trigger asChild>
-        <button
-          type="button"
-          className="match-icon-button"
-          data-testid="emote_button"
-          aria-label="Atraksi"
-          title="Atraksi"
-        >
-          <Megaphone size={24} />
-        </button>
-      </Menu.Trigger>
-      <LockablePortal portal={Menu.Portal}>
-        <Menu.Content className="emote-menu" align="end" sideOffset={4}>
-          {codes.length === 0 ? (
-            <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
-              Sewa atraksi di Toko
+    <TitleBarMenu testId="emote_button" label="Atraksi" icon={<Megaphone size={24} />}>
+      {codes.length === 0 ? (
+        <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
+          Sewa atraksi di Toko
+        </Menu.Item>
+      ) : (
+        codes.map((code) => {
+          const emote = emoteOf(code);
+          return (
+            <Menu.Item
+              key={code}
+              className="emote-menu-item"
+              data-testid={`emote_${code}`}
+              onSelect={() => onEmote(code)}
+            >
+              <span className="emote-menu-glyph">{emote.glyph}</span>
+              <span>{emote.label}</span>
             </Menu.Item>
-          ) : (
-            codes.map((code) => {
-              const emote = emoteOf(code);
-              return (
-                <Menu.Item
-                  key={code}
-                  className="emote-menu-item"
-                  data-testid={`emote_${code}`}
-                  onSelect={() => onEmote(code)}
-                >
-                  <span className="emote-menu-glyph">{emote.glyph}</span>
-                  <span>{emote.label}</span>
-                </Menu.Item>
-              );
-            })
-          )}
-        </Menu.Content>
-      </LockablePortal>
-    </Menu.Root>
+          );
+        })
+      )}
+    </TitleBarMenu>
   );
 }
 

@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
-import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
+import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";

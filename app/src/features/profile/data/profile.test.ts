@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { normalizeDisplayName, validateDisplayName } from "../domain/displayName";
 import { Profile } from "./profile";
 

@@ -1,6 +1,8 @@
 // Exports Profile (the signed-in user's profile as the server keeps it), OnboardingDraft, and
 // textMap (the object-of-texts reading shared with the shop state).
 
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import {
   asObject,
   type JsonObject,
@@ -10,8 +12,6 @@ import {
   optString,
   reqString,
 } from "../../../shared/json/jsonReader";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LegalRef } from "../../auth/data/legalDoc";
 
 /** Entries whose value is a text; the others are skipped without error. */

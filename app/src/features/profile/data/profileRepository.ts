@@ -1,9 +1,9 @@
 // Exports ProfileRepository: read and save the profile, read the avatar options.
 
 import type { ApiClient } from "../../../core/http/apiClient";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
-import type { Gender } from "../../../shared/widgets/avatar/gender";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import type { Gender } from "../../../shared/avatar/gender";
 import { normalizeDisplayName } from "../domain/displayName";
 import { Profile } from "./profile";
 

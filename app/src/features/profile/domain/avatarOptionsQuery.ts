@@ -5,7 +5,7 @@ import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { AsyncValue } from "../../../core/async/asyncValue";
 import { asyncFromQuery } from "../../../core/providers/queryValues";
 import { type AppServices, useServices } from "../../../core/services/appServices";
-import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
+import type { AvatarOptions } from "../../../shared/avatar/avatarOptions";
 
 export const avatarOptionsProvider = {
   key: ["avatarOptions"] as const,

@@ -1,6 +1,6 @@
 // Exports normalizeDisplayName and validateDisplayName, the rules of a shown name.
 
-const _nameRe = /^[\p{L}\p{N} _.'-]{2,20}$/u;
+const namePattern = /^[\p{L}\p{N} _.'-]{2,20}$/u;
 
 export function normalizeDisplayName(text: string): string {
   return text.trim().replace(/\s+/g, " ");
@@ -12,6 +12,6 @@ export function validateDisplayName(text: string | null | undefined): string | n
   if (name.length === 0) return "Nama wajib diisi";
   if (name.length < 2) return "Nama minimal 2 karakter";
   if (name.length > 20) return "Nama maksimal 20 karakter";
-  if (!_nameRe.test(name)) return "Hanya huruf, angka, spasi, titik, apostrof, strip";
+  if (!namePattern.test(name)) return "Hanya huruf, angka, spasi, titik, apostrof, strip";
   return null;
 }

@@ -5,7 +5,7 @@
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type AppServices, useServices } from "../../../core/services/appServices";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import type { OnboardingDraft } from "../data/profile";
 
 export interface DraftNotifier {

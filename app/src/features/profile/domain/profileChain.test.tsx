@@ -3,11 +3,11 @@ import { renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { type FakeRequest, fakeWorld } from "../../../core/providers/fakeServices";
-import { type NavigationSources, navigationSources } from "../../../core/providers/providers";
 import type { ValueSource } from "../../../core/providers/queryValues";
 import type { AppLifecycle, LifecycleEvent } from "../../../core/security/appLifecycle";
 import { AppServicesProvider } from "../../../core/services/appServices";
+import { appInputs, RouterRefresh } from "../../../router/appRouter";
+import { type FakeRequest, fakeWorld } from "../../../test/fakeServices";
 import { meProvider, useMe, watchLegalUpdates } from "./meQuery";
 import { tutorialSeenProvider, useTutorialSeen } from "./tutorialSeen";
 
@@ -44,14 +44,18 @@ function until<T>(source: ValueSource<T>, accept: (value: T) => boolean): Promis
 }
 
 const isData = <T,>(value: AsyncValue<T>) => value.kind === "data";
-let sources: NavigationSources | null = null;
-afterEach(() => sources?.dispose());
+let running: (() => void) | null = null;
+afterEach(() => running?.());
 
+/** The router's inputs, watched as the router keeps them for the whole run. */
 function watch(world: ReturnType<typeof fakeWorld>) {
-  sources = navigationSources(world.services, world.queryClient);
-  // The router keeps all four watched for the whole run.
-  sources.subscribe(() => {});
-  return sources;
+  const { inputs, dispose } = appInputs(world.services, world.queryClient);
+  const refresh = new RouterRefresh(inputs, () => {});
+  running = () => {
+    refresh.dispose();
+    dispose();
+  };
+  return { session: inputs.session, me: inputs.profile, tutorialSeen: inputs.tutorialSeen };
 }
 
 describe("session, profile and tutorial flag", () => {

@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../core/http/apiException";
 import type { AppServices } from "../../../core/services/appServices";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { OnboardingDraft, type Profile } from "../data/profile";
+import { fakeProfileRepository, renderWithServices } from "../test/screenTestKit";
 import { AvatarCreatorScreen } from "./avatarCreatorScreen";
-import { fakeProfileRepository, renderWithServices } from "./screenTestKit";
 
 // The system back of the stack: the test calls what the screen registered.
 const backHandlers: (() => void)[] = [];

@@ -1,21 +1,21 @@
 import "./avatarCreator.css";
 import "../../../shared/widgets/progress/spinner.css";
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, ArrowRight } from "lucide-react";
 import { useCallback, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
-import { useShown } from "../../../shared/hooks/useShown";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { shopProvider } from "../../shop/domain/shopQuery";
 import { OnboardingDraft } from "../data/profile";
 import { avatarOptionsProvider, useAvatarOptions } from "../domain/avatarOptionsQuery";
 import { meProvider, useMe } from "../domain/meQuery";
 import { useOnboardingDraft } from "../domain/onboardingStores";
-import { _StagePanel, _StagePreview, _Stepper } from "./avatarCreatorViews";
+import { StagePanel, StagePreview, Stepper } from "./avatarCreatorViews";
 import { AvatarStage } from "./avatarStage";
 
 /**
@@ -29,10 +29,10 @@ export function AvatarCreatorScreen() {
   const queryClient = useQueryClient();
   const { draft } = useOnboardingDraft();
 
-  const _back = useCallback(() => services.onboardingDraft.getState().clear(), [services]);
-  useBackHandler(_back);
+  const goBack = useCallback(() => services.onboardingDraft.getState().clear(), [services]);
+  useBackHandler(goBack);
 
-  const _save = async (config: AvatarConfig, current: OnboardingDraft) => {
+  const saveProfile = async (config: AvatarConfig, current: OnboardingDraft) => {
     try {
       await services.profileRepository.saveProfile(config, current.displayName, current.gender);
     } catch (caught) {
@@ -56,8 +56,8 @@ export function AvatarCreatorScreen() {
       draft={draft}
       initial={services.onboardingInput.getState().avatar ?? AvatarConfig.defaults}
       onChange={(config) => services.onboardingInput.getState().setAvatar(config)}
-      onBack={_back}
-      onSave={_save}
+      onBack={goBack}
+      onSave={saveProfile}
     />
   );
 }
@@ -74,7 +74,7 @@ export function AvatarEditScreen() {
   const draft =
     profile === null ? null : OnboardingDraft.of(profile.displayName, profile.gender ?? Gender.male);
 
-  const _save = async (config: AvatarConfig, current: OnboardingDraft) => {
+  const saveProfile = async (config: AvatarConfig, current: OnboardingDraft) => {
     const saved = await services.profileRepository.saveProfile(config, current.displayName, current.gender);
     // The server's answer, not a reload: a loading profile would send the player to the splash.
     // The home screen also draws the avatar from the shop's copy, which the shop reloads.
@@ -91,7 +91,7 @@ export function AvatarEditScreen() {
       draft={draft}
       initial={profile?.avatar ?? AvatarConfig.defaults}
       onBack={() => navigation.pop()}
-      onSave={_save}
+      onSave={saveProfile}
     />
   );
 }
@@ -113,32 +113,22 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
   const options = useAvatarOptions();
   const [config, setConfig] = useState(initial);
   const [stage, setStage] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const save = useMutation({
+    mutationFn: (current: OnboardingDraft) => onSave(config, current),
+    onError: logUnexpected,
+  });
+  const saving = save.isPending;
+  const error = refusalText(save.error);
 
-  const _goTo = (index: number) => {
+  const goToStage = (index: number) => {
     setStage(index);
-    setError(null);
+    save.reset();
   };
 
-  const _change = (update: (old: AvatarConfig) => AvatarConfig) => {
+  const changeConfig = (update: (old: AvatarConfig) => AvatarConfig) => {
     const next = update(config);
     setConfig(next);
     onChange?.(next);
-  };
-
-  const _save = async (current: OnboardingDraft) => {
-    setSaving(true);
-    setError(null);
-    try {
-      await onSave(config, current);
-    } catch (caught) {
-      if (!(caught instanceof ApiException)) throw caught;
-      if (shown.current) setError(caught.message);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
   };
 
   if (draft === null || title === null) {
@@ -168,15 +158,15 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
       </header>
       {options.kind === "data" ? (
         <div className="avatar-creator-body">
-          <_Stepper stage={stage} onTap={_goTo} />
-          <_StagePreview config={config} gender={draft.gender} focus={current.focus} />
-          <_StagePanel
+          <Stepper stage={stage} onTap={goToStage} />
+          <StagePreview config={config} gender={draft.gender} focus={current.focus} />
+          <StagePanel
             stage={current}
             config={config}
             options={options.value}
             draft={draft}
             error={error}
-            onChange={_change}
+            onChange={changeConfig}
           />
           <div className="avatar-save-area">
             {current !== AvatarStage.selesai && (
@@ -184,7 +174,7 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
                 type="button"
                 className="button-tonal avatar-next"
                 data-testid="next_button"
-                onClick={() => _goTo(stage + 1)}
+                onClick={() => goToStage(stage + 1)}
               >
                 Lanjut
                 <ArrowRight size={20} aria-hidden="true" />
@@ -196,7 +186,7 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
                 className="button-filled"
                 data-testid="save_button"
                 disabled={saving}
-                onClick={() => void _save(draft)}
+                onClick={() => save.mutate(draft)}
               >
                 {saving ? <span className="lumo-spinner" role="progressbar" /> : "Simpan avatar"}
               </button>

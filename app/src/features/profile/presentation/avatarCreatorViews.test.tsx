@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { argbToCss, skinColor } from "../../../../../game/avatar/palette";
-import { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
-import { Gender } from "../../../shared/widgets/avatar/gender";
-import { _ColorRow, _StagePanel, _Stepper, _ThumbRow } from "./avatarCreatorViews";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import { Gender } from "../../../shared/avatar/gender";
+import { ColorRow, StagePanel, Stepper, ThumbRow } from "./avatarCreatorViews";
 import { AvatarStage } from "./avatarStage";
 
 const options = AvatarOptions.of(
@@ -25,11 +25,11 @@ function withRowWidth(width: number) {
 
 const px = (element: HTMLElement) => Number.parseFloat(element.style.width);
 
-describe("_StagePanel", () => {
+describe("StagePanel", () => {
   it("shows eight skin swatches when the server offers eight, the last three in the darkest skin", () => {
     const onChange = vi.fn();
     render(
-      <_StagePanel
+      <StagePanel
         stage={AvatarStage.kulit}
         config={AvatarConfig.defaults}
         options={options}
@@ -52,7 +52,7 @@ describe("_StagePanel", () => {
 
   it("offers the hair styles of the draft's gender and every hair colour, faces on their own stage", () => {
     const { rerender } = render(
-      <_StagePanel
+      <StagePanel
         stage={AvatarStage.rambut}
         config={AvatarConfig.defaults}
         options={options}
@@ -67,7 +67,7 @@ describe("_StagePanel", () => {
     expect(screen.getAllByTestId(/^hair_color_/)).toHaveLength(6);
     expect(screen.getByRole("alert")).toHaveTextContent("Server sibuk");
     rerender(
-      <_StagePanel
+      <StagePanel
         stage={AvatarStage.wajah}
         config={AvatarConfig.of({ face: 2 })}
         options={options}
@@ -83,7 +83,7 @@ describe("_StagePanel", () => {
 
   it("sums up name, gender and the starting clothes", () => {
     render(
-      <_StagePanel
+      <StagePanel
         stage={AvatarStage.selesai}
         config={AvatarConfig.defaults}
         options={options}
@@ -109,13 +109,13 @@ describe("rows", () => {
     withRowWidth(width);
     render(
       <>
-        <_ColorRow
+        <ColorRow
           colors={[1, 2, 3, 4, 5, 6].map(skinColor)}
           selected={0}
           onPick={() => {}}
           keyPrefix="skin"
         />
-        <_ThumbRow count={5} selected={0} build={() => null} onPick={() => {}} keyPrefix="face" />
+        <ThumbRow count={5} selected={0} build={() => null} onPick={() => {}} keyPrefix="face" />
       </>,
     );
     expect(px(screen.getByTestId("skin_0"))).toBeCloseTo(swatch);
@@ -126,7 +126,7 @@ describe("rows", () => {
     withRowWidth(380);
     const build = vi.fn((i: number, size: number) => <span>{`${i}@${size}`}</span>);
     const onPick = vi.fn();
-    render(<_ThumbRow count={4} selected={1} build={build} onPick={onPick} keyPrefix="hair_style" />);
+    render(<ThumbRow count={4} selected={1} build={build} onPick={onPick} keyPrefix="hair_style" />);
     const t = (380 - 3 * 8) / 4;
     expect(screen.getByTestId("hair_style_3")).toHaveTextContent(`3@${Math.min(t, 84) - 12}`);
     fireEvent.click(screen.getByTestId("hair_style_2"));
@@ -134,10 +134,10 @@ describe("rows", () => {
   });
 });
 
-describe("_Stepper", () => {
+describe("Stepper", () => {
   it("marks stages before, at and after the current one and lets any be tapped", () => {
     const onTap = vi.fn();
-    render(<_Stepper stage={2} onTap={onTap} />);
+    render(<Stepper stage={2} onTap={onTap} />);
     expect(
       ["kulit", "rambut", "wajah", "selesai"].map((n) => screen.getByTestId(`tab_${n}`).dataset.state),
     ).toEqual(["done", "done", "current", "later"]);

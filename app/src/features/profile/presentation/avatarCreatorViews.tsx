@@ -4,23 +4,17 @@
 import { Check } from "lucide-react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss, hairColor, skinColor } from "../../../../../game/avatar/palette";
+import type { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import type { AvatarOptions } from "../../../shared/avatar/avatarOptions";
+import type { Gender } from "../../../shared/avatar/gender";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
-import type { AvatarConfig } from "../../../shared/widgets/avatar/avatarConfig";
-import type { AvatarOptions } from "../../../shared/widgets/avatar/avatarOptions";
 import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import type { Gender } from "../../../shared/widgets/avatar/gender";
 import { AvatarStage } from "./avatarStage";
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-export const _Stepper = function Stepper({
-  stage,
-  onTap,
-}: {
-  stage: number;
-  onTap: (index: number) => void;
-}) {
+export function Stepper({ stage, onTap }: { stage: number; onTap: (index: number) => void }) {
   return (
     <div className="avatar-stepper">
       {AvatarStage.values().map((entry, index) => {
@@ -45,10 +39,10 @@ export const _Stepper = function Stepper({
       })}
     </div>
   );
-};
+}
 
 /** The live avatar, as large as the free height allows; a change of focus cross-fades. */
-export const _StagePreview = function StagePreview({
+export function StagePreview({
   config,
   gender,
   focus,
@@ -69,7 +63,7 @@ export const _StagePreview = function StagePreview({
       )}
     </div>
   );
-};
+}
 
 /**
  * A change of focus fades the new view in over the old one, which fades out and is then dropped.
@@ -137,14 +131,7 @@ export interface StagePanelProps {
   readonly onChange: (update: (config: AvatarConfig) => AvatarConfig) => void;
 }
 
-export const _StagePanel = function StagePanel({
-  stage,
-  config,
-  options,
-  draft,
-  error,
-  onChange,
-}: StagePanelProps) {
+export function StagePanel({ stage, config, options, draft, error, onChange }: StagePanelProps) {
   const thumb = (change: (index: number) => AvatarConfig) => (index: number, size: number) => (
     <AvatarView config={change(index)} gender={draft.gender} focus="head" size={size} />
   );
@@ -152,7 +139,7 @@ export const _StagePanel = function StagePanel({
   switch (stage.name) {
     case "kulit":
       controls = (
-        <_ColorRow
+        <ColorRow
           colors={Array.from({ length: options.skinTones }, (_, i) => skinColor(i))}
           selected={config.skin}
           onPick={(i) => onChange((c) => c.copyWith({ skin: i }))}
@@ -163,7 +150,7 @@ export const _StagePanel = function StagePanel({
     case "rambut":
       controls = (
         <>
-          <_ThumbRow
+          <ThumbRow
             count={options.hairStylesFor(draft.gender)}
             selected={config.hairStyle}
             build={thumb((i) => config.copyWith({ hairStyle: i }))}
@@ -171,7 +158,7 @@ export const _StagePanel = function StagePanel({
             keyPrefix="hair_style"
           />
           <div className="avatar-row-gap" />
-          <_ColorRow
+          <ColorRow
             colors={Array.from({ length: options.hairColors }, (_, i) => hairColor(i))}
             selected={config.hairColor}
             onPick={(i) => onChange((c) => c.copyWith({ hairColor: i }))}
@@ -182,7 +169,7 @@ export const _StagePanel = function StagePanel({
       break;
     case "wajah":
       controls = (
-        <_ThumbRow
+        <ThumbRow
           count={options.faces}
           selected={config.face}
           build={thumb((i) => config.copyWith({ face: i }))}
@@ -220,7 +207,7 @@ export const _StagePanel = function StagePanel({
       </section>
     </SizeGlide>
   );
-};
+}
 
 export interface ColorRowProps {
   readonly colors: readonly number[];
@@ -229,7 +216,7 @@ export interface ColorRowProps {
   readonly keyPrefix: string;
 }
 
-export const _ColorRow = function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
+export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const n = colors.length;
@@ -263,7 +250,7 @@ export const _ColorRow = function ColorRow({ colors, selected, onPick, keyPrefix
       })}
     </div>
   );
-};
+}
 
 export interface ThumbRowProps {
   readonly count: number;
@@ -273,7 +260,7 @@ export interface ThumbRowProps {
   readonly keyPrefix: string;
 }
 
-export const _ThumbRow = function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
+export function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   const t = clamp((width - (count - 1) * 8) / count, 48, 84);
@@ -299,4 +286,4 @@ export const _ThumbRow = function ThumbRow({ count, selected, build, onPick, key
       })}
     </div>
   );
-};
+}

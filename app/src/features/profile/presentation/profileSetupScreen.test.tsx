@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { Gender } from "../../../shared/widgets/avatar/gender";
+import { Gender } from "../../../shared/avatar/gender";
 import { OnboardingDraft } from "../data/profile";
+import { renderWithServices } from "../test/screenTestKit";
 import { ProfileSetupScreen } from "./profileSetupScreen";
-import { renderWithServices } from "./screenTestKit";
 
 const originalHeight = window.innerHeight;
 afterEach(() => {

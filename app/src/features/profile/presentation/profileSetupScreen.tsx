@@ -1,11 +1,9 @@
 import "./profileSetup.css";
-import "../../../shared/widgets/progress/spinner.css";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { type FormEvent, useId, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
+import { Gender } from "../../../shared/avatar/gender";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
-import { useShown } from "../../../shared/hooks/useShown";
-import { Gender } from "../../../shared/widgets/avatar/gender";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { OnboardingDraft } from "../data/profile";
 import { normalizeDisplayName, validateDisplayName } from "../domain/displayName";
@@ -25,32 +23,26 @@ export function ProfileSetupScreen() {
   const [gender, setGender] = useState<Gender | null>(initial?.gender ?? null);
   const [nameError, setNameError] = useState<string | null>(null);
   const [genderError, setGenderError] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const serverNameError = useNameError().error;
   const small = useCompactHeight();
-  const shown = useShown();
   const nameId = useId();
 
-  const _next = (event?: FormEvent) => {
+  const submitStep = (event?: FormEvent) => {
     event?.preventDefault();
     services.nameError.getState().set(null);
     const invalid = validateDisplayName(name);
     setNameError(invalid);
     setGenderError(gender === null);
     if (invalid !== null || gender === null) return;
-    setBusy(true);
-    setError(null);
     const draft = OnboardingDraft.of(normalizeDisplayName(name), gender);
     services.onboardingInput.getState().set(draft);
     services.onboardingDraft.getState().set(draft);
-    if (shown.current) setBusy(false);
   };
 
   const fieldError = nameError ?? serverNameError;
   return (
     <main className="profile-setup" data-testid="profile_setup_screen">
-      <form className="profile-setup-form" noValidate onSubmit={_next}>
+      <form className="profile-setup-form" noValidate onSubmit={submitStep}>
         <div className="profile-setup-marks">
           <LogoMark size={small ? 56 : 112} />
           <div style={{ height: small ? 4 : 12 }} />
@@ -115,15 +107,9 @@ export function ProfileSetupScreen() {
             Pilih jenis kelamin
           </p>
         )}
-        {error !== null && <p className="text-body-medium profile-setup-error">{error}</p>}
 
-        <button
-          type="submit"
-          className="button-filled profile-setup-next"
-          data-testid="next_button"
-          disabled={busy}
-        >
-          {busy ? <span className="lumo-spinner" role="progressbar" /> : "Lanjut: buat avatar"}
+        <button type="submit" className="button-filled profile-setup-next" data-testid="next_button">
+          Lanjut: buat avatar
         </button>
       </form>
     </main>

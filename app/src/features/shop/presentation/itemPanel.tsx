@@ -1,16 +1,15 @@
-// Exports _ItemPanel (the shown item's name, status, description and its one action button), and
+// Exports ItemPanel (the shown item's name, status, description and its one action button), and
 // the pure rules it is drawn from: shopAction, shopStatusText, buyConfirmText.
 
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
+import { useMutation } from "@tanstack/react-query";
 import { CircleCheck, Coins, RotateCcw, Undo2 } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
-import { ApiException } from "../../../core/http/apiException";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
+import { toastRefusal } from "../../../shared/actions/refusal";
 import { indonesianDate } from "../../../shared/format/indonesianDate";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
-import { useShown } from "../../../shared/hooks/useShown";
 import type { ShopItem } from "../data/shopState";
 import { formatCoins } from "../domain/formatCoins";
 import { useShopNotifier } from "../domain/shopQuery";
@@ -92,32 +91,23 @@ const lookClass: Readonly<Record<ShopAction["look"], string>> = {
 };
 
 /** One per shown item; a new item gets a new panel (keyed by its code), so it starts not busy. */
-export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem; balance: number }) {
+export function ItemPanel({ item, balance }: { item: ShopItem; balance: number }) {
   const shop = useShopNotifier();
-  const [busy, setBusy] = useState(false);
+  const operate = useMutation({
+    mutationFn: (operation: (code: string) => Promise<void>) => operation(item.code),
+    onError: toastRefusal,
+  });
+  const busy = operate.isPending;
   const [confirming, setConfirming] = useState(false);
-  const shown = useShown();
   const current = shopAction(item, balance, busy);
   // The system back closes the confirmation (buying nothing), not the screen.
   useBackHandler(confirming ? () => setConfirming(false) : null);
   const returnFocus = useFocusReturn(confirming);
 
-  const run = async (operation: (code: string) => Promise<void>) => {
-    setBusy(true);
-    try {
-      await operation(item.code);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      toast(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
   const press = () => {
     if (current.press === "buy") setConfirming(true);
-    else if (current.press === "equip") void run(shop.equip);
-    else if (current.press === "unequip") void run(shop.unequip);
+    else if (current.press === "equip") operate.mutate(shop.equip);
+    else if (current.press === "unequip") operate.mutate(shop.unequip);
   };
 
   const Icon = current.icon === null || current.icon === "progress" ? null : icons[current.icon];
@@ -165,7 +155,7 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
               <AlertDialog.Action
                 className="dialog-confirm"
                 data-testid="buy_confirm"
-                onClick={() => void run(shop.buy)}
+                onClick={() => operate.mutate(shop.buy)}
               >
                 Beli
               </AlertDialog.Action>
@@ -175,4 +165,4 @@ export const _ItemPanel = function ItemPanel({ item, balance }: { item: ShopItem
       </AlertDialog.Root>
     </section>
   );
-};
+}

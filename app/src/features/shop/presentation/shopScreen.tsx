@@ -1,5 +1,5 @@
 // Exports ShopScreen ("/shop"): the cosmetics by category, one swipeable preview per item with its
-// panel below; and itemsOf, which items a tab lists.
+// panel below.
 
 import "../../lobby/presentation/lobby.css";
 import "./shop.css";
@@ -7,7 +7,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import { useQueryClient } from "@tanstack/react-query";
 import useEmblaCarousel from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Megaphone, Shirt, Volume2, WalletCards } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
@@ -17,7 +17,7 @@ import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { CardBack } from "../../../shared/widgets/cards/cardBack";
-import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
+import { usePagerSteps } from "../../../shared/widgets/pager/pagerStep";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
 import { emoteOf } from "../../match/domain/emotes";
@@ -25,11 +25,11 @@ import { useMe } from "../../profile/domain/meQuery";
 import type { ShopItem, ShopState } from "../data/shopState";
 import { shopProvider, useMyAvatarJson, useShop } from "../domain/shopQuery";
 import { CoinChip } from "./coinChip";
-import { _ItemPanel } from "./itemPanel";
+import { ItemPanel } from "./itemPanel";
 import { TableIcon } from "./tableIcon";
 import { TableSwatch } from "./tableSwatch";
 
-export const shopTabs = [
+const shopTabs = [
   { category: "outfit", label: "Pakaian", icon: Shirt },
   { category: "table", label: "Meja", icon: TableIcon },
   { category: "card_back", label: "Punggung kartu", icon: WalletCards },
@@ -39,14 +39,14 @@ export const shopTabs = [
 const namedCategories = new Set(["table", "card_back", "emote"]);
 
 /** The first tab takes every item the other three do not, so unknown categories still show. */
-export function itemsOf(state: ShopState, tab: number): readonly ShopItem[] {
+function itemsOf(state: ShopState, tab: number): readonly ShopItem[] {
   if (tab === 0) return state.items.filter((item) => !namedCategories.has(item.category));
   const category = shopTabs[tab].category;
   return state.items.filter((item) => item.category === category);
 }
 
 /** Each tab's first page: its first equipped item, or the first item. */
-export function equippedPages(state: ShopState): readonly number[] {
+function equippedPages(state: ShopState): readonly number[] {
   return shopTabs.map((_, tab) =>
     Math.max(
       itemsOf(state, tab).findIndex((item) => item.equipped),
@@ -74,7 +74,7 @@ export function ShopScreen() {
   const [pages, setPages] = useState<readonly number[]>([0, 0, 0, 0]);
   const [placed, setPlaced] = useState(false);
 
-  // _placeOnEquipped: only the first state shown here; later changes never move the pages.
+  // placeOnEquipped: only the first state shown here; later changes never move the pages.
   if (state !== undefined && !placed) {
     setPlaced(true);
     setPages(equippedPages(state));
@@ -113,7 +113,7 @@ export function ShopScreen() {
         {items.length === 0 ? (
           <p className="shop-empty text-body-medium">Belum ada barang di kategori ini</p>
         ) : (
-          <_TabPager
+          <TabPager
             key={tab}
             category={shopTabs[tab].category}
             items={items}
@@ -128,7 +128,7 @@ export function ShopScreen() {
             ))}
           </div>
         )}
-        {current !== null && <_ItemPanel key={current.code} item={current} balance={state.balance} />}
+        {current !== null && <ItemPanel key={current.code} item={current} balance={state.balance} />}
       </div>
     );
   } else if (shop.kind === "error") {
@@ -168,7 +168,7 @@ export function ShopScreen() {
 }
 
 /** One tab's pager; made anew for each tab shown, starting on that tab's page. */
-const _TabPager = function TabPager({
+function TabPager({
   category,
   items,
   page,
@@ -180,27 +180,12 @@ const _TabPager = function TabPager({
   onPage: (page: number) => void;
 }) {
   const [viewportRef, pager] = useEmblaCarousel({ startIndex: page, align: "center" });
-  const latestOnPage = useRef(onPage);
-  latestOnPage.current = onPage;
-  const step = useRef<PagerStep | null>(null);
+  const stepTo = usePagerSteps(pager, onPage, stepMs, easeOutCubic);
 
-  useEffect(() => {
-    if (!pager) return;
-    const onSelect = () => latestOnPage.current(pager.selectedScrollSnap());
-    // A touch during a step lands it first, so a drag starts from where the page is.
-    const onPointerDown = () => step.current?.complete();
-    pager.on("select", onSelect).on("pointerDown", onPointerDown);
-    return () => {
-      pager.off("select", onSelect).off("pointerDown", onPointerDown);
-      step.current?.animation.cancel();
-      step.current = null;
-    };
-  }, [pager]);
-
-  const _step = (delta: number) => {
+  const stepBy = (delta: number) => {
     const target = clamp(page + delta, 0, items.length - 1);
     onPage(target);
-    if (pager) stepPager(pager, target, step, stepMs, easeOutCubic);
+    stepTo(target);
   };
 
   return (
@@ -209,7 +194,7 @@ const _TabPager = function TabPager({
         <div className="shop-track">
           {items.map((item, i) => (
             <div key={item.code} className="shop-page" inert={i !== page}>
-              <_PreviewPage item={item} />
+              <PreviewPage item={item} />
             </div>
           ))}
         </div>
@@ -220,7 +205,7 @@ const _TabPager = function TabPager({
           className="shop-arrow shop-arrow-prev"
           data-testid="shop_prev"
           aria-label="Sebelumnya"
-          onClick={() => _step(-1)}
+          onClick={() => stepBy(-1)}
         >
           <ChevronLeft size={26} aria-hidden="true" />
         </button>
@@ -231,16 +216,16 @@ const _TabPager = function TabPager({
           className="shop-arrow shop-arrow-next"
           data-testid="shop_next"
           aria-label="Berikutnya"
-          onClick={() => _step(1)}
+          onClick={() => stepBy(1)}
         >
           <ChevronRight size={26} aria-hidden="true" />
         </button>
       )}
     </div>
   );
-};
+}
 
-export const _PreviewPage = function PreviewPage({ item }: { item: ShopItem }) {
+function PreviewPage({ item }: { item: ShopItem }) {
   const area = useRef<HTMLDivElement>(null);
   const { width: w, height: h } = useElementSize(area);
   return (
@@ -251,44 +236,28 @@ export const _PreviewPage = function PreviewPage({ item }: { item: ShopItem }) {
         <span className="shop-badge shop-badge-owned">Dimiliki</span>
       ) : null}
       <div className="shop-preview-area" ref={area}>
-        {w > 0 && h > 0 && <_Preview item={item} width={w} height={h} />}
+        {w > 0 && h > 0 && <Preview item={item} width={w} height={h} />}
       </div>
     </article>
   );
-};
+}
 
-const _Preview = function Preview({
-  item,
-  width: w,
-  height: h,
-}: {
-  item: ShopItem;
-  width: number;
-  height: number;
-}) {
+function Preview({ item, width: w, height: h }: { item: ShopItem; width: number; height: number }) {
   switch (item.category) {
     case "table": {
       const width = clamp(0.86 * w, 80, 320);
       return <TableSwatch skin={TableSkin.of(item.code)} width={width} height={clamp(0.68 * width, 40, h)} />;
     }
     case "emote":
-      return <_EmotePreview code={item.code} width={w} height={h} />;
+      return <EmotePreview code={item.code} width={w} height={h} />;
     case "card_back":
       return <CardBack width={clamp(0.42 * h, 30, 0.6 * w)} skin={CardBackSkin.of(item.code)} />;
     default:
-      return <_OutfitPreview code={item.code} height={h} />;
+      return <OutfitPreview code={item.code} height={h} />;
   }
-};
+}
 
-const _EmotePreview = function EmotePreview({
-  code,
-  width,
-  height,
-}: {
-  code: string;
-  width: number;
-  height: number;
-}) {
+function EmotePreview({ code, width, height }: { code: string; width: number; height: number }) {
   const { emoteSound } = useServices();
   const emote = emoteOf(code);
   const content = useRef<HTMLDivElement>(null);
@@ -316,9 +285,9 @@ const _EmotePreview = function EmotePreview({
       </button>
     </div>
   );
-};
+}
 
-const _OutfitPreview = function OutfitPreview({ code, height }: { code: string; height: number }) {
+function OutfitPreview({ code, height }: { code: string; height: number }) {
   const avatarJson = useMyAvatarJson();
   const me = AsyncValue.valueOf(useMe());
   const gender = me?.gender?.code ?? null;
@@ -335,4 +304,4 @@ const _OutfitPreview = function OutfitPreview({ code, height }: { code: string; 
       fallback={<Shirt size={iconSize} color="rgb(0 0 0 / 0.26)" aria-hidden="true" />}
     />
   );
-};
+}

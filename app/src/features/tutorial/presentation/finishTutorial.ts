@@ -1,30 +1,24 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useNavigation } from "../../../router/navigation";
+import { isRunning } from "../../../shared/actions/isRunning";
 import { useMarkTutorialSeen } from "../../profile/domain/tutorialSeen";
 
-/** `_finish`: marks the tutorial seen, then, if the screen is still shown, goes home for good. */
-export function useFinishTutorial(): () => Promise<void> {
+const finishKey = ["finishTutorial"] as const;
+
+/** Marks the tutorial seen, then, if the screen is still shown, goes home for good. */
+export function useFinishTutorial(): () => void {
   const markSeen = useMarkTutorialSeen();
   const { go } = useNavigation();
-  const shown = useRef(true);
-  // A second tap while the flag is being stored must not navigate twice.
-  const finishing = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(async () => {
-    if (finishing.current) return;
-    finishing.current = true;
-    try {
-      await markSeen();
-    } catch (error) {
-      // The store failed: let the player try again; the failure itself is a bug for the log.
-      finishing.current = false;
-      throw error;
-    }
-    if (shown.current) go("/home");
-  }, [markSeen, go]);
+  const queryClient = useQueryClient();
+  // A failed store lets the player try again; the failure itself is a bug for the log.
+  const finish = useMutation({
+    mutationKey: finishKey,
+    mutationFn: markSeen,
+    onError: (error) => console.error("tutorial: tanda selesai tidak tersimpan", error),
+  });
+  return () => {
+    // A second tap while the flag is being stored, or once it is, must not navigate twice.
+    if (finish.isSuccess || isRunning(queryClient, finishKey)) return;
+    finish.mutate(undefined, { onSuccess: () => go("/home") });
+  };
 }

@@ -1,11 +1,11 @@
 import "./tutorialScreen.css";
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowDown, Hand, Layers } from "lucide-react";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
 import { type CardInfo, cardById, cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { cardHeight, faceRadius } from "../../../shared/widgets/cards/cardGeometry";
 import { LumoCard } from "../../../shared/widgets/cards/lumoCard";
-import { type PagerStep, stepPager } from "../../../shared/widgets/pager/pagerStep";
+import { usePagerSteps } from "../../../shared/widgets/pager/pagerStep";
 import { useFinishTutorial } from "./finishTutorial";
 
 const suitNames: Readonly<Record<string, string>> = { coins: "Koin", strings: "Tali", myriads: "Ribuan" };
@@ -23,7 +23,7 @@ export function gridCaption(selected: string | null): string {
   return `${card.name}  •  ${kind}${card.hiu ? "  •  kartu hiu" : ""}`;
 }
 
-const _Slide = memo(function _Slide({
+const Slide = memo(function Slide({
   title,
   body,
   visual,
@@ -43,7 +43,7 @@ const _Slide = memo(function _Slide({
 
 const fanCards = ["K05", "K30", "K14"];
 
-function _CardFan() {
+function CardFan() {
   return (
     <div className="tutorial-fan">
       {fanCards.map((id, position) => (
@@ -59,8 +59,7 @@ function _CardFan() {
   );
 }
 
-function _CardGrid() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the leading underscore marks it private to this screen.
+function CardGrid() {
   const [selected, setSelected] = useState<string | null>(null);
   return (
     <div className="tutorial-grid">
@@ -99,7 +98,7 @@ const turnSteps = [
   },
 ];
 
-function _TurnSteps() {
+function TurnSteps() {
   return (
     <div className="tutorial-steps">
       {turnSteps.map(({ icon: Icon, title, text }) => (
@@ -117,7 +116,7 @@ function _TurnSteps() {
   );
 }
 
-function _Group({
+function Group({
   label,
   cards,
   ghost,
@@ -158,13 +157,13 @@ function _Group({
   );
 }
 
-function _FullHand() {
+function FullHand() {
   return (
     <div className="tutorial-hand">
-      <_Group label="Mata" cards={["K05", "K05", "K05"]} ghost={false} width={44} />
-      <_Group label="Kaki" cards={["K02", "K11", "K20"]} ghost={false} width={44} />
-      <_Group label="Kaki" cards={["K07", "K16", "K25"]} ghost={false} width={44} />
-      <_Group label="Klorok" cards={["K09", "K09"]} ghost={false} width={44} />
+      <Group label="Mata" cards={["K05", "K05", "K05"]} ghost={false} width={44} />
+      <Group label="Kaki" cards={["K02", "K11", "K20"]} ghost={false} width={44} />
+      <Group label="Kaki" cards={["K07", "K16", "K25"]} ghost={false} width={44} />
+      <Group label="Klorok" cards={["K09", "K09"]} ghost={false} width={44} />
     </div>
   );
 }
@@ -175,36 +174,36 @@ interface Page {
   readonly visual: () => ReactNode;
 }
 
-export const tutorialPages: readonly Page[] = [
+const tutorialPages: readonly Page[] = [
   {
     title: "Kenalan dengan Lumo",
-    visual: () => <_CardFan />,
+    visual: () => <CardFan />,
     body: "Lumo dimainkan 4 orang dalam 2 tim. Kamu duduk berhadapan dengan mandan (teman satu tim). Tiap pemain memegang 11 kartu. Tujuanmu: menyusun tangan Lumo lebih dulu dari lawan.",
   },
-  { title: "Mengenal 30 kartu", visual: () => <_CardGrid />, body: "" },
+  { title: "Mengenal 30 kartu", visual: () => <CardGrid />, body: "" },
   {
     title: "Giliranmu",
-    visual: () => <_TurnSteps />,
+    visual: () => <TurnSteps />,
     body: "Di gilirannya, pemain mengambil satu kartu lalu membuang satu kartu, jadi tangan tetap 11.",
   },
   {
     title: "Mata",
-    visual: () => <_Group label="Mata" cards={["K05", "K05", "K05"]} ghost={false} width={84} />,
+    visual: () => <Group label="Mata" cards={["K05", "K05", "K05"]} ghost={false} width={84} />,
     body: "Mata adalah 3 kartu yang sama persis: gambar luar dan dalam sama. Contoh: tiga Babi Pusek.",
   },
   {
     title: "Kaki",
-    visual: () => <_Group label="Kaki" cards={["K02", "K11", "K20"]} ghost={false} width={84} />,
+    visual: () => <Group label="Kaki" cards={["K02", "K11", "K20"]} ghost={false} width={84} />,
     body: "Kaki adalah 3 kartu dengan kode luar (nomor) yang sama; kode dalam (suit)-nya boleh beda. Contoh: Bengkok Itam, Bengkok Gadang, dan Bengkok Aluih sama-sama nomor 2. Tangan Lumo butuh 2 kaki.",
   },
   {
     title: "Jadi Lumo!",
-    visual: () => <_FullHand />,
+    visual: () => <FullHand />,
     body: "Tangan 11 kartu = mata (3) + kaki (3) + kaki (3) + klorok (2). Klorok adalah 2 kartu sama persis yang menunggu kartu ketiga. Saat tangan sudah seperti ini, kamu tinggal menunggu.",
   },
   {
     title: "Menang satu ronde",
-    visual: () => <_Group label="Menunggu kartu ketiga" cards={["K09", "K09"]} ghost={true} width={84} />,
+    visual: () => <Group label="Menunggu kartu ketiga" cards={["K09", "K09"]} ghost={true} width={84} />,
     body: "Bila kartu yang sama dengan klorokmu muncul, baik dari tumpukan, dicabut pemain lain, maupun mandan, kamu putus dan ronde selesai. Jumlah jenis kartu yang bisa menuntaskan tanganmu disebut nokang: makin banyak, makin besar peluangmu. Pada aturan bawaan, klorok tidak boleh dari kartu hiu, dan 3 kali putus dihitung 1 skor. TalaruLumo hanya hiburan: tidak ada taruhan.",
   },
 ];
@@ -216,46 +215,27 @@ const stepMs = 280;
 export function TutorialScreen() {
   const [viewportRef, pager] = useEmblaCarousel({ align: "start" });
   const [page, setPage] = useState(0);
-  const step = useRef<PagerStep | null>(null);
   const finish = useFinishTutorial();
-
-  useEffect(() => {
-    if (!pager) return;
-    const onSelect = () => setPage(pager.selectedScrollSnap());
-    // A touch during a step lands the step first, so the drag starts from where the page is.
-    const onPointerDown = () => step.current?.complete();
-    pager.on("select", onSelect).on("pointerDown", onPointerDown);
-    return () => {
-      pager.off("select", onSelect).off("pointerDown", onPointerDown);
-      step.current?.animation.cancel();
-      step.current = null;
-    };
-  }, [pager]);
+  const stepPagerTo = usePagerSteps(pager, setPage, stepMs, "ease-out");
 
   /** Moves to `target` in 280 ms with an ease-out curve, then hands the position back to the pager. */
   const stepTo = useCallback(
     (target: number) => {
       setPage(target);
-      if (!pager) return;
-      stepPager(pager, target, step, stepMs, "ease-out");
+      stepPagerTo(target);
     },
-    [pager],
+    [stepPagerTo],
   );
 
   const next = () => {
-    if (page >= lastPage) void finish();
+    if (page >= lastPage) finish();
     else stepTo(page + 1);
   };
 
   return (
     <main className="tutorial-screen" data-testid="tutorial_screen">
       <div className="tutorial-top">
-        <button
-          type="button"
-          className="button-text"
-          data-testid="tutorial_skip"
-          onClick={() => void finish()}
-        >
+        <button type="button" className="button-text" data-testid="tutorial_skip" onClick={finish}>
           Lewati
         </button>
       </div>
@@ -268,7 +248,7 @@ export function TutorialScreen() {
               data-testid={`tutorial_page_${index + 1}`}
               inert={index !== page}
             >
-              <_Slide title={title} body={body} visual={visual} />
+              <Slide title={title} body={body} visual={visual} />
             </section>
           ))}
         </div>

@@ -1,6 +1,6 @@
 import { skinColor } from "../../../../../game/avatar/palette";
+import { Gender } from "../../avatar/gender";
 import { outlineOf } from "./avatarColors";
-import { Gender } from "./gender";
 
 /** The figure's measures in canvas units (200 × 420, centre line x = 100), per gender. */
 export class AvatarBody {

@@ -48,7 +48,7 @@ function fromHsl({ alpha, hue, saturation, lightness }: Hsl): number {
 }
 
 /** The colour with `amount` added to its HSL lightness: positive lightens, negative darkens. */
-export function _shade(argb: number, amount: number): number {
+export function shade(argb: number, amount: number): number {
   const hsl = toHsl(argb);
   return fromHsl({ ...hsl, lightness: clamp01(hsl.lightness + amount) });
 }

@@ -2,7 +2,7 @@
 
 import type { AvatarBody } from "./avatarBody";
 import { type AvatarCanvas, arc, circle, line, oval, ovalInBox, path } from "./avatarCanvas";
-import { _shade, relativeLuminance } from "./avatarColors";
+import { relativeLuminance, shade } from "./avatarColors";
 
 const lineColor = 0xff2b1b14;
 const blush = 0xffe57373;
@@ -10,7 +10,7 @@ const blush = 0xffe57373;
 export const Expression = { smile: 0, neutral: 1, laugh: 2, wink: 3 } as const;
 
 /** Always 0..3: the face number's low two bits. */
-export function expressionOf(face: number): number {
+function expressionOf(face: number): number {
   return Math.trunc(face) & 3;
 }
 
@@ -31,7 +31,7 @@ function drawOpenEye(canvas: AvatarCanvas, x: number, s: number, female: boolean
 
 /** Brows lighter than very dark hair, darker than other hair, so they always read against it. */
 export function browColor(hair: number): number {
-  return relativeLuminance(hair) < 0.08 ? _shade(hair, 0.1) : _shade(hair, -0.05);
+  return relativeLuminance(hair) < 0.08 ? shade(hair, 0.1) : shade(hair, -0.05);
 }
 
 export function drawFace(canvas: AvatarCanvas, body: AvatarBody, face: number, hair: number): void {

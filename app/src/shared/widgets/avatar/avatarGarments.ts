@@ -12,7 +12,7 @@ const navy = 0xff2c3e63;
 const navyDark = 0xff1e2c49;
 
 /** A cream vest. */
-export function _drawSleeveless(canvas: AvatarCanvas, body: AvatarBody): void {
+function drawSleeveless(canvas: AvatarCanvas, body: AvatarBody): void {
   const { shoulder: S, waist: W, waistY: Wy } = body;
   const vest = path()
     .M(85, 134)
@@ -38,7 +38,7 @@ export function _drawSleeveless(canvas: AvatarCanvas, body: AvatarBody): void {
 }
 
 /** Navy shorts with a waistband and drawstrings. */
-export function _drawShorts(canvas: AvatarCanvas, body: AvatarBody): void {
+function drawShorts(canvas: AvatarCanvas, body: AvatarBody): void {
   const { waist: W, waistY: Wy, hip: H, hemY: Hy } = body;
   const b = Wy + 2;
   const shorts = path()
@@ -75,13 +75,13 @@ export function _drawShorts(canvas: AvatarCanvas, body: AvatarBody): void {
   );
 }
 
-export const topRegistry: ReadonlyMap<string, GarmentDrawing> = new Map([["sleeveless", _drawSleeveless]]);
-export const bottomRegistry: ReadonlyMap<string, GarmentDrawing> = new Map([["shorts", _drawShorts]]);
+const topRegistry: ReadonlyMap<string, GarmentDrawing> = new Map([["sleeveless", drawSleeveless]]);
+const bottomRegistry: ReadonlyMap<string, GarmentDrawing> = new Map([["shorts", drawShorts]]);
 
 export function topDrawing(code: string): GarmentDrawing {
-  return topRegistry.get(code) ?? _drawSleeveless;
+  return topRegistry.get(code) ?? drawSleeveless;
 }
 
 export function bottomDrawing(code: string): GarmentDrawing {
-  return bottomRegistry.get(code) ?? _drawShorts;
+  return bottomRegistry.get(code) ?? drawShorts;
 }

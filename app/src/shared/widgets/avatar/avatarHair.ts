@@ -2,7 +2,7 @@
 // front part (over the head).
 
 import { type AvatarCanvas, circle, line, path, roundedRect } from "./avatarCanvas";
-import { _shade } from "./avatarColors";
+import { shade } from "./avatarColors";
 
 /** Always 0..4, also for negative style numbers. */
 export function hairStyleIndex(hairStyle: number): number {
@@ -10,7 +10,7 @@ export function hairStyleIndex(hairStyle: number): number {
 }
 
 /** The hair cap outline; `top` sets the crown's height, `dip` lowers (positive) the hairline. */
-export function _cap(dip: number, top = 14): string {
+function capOutline(dip: number, top = 14): string {
   return path()
     .M(50, 88)
     .C(44, 36, 72, top, 100, top)
@@ -23,7 +23,7 @@ export function _cap(dip: number, top = 14): string {
 }
 
 /** A shine clipped to the hair shape it lies on. */
-export function _highlight(
+function drawHighlight(
   canvas: AvatarCanvas,
   color: number,
   clipTo: string,
@@ -35,7 +35,7 @@ export function _highlight(
     .Q(ax, ay - 6, ax + 24, ay + 8)
     .Q(ax + 4, ay + 6, ax - 18, ay + 26)
     .Z();
-  canvas.fill(shine.toString(), _shade(color, 0.14), 0.85, clipTo);
+  canvas.fill(shine.toString(), shade(color, 0.14), 0.85, clipTo);
 }
 
 const longHair = path()
@@ -83,7 +83,7 @@ const curlBack: readonly (readonly [number, number])[] = [
 
 /** The part of the hair behind the head and body. */
 export function drawHairBack(canvas: AvatarCanvas, female: boolean, style: number, color: number): void {
-  const dark = _shade(color, -0.07);
+  const dark = shade(color, -0.07);
   if (!female) {
     if (style === 3) for (const [dx, dy] of curlBack) canvas.fill(circle(100 + dx, 30 + 0.7 * dy, 18), color);
     return;
@@ -93,7 +93,7 @@ export function drawHairBack(canvas: AvatarCanvas, female: boolean, style: numbe
       canvas.fill(longHair, color);
       canvas.fill(
         path().M(56, 140).Q(50, 176, 62, 202).L(70, 204).Q(60, 170, 64, 138).Z().toString(),
-        _shade(color, 0.06),
+        shade(color, 0.06),
         0.5,
       );
       break;
@@ -109,14 +109,14 @@ export function drawHairBack(canvas: AvatarCanvas, female: boolean, style: numbe
       break;
     case 3:
       canvas.fill(circle(100, 24, 18), color);
-      canvas.fill(circle(104, 19, 7), _shade(color, 0.12));
+      canvas.fill(circle(104, 19, 7), shade(color, 0.12));
       canvas.fill(roundedRect(85, 35, 115, 41, 3), dark);
       break;
     default:
       canvas.fill(scallopedHair, color);
       canvas.fill(
         path().M(56, 134).Q(50, 166, 60, 190).L(68, 190).Q(58, 160, 64, 132).Z().toString(),
-        _shade(color, 0.06),
+        shade(color, 0.06),
         0.5,
       );
   }
@@ -147,40 +147,40 @@ function spikes(): string {
 /** The part of the hair over the forehead, drawn last. */
 export function drawHairFront(canvas: AvatarCanvas, female: boolean, style: number, color: number): void {
   if (female) {
-    const cap = _cap(style === 3 ? 0 : 2, 14);
+    const cap = capOutline(style === 3 ? 0 : 2, 14);
     canvas.fill(cap, color);
-    _highlight(canvas, color, cap, [86, 24]);
+    drawHighlight(canvas, color, cap, [86, 24]);
     if (style === 0 || style === 4) canvas.fill(straightFringe, color);
     else if (style === 1 || style === 2) canvas.fill(sweptFringe, color);
     return;
   }
   switch (style) {
     case 0: {
-      const cap = _cap(0, 16);
+      const cap = capOutline(0, 16);
       canvas.fill(cap, color);
-      _highlight(canvas, color, cap, [86, 24]);
-      canvas.stroke(line(86, 20, 80, 46), _shade(color, -0.1), 2);
+      drawHighlight(canvas, color, cap, [86, 24]);
+      canvas.stroke(line(86, 20, 80, 46), shade(color, -0.1), 2);
       break;
     }
     case 1:
-      canvas.fill(_cap(-2, 14), color);
+      canvas.fill(capOutline(-2, 14), color);
       canvas.fill(quiff, color);
-      _highlight(canvas, color, quiff, [94, 8]);
+      drawHighlight(canvas, color, quiff, [94, 8]);
       break;
     case 2: {
       canvas.fill(spikes(), color);
-      const cap = _cap(-4, 20);
+      const cap = capOutline(-4, 20);
       canvas.fill(cap, color);
-      _highlight(canvas, color, cap, [90, 14]);
+      drawHighlight(canvas, color, cap, [90, 14]);
       break;
     }
     case 3:
-      canvas.fill(_cap(-4, 20), color);
+      canvas.fill(capOutline(-4, 20), color);
       for (const v of [-18, 0, 18]) canvas.fill(circle(100 + v, 40, 13), color);
       for (const v of [-36, 36]) canvas.fill(circle(100 + v, 46, 13), color);
-      canvas.fill(circle(92, 28, 6), _shade(color, 0.14), 0.8);
+      canvas.fill(circle(92, 28, 6), shade(color, 0.14), 0.8);
       break;
     default:
-      canvas.fill(_cap(-10, 22), color, 0.9);
+      canvas.fill(capOutline(-10, 22), color, 0.9);
   }
 }

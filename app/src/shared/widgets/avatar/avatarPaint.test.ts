@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { hairColor, hairPalette, skinColor } from "../../../../../game/avatar/palette";
+import { AvatarConfig } from "../../avatar/avatarConfig";
+import { Gender } from "../../avatar/gender";
 import { limbOutline } from "./avatarCanvas";
-import { _shade, outlineOf, relativeLuminance } from "./avatarColors";
-import { AvatarConfig } from "./avatarConfig";
+import { outlineOf, relativeLuminance, shade } from "./avatarColors";
 import { browColor } from "./avatarFace";
 import { avatarBox, framing, paintAvatar } from "./avatarPaint";
-import { Gender } from "./gender";
 
 const shapesOf = (
   fields: Parameters<typeof AvatarConfig.of>[0],
@@ -83,10 +83,10 @@ describe("framing", () => {
 
 describe("avatar colours", () => {
   it("shades in HSL lightness, clamped", () => {
-    expect(_shade(0xff808080, 0.5)).toBe(0xffffffff);
-    expect(_shade(0xff808080, -1)).toBe(0xff000000);
-    expect(_shade(0xffff0000, -0.25)).toBe(0xff800000);
-    expect(_shade(0xffe0a97c, 0)).toBe(0xffe0a97c);
+    expect(shade(0xff808080, 0.5)).toBe(0xffffffff);
+    expect(shade(0xff808080, -1)).toBe(0xff000000);
+    expect(shade(0xffff0000, -0.25)).toBe(0xff800000);
+    expect(shade(0xffe0a97c, 0)).toBe(0xffe0a97c);
   });
 
   it("outlines the skin darker and greyer than the skin", () => {

@@ -1,14 +1,14 @@
 // The procedural avatar as a list of shapes in drawing order (later shapes cover earlier ones).
 
 import { hairColor } from "../../../../../game/avatar/palette";
+import type { AvatarConfig } from "../../avatar/avatarConfig";
+import type { Gender } from "../../avatar/gender";
 import { AvatarBody } from "./avatarBody";
 import { AvatarCanvas, limbOutline, line, oval, ovalInBox, path, type Shape } from "./avatarCanvas";
-import { _shade } from "./avatarColors";
-import type { AvatarConfig } from "./avatarConfig";
+import { shade } from "./avatarColors";
 import { drawFace } from "./avatarFace";
 import { bottomDrawing, topDrawing } from "./avatarGarments";
 import { drawHairBack, drawHairFront, hairStyleIndex } from "./avatarHair";
-import type { Gender } from "./gender";
 
 export type AvatarFocus = "full" | "head";
 
@@ -55,7 +55,7 @@ function drawLegs(canvas: AvatarCanvas, body: AvatarBody): void {
     );
     canvas.fill(
       limbOutline([100 + s * (L - 5), 300], [100 + s * (L - 3), 380], 5, 4),
-      _shade(body.skin, -0.1),
+      shade(body.skin, -0.1),
       0.55,
     );
     const xf = 100 + s * (L + 6);
@@ -109,7 +109,7 @@ function drawNeckEarsHead(canvas: AvatarCanvas, body: AvatarBody): void {
   );
   canvas.fill(
     path().M(89, 112).L(111, 112).L(111, 124).L(89, 124).Z().toString(),
-    _shade(body.skin, -0.1),
+    shade(body.skin, -0.1),
     0.7,
   );
 
@@ -117,7 +117,7 @@ function drawNeckEarsHead(canvas: AvatarCanvas, body: AvatarBody): void {
   for (const s of [-1, 1]) {
     const xe = 100 + 47 * s;
     canvas.fillStroke(ovalInBox(xe - 7.5, 73, xe + 7.5, 95), body.skin, body.outline, 1.4);
-    canvas.fill(oval(xe - 0.5 * s, 85, 3, 5.5), _shade(body.skin, -0.1));
+    canvas.fill(oval(xe - 0.5 * s, 85, 3, 5.5), shade(body.skin, -0.1));
   }
 
   canvas.part = "head";

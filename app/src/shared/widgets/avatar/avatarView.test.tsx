@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AvatarConfig } from "./avatarConfig";
+import { AvatarConfig } from "../../avatar/avatarConfig";
+import { Gender } from "../../avatar/gender";
 import * as paint from "./avatarPaint";
 import { AvatarView } from "./avatarView";
-import { Gender } from "./gender";
 
 vi.mock("./avatarPaint", async (importOriginal) => {
   const original = await importOriginal<typeof paint>();

@@ -1,8 +1,8 @@
 import { memo, useId, useMemo } from "react";
+import type { AvatarConfig } from "../../avatar/avatarConfig";
+import type { Gender } from "../../avatar/gender";
 import type { Shape } from "./avatarCanvas";
-import type { AvatarConfig } from "./avatarConfig";
 import { type AvatarFocus, avatarBox, paintAvatar, shownRect } from "./avatarPaint";
-import type { Gender } from "./gender";
 
 export { AvatarFocus } from "./avatarPaint";
 

@@ -1,7 +1,7 @@
 // Exports BotLevelPicker: three chips choosing the bots' strength, one always chosen.
 
 import "./botLevelPicker.css";
-import { type BotLevel, botLevelChoices } from "./botLevel";
+import { type BotLevel, botLevelChoices } from "../../botLevel/botLevel";
 
 export function BotLevelPicker({
   value,

@@ -31,7 +31,7 @@ export type CardImageStatus = "loading" | "ready" | "failed";
  * in the file can run, and the element kept here holds the decoded picture in the memory cache, so
  * every face drawn from the same URL later paints at once.
  */
-export const browserImageLoader: ImageLoader = (url) => {
+const browserImageLoader: ImageLoader = (url) => {
   const img = new Image();
   img.decoding = "async";
   return new Promise<HTMLImageElement>((resolve, reject) => {

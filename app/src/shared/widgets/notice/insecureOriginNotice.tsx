@@ -2,7 +2,7 @@ import "./insecureOriginNotice.css";
 import { ShieldAlert } from "lucide-react";
 import { useServices } from "../../../core/services/appServices";
 
-export const insecureOriginText =
+const insecureOriginText =
   "Alamat http ini tidak menyimpan login: setelah halaman dimuat ulang kamu harus masuk lagi. Buka alamat https agar tetap masuk.";
 
 /** Told where the page has no secure context (http at a LAN address): there the sign-in lives in memory only. */

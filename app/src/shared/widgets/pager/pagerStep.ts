@@ -1,6 +1,8 @@
-// Exports stepPager: a pager move with a fixed duration and easing, and PagerStep, the running one.
+// Exports stepPager: a pager move with a fixed duration and easing; PagerStep, the running one; and
+// usePagerSteps, which follows a pager's page and steps it so.
 
 import type { EmblaCarouselType } from "embla-carousel";
+import { useCallback, useEffect, useRef } from "react";
 
 /** A running step: its animation, and `complete` to land it at once and hand the position back. */
 export type PagerStep = { animation: Animation; complete: () => void };
@@ -41,4 +43,38 @@ export function stepPager(
   };
   step.current = current;
   animation.onfinish = current.complete;
+}
+
+/**
+ * Tells `onPage` each page the pager settles on and returns `stepTo`, a step of `duration` ms to a
+ * page. A touch during a step lands it first, so a drag starts from where the page is.
+ */
+export function usePagerSteps(
+  pager: EmblaCarouselType | undefined,
+  onPage: (page: number) => void,
+  duration: number,
+  easing: string,
+): (target: number) => void {
+  const latestOnPage = useRef(onPage);
+  latestOnPage.current = onPage;
+  const step = useRef<PagerStep | null>(null);
+
+  useEffect(() => {
+    if (!pager) return;
+    const onSelect = () => latestOnPage.current(pager.selectedScrollSnap());
+    const onPointerDown = () => step.current?.complete();
+    pager.on("select", onSelect).on("pointerDown", onPointerDown);
+    return () => {
+      pager.off("select", onSelect).off("pointerDown", onPointerDown);
+      step.current?.animation.cancel();
+      step.current = null;
+    };
+  }, [pager]);
+
+  return useCallback(
+    (target: number) => {
+      if (pager) stepPager(pager, target, step, duration, easing);
+    },
+    [pager, duration, easing],
+  );
 }

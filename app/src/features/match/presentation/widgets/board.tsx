@@ -5,14 +5,15 @@ import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { Emblem } from "../../../../shared/widgets/brand/brandMarks";
 import { LumoBadge } from "../../../../shared/widgets/cards/lumoBadge";
 import { SongketPainter } from "../../../../shared/widgets/cards/songketPainter";
+import type { TableModel } from "../../domain/matchScreenModel";
 import type { SeatInfo } from "../../domain/matchView";
+import { absoluteSeat, type RelativeSeat, seatName, slideFrom } from "../../domain/tableRules";
 import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
 import { type RingClock, ringClock, SeatPanel, sameRingClock, sameSeatInfo } from "./seatPanel";
-import { absoluteSeat, type RelativeSeat, seatName, slideFrom } from "./tableRules";
-import { type TableModel, useTable } from "./tableStore";
+import { useTable } from "./tableContext";
 
 const alpha = (argb: number, opacity: number) =>
   `color-mix(in srgb, ${argbToCss(argb)} ${Math.round(opacity * 100)}%, transparent)`;
@@ -23,7 +24,7 @@ export interface BoardProps {
 }
 
 /** The felt with the four seats placed around the player; a drop here discards while allowed. */
-export const _Board = memo(function _Board({ skin, onTake }: BoardProps) {
+export const Board = memo(function Board({ skin, onTake }: BoardProps) {
   return (
     <div
       className="board"
@@ -59,17 +60,17 @@ export const _Board = memo(function _Board({ skin, onTake }: BoardProps) {
 const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTake: () => void }) {
   const select = useCallback(
     (m: TableModel): SeatProps => {
-      const { view, emotes, helpOn } = m.props;
+      const { view, emotes, helpOn } = m;
       const s = absoluteSeat(view.seat, r);
       const isTurn = s === view.turn && !view.roundOver;
-      const eatable = r === 3 && view.canEat && !m.props.reconnecting;
+      const eatable = r === 3 && view.canEat && !m.reconnecting;
       return {
         r,
         seat: s,
         info: view.players.get(s) ?? null,
         cardCount: view.cardCounts.get(s) ?? 0,
         isTurn,
-        clock: isTurn ? ringClock(m.msLeft, m.props.nowMs) : null,
+        clock: isTurn ? ringClock(m.msLeft, m.nowMs) : null,
         waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
         putusCount: view.putusBySeat.get(s) ?? 0,
         pile: view.piles.get(s) ?? noCards,
@@ -87,7 +88,7 @@ const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTa
 });
 
 const selectWaiting = (m: TableModel) =>
-  m.props.view.waiting.length > 0 && !m.props.view.roundOver ? m.props.view.waiting : noCards;
+  m.view.waiting.length > 0 && !m.view.roundOver ? m.view.waiting : noCards;
 
 /** The "Lumo" badge in the middle while the player waits on cards. */
 const BoardCentre = memo(function BoardCentre() {

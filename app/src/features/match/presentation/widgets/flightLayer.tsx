@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef } from "react";
 import { type Flight, type FlightPlace, flightsBetween } from "./flightPlan";
-import { useTableStore } from "./tableStore";
+import { tableOf, useTableStore } from "./tableContext";
 
 const flightMs = 320;
 const easing = "cubic-bezier(0.33, 1, 0.68, 1)";
@@ -99,10 +99,10 @@ export const FlightLayer = memo(function FlightLayer() {
     if (element === null || root === null || root === undefined || typeof element.animate !== "function")
       return;
     const motion = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
-    let last = store.model.props.view;
+    let last = tableOf(store.getState()).view;
     let frame = 0;
     const stop = store.subscribe(() => {
-      const view = store.model.props.view;
+      const view = tableOf(store.getState()).view;
       if (view === last) return;
       const flights = flightsBetween(last, view);
       last = view;

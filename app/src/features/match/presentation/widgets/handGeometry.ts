@@ -4,7 +4,6 @@
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 
 export const handCardWidth = 44;
-export const handCardHeight = 95.04;
 export const slotPitch = 108.04;
 export const slotHeight = 103.04;
 export const arrangerWidth = 168;

@@ -4,10 +4,10 @@ import { argbToCss } from "../../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { CardGroup, MatchView, RatingChange } from "../../domain/matchView";
-import { gold, teamColor, white } from "./tableColors";
+import { gold, teamColor, white } from "../../domain/tableColors";
 
 /** How the overlay names a seat: the player, the partner, or anyone else by name or number. */
-export function _who(view: MatchView, seat: number): string {
+export function who(view: MatchView, seat: number): string {
   if (seat === view.seat) return "Kamu";
   const name = view.players.get(seat)?.name ?? null;
   if (seat === (view.seat + 2) % 4) return `Mandanmu ${name ?? ""}`.trim();
@@ -181,7 +181,7 @@ function useModal(shown: boolean) {
 }
 
 /** Covers the table when a round has ended: who went out, the winner's hand, scores, the way on. */
-export const _ResultOverlay = memo(function _ResultOverlay({
+export const ResultOverlay = memo(function ResultOverlay({
   view,
   matchOver,
   ratings,
@@ -194,7 +194,7 @@ export const _ResultOverlay = memo(function _ResultOverlay({
   if (result === null) return null;
   const putus = result.isPutus;
   const winner = result.winnerSeat;
-  const winnerName = winner === null ? "" : _who(view, winner);
+  const winnerName = winner === null ? "" : who(view, winner);
   const putusCount = winner === null ? undefined : view.putusBySeat.get(winner);
   const ownRating = ratings?.get(view.seat);
   return (
@@ -288,8 +288,8 @@ function TeamPill({ team, view }: { team: "A" | "B"; view: MatchView }) {
 }
 
 /** Scores, round and the player's team in one row, shrunk as a whole when the width is short. */
-export const _ScoreStrip = memo(
-  function _ScoreStrip({ view }: { view: MatchView }) {
+export const ScoreStrip = memo(
+  function ScoreStrip({ view }: { view: MatchView }) {
     return (
       <div className="score-strip" data-testid="score_strip">
         <TeamPill team="A" view={view} />

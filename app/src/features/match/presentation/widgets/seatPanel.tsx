@@ -1,14 +1,14 @@
 import "./table.css";
 import { Bot } from "lucide-react";
 import { type CSSProperties, memo, useRef } from "react";
-import { AvatarConfig } from "../../../../shared/widgets/avatar/avatarConfig";
+import { AvatarConfig } from "../../../../shared/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
 import type { SeatInfo } from "../../domain/matchView";
+import { teamColor, teamPanelBorder } from "../../domain/tableColors";
+import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "../../domain/tableRules";
 import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
-import { teamColor, teamPanelBorder } from "./tableColors";
-import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "./tableRules";
 
 const discSize = 38;
 
@@ -41,8 +41,8 @@ export function sameRingClock(a: RingClock | null, b: RingClock | null): boolean
  * at the phase of the time left), so a running clock draws no frame on the main thread; the colour
  * changes in steps when the time left passes a threshold.
  */
-export const _RingPainter = memo(
-  function _RingPainter({
+const RingPainter = memo(
+  function RingPainter({
     clock,
     seat,
     shown = true,
@@ -83,20 +83,8 @@ export const _RingPainter = memo(
             start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)
           }
         >
-          <div className="turn-ring-half turn-ring-half-right">
-            <div className="turn-ring-turn">
-              <div className="turn-ring-clip">
-                <div className="turn-ring-band" />
-              </div>
-            </div>
-          </div>
-          <div className="turn-ring-half turn-ring-half-left">
-            <div className="turn-ring-turn">
-              <div className="turn-ring-clip">
-                <div className="turn-ring-band" />
-              </div>
-            </div>
-          </div>
+          <RingHalf side="right" />
+          <RingHalf side="left" />
           <div className="turn-ring-cap" />
           <div className="turn-ring-end">
             <div className="turn-ring-cap" />
@@ -150,7 +138,7 @@ const SeatAvatarPicture = memo(
   (a, b) => a.displayName === b.displayName && sameSeatInfo(a.info, b.info),
 );
 
-export const _SeatAvatar = memo(function _SeatAvatar({
+const SeatAvatar = memo(function SeatAvatar({
   info,
   displayName,
   teamA,
@@ -174,9 +162,9 @@ export const _SeatAvatar = memo(function _SeatAvatar({
         <SeatAvatarPicture info={info} displayName={displayName} />
       </div>
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
-        <_RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
+        <RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
-      {isTurn && clock !== null && <_SecondsLeft clock={clock} seat={seat} />}
+      {isTurn && clock !== null && <SecondsLeft clock={clock} seat={seat} />}
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
@@ -191,8 +179,8 @@ export const _SeatAvatar = memo(function _SeatAvatar({
  * one number up each second by a stepped compositor animation started once per turn (like the
  * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red.
  */
-export const _SecondsLeft = memo(
-  function _SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
+const SecondsLeft = memo(
+  function SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
     const total = secondsLeft(clock.msLeft) ?? 0;
     // The first step comes when the time left passes its next whole second.
     const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
@@ -264,7 +252,7 @@ export const SeatPanel = memo(function SeatPanel({
       data-turn={isTurn || undefined}
       style={{ "--seat-border": teamA ? teamPanelBorder.A : teamPanelBorder.B } as CSSProperties}
     >
-      <_SeatAvatar
+      <SeatAvatar
         info={info}
         displayName={name}
         teamA={teamA}
@@ -329,5 +317,18 @@ function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     sameSeatInfo(a.info, b.info)
+  );
+}
+
+/** One half of the ring's band, turned by the lap's animation. */
+function RingHalf({ side }: { side: "left" | "right" }) {
+  return (
+    <div className={`turn-ring-half turn-ring-half-${side}`}>
+      <div className="turn-ring-turn">
+        <div className="turn-ring-clip">
+          <div className="turn-ring-band" />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -19,12 +19,14 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
+import { shallow } from "zustand/shallow";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
-import { _Board } from "./board";
+import type { TableModel } from "../../domain/matchScreenModel";
+import { absoluteSeat, handHint, previousOwnerName, seatName } from "../../domain/tableRules";
+import { Board } from "./board";
 import { FitBox } from "./fitBox";
 import { FlightLayer } from "./flightLayer";
 import {
@@ -47,88 +49,84 @@ import {
   keyMove,
   slotLabels,
 } from "./handGeometry";
-import { _ResultOverlay, _ScoreStrip, type ResultOverlayProps, sameStripView } from "./results";
+import { ResultOverlay, type ResultOverlayProps, ScoreStrip, sameStripView } from "./results";
 import { cardName, tableAnnouncements } from "./tableAnnouncements";
-import { absoluteSeat, handHint, previousOwnerName, seatName } from "./tableRules";
+import {
+  type MatchScreenStore,
+  type TableActions,
+  TableStoreContext,
+  tableOf,
+  useTable,
+} from "./tableContext";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
-import {
-  shallowEqual,
-  type TableModel,
-  type TableProps,
-  TableStore,
-  TableStoreContext,
-  tableModel,
-  useTable,
-} from "./tableStore";
-
-export type { TableProps } from "./tableStore";
 
 /** The card id at a position of the layout, when the position is in it. */
-export function _cardAt(layout: HandLayout, position: HandPosition): string | null {
+function cardAt(layout: HandLayout, position: HandPosition): string | null {
   const cards = layout.slots[position.slot];
   if (cards === undefined || position.index < 0 || position.index >= cards.length) return null;
   return cards[position.index];
 }
 
-/** Everything below the title bar: strip, board, hand, deck, geser box, eaten cards and hints. */
-export const _Table = memo(function _Table(props: TableProps) {
-  const [store] = useState(() => new TableStore(tableModel(props)));
-  // Alone (a test, a preview) the table is drawn from its props: publishing them after the commit
-  // redraws only the parts whose slice changed. The match screen feeds a store of its own.
-  useLayoutEffect(() => store.publish(props));
-  return <TableView store={store} />;
-});
-
-/** The table drawn from a store that its owner publishes each new state to. */
-export const TableView = memo(function TableView({ store }: { store: TableStore }) {
+/**
+ * Everything below the title bar (strip, board, hand, deck, geser box, eaten cards and hints),
+ * drawn from the match controller's store; `actions` carry the player's moves back.
+ */
+export const TableView = memo(function TableView({
+  store,
+  actions,
+}: {
+  store: MatchScreenStore;
+  actions: TableActions;
+}) {
   // On the match screen the drag context sits above, so a snapshot never re-renders the drag
   // machinery; alone the table brings its own.
   const bridge = useContext(DragBridgeContext);
   const body = (
     <TableStoreContext.Provider value={store}>
-      <TableBody store={store} />
+      <TableBody store={store} actions={actions} />
     </TableStoreContext.Provider>
   );
   return bridge !== null ? body : <TableDragContext>{body}</TableDragContext>;
 });
 
 /** Drawn once: every part that changes with the snapshot picks its own slice of the store. */
-const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
+const TableBody = memo(function TableBody({
+  store,
+  actions,
+}: {
+  store: MatchScreenStore;
+  actions: TableActions;
+}) {
   const skin = useTableSkins().table;
-  // Handlers read the newest snapshot from the store, so their identity never changes.
+  // Handlers read the newest table from the store, so their identity never changes.
+  const table = useCallback(() => tableOf(store.getState()), [store]);
   const discardAt = useCallback(
     (position: HandPosition) => {
-      const { view, layout, connection } = store.model.props;
+      const { view, layout } = table();
       if (!view.canDiscard) return;
-      const card = _cardAt(layout, position);
-      if (card !== null) connection.discard(card);
+      const card = cardAt(layout, position);
+      if (card !== null) actions.discard(card);
     },
-    [store],
+    [table, actions],
   );
   const onSwap = useCallback(
-    (a: HandPosition, b: HandPosition) => {
-      const { layout, onLayoutChanged } = store.model.props;
-      onLayoutChanged(layout.swap(a, b));
-    },
-    [store],
+    (a: HandPosition, b: HandPosition) => actions.arrange(table().layout.swap(a, b)),
+    [table, actions],
   );
   const onMove = useCallback(
-    (a: HandPosition, slot: number) => {
-      const { layout, onLayoutChanged } = store.model.props;
-      onLayoutChanged(layout.move(a, slot));
-    },
-    [store],
+    (a: HandPosition, slot: number) => actions.arrange(table().layout.move(a, slot)),
+    [table, actions],
   );
   const announcer = useMemo(() => new TableAnnouncer(), []);
   const root = useRef<HTMLDivElement>(null);
   const onKeyAt = useCallback(
     (position: HandPosition, key: string) => {
-      const { view, layout, onLayoutChanged, connection } = store.model.props;
-      const card = _cardAt(layout, position);
+      const { view, layout } = table();
+      const card = cardAt(layout, position);
       if (card === null) return false;
       if (key === "Enter" || key === " ") {
-        if (view.canDiscard) connection.discard(card);
+        if (view.canDiscard) actions.discard(card);
         else announcer.say(handHint(view));
         return true;
       }
@@ -138,7 +136,7 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         announcer.say(`${cardName(card)} sudah di ujung`);
         return true;
       }
-      onLayoutChanged(moved.layout);
+      actions.arrange(moved.layout);
       const swapped = moved.swappedWith === null ? "" : `, bertukar dengan ${cardName(moved.swappedWith)}`;
       announcer.say(
         `${cardName(card)} ke ${slotLabels[moved.to.slot]} urutan ${moved.to.index + 1}${swapped}`,
@@ -147,34 +145,34 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
       requestAnimationFrame(() => focusCardAt(root.current, moved.to));
       return true;
     },
-    [store, announcer],
+    [table, actions, announcer],
   );
   // Every move at the table, the turn, the hint and the results, told through one polite region.
   useEffect(() => {
-    let told = store.model.props.view;
+    let told = table().view;
     announcer.say(tableAnnouncements(null, told).join(". "));
     return store.subscribe(() => {
-      const view = store.model.props.view;
+      const view = table().view;
       if (view === told) return;
       const lines = tableAnnouncements(told, view);
       told = view;
       if (lines.length > 0) announcer.say(lines.join(". "));
     });
-  }, [store, announcer]);
-  const onDraw = useCallback(() => store.model.props.connection.draw(), [store]);
-  const onTake = useCallback(() => store.model.props.connection.takeDiscard(), [store]);
-  const onDismiss = useCallback(() => store.model.props.onDismissResult(), [store]);
-  const onHome = useCallback(() => store.model.props.onHome(), [store]);
+  }, [store, table, announcer]);
+  const onDraw = useCallback(() => actions.draw(), [actions]);
+  const onTake = useCallback(() => actions.takeDiscard(), [actions]);
+  const onDismiss = useCallback(() => actions.dismissResult(), [actions]);
+  const onHome = useCallback(() => actions.home(), [actions]);
 
   const bridge = useContext(DragBridgeContext);
   const handlers = useMemo<DragHandlers>(
     () => ({
       accepts(payload, target) {
-        const { view, layout } = store.model.props;
+        const { view, layout } = table();
         return target.kind === "board" ? view.canDiscard : handAccepts(layout, target, payload.position);
       },
       apply(payload, target) {
-        const { view, layout } = store.model.props;
+        const { view, layout } = table();
         if (target.kind === "board") {
           if (view.canDiscard) discardAt(payload.position);
           return;
@@ -182,7 +180,7 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         applyHandDrop(layout, target, payload.position, onSwap, onMove);
       },
     }),
-    [store, discardAt, onSwap, onMove],
+    [table, discardAt, onSwap, onMove],
   );
   // The drag context above reads the newest handler at drop time.
   if (bridge !== null) bridge.current = handlers;
@@ -206,7 +204,7 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
         </FitBox>
         <ReconnectBanner />
         <div className="table-board">
-          <_Board skin={skin} onTake={onTake} />
+          <Board skin={skin} onTake={onTake} />
         </div>
         <div className="table-hand-row">
           <FitBox anchor="top-left" className="table-hand">
@@ -234,17 +232,17 @@ const TableBody = memo(function TableBody({ store }: { store: TableStore }) {
 
 // Each part's slice of the table. Kept outside the parts, so a part that redraws finds its slice
 // already picked for this state instead of picking it again.
-const selectView = (m: TableModel) => m.props.view;
-const selectReconnecting = (m: TableModel) => m.props.reconnecting;
+const selectView = (m: TableModel) => m.view;
+const selectReconnecting = (m: TableModel) => m.reconnecting;
 // While the connection is lost the deck and the piles rest: a tap would only be lost with it.
 const selectDeck = (m: TableModel) => ({
-  count: m.props.view.deckLeft,
-  enabled: m.props.view.canDraw && !m.props.reconnecting,
+  count: m.view.deckLeft,
+  enabled: m.view.canDraw && !m.reconnecting,
 });
 const selectTip = (m: TableModel) => m.tip;
-const selectHint = (m: TableModel) => handHint(m.props.view);
+const selectHint = (m: TableModel) => handHint(m.view);
 
-function selectGeser({ props: { view, helpOn, reconnecting }, pile, eatMatches }: TableModel) {
+function selectGeser({ view, helpOn, reconnecting, pile, eatMatches }: TableModel) {
   const canEat = view.canEat && !reconnecting;
   return {
     topCard: pile.length > 0 ? pile[pile.length - 1] : null,
@@ -256,7 +254,7 @@ function selectGeser({ props: { view, helpOn, reconnecting }, pile, eatMatches }
   };
 }
 
-function selectEaten({ props: { view, helpOn } }: TableModel) {
+function selectEaten({ view, helpOn }: TableModel) {
   const rows: EatenRow[] = [1, 2, 3, 0].map((r) => {
     const s = absoluteSeat(view.seat, r);
     return {
@@ -271,16 +269,16 @@ function selectEaten({ props: { view, helpOn } }: TableModel) {
 type ResultSlice = Pick<ResultOverlayProps, "view" | "matchOver" | "ratings"> | null;
 
 function selectResult(m: TableModel): ResultSlice {
-  return m.showResult ? { view: m.props.view, matchOver: m.matchOver, ratings: m.props.ratings } : null;
+  return m.showResult ? { view: m.view, matchOver: m.matchOver, ratings: m.ratings } : null;
 }
 
 function sameResult(a: ResultSlice, b: ResultSlice): boolean {
-  return a === b || (a !== null && b !== null && shallowEqual(a, b));
+  return a === b || (a !== null && b !== null && shallow(a, b));
 }
 
 const StripPart = memo(function StripPart() {
   const view = useTable(selectView, sameStripView);
-  return <_ScoreStrip view={view} />;
+  return <ScoreStrip view={view} />;
 });
 
 const ReconnectBanner = memo(function ReconnectBanner() {
@@ -341,10 +339,10 @@ const HandPart = memo(function HandPart({
 }) {
   const select = useCallback(
     (m: TableModel): HandProps => ({
-      layout: m.props.layout,
+      layout: m.layout,
       cardWidth: handCardWidth,
-      takabek: m.props.view.takabek,
-      helpOn: m.props.helpOn,
+      takabek: m.view.takabek,
+      helpOn: m.helpOn,
       suggestion: m.suggestion,
       ...handlers,
     }),
@@ -355,12 +353,12 @@ const HandPart = memo(function HandPart({
 });
 
 const DeckPart = memo(function DeckPart({ onDraw }: { onDraw: () => void }) {
-  const { count, enabled } = useTable(selectDeck, shallowEqual);
+  const { count, enabled } = useTable(selectDeck, shallow);
   return <DrawDeck count={count} enabled={enabled} onDraw={onDraw} />;
 });
 
 const GeserPart = memo(function GeserPart({ onTake }: { onTake: () => void }) {
-  const geser = useTable(selectGeser, shallowEqual);
+  const geser = useTable(selectGeser, shallow);
   return <GeserBox {...geser} onTake={onTake} />;
 });
 
@@ -400,7 +398,7 @@ const ResultPart = memo(function ResultPart({
   const shown = useTable(selectResult, sameResult);
   if (shown === null) return null;
   return (
-    <_ResultOverlay
+    <ResultOverlay
       view={shown.view}
       matchOver={shown.matchOver}
       ratings={shown.ratings}
@@ -596,7 +594,9 @@ interface ShownCopy {
 /**
  * The copy under the finger: shown when a drag starts, moved by writing its transform on every
  * finger move (no render), sent back or dropped when the drag ends. Kept apart from the drag
- * context, so showing it redraws nothing else.
+ * context, so showing it redraws nothing else. Kept instead of the library's `DragOverlay`, which
+ * renders on every move and leaves nothing where a card was dropped: in its place the table
+ * benchmark's longest drag task was 39-74 ms (one run over the 50 ms budget), here 28-50 ms.
  */
 class DragCopy {
   shown: ShownCopy | null = null;

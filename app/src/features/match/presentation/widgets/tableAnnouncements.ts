@@ -3,8 +3,8 @@
 
 import { cardById } from "../../../../../../game/cards/cardCatalog";
 import type { MatchView } from "../../domain/matchView";
-import { _who } from "./results";
-import { handHint, isMatchOver } from "./tableRules";
+import { handHint, isMatchOver } from "../../domain/tableRules";
+import { who } from "./results";
 
 export function cardName(id: string): string {
   return cardById(id).name;
@@ -64,7 +64,7 @@ export function resultAnnouncement(view: MatchView): string | null {
   if (result === null) return null;
   const round =
     result.isPutus && result.winnerSeat !== null
-      ? `Putus! ${_who(view, result.winnerSeat)} menang (Tim ${result.winnerTeam ?? ""})`
+      ? `Putus! ${who(view, result.winnerSeat)} menang (Tim ${result.winnerTeam ?? ""})`
       : "Seri: tumpukan habis, tidak ada pemenang";
   const scores = `Tim A ${view.result?.scores.get("A") ?? view.scores.get("A") ?? 0} : ${view.result?.scores.get("B") ?? view.scores.get("B") ?? 0} Tim B`;
   const end = isMatchOver(view) ? `. Pertandingan selesai: Tim ${view.matchWinner ?? "-"} menang` : "";

@@ -5,11 +5,11 @@ import { cardById } from "../../../../../../game/cards/cardCatalog";
 import { CardBack } from "../../../../shared/widgets/cards/cardBack";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
+import { gold } from "../../domain/tableColors";
+import { geserStatus } from "../../domain/tableRules";
 import { ShrinkLine } from "./fitBox";
 import { sameList } from "./handArranger";
-import { gold } from "./tableColors";
 import { pressed } from "./tableKeys";
-import { geserStatus } from "./tableRules";
 import { useTableSkins } from "./tableSkins";
 
 const ignore = () => {};
@@ -181,7 +181,7 @@ export function sameEaten(a: EatenProps, b: EatenProps): boolean {
 }
 
 /** In place of the table once the match is over for this client. */
-export function _Closed({ reason, onHome }: { reason: string; onHome: () => void }) {
+export function Closed({ reason, onHome }: { reason: string; onHome: () => void }) {
   return (
     <div className="closed-view">
       <div className="closed-reason text-title-medium" data-testid="closed_reason">

@@ -1,19 +1,28 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiClient } from "../../../../core/http/apiClient";
-import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
+import { AppServicesProvider } from "../../../../core/services/appServices";
+import { createAppServices } from "../../../../services/appServices";
 import { TableSkin } from "../../../../shared/theme/tableSkin";
 import { createCardImageBuilder } from "../../../../shared/widgets/cards/cardImageBuilder";
-import { FakeMatchChannel } from "../../data/fakeMatchChannel";
+import { FakeMatchChannel } from "../../data/matchChannel.testkit";
 import { MatchConnection } from "../../data/matchConnection";
 import { HandLayout } from "../../domain/handLayout";
+import {
+  initialScreenModel,
+  type MatchScreenInputs,
+  type MatchScreenModel,
+  nextScreenModel,
+} from "../../domain/matchScreenModel";
 import { MatchView, type RatingChange } from "../../domain/matchView";
 import { cardKeys } from "./handGeometry";
-import { _ResultOverlay, _who, sameStripView } from "./results";
-import { _Table, type TableProps } from "./table";
+import { ResultOverlay, sameStripView, who } from "./results";
+import { TableView } from "./table";
+import type { TableActions } from "./tableContext";
 
 function wrapper() {
   const failing = new ApiClient(
@@ -37,31 +46,43 @@ function wrapper() {
 const view = (name: Parameters<typeof snapshotFixture>[0], change: Record<string, unknown> = {}) =>
   MatchView.fromSnapshot({ ...snapshotFixture(name), ...change }, 1767225604200);
 
-function renderTable(v: MatchView, props: Partial<TableProps> = {}) {
+/** What a test sets of the screen's model; `layout` replaces the arranged hand. */
+type TableInputs = Partial<Omit<MatchScreenInputs, "view">> & {
+  readonly layout?: HandLayout;
+  readonly resultDismissed?: boolean;
+  readonly reconnecting?: boolean;
+};
+
+function modelOf(v: MatchView, inputs: TableInputs, previous?: MatchScreenModel): MatchScreenModel {
+  const { layout, resultDismissed, reconnecting, ...rest } = inputs;
+  const start = previous ?? initialScreenModel(true, 1767225604200);
+  return nextScreenModel(start, {
+    view: v,
+    layout: layout ?? HandLayout.seed(v.hand, v.handGroups),
+    ...(resultDismissed === undefined ? {} : { dismissedRound: resultDismissed ? v.roundNo : -1 }),
+    ...(reconnecting === undefined ? {} : { connection: reconnecting ? "reconnecting" : "open" }),
+    ...rest,
+  });
+}
+
+/** The table over a store of its own; `redraw` publishes a changed model as the controller would. */
+function renderTable(v: MatchView, inputs: TableInputs = {}) {
   const channel = new FakeMatchChannel();
   const connection = new MatchConnection(channel);
-  const layout = HandLayout.seed(v.hand, v.handGroups);
+  const store = createStore(() => modelOf(v, inputs));
+  const layout = store.getState().arrangement!.layout;
   const changes: HandLayout[] = [];
-  const element = (more: Partial<TableProps>) => (
-    <_Table
-      view={v}
-      layout={layout}
-      onLayoutChanged={(next) => changes.push(next)}
-      helpOn={true}
-      emotes={new Map()}
-      connection={connection}
-      ratings={null}
-      reconnecting={false}
-      resultDismissed={false}
-      onDismissResult={() => {}}
-      onHome={() => {}}
-      nowMs={1767225604200}
-      {...props}
-      {...more}
-    />
-  );
-  const utils = render(element({}), { wrapper: wrapper() });
-  const redraw = (more: Partial<TableProps>) => utils.rerender(element(more));
+  const actions: TableActions = {
+    draw: () => connection.draw(),
+    takeDiscard: () => connection.takeDiscard(),
+    discard: (card) => connection.discard(card),
+    arrange: (next) => changes.push(next),
+    dismissResult: () => {},
+    home: () => {},
+  };
+  const utils = render(<TableView store={store} actions={actions} />, { wrapper: wrapper() });
+  const redraw = (more: TableInputs & { view?: MatchView }) =>
+    act(() => store.setState(modelOf(more.view ?? store.getState().view!, more, store.getState()), true));
   return { ...utils, channel, layout, changes, redraw };
 }
 
@@ -197,7 +218,7 @@ describe("result overlay", () => {
     matchOver = false,
   ) =>
     render(
-      <_ResultOverlay
+      <ResultOverlay
         view={v}
         matchOver={matchOver}
         ratings={ratings}
@@ -211,10 +232,10 @@ describe("result overlay", () => {
   it("names seats as the player, the partner, a named player or a seat number", () => {
     const v = view("roundEndPutus", { players: { "0": { type: "human", name: "Ujang", team: "A" } } });
     // The player sits at 2; the partner is 0.
-    expect(_who(v, 2)).toBe("Kamu");
-    expect(_who(v, 0)).toBe("Mandanmu Ujang");
-    expect(_who(view("roundEndPutus", { players: {} }), 0)).toBe("Mandanmu");
-    expect(_who(v, 3)).toBe("Kursi 4");
+    expect(who(v, 2)).toBe("Kamu");
+    expect(who(v, 0)).toBe("Mandanmu Ujang");
+    expect(who(view("roundEndPutus", { players: {} }), 0)).toBe("Mandanmu");
+    expect(who(v, 3)).toBe("Kursi 4");
   });
 
   it("shows a putus with the winner's hand, the finishing card and the domino row", () => {
@@ -284,38 +305,20 @@ describe("the turn ring", () => {
     if (!(arc instanceof HTMLElement)) throw new Error("no arc");
     return arc;
   };
-  const rerenderAt = (rerender: (ui: ReactNode) => void, v: MatchView, nowMs: number) =>
-    rerender(
-      <_Table
-        view={v}
-        layout={HandLayout.seed(v.hand, v.handGroups)}
-        onLayoutChanged={() => {}}
-        helpOn={true}
-        emotes={new Map()}
-        connection={new MatchConnection(new FakeMatchChannel())}
-        ratings={null}
-        reconnecting={false}
-        resultDismissed={false}
-        onDismissResult={() => {}}
-        onHome={() => {}}
-        nowMs={nowMs}
-      />,
-    );
-
   it("starts its animation once at the turn's phase: ticks leave it alone, a moved deadline restarts it", () => {
     const v = view("turnTake");
-    const { rerender } = renderTable(v, { nowMs: arrival });
+    const { redraw } = renderTable(v, { nowMs: arrival });
     const arc = arcOf(0);
     // 25 s left: 6 s into the 30 s that run from full to empty.
     expect(arc.dataset.running).toBeDefined();
     expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
     const lap = arc.dataset.lap;
-    for (const tick of [1000, 2000, 3000]) rerenderAt(rerender, v, arrival + tick);
+    for (const tick of [1000, 2000, 3000]) redraw({ view: v, nowMs: arrival + tick });
     expect(arc.style.getPropertyValue("--ring-delay")).toBe("-6000ms");
     expect(arc.dataset.lap).toBe(lap);
     // The server gives more time: the same arc runs the other lap's keyframes from the new phase.
     const extended = view("turnTake", { timer: { deadline_ms: 1767225630000 } });
-    rerenderAt(rerender, extended, arrival + 3000);
+    redraw({ view: extended, nowMs: arrival + 3000 });
     expect(arcOf(0)).toBe(arc);
     expect(arc.style.getPropertyValue("--ring-delay")).toBe("-4000ms");
     expect(arc.dataset.lap).not.toBe(lap);
@@ -323,7 +326,7 @@ describe("the turn ring", () => {
 
   it("counts the seconds down on a strip started once per turn, the last five red", () => {
     const v = view("turnTake");
-    const { rerender } = renderTable(v, { nowMs: arrival });
+    const { redraw } = renderTable(v, { nowMs: arrival });
     const badge = screen.getByTestId("turn_seconds_0");
     const strip = badge.firstElementChild as HTMLElement;
     // 25 s left: 24 s until the ring is empty, the first step a second from now.
@@ -337,7 +340,7 @@ describe("the turn ring", () => {
       ["6", null],
       ...["5", "4", "3", "2", "1", "0"].map((n) => [n, "true"]),
     ]);
-    for (const tick of [400, 1000, 2500]) rerenderAt(rerender, v, arrival + tick);
+    for (const tick of [400, 1000, 2500]) redraw({ view: v, nowMs: arrival + tick });
     expect(screen.getByTestId("turn_seconds_0").firstElementChild).toBe(strip);
   });
 

@@ -4,8 +4,8 @@
 import { type QueryClient, useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { ApiClient } from "../../../../core/http/apiClient";
 import { useServices } from "../../../../core/services/appServices";
+import { AvatarCatalog } from "../../../avatar/avatarCatalog";
 import type { AvatarAssetLoader } from "./avatarAssetLoader";
-import { AvatarCatalog } from "./avatarCatalog";
 
 export const avatarCatalogKey = ["avatarCatalog"] as const;
 export const avatarSvgKey = (file: string) => ["avatarSvg", file] as const;

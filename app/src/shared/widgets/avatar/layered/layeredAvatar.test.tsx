@@ -3,8 +3,9 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
-import { AppServicesProvider, createAppServices } from "../../../../core/services/appServices";
-import { catalogJson } from "./avatarCatalogFixture";
+import { AppServicesProvider } from "../../../../core/services/appServices";
+import { createAppServices } from "../../../../services/appServices";
+import { catalogJson } from "../../../avatar/avatarCatalog.testkit";
 import { LayeredAvatar } from "./layeredAvatar";
 
 /** Layer files by name; a file not listed fails to load. */

@@ -1,9 +1,9 @@
 import "./layeredAvatar.css";
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import { type AvatarLayerDef, tintAvatarSvg } from "../../../avatar/avatarCatalog";
 import { usePrefersReducedMotion } from "../../../hooks/usePrefersReducedMotion";
 import type { JsonObject } from "../../../json/jsonReader";
 import type { AvatarFocus } from "../avatarPaint";
-import { type AvatarLayerDef, tintAvatarSvg } from "./avatarCatalog";
 import { useAvatarCatalog, useAvatarSvgs } from "./avatarProviders";
 
 export interface LayeredAvatarProps {

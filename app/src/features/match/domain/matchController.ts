@@ -1,0 +1,233 @@
+// The controller of one match on the client: it alone decides when a connection is made, replaced
+// and disposed, and publishes everything the screen shows as one immutable model in a store. It
+// keeps the player's hand arrangement across snapshots, moves the suggested discard to the tray once
+// per discarding step, shows notices and emote bubbles, reconnects after a network loss and catches
+// up when the app returns to the foreground.
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { Clock } from "../../../core/platform/clock";
+import type { Timers } from "../../../core/platform/timers";
+import type { AppLifecycle } from "../../../core/security/appLifecycle";
+import type { ChannelFactory } from "../data/matchChannel";
+import { type CloseKind, MatchConnection } from "../data/matchConnection";
+import { type MatchTicket, matchSocketUri } from "../data/matchTicket";
+import type { HandLayout } from "./handLayout";
+import {
+  initialScreenModel,
+  type MatchScreenInputs,
+  type MatchScreenModel,
+  nextScreenModel,
+} from "./matchScreenModel";
+import type { MatchView } from "./matchView";
+import { Reconnection } from "./reconnection";
+
+/** A store read from outside: the help switch. */
+export interface ReadableStore<T> {
+  getState(): T;
+  subscribe(listener: (state: T, previous: T) => void): () => void;
+}
+
+export interface MatchControllerDeps {
+  readonly ticket: MatchTicket;
+  readonly apiBase: string;
+  readonly channelFactory: ChannelFactory;
+  /** The player's running match, or null (the repository's `fetchActive`). */
+  readonly fetchActive: () => Promise<MatchTicket | null>;
+  /** Milliseconds to wait before reconnection attempt a (counted from 0). */
+  readonly reconnectDelay: (attempt: number) => number;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly help: ReadableStore<{ readonly helpOn: boolean }>;
+  readonly timers: Timers;
+  readonly playEmoteSound: (code: string) => void;
+  /** A strong tap followed by a vibration, where the platform has it. */
+  readonly turnSignal: () => void;
+  readonly log?: (message: string, error?: unknown) => void;
+}
+
+const emoteShownMs = 2600;
+const tickMs = 1000;
+
+export class MatchController {
+  readonly store: StoreApi<MatchScreenModel>;
+  private connection: MatchConnection | null = null;
+  private readonly reconnection: Reconnection;
+  private readonly timers: Timers;
+  private readonly log: (message: string, error?: unknown) => void;
+  private readonly emoteTimers = new Map<number, unknown>();
+  private tickTimer: unknown = null;
+  private unlisten: (() => void)[] = [];
+  private notices = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: MatchControllerDeps) {
+    this.timers = deps.timers;
+    this.log = deps.log ?? ((message, error) => console.error(message, error));
+    this.store = createStore<MatchScreenModel>()(() =>
+      initialScreenModel(deps.help.getState().helpOn, deps.clock.now()),
+    );
+    this.reconnection = new Reconnection({
+      matchId: deps.ticket.matchId,
+      fetchActive: deps.fetchActive,
+      delay: deps.reconnectDelay,
+      timers: this.timers,
+      log: this.log,
+    });
+  }
+
+  get ticket(): MatchTicket {
+    return this.deps.ticket;
+  }
+
+  start(): void {
+    if (this.connection !== null || this.disposed) return;
+    this.connection = this.connect(this.deps.ticket);
+    this.tickTimer = this.timers.setInterval(() => this.update({ nowMs: this.deps.clock.now() }), tickMs);
+    this.unlisten = [
+      this.deps.lifecycle.subscribe((event) => {
+        if (event === "resumed") this.onForeground();
+      }),
+      this.deps.help.subscribe(({ helpOn }) => {
+        if (helpOn !== this.store.getState().helpOn) this.update({ helpOn });
+      }),
+    ];
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.tickTimer !== null) this.timers.clearInterval(this.tickTimer);
+    for (const timer of this.emoteTimers.values()) this.timers.clearTimeout(timer);
+    this.emoteTimers.clear();
+    for (const stop of this.unlisten) stop();
+    this.unlisten = [];
+    this.reconnection.cancel();
+    void this.connection?.dispose();
+  }
+
+  // ---- the player's moves: each sends one message; the server's next snapshot is the truth ----
+
+  draw(): void {
+    this.connection?.draw();
+  }
+
+  takeDiscard(): void {
+    this.connection?.takeDiscard();
+  }
+
+  discard(card: string): void {
+    this.connection?.discard(card);
+  }
+
+  sendEmote(code: string): void {
+    this.connection?.sendEmote(code);
+  }
+
+  /** The player moved a card within the hand. */
+  arrange(layout: HandLayout): void {
+    if (layout === this.store.getState().arrangement?.layout) return;
+    this.update({ layout });
+  }
+
+  /** The player put the round's result away. */
+  dismissResult(): void {
+    const view = this.store.getState().view;
+    if (view !== null) this.update({ dismissedRound: view.roundNo });
+  }
+
+  // ---- what happens to the match ----
+
+  private update(change: Partial<MatchScreenInputs> & { readonly layout?: HandLayout }): void {
+    if (this.disposed) return;
+    this.store.setState(nextScreenModel(this.store.getState(), change), true);
+  }
+
+  private connect(ticket: MatchTicket): MatchConnection {
+    const channel = this.deps.channelFactory(matchSocketUri(this.deps.apiBase, ticket));
+    // A replaced connection may still report while it goes: only the current one is heard.
+    const current = () => this.connection === connection && !this.disposed;
+    const connection: MatchConnection = new MatchConnection(
+      channel,
+      {
+        onView: (view) => {
+          if (current()) this.onView(view);
+        },
+        onNotice: (text) => {
+          if (current()) this.update({ notice: { text, serial: ++this.notices } });
+        },
+        onRatings: (ratings) => {
+          if (current()) this.update({ ratings });
+        },
+        onEmote: ({ seat, code }) => {
+          if (current()) this.onEmote(seat, code);
+        },
+        onClosed: (kind, reason) => {
+          if (current()) this.onClosed(kind, reason);
+        },
+      },
+      { clock: this.deps.clock, timers: this.timers },
+    );
+    return connection;
+  }
+
+  private onView(view: MatchView): void {
+    const last = this.store.getState().view;
+    if (view.myTurn && (last === null || !last.myTurn)) {
+      try {
+        this.deps.turnSignal();
+      } catch {
+        // Haptics are a courtesy; a platform without them changes nothing.
+      }
+    }
+    this.update({ view, nowMs: this.deps.clock.now() });
+  }
+
+  private onEmote(seat: number, code: string): void {
+    this.deps.playEmoteSound(code);
+    const pending = this.emoteTimers.get(seat);
+    if (pending !== undefined) this.timers.clearTimeout(pending);
+    this.update({ emotes: new Map(this.store.getState().emotes).set(seat, code) });
+    this.emoteTimers.set(
+      seat,
+      this.timers.setTimeout(() => {
+        this.emoteTimers.delete(seat);
+        const emotes = new Map(this.store.getState().emotes);
+        emotes.delete(seat);
+        this.update({ emotes });
+      }, emoteShownMs),
+    );
+  }
+
+  private onClosed(kind: CloseKind, reason: string): void {
+    if (kind !== "network") {
+      this.update({ connection: "ended", endText: reason });
+      return;
+    }
+    this.update({ connection: "lost" });
+    void this.reconnect();
+  }
+
+  /** Back in the foreground: catch up at once, or reconnect without waiting. */
+  private onForeground(): void {
+    if (this.disposed) return;
+    const { connection } = this.store.getState();
+    if (connection === "open") this.connection?.requestSync();
+    else if (connection === "lost") void this.reconnect({ immediate: true });
+  }
+
+  private async reconnect({ immediate = false }: { immediate?: boolean } = {}): Promise<void> {
+    if (this.reconnection.isRunning || this.disposed) return;
+    this.update({ connection: "reconnecting" });
+    const outcome = await this.reconnection.run({ immediate });
+    if (outcome === null || this.disposed) return;
+    if (outcome.kind === "ended") {
+      this.update({ connection: "ended", endText: outcome.text });
+      return;
+    }
+    const old = this.connection;
+    this.connection = this.connect(outcome.ticket);
+    // The last view stays on screen until the new socket's first snapshot.
+    this.update({ connection: "open", ratings: null });
+    void old?.dispose();
+  }
+}
