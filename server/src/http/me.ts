@@ -11,6 +11,7 @@ import {
   topCodes,
 } from "../assets/avatar/catalog";
 import { avatarV2 } from "../store/players";
+import { isUniqueViolation } from "../store/sql";
 import { type GenderCode, getUser, nameTakenByOther, type StoredAvatar, saveProfile } from "../store/users";
 import { requireUser, unauthorized } from "./authGuard";
 import { BodyReader } from "./body";
@@ -26,10 +27,10 @@ export const avatarOptions = {
   faces: faceCodes.length,
 } as const;
 
-export function profileJson(ctx: ServerContext, userId: string) {
-  const user = getUser(ctx.db, userId);
+export async function profileJson(ctx: ServerContext, userId: string) {
+  const user = await getUser(ctx.db, userId);
   if (user === null) throw unauthorized();
-  const { cosmetics } = shopStateJson(ctx, userId);
+  const { cosmetics } = await shopStateJson(ctx, userId);
   return {
     user_id: user.id,
     email: user.email,
@@ -38,7 +39,7 @@ export function profileJson(ctx: ServerContext, userId: string) {
     avatar: avatarV2(user.avatar, cosmetics.outfit ?? null),
     cosmetics,
     profile_completed: user.profileCompleted,
-    legal_pending: pendingLegal(ctx, userId),
+    legal_pending: await pendingLegal(ctx, userId),
   };
 }
 
@@ -102,10 +103,10 @@ export function readAvatar(body: BodyReader, gender: GenderCode): StoredAvatar {
 }
 
 export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/v1/me", async (request) => profileJson(ctx, requireUser(request).userId));
+  app.get("/api/v1/me", async (request) => profileJson(ctx, (await requireUser(request)).userId));
 
   app.put("/api/v1/me/profile", async (request) => {
-    const { userId } = requireUser(request);
+    const { userId } = await requireUser(request);
     const body = BodyReader.of(request.body);
     const displayName = normalizeDisplayName(body.reqString("display_name"));
     const genderText = body.reqString("gender");
@@ -117,15 +118,14 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     const avatar = readAvatar(avatarBody, genderText);
     const nameTaken = () => conflict("Nama sudah dipakai pemain lain", "NAME_TAKEN");
-    if (nameTakenByOther(ctx.db, displayName, userId)) throw nameTaken();
+    if (await nameTakenByOther(ctx.db, displayName, userId)) throw nameTaken();
     try {
-      ctx.db.transaction(() => {
-        saveProfile(ctx.db, userId, { displayName, gender: genderText, avatar });
-        dropIneligibleOutfit(ctx, userId, genderText);
-      })();
+      await ctx.db.transaction(async (tx) => {
+        await saveProfile(tx, userId, { displayName, gender: genderText, avatar });
+        await dropIneligibleOutfit(ctx, userId, genderText, tx);
+      });
     } catch (error) {
-      if (error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE")
-        throw nameTaken();
+      if (isUniqueViolation(error)) throw nameTaken();
       throw error;
     }
     return profileJson(ctx, userId);
