@@ -165,8 +165,16 @@ const hostNamePattern =
 
 export class OptionsError extends Error {}
 
-export function parseOptions(argv: readonly string[]): ServerOptions {
+/**
+ * `env`: LUMO_DB gives the store when --db does not, so that a PostgreSQL address with its password
+ * need not stand on the command line, where every user of the machine can read it.
+ */
+export function parseOptions(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): ServerOptions {
   const options: ServerOptions = { ...defaultOptions, allowHosts: [] };
+  if (env.LUMO_DB !== undefined && env.LUMO_DB !== "") options.db = env.LUMO_DB;
   const record = options as unknown as Record<string, unknown>;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].includes("=") ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
