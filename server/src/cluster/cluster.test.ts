@@ -1,7 +1,7 @@
 // Two real nodes behind real nginx over a real PostgreSQL: the REST journey, a solo match, a quick
 // match of players who signed in on different nodes, and a node killed with its matches running.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { type Frame, MatchClient } from "../test/matchClient";
 import { type Cluster, nginxBinary, nginxMissing, startCluster } from "./cluster";
 import { postgresBinaries, postgresMissing } from "./temporaryPostgres";
@@ -84,6 +84,7 @@ const nodeOf = (wsPath: string) => /^\/ws\/([a-z0-9-]+)\/match\//.exec(wsPath)?.
 
 describe.skipIf(missing !== null)("several nodes behind nginx", () => {
   let cluster: Cluster;
+  const nodeLog: string[] = [];
   const direct = (index: number) => `http://127.0.0.1:${cluster.nodes[index].port}`;
 
   beforeAll(async () => {
@@ -99,12 +100,16 @@ describe.skipIf(missing !== null)("several nodes behind nginx", () => {
         "--sign-up-per-address=1000",
         "--sign-in-per-address=1000",
       ],
-      log: () => {},
+      log: (line) => nodeLog.push(line),
     });
   }, 120_000);
   afterAll(async () => {
     await cluster?.stop();
   }, 60_000);
+  // What the nodes and nginx said, shown with a failure.
+  beforeEach(() => {
+    onTestFailed(() => console.log(nodeLog.slice(-40).join("\n")));
+  });
 
   it("answers a player's REST journey on whichever node a call reaches", async () => {
     const proxy = cluster.url;
@@ -211,6 +216,35 @@ describe.skipIf(missing !== null)("several nodes behind nginx", () => {
     for (const socket of sockets) socket.close();
     playing.push(...players);
     quickNode = nodeOf(tickets[0].ws_path);
+  }, 60_000);
+
+  it("keeps a private room in the shared store, whichever node each call reaches", async () => {
+    const [owner, friend] = await Promise.all([player(direct(0), "Kirai"), player(direct(1), "Dayang")]);
+    const room = (await call(direct(0), "POST", "/api/v1/rooms", {}, owner.access)).body;
+    expect(room).toMatchObject({ owner_id: expect.any(String), your_seat: 0, can_start: false });
+    const joined = await call(direct(1), "POST", `/api/v1/rooms/${room.code}/join`, {}, friend.access);
+    expect(joined.body).toMatchObject({ code: room.code, your_seat: 1 });
+    await call(direct(0), "POST", `/api/v1/rooms/${room.code}/ready`, { ready: true }, friend.access);
+    for (const seat of [2, 3])
+      await call(direct(1), "POST", `/api/v1/rooms/${room.code}/bots`, { seat }, owner.access);
+    const ready = (await call(cluster.url, "GET", `/api/v1/rooms/${room.code}`, undefined, owner.access))
+      .body;
+    expect(ready.can_start).toBe(true);
+    const started = (await call(direct(1), "POST", `/api/v1/rooms/${room.code}/start`, {}, owner.access))
+      .body;
+    expect(started.status).toBe("started");
+    const seen = (await call(direct(0), "GET", `/api/v1/rooms/${room.code}`, undefined, friend.access)).body;
+    expect(seen.ticket).toMatchObject({
+      match_id: started.ticket.match_id,
+      seat: 1,
+      ws_path: started.ticket.ws_path,
+    });
+    const socket = await MatchClient.open(cluster.url, seen.ticket.ws_path, seen.ticket.token);
+    expect(await socket.next((frame) => frame.t === "snapshot")).toMatchObject({ seat: 1 });
+    socket.close();
+    const missing = await call(direct(0), "GET", "/api/v1/rooms/ZZZZZZ", undefined, owner.access);
+    expect([missing.status, missing.body.detail.message]).toEqual([404, "Meja tidak ditemukan"]);
+    playing.push(owner, friend);
   }, 60_000);
 
   it("gives every player of a killed node's matches the same match and cards back through the proxy within 20 s", async () => {

@@ -65,7 +65,7 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
   // restart code, so clients reconnect, and no timer writes a move after the store is closed.
   app.addHook("preClose", async () => {
     hub.stop();
-    await hub.settled();
+    await hub.handOver();
   });
   app.addHook("onClose", async () => hub.dispose());
   const limits: SocketLimits = {

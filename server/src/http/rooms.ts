@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
+import { SharedRooms } from "../match/lobby/sharedRooms";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { readPlayer } from "../store/players";
 import type { StoredAvatar } from "../store/users";
@@ -66,7 +67,11 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       };
     },
   };
-  const rooms = new PrivateRooms(app.matchHub, players);
+  // Several nodes keep the rooms in the shared store; one server keeps them in memory.
+  const rooms =
+    app.matchHub.nodeName === null
+      ? new PrivateRooms(app.matchHub, players)
+      : new SharedRooms(app.matchHub, players, ctx.db);
   const body = (request: FastifyRequest) => BodyReader.of(request.body);
   const user = async (request: FastifyRequest) => (await requireUser(request)).userId;
   // The player first: a signed-out caller hears 401 whatever the code.
@@ -117,7 +122,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);
-    rooms.leave(code, userId);
+    await rooms.leave(code, userId);
     return {};
   });
 }

@@ -197,6 +197,15 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
       );
       return rows.map((row) => row.match_id);
     },
+    async leaseHolder(matchId) {
+      const row = await db.get<{ node: string }>("SELECT node FROM match_leases WHERE match_id = ?", [
+        matchId,
+      ]);
+      return row?.node ?? null;
+    },
+    async releaseLeases(node) {
+      await db.run(`UPDATE match_leases SET expires_at = 0 WHERE node = ?`, [node]);
+    },
     claimExpired: (node, nowMs, untilMs, limit) =>
       db.transaction(async (tx) => {
         // Two nodes claiming at once each skip the rows the other has locked: a match gets one new owner.

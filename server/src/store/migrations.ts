@@ -28,7 +28,13 @@ const sharedTables = `CREATE TABLE match_players (
     code TEXT PRIMARY KEY,
     state TEXT NOT NULL,
     last_used_at INTEGER NOT NULL
-  );`;
+  );
+  CREATE TABLE room_seats (
+    code TEXT NOT NULL REFERENCES rooms(code) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (code, user_id)
+  );
+  CREATE INDEX room_seats_user ON room_seats(user_id);`;
 
 const migrations: readonly Migration[] = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,

@@ -27,8 +27,13 @@ interface Room {
   status: "open" | "started";
   seats: SeatState[];
   lastUsedAt: number;
+  /** The room's match when this process runs it. */
   match: LiveMatch | null;
+  matchId: string | null;
 }
+
+/** A room as the shared store keeps it (see sharedRooms.ts). */
+export type StoredRoom = Omit<Room, "match">;
 
 export interface RoomSeatJson {
   readonly seat: number;
@@ -99,6 +104,7 @@ export class PrivateRooms {
       ],
       lastUsedAt: this.now(),
       match: null,
+      matchId: null,
     };
     this.rooms.set(room.code, room);
     return this.view(room, userId);
@@ -191,6 +197,7 @@ export class PrivateRooms {
     room.status = "started";
     try {
       room.match = await this.hub.create("private", room.ruleset, players);
+      room.matchId = room.match.id;
     } catch (error) {
       room.status = "open";
       throw error;
@@ -251,8 +258,7 @@ export class PrivateRooms {
     });
     const seats = await Promise.all(viewed);
     const yourSeat = this.seatIndex(room, userId);
-    const running = room.match !== null && room.match.status === "running" ? room.match : null;
-    const ticket = running === null || yourSeat === null ? null : await this.hub.ticketFor(running, userId);
+    const ticket = yourSeat === null ? null : await this.ticketOf(room, userId);
     return {
       code: room.code,
       owner_id: room.ownerId,
@@ -263,6 +269,26 @@ export class PrivateRooms {
       ...(yourSeat === null ? {} : { your_seat: yourSeat }),
       ...(ticket === null ? {} : { ticket }),
     };
+  }
+
+  /** The player's ticket while the room's match runs, here or (read from the store) on another node. */
+  private async ticketOf(room: Room, userId: string): Promise<MatchTicket | null> {
+    if (room.match !== null)
+      return room.match.status === "running" ? this.hub.ticketFor(room.match, userId) : null;
+    if (room.matchId === null) return null;
+    const active = await this.hub.activeTicket(userId);
+    return active !== null && active.ticket.match_id === room.matchId ? active.ticket : null;
+  }
+
+  /** The rooms this process holds now, in the stored form. */
+  stored(): StoredRoom[] {
+    return [...this.rooms.values()].map(({ match: _match, ...room }) => structuredClone(room));
+  }
+
+  /** Holds exactly these rooms (read from the shared store) for the next change. */
+  hold(rooms: readonly StoredRoom[]): void {
+    this.rooms.clear();
+    for (const room of rooms) this.rooms.set(room.code, { ...structuredClone(room), match: null });
   }
 
   private seatIndex(room: Room, userId: string): number | null {

@@ -97,6 +97,10 @@ export class MatchHub {
   /** The tail of each match's chain of writes. */
   private readonly writes = new Map<string, Promise<void>>();
   private leaseTimer: TimerHandle | null = null;
+  /** The matches whose lease this node holds (a new match only once its lease is written). */
+  private readonly leased = new Set<string>();
+  /** Takeovers under way: a socket that arrives meanwhile waits for its match. */
+  private readonly takingOver = new Map<string, Promise<boolean>>();
 
   constructor(private readonly options: MatchHubOptions) {
     this.random = new Random(options.seed ?? randomBytes(4).readUInt32LE(0));
@@ -147,7 +151,10 @@ export class MatchHub {
     try {
       await this.options.journal.started(setup);
       const { node } = this.options;
-      if (node !== undefined) await this.options.journal.holdLease(id, node.name, this.now() + node.leaseMs);
+      if (node !== undefined) {
+        await this.options.journal.holdLease(id, node.name, this.now() + node.leaseMs);
+        this.leased.add(id);
+      }
     } catch (error) {
       this.forget(id);
       throw error;
@@ -226,6 +233,14 @@ export class MatchHub {
   async admit(matchId: string, token: string): Promise<Admission> {
     const holder = await this.options.journal.ticketHolder(matchId, hashToken(token));
     if (holder === null) return { kind: "unknown" };
+    const { node } = this.options;
+    if (holder.running && node !== undefined && !this.entries.has(matchId)) {
+      // This node may have just claimed the match and not yet replayed it.
+      const pending =
+        this.takingOver.get(matchId) ??
+        ((await this.options.journal.leaseHolder(matchId)) === node.name ? this.takeOverOnce(matchId) : null);
+      if (pending !== null) await pending;
+    }
     const match = this.entries.get(matchId);
     if (!holder.running || match === undefined || match.status !== "running") {
       // A match that ended before this start is known by its tickets alone.
@@ -248,6 +263,13 @@ export class MatchHub {
   stop(): void {
     this.stopLeases();
     for (const match of this.entries.values()) if (match.status === "running") match.stop();
+  }
+
+  /** With several nodes, after `stop`: this node's matches go to another node at once. */
+  async handOver(): Promise<void> {
+    await this.settled();
+    const { node } = this.options;
+    if (node !== undefined) await this.options.journal.releaseLeases(node.name);
   }
 
   /** Resolves once every write made so far is in the store. */
@@ -314,6 +336,21 @@ export class MatchHub {
     this.emotes.set(userId, await this.options.ownedEmotes(userId));
   }
 
+  /** A takeover of a claimed match, started once however many ask; its lease is then this node's. */
+  private takeOverOnce(id: string): Promise<boolean> {
+    let pending = this.takingOver.get(id);
+    if (pending === undefined) {
+      pending = this.takeOver(id).then((resumed) => {
+        if (resumed) this.leased.add(id);
+        return resumed;
+      });
+      const settled = pending.finally(() => this.takingOver.delete(id));
+      this.takingOver.set(id, settled);
+      return settled;
+    }
+    return pending;
+  }
+
   /** Replays a stored running match and runs it here; false when it is not resumed. */
   private async takeOver(id: string): Promise<boolean> {
     if (this.entries.has(id)) return false;
@@ -344,9 +381,7 @@ export class MatchHub {
 
   private async tendLeases(node: NodeIdentity): Promise<void> {
     const { journal } = this.options;
-    const mine = [...this.entries.values()]
-      .filter((match) => match.status === "running")
-      .map((match) => match.id);
+    const mine = [...this.leased].filter((id) => this.entries.get(id)?.status === "running");
     const held = new Set(await journal.renewLeases(node.name, mine, this.now() + node.leaseMs));
     for (const id of mine) {
       // Another node took it over while this one could not renew: its sockets go to that node.
@@ -355,9 +390,14 @@ export class MatchHub {
       this.forget(id);
       this.options.log?.(`match ${id} was taken over by another node`);
     }
-    for (const id of await journal.claimExpired(node.name, this.now(), this.now() + node.leaseMs, 20)) {
-      if (await this.takeOver(id)) this.options.log?.(`match ${id} taken over by ${node.name}`);
-    }
+    const claimed = await journal.claimExpired(node.name, this.now(), this.now() + node.leaseMs, 20);
+    await Promise.all(
+      claimed.map(async (id) => {
+        // Its own match back after a stall needs no replay.
+        if (this.entries.get(id)?.status === "running") this.leased.add(id);
+        else if (await this.takeOverOnce(id)) this.options.log?.(`match ${id} taken over by ${node.name}`);
+      }),
+    );
   }
 
   private track(setup: MatchSetup, ratings: ReadonlyMap<string, number>): LiveMatch {
@@ -390,6 +430,7 @@ export class MatchHub {
     if (match === undefined) return;
     this.entries.delete(id);
     this.startRatings.delete(id);
+    this.leased.delete(id);
     for (const player of match.players)
       if (player.userId !== null && this.activeByUser.get(player.userId) === match)
         this.activeByUser.delete(player.userId);
@@ -468,6 +509,7 @@ export class MatchHub {
       this.write(match.id, () => this.options.journal.ended(match.id, end));
     }
     this.startRatings.delete(match.id);
+    this.leased.delete(match.id);
     for (const player of match.players) {
       if (player.userId !== null && this.activeByUser.get(player.userId) === match) {
         this.activeByUser.delete(player.userId);

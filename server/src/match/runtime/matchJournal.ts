@@ -68,6 +68,10 @@ export interface MatchJournal {
   holdLease(matchId: string, node: string, untilMs: number): Promise<void>;
   /** Renews the node's leases of these matches; answers the ids it still held. */
   renewLeases(node: string, matchIds: readonly string[], untilMs: number): Promise<string[]>;
+  /** The node holding the match's lease; null when none does. */
+  leaseHolder(matchId: string): Promise<string | null>;
+  /** Gives the node's leases up at once (a planned stop), so that another node takes them now. */
+  releaseLeases(node: string): Promise<void>;
   /** Takes over up to `limit` matches whose lease ran out; answers their ids. */
   claimExpired(node: string, nowMs: number, untilMs: number, limit: number): Promise<string[]>;
 }
@@ -132,6 +136,8 @@ export function memoryMatchJournal(): MatchJournal {
     // One process: nothing to share, nothing to take over.
     holdLease: async () => {},
     renewLeases: async (_node, matchIds) => [...matchIds],
+    releaseLeases: async () => {},
+    leaseHolder: async () => null,
     claimExpired: async () => [],
   };
 }
