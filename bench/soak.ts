@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
+import { recordAcceptance } from "../server/src/store/legal";
 import { openDatabase } from "../server/src/store/sql";
 import { issueTokenPair } from "../server/src/store/tokens";
 import { insertUser, saveProfile } from "../server/src/store/users";
@@ -218,6 +219,8 @@ async function seedAccounts(file: string, count: number): Promise<string[]> {
           bottom: "shorts",
         },
       });
+      // New matches wait for the current legal texts; these players have accepted them.
+      for (const kind of ["tos", "privacy"]) await recordAcceptance(tx, id, kind, 1, now);
       made.push((await issueTokenPair(tx, id, now, 86_400_000)).accessToken);
     }
     return made;

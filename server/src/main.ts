@@ -61,7 +61,16 @@ async function main(): Promise<void> {
     // Ctrl-C reaches the server twice under npm start (the terminal's and the one passed on).
     if (stopping) return;
     stopping = true;
-    void stopGracefully(server, () => listening.close()).then(() => process.exit(0));
+    // A store that went away first (its own Ctrl-C) must not keep the process from ending.
+    void stopGracefully(server, () => listening.close()).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `lumo server: stopped with an error: ${error instanceof Error ? error.message : error}`,
+        );
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -167,6 +167,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     writeFileSync(config, nginxConfig(folder, `127.0.0.1:${port}`, nodes));
     proxy = spawn(nginx, ["-p", folder, "-c", config, "-e", join(folder, "error.log")], {
       stdio: ["ignore", "ignore", "pipe"],
+      detached: true,
     });
     proxy.stderr?.on("data", (chunk) => log(`nginx: ${String(chunk).trim()}`));
     await answering(`${url}/api/v1/legal/tos`, proxy, 15_000, "nginx");

@@ -96,9 +96,12 @@ export async function startTemporaryPostgres(readyWithinMs = 30_000): Promise<Te
     "-c",
     "max_connections=200",
   ];
+  // In a process group of its own: a Ctrl-C in the terminal reaches the nodes, which still write to
+  // the store while they stop; the store is stopped after them.
   const child: ChildProcess = spawn(join(bin, "postgres"), postgresArgs, {
     stdio: ["ignore", "ignore", "pipe"],
     cwd: folder,
+    detached: true,
     ...ids,
   });
   let log = "";
