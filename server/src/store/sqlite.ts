@@ -36,19 +36,26 @@ export class SqliteDatabase implements Database {
     return this.raw.open;
   }
 
-  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    if (this.busy !== null) await this.idle();
-    return this.statement(text).all(...params) as T[];
+  all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.now(() => this.statement(text).all(...params) as T[]);
   }
 
-  async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    if (this.busy !== null) await this.idle();
-    return this.statement(text).get(...params) as T | undefined;
+  get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.now(() => this.statement(text).get(...params) as T | undefined);
   }
 
-  async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.busy !== null) await this.idle();
-    return this.statement(text).run(...params).changes;
+  run(text: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.now(() => this.statement(text).run(...params).changes);
+  }
+
+  /** Runs the query at once, or after the open transaction. */
+  private now<T>(query: () => T): Promise<T> {
+    if (this.busy !== null) return this.idle().then(query);
+    try {
+      return Promise.resolve(query());
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

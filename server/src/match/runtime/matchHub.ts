@@ -446,7 +446,19 @@ export class MatchHub {
 
   /** Queues a write of the match after its earlier ones; a failed write is reported. */
   private write(matchId: string, work: () => Promise<unknown>): void {
-    const next = (this.writes.get(matchId) ?? Promise.resolve()).then(work).then(
+    const before = this.writes.get(matchId);
+    // With nothing queued it starts at once: SQLite then has the move on disk before the match
+    // tells anyone about it, as when the store was synchronous.
+    let started: Promise<unknown>;
+    if (before !== undefined) started = before.then(work);
+    else {
+      try {
+        started = work();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+    }
+    const next = started.then(
       () => {},
       (error: unknown) => this.options.log?.(`match ${matchId}: a write failed`, error),
     );
