@@ -259,3 +259,69 @@ describeEachEngine("sockets of one seat", (open) => {
     expect(match.socketCount(0)).toBe(2);
   });
 });
+
+describeEachEngine("matches of several nodes", (open) => {
+  /** Waits (in real time) while the nodes' lease work, which talks to the store, runs. */
+  async function until(done: () => boolean, tick: () => void): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) {
+      tick();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(done()).toBe(true);
+  }
+
+  it("hands a match whose lease ran out to another node, which replays it, and the stalled node lets it go", async () => {
+    const db = await freshDb(open);
+    const node = (name: string) => {
+      const scheduler = new VirtualScheduler();
+      const hub = new MatchHub({
+        scheduler,
+        timings,
+        pointsToWin: 1,
+        seed: name === "a" ? 7 : 8,
+        ratings: sqlRatingBook(db),
+        journal: sqlMatchJournal(db),
+        ownedEmotes: () => [],
+        node: { name, leaseMs: 3000 },
+      });
+      hub.startLeases();
+      return { scheduler, hub };
+    };
+    const a = node("a");
+    const b = node("b");
+    const match = await a.hub.create("solo", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    playOwnStep(match, socket);
+    playOwnStep(match, socket);
+    while (match.state.turn !== 0) a.scheduler.step();
+    await a.hub.settled();
+    expect((await b.hub.activeTicket("u1"))?.ticket.ws_path).toBe(`/ws/a/match/${match.id}`);
+
+    // While a's lease holds, b leaves the match alone.
+    b.scheduler.advance(1000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(b.hub.get(match.id)).toBeNull();
+    // a stalls (its clock stands still); once the lease has run out on b's clock, b takes the match.
+    await until(
+      () => b.hub.get(match.id) !== null,
+      () => b.scheduler.advance(1000),
+    );
+    const again = b.hub.get(match.id) as LiveMatch;
+    expect(again.state).toEqual(match.state);
+    expect((await b.hub.activeTicket("u1"))?.ticket.ws_path).toBe(`/ws/b/match/${match.id}`);
+    // a comes back: its renewal finds the lease gone, so it drops the match and closes its sockets.
+    await until(
+      () => a.hub.get(match.id) === null,
+      () => a.scheduler.advance(1000),
+    );
+    expect(socket.closed).toBe(1012);
+    a.hub.dispose();
+    b.hub.dispose();
+  });
+});
