@@ -48,9 +48,9 @@ export class SqliteDatabase implements Database {
     return this.now(() => this.statement(text).run(...params).changes);
   }
 
-  /** Runs the query at once, or after the open transaction. */
+  /** Runs the query at once, or once no transaction is open (not inside the next one). */
   private now<T>(query: () => T): Promise<T> {
-    if (this.busy !== null) return this.idle().then(query);
+    if (this.busy !== null) return this.busy.then(() => this.now(query));
     try {
       return Promise.resolve(query());
     } catch (error) {
@@ -59,7 +59,8 @@ export class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.busy !== null) await this.idle();
+    // Checked again after every wait and taken with no await in between: of several waiting, one begins.
+    while (this.busy !== null) await this.busy;
     let release = () => {};
     this.busy = new Promise((resolve) => {
       release = resolve;
@@ -79,12 +80,8 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    if (this.busy !== null) await this.idle();
-    if (this.raw.open) this.raw.close();
-  }
-
-  private async idle(): Promise<void> {
     while (this.busy !== null) await this.busy;
+    if (this.raw.open) this.raw.close();
   }
 
   private statement(text: string): BetterSqlite3.Statement {
