@@ -149,12 +149,13 @@ export class MatchHub {
     this.assertFree(players);
     const match = this.track(setup, known);
     try {
-      await this.options.journal.started(setup);
       const { node } = this.options;
-      if (node !== undefined) {
-        await this.options.journal.holdLease(id, node.name, this.now() + node.leaseMs);
-        this.leased.add(id);
-      }
+      // With its lease, or a node dying in between would leave a running match no node takes.
+      await this.atomically(async ({ journal }) => {
+        await journal.started(setup);
+        if (node !== undefined) await journal.holdLease(id, node.name, this.now() + node.leaseMs);
+      });
+      if (node !== undefined) this.leased.add(id);
     } catch (error) {
       this.forget(id);
       throw error;
