@@ -64,7 +64,7 @@ const hub = new MatchHub({
   journal: memoryMatchJournal(),
   ownedEmotes: () => [],
 });
-const match = hub.create("solo", "lumo-hiu-larangan", [
+const match = await hub.create("solo", "lumo-hiu-larangan", [
   botPlayer(0),
   botPlayer(1),
   botPlayer(2),

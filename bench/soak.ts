@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
-import { openDatabase } from "../server/src/store/database";
+import { recordAcceptance } from "../server/src/store/legal";
+import { openDatabase } from "../server/src/store/sql";
 import { issueTokenPair } from "../server/src/store/tokens";
 import { insertUser, saveProfile } from "../server/src/store/users";
 import { callJson, type ServerProcess, startServerProcess } from "../server/src/test/serverProcess";
@@ -190,15 +191,23 @@ async function player(base: string, access: string, quick: boolean, totals: Tota
   }
 }
 
-function seedAccounts(file: string, count: number): string[] {
-  const db = openDatabase(file);
+async function seedAccounts(file: string, count: number): Promise<string[]> {
+  const db = await openDatabase(file);
   const now = Date.now();
-  const tokens = db.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
+  const tokens = await db.transaction(async (tx) => {
+    const made: string[] = [];
+    for (let i = 0; i < count; i++) {
       const id = randomUUID();
       // No one signs in with a password here: the hash is a value no password matches.
-      insertUser(db, { id, email: `soak${i}@contoh.id`, passwordHash: "-", birthYear: 1990, coins: 0, now });
-      saveProfile(db, id, {
+      await insertUser(tx, {
+        id,
+        email: `soak${i}@contoh.id`,
+        passwordHash: "-",
+        birthYear: 1990,
+        coins: 0,
+        now,
+      });
+      await saveProfile(tx, id, {
         displayName: `Soak ${i}`,
         gender: i % 2 === 0 ? "female" : "male",
         avatar: {
@@ -210,10 +219,13 @@ function seedAccounts(file: string, count: number): string[] {
           bottom: "shorts",
         },
       });
-      return issueTokenPair(db, id, now, 86_400_000).accessToken;
-    }),
-  )();
-  db.close();
+      // New matches wait for the current legal texts; these players have accepted them.
+      for (const kind of ["tos", "privacy"]) await recordAcceptance(tx, id, kind, 1, now);
+      made.push((await issueTokenPair(tx, id, now, 86_400_000)).accessToken);
+    }
+    return made;
+  });
+  await db.close();
   return tokens;
 }
 
@@ -237,7 +249,7 @@ async function main(): Promise<void> {
   let server: ServerProcess | null = null;
   try {
     const file = join(folder, "lumo.db");
-    const tokens = seedAccounts(file, options.players);
+    const tokens = await seedAccounts(file, options.players);
     server = await startServerProcess([
       "--db",
       file,

@@ -24,7 +24,7 @@ interface Seen {
   closeCode: number | null | undefined;
 }
 
-function serverRun(hubSeed: number, ruleset: Ruleset) {
+async function serverRun(hubSeed: number, ruleset: Ruleset) {
   const scheduler = new VirtualScheduler();
   const hub = new MatchHub({
     scheduler,
@@ -35,7 +35,7 @@ function serverRun(hubSeed: number, ruleset: Ruleset) {
     journal: memoryMatchJournal(),
     ownedEmotes: () => [],
   });
-  const match = hub.create("solo", ruleset, bots);
+  const match = await hub.create("solo", ruleset, bots);
   const seen: Seen = { frames: [], closeCode: undefined };
   const socket: MatchSocket = {
     send: (text) => seen.frames.push(text),
@@ -105,7 +105,7 @@ describe("the offline worker and the server", () => {
         fc.integer({ min: 0, max: 0xffff_ffff }),
         fc.constantFrom<Ruleset>("lumo-hiu-larangan", "lumo-hiu-bebas"),
         async (hubSeed, ruleset) => {
-          const server = serverRun(hubSeed, ruleset);
+          const server = await serverRun(hubSeed, ruleset);
           const offline = await workerRun(server.matchId, server.seed, ruleset);
           expect(server.state.phase).toBe("MATCH_END");
           expect(offline.state).toEqual(server.state);

@@ -59,7 +59,7 @@ describe("the quick-play queue", () => {
     expect(tickets.map((ticket) => ticket.seat)).toEqual([0, 1, 2]);
     const hub = server.app.matchHub;
     for (const ticket of [...tickets, matched.match]) {
-      expect(hub.admit(ticket.match_id, ticket.token).kind).toBe("admitted");
+      expect((await hub.admit(ticket.match_id, ticket.token)).kind).toBe("admitted");
     }
     const match = hub.get(matched.match.match_id);
     expect(match?.players.map((player) => player.name)).toEqual(playerNames.slice(0, 4));

@@ -20,11 +20,11 @@ import { registerShopRoutes } from "./http/shop";
 import { installHostCheck } from "./net/hostCheck";
 import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
 import type { ServerOptions } from "./options";
-import { type Db, openDatabase } from "./store/database";
+import { type Database, openDatabase } from "./store/sql";
 
 export interface LumoServer {
   readonly app: FastifyInstance;
-  readonly db: Db;
+  readonly db: Database;
   readonly options: ServerOptions;
   readonly ctx: ServerContext;
 }
@@ -43,7 +43,7 @@ export async function buildServer(
   options: ServerOptions,
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
-  const db = openDatabase(options.db);
+  const db = await openDatabase(options.db);
   // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
   const app = Fastify({
     logger: false,
@@ -62,7 +62,7 @@ export async function buildServer(
   app.decorate("lumo", ctx);
 
   app.addHook("onClose", async () => {
-    db.close();
+    await db.close();
   });
 
   // An empty JSON body (a POST without arguments) reads as no body instead of failing.

@@ -8,7 +8,7 @@ import { stopGracefully } from "./stopGracefully";
 async function main(): Promise<void> {
   let options: ServerOptions;
   try {
-    options = parseOptions(process.argv.slice(2));
+    options = parseOptions(process.argv.slice(2), process.env);
   } catch (error) {
     if (error instanceof OptionsError) {
       console.error(`lumo server: ${error.message}`);
@@ -16,7 +16,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const server = await buildServer(options);
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer(options);
+  } catch (error) {
+    // An unreachable or refusing store: say so in one line (the address is never printed).
+    console.error(
+      `lumo server: the store could not be opened: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
   let listening: Awaited<ReturnType<typeof startListeners>>;
   try {
     listening = await startListeners(server);
@@ -52,7 +61,16 @@ async function main(): Promise<void> {
     // Ctrl-C reaches the server twice under npm start (the terminal's and the one passed on).
     if (stopping) return;
     stopping = true;
-    void stopGracefully(server, () => listening.close()).then(() => process.exit(0));
+    // A store that went away first (its own Ctrl-C) must not keep the process from ending.
+    void stopGracefully(server, () => listening.close()).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `lumo server: stopped with an error: ${error instanceof Error ? error.message : error}`,
+        );
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

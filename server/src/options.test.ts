@@ -56,7 +56,21 @@ describe("parseOptions", () => {
     expect(defaultOptions).toMatchObject({ signUpPerAddress: 10, signInPerAddress: 30, hashConcurrency: 2 });
   });
 
+  it("takes a PostgreSQL store from LUMO_DB, names a node, and lets --db win over the environment", () => {
+    const url = "postgres://lumo:rahasia@db.lan:5432/lumo";
+    expect(parseOptions(["--node", "n1", "--lease-ms=3000"], { LUMO_DB: url })).toMatchObject({
+      db: url,
+      node: "n1",
+      leaseMs: 3000,
+    });
+    expect(parseOptions([], { LUMO_DB: url }).node).toBe(`node-${process.pid}`);
+    expect(parseOptions(["--db", "x.db"], { LUMO_DB: url })).toMatchObject({ db: "x.db", node: null });
+  });
+
   it.each([
+    [["--node", "n1"]],
+    [["--db", "postgres://h/lumo", "--node", "N 1"]],
+    [["--db", "postgres://h/lumo", "--lease-ms", "100"]],
     [["--allow-host", "evil.example/x"]],
     [["--allow-host"]],
     [["--tls-cert", "c.pem"]],

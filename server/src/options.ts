@@ -40,6 +40,12 @@ export interface ServerOptions extends AccountLimitOptions {
   socketsPerSeat: number;
   /** Tickets of one seat that stay valid; older ones expire. */
   ticketsPerSeat: number;
+
+  // Several nodes over one PostgreSQL store.
+  /** This node's name in socket paths and leases; null on a single server (SQLite). */
+  node: string | null;
+  /** How long a node's hold on its matches lasts without renewal; after it another node takes them. */
+  leaseMs: number;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -117,6 +123,9 @@ export const defaultOptions: ServerOptions = {
   socketBufferBytes: 1024 * 1024,
   socketsPerSeat: 3,
   ticketsPerSeat: 5,
+
+  node: null,
+  leaseMs: 6000,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -138,6 +147,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--socket-buffer-bytes": "socketBufferBytes",
   "--sockets-per-seat": "socketsPerSeat",
   "--tickets-per-seat": "ticketsPerSeat",
+  "--lease-ms": "leaseMs",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
@@ -147,6 +157,7 @@ const textual: Record<string, keyof ServerOptions> = {
   "--public-origin": "publicOrigin",
   "--tls-cert": "tlsCert",
   "--tls-key": "tlsKey",
+  "--node": "node",
 };
 
 const hostNamePattern =
@@ -154,8 +165,16 @@ const hostNamePattern =
 
 export class OptionsError extends Error {}
 
-export function parseOptions(argv: readonly string[]): ServerOptions {
+/**
+ * `env`: LUMO_DB gives the store when --db does not, so that a PostgreSQL address with its password
+ * need not stand on the command line, where every user of the machine can read it.
+ */
+export function parseOptions(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): ServerOptions {
   const options: ServerOptions = { ...defaultOptions, allowHosts: [] };
+  if (env.LUMO_DB !== undefined && env.LUMO_DB !== "") options.db = env.LUMO_DB;
   const record = options as unknown as Record<string, unknown>;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].includes("=") ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
@@ -197,5 +216,16 @@ export function parseOptions(argv: readonly string[]): ServerOptions {
       `--public-origin needs an origin like https://lumo.contoh.id, got ${options.publicOrigin}`,
     );
   }
+  const postgres = /^postgres(ql)?:\/\//i.test(options.db);
+  if (options.node !== null && !nodeNamePattern.test(options.node)) {
+    throw new OptionsError(`--node needs a name of small letters, digits and dashes, got ${options.node}`);
+  }
+  if (options.node !== null && !postgres) throw new OptionsError("--node needs --db postgres://…");
+  // Every node of several has a name; one started without picks its own.
+  if (postgres && options.node === null) options.node = `node-${process.pid}`;
+  if (options.leaseMs < 300)
+    throw new OptionsError(`--lease-ms must be at least 300, got ${options.leaseMs}`);
   return options;
 }
+
+const nodeNamePattern = /^[a-z0-9][a-z0-9-]{0,31}$/;

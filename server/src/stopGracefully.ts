@@ -17,5 +17,5 @@ export async function stopGracefully(
   while (clients !== undefined && clients.size > 0 && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
-  if (server.db.open) server.db.close();
+  await server.db.close();
 }

@@ -15,13 +15,11 @@ describe("registration", () => {
     const tokens = reply.json();
     expect(tokens).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
     expect(tokens.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const row = server.db.prepare("SELECT email, password_hash FROM users").get() as Record<string, string>;
+    const row = (await server.db.get<Record<string, string>>("SELECT email, password_hash FROM users")) ?? {};
     expect(row.email).toBe("ana@contoh.id");
     expect(row.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(row.password_hash).not.toContain(body.password);
-    const stored = server.db.prepare("SELECT token_hash FROM access_tokens").all() as {
-      token_hash: string;
-    }[];
+    const stored = await server.db.all<{ token_hash: string }>("SELECT token_hash FROM access_tokens");
     expect(stored.map((t) => t.token_hash)).not.toContain(tokens.access_token);
     const again = await server.call(
       "POST",
@@ -158,7 +156,7 @@ describe("sign-in and tokens", () => {
     expect(first.status).toBe(200);
     expect(second.json()).toEqual(first.json());
     // Nothing that opens the pair is stored: no token appears in the clear.
-    const stored = JSON.stringify(server.db.prepare("SELECT * FROM refresh_tokens").all(), (_key, value) =>
+    const stored = JSON.stringify(await server.db.all("SELECT * FROM refresh_tokens"), (_key, value) =>
       Buffer.isBuffer(value) ? value.toString("latin1") : value,
     );
     for (const token of [account.refresh, first.json().refresh_token, first.json().access_token]) {

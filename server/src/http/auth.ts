@@ -1,8 +1,10 @@
 // Sign-up, sign-in, token refresh and sign-out. Answers never echo a password or a token other than
 // the pair being handed out, and nothing here is logged.
+
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { grantItem } from "../store/items";
+import { isUniqueViolation } from "../store/sql";
 import { issueTokenPair, revokeRefreshToken, rotateRefreshToken, type TokenPair } from "../store/tokens";
 import { findUserByEmail, insertUser } from "../store/users";
 import { sessionEndedMessage } from "./authGuard";
@@ -117,29 +119,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const waitMs = signUpsByAddress.take(request.ip, ctx.clock.now());
     if (waitMs > 0) throw tooMany("Terlalu banyak pendaftaran dari alamat ini.", "TOO_MANY_SIGN_UPS", waitMs);
     const { email, password, birthYear } = checkRegistration(ctx, BodyReader.of(request.body));
-    if (findUserByEmail(ctx.db, email) !== null) throw emailTaken();
+    if ((await findUserByEmail(ctx.db, email)) !== null) throw emailTaken();
     const passwordHash = await hashed(request.ip, () => hashPassword(password));
     const now = ctx.clock.now();
     const userId = randomUUID();
     let pair: TokenPair;
     try {
-      pair = ctx.db.transaction(() => {
-        insertUser(ctx.db, { id: userId, email, passwordHash, birthYear, coins: startingCoins, now });
+      pair = await ctx.db.transaction(async (tx) => {
+        await insertUser(tx, { id: userId, email, passwordHash, birthYear, coins: startingCoins, now });
         for (const item of defaultItems()) {
-          grantItem(
-            ctx.db,
+          await grantItem(
+            tx,
             userId,
             { code: item.code, category: item.category, expiresAt: null, equipped: true },
             now,
           );
         }
-        acceptCurrentLegal(ctx, userId, now);
-        return issueTokenPair(ctx.db, userId, now, accessTtlMs());
-      })();
+        await acceptCurrentLegal(ctx, userId, now, tx);
+        return issueTokenPair(tx, userId, now, accessTtlMs());
+      });
     } catch (error) {
       // Two sign-ups with one email at the same moment: the second meets the unique index.
-      if (error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE")
-        throw emailTaken();
+      if (isUniqueViolation(error)) throw emailTaken();
       throw error;
     }
     return reply.code(201).send(tokenAnswer(ctx, pair));
@@ -171,10 +172,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     failuresByPair.record(pairKey, now);
     delayByEmail.record(email, now);
     signInsInFlight.add(email);
-    let user: ReturnType<typeof findUserByEmail>;
+    let user: Awaited<ReturnType<typeof findUserByEmail>>;
     let valid = false;
     try {
-      user = findUserByEmail(ctx.db, email);
+      user = await findUserByEmail(ctx.db, email);
       const stored = user?.passwordHash;
       valid = await hashed(address, async () => {
         if (stored === undefined) {
@@ -191,12 +192,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     failuresByPair.clear(pairKey);
     delayByEmail.clear(email);
     knownPairs.add(pairKey, ctx.clock.now());
-    return tokenAnswer(ctx, issueTokenPair(ctx.db, user.id, ctx.clock.now(), accessTtlMs()));
+    return tokenAnswer(ctx, await issueTokenPair(ctx.db, user.id, ctx.clock.now(), accessTtlMs()));
   });
 
   app.post("/api/v1/auth/refresh", async (request) => {
     const token = BodyReader.of(request.body).reqString("refresh_token");
-    const outcome = rotateRefreshToken(
+    const outcome = await rotateRefreshToken(
       ctx.db,
       token,
       ctx.clock.now(),
@@ -210,7 +211,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post("/api/v1/auth/logout", async (request, reply) => {
     const token = BodyReader.of(request.body).reqString("refresh_token");
-    revokeRefreshToken(ctx.db, token, ctx.clock.now());
+    await revokeRefreshToken(ctx.db, token, ctx.clock.now());
     return reply.code(204).send();
   });
 }

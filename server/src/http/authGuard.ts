@@ -1,5 +1,5 @@
 // Bearer authentication for every signed-in path. Stable entry point for all route modules:
-//   requireUser(request) → AuthUser, or throws HttpError 401 for a missing, unknown or expired token.
+//   await requireUser(request) → AuthUser, or throws HttpError 401 for a missing, unknown or expired token.
 import type { FastifyRequest } from "fastify";
 import { userOfAccessToken } from "../store/tokens";
 import { HttpError } from "./errors";
@@ -21,11 +21,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match === null ? null : match[1];
 }
 
-export function requireUser(request: FastifyRequest): AuthUser {
+export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   const token = bearerToken(request);
   if (token === null) throw unauthorized();
   const { db, clock } = request.server.lumo;
-  const userId = userOfAccessToken(db, token, clock.now());
+  const userId = await userOfAccessToken(db, token, clock.now());
   if (userId === null) throw unauthorized();
   return { userId };
 }

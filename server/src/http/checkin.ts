@@ -31,10 +31,10 @@ export function checkinView(record: CheckinRecord | null, today: string): Checki
   return { canClaim: true, streak, todayIndex: streak % checkinSchedule.length };
 }
 
-export function checkinJson(ctx: ServerContext, userId: string, claimedCoins: number | null = null) {
-  const user = getUser(ctx.db, userId);
+export async function checkinJson(ctx: ServerContext, userId: string, claimedCoins: number | null = null) {
+  const user = await getUser(ctx.db, userId);
   if (user === null) throw unauthorized();
-  const view = checkinView(readCheckin(ctx.db, userId), jakartaDay(ctx.clock.now()));
+  const view = checkinView(await readCheckin(ctx.db, userId), jakartaDay(ctx.clock.now()));
   return {
     can_claim: view.canClaim,
     streak: view.streak,
@@ -50,21 +50,22 @@ export function checkinJson(ctx: ServerContext, userId: string, claimedCoins: nu
 }
 
 export function registerCheckinRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/v1/checkin", async (request) => checkinJson(ctx, requireUser(request).userId));
+  app.get("/api/v1/checkin", async (request) => checkinJson(ctx, (await requireUser(request)).userId));
 
   app.post("/api/v1/checkin", async (request) => {
-    const { userId } = requireUser(request);
-    const coins = ctx.db.transaction(() => {
+    const { userId } = await requireUser(request);
+    const coins = await ctx.db.transaction(async (tx) => {
       const today = jakartaDay(ctx.clock.now());
-      const view = checkinView(readCheckin(ctx.db, userId), today);
-      if (!view.canClaim) throw conflict("Sudah cek-in hari ini", "ALREADY_CLAIMED");
-      const user = getUser(ctx.db, userId);
+      // The user's row first and locked: two claims at once (on two nodes) take turns.
+      const user = await getUser(tx, userId, true);
       if (user === null) throw unauthorized();
+      const view = checkinView(await readCheckin(tx, userId), today);
+      if (!view.canClaim) throw conflict("Sudah cek-in hari ini", "ALREADY_CLAIMED");
       const reward = checkinSchedule[view.todayIndex];
-      writeCheckin(ctx.db, userId, { lastDay: today, streak: view.streak + 1 });
-      setCoins(ctx.db, userId, user.coins + reward);
+      await writeCheckin(tx, userId, { lastDay: today, streak: view.streak + 1 });
+      await setCoins(tx, userId, user.coins + reward);
       return reward;
-    })();
+    });
     return checkinJson(ctx, userId, coins);
   });
 }

@@ -1,7 +1,7 @@
 // What every route module gets: the store, the options, the server's clock and its host rules.
 import type { HostRules } from "../net/hostRules";
 import type { ServerOptions } from "../options";
-import type { Db } from "../store/database";
+import type { Database } from "../store/sql";
 
 export interface Clock {
   /** Milliseconds since the epoch, as the server sees them (tests and --clock-offset-days move it). */
@@ -9,7 +9,7 @@ export interface Clock {
 }
 
 export interface ServerContext {
-  readonly db: Db;
+  readonly db: Database;
   readonly options: ServerOptions;
   readonly clock: Clock;
   /** The names this server answers to and the page origins that may call it. */

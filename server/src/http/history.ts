@@ -6,7 +6,7 @@ import {
   type HistoryCursor,
   type MatchHistoryStore,
   type StoredHistoryEntry,
-  sqliteMatchHistory,
+  sqlMatchHistory,
 } from "../store/history";
 import { requireUser } from "./authGuard";
 import type { ServerContext } from "./context";
@@ -63,14 +63,14 @@ const rate = (wins: number, matches: number) =>
   matches === 0 ? 0 : Math.round((wins / matches) * 1000) / 10;
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const history: MatchHistoryStore = sqliteMatchHistory(ctx.db);
+  const history: MatchHistoryStore = sqlMatchHistory(ctx.db);
 
   app.get("/api/v1/me/matches", async (request) => {
-    const { userId } = requireUser(request);
+    const { userId } = await requireUser(request);
     const query = request.query as Record<string, unknown>;
     const limit = readLimit(query.limit);
     const before = readCursor(query.before);
-    const page = history.page(userId, before, limit);
+    const page = await history.page(userId, before, limit);
     return {
       matches: page.entries.map(entryJson),
       next_cursor: page.next === null ? null : encodeCursor(page.next),
@@ -78,8 +78,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.get("/api/v1/me/stats", async (request) => {
-    const { userId } = requireUser(request);
-    const stats = history.stats(userId);
+    const { userId } = await requireUser(request);
+    const stats = await history.stats(userId);
     return {
       matches: stats.matches,
       wins: stats.wins,

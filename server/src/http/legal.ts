@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { type LegalKind, legalBody, legalKinds, legalTitles } from "../assets/legal/legalTexts";
 import { acceptedVersions, recordAcceptance } from "../store/legal";
+import type { Sql } from "../store/sql";
 import type { ServerContext } from "./context";
 import { conflict, notFound } from "./errors";
 
@@ -20,8 +21,8 @@ export interface LegalRefJson {
 }
 
 /** The current versions the player has not accepted yet, terms first. */
-export function pendingLegal(ctx: ServerContext, userId: string): LegalRefJson[] {
-  const accepted = acceptedVersions(ctx.db, userId);
+export async function pendingLegal(ctx: ServerContext, userId: string): Promise<LegalRefJson[]> {
+  const accepted = await acceptedVersions(ctx.db, userId);
   return legalKinds
     .filter((kind) => (accepted.get(kind) ?? 0) < currentVersion(ctx, kind))
     .map((kind) => ({ type: kind, version: currentVersion(ctx, kind), title: legalTitles[kind] }));
@@ -31,12 +32,17 @@ export function pendingLegal(ctx: ServerContext, userId: string): LegalRefJson[]
  * A new match (solo, queue, room) waits until the current versions are accepted: the refusal tells
  * a running client to look at its profile again, which then lists the pending documents.
  */
-export function requireCurrentLegal(ctx: ServerContext, userId: string): void {
-  if (pendingLegal(ctx, userId).length > 0) throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
+export async function requireCurrentLegal(ctx: ServerContext, userId: string): Promise<void> {
+  if ((await pendingLegal(ctx, userId)).length > 0) throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
 }
 
-export function acceptCurrentLegal(ctx: ServerContext, userId: string, now: number): void {
-  for (const kind of legalKinds) recordAcceptance(ctx.db, userId, kind, currentVersion(ctx, kind), now);
+export async function acceptCurrentLegal(
+  ctx: ServerContext,
+  userId: string,
+  now: number,
+  db: Sql = ctx.db,
+): Promise<void> {
+  for (const kind of legalKinds) await recordAcceptance(db, userId, kind, currentVersion(ctx, kind), now);
 }
 
 export function registerLegalRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -4,12 +4,13 @@
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
-import { sqliteRatingBook } from "../match/ratings/ratingStore";
+import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
-import { sqliteMatchHistory } from "../store/history";
-import { sqliteMatchJournal } from "../store/matches";
+import { sqlMatchHistory } from "../store/history";
+import { sqlMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
+import type { Sql } from "../store/sql";
 import { registerActiveMatchRoutes } from "./activeMatch";
 import type { ServerContext } from "./context";
 import { GuardedSocket, type SocketLimits } from "./socketGuard";
@@ -26,8 +27,13 @@ declare module "fastify" {
 const closeAfterMs = 5 * 60_000;
 const maxFrameBytes = 16 * 1024;
 
+function matchStores(db: Sql) {
+  return { journal: sqlMatchJournal(db), ratings: sqlRatingBook(db), history: sqlMatchHistory(db) };
+}
+
 export function createMatchHub(ctx: ServerContext): MatchHub {
   const { options, db, clock } = ctx;
+  const node = options.node === null ? undefined : { name: options.node, leaseMs: options.leaseMs };
   return new MatchHub({
     scheduler: realScheduler(clock),
     timings: {
@@ -38,23 +44,29 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     },
     pointsToWin: options.pointsToWin,
     seed: options.seed,
-    ratings: sqliteRatingBook(db),
-    journal: sqliteMatchJournal(db),
-    history: sqliteMatchHistory(db),
+    ...matchStores(db),
+    atomically: (write) => db.transaction((tx) => write(matchStores(tx))),
+    ...(node === undefined ? {} : { node }),
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
-    ownedEmotes: (userId) => readPlayer(db, userId, clock.now())?.ownedEmotes ?? [],
+    ownedEmotes: async (userId) => (await readPlayer(db, userId, clock.now()))?.ownedEmotes ?? [],
     log: (message, error) => console.error(`lumo server: ${message}:`, error),
   });
 }
 
 export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const hub = createMatchHub(ctx);
-  hub.resumeStored();
+  // One server resumes every running match it finds; a node of several resumes the ones whose lease
+  // ran out (its own from before a restart among them) and leaves the others to their nodes.
+  if (hub.nodeName === null) await hub.resumeStored();
+  else hub.startLeases();
   app.decorate("matchHub", hub);
   // Before the socket plugin's own hook closes every socket without a code: match sockets get the
   // restart code, so clients reconnect, and no timer writes a move after the store is closed.
-  app.addHook("preClose", async () => hub.stop());
+  app.addHook("preClose", async () => {
+    hub.stop();
+    await hub.handOver();
+  });
   app.addHook("onClose", async () => hub.dispose());
   const limits: SocketLimits = {
     framesPerS: ctx.options.socketFramesPerS,
@@ -71,10 +83,20 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
     }
   };
 
-  app.get("/ws/match/:id", { websocket: true, preValidation: checkOrigin }, (socket, request) => {
+  // A node's sockets carry its name, so that the proxy in front sends them to it.
+  const socketPath = hub.nodeName === null ? "/ws/match/:id" : `/ws/${hub.nodeName}/match/:id`;
+  app.get(socketPath, { websocket: true, preValidation: checkOrigin }, async (socket, request) => {
     const { id } = request.params as { id: string };
     const { token } = request.query as { token?: unknown };
-    const admission = typeof token === "string" ? hub.admit(id, token) : ({ kind: "unknown" } as const);
+    // Frames that arrive while the ticket is looked up are handled once the socket is admitted.
+    const early: string[] = [];
+    const hold = (data: Buffer, isBinary: boolean) => {
+      if (!isBinary && early.length < 16) early.push(data.toString());
+    };
+    socket.on("message", hold);
+    const admission = typeof token === "string" ? await hub.admit(id, token) : ({ kind: "unknown" } as const);
+    socket.off("message", hold);
+    if (socket.readyState !== socket.OPEN) return;
     if (admission.kind === "unknown") {
       socket.close(matchUnknownCloseCode, "unknown match");
       return;
@@ -91,6 +113,7 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
     socket.on("close", () => match.disconnect(seat, peer));
     socket.on("error", () => match.disconnect(seat, peer));
     match.connect(seat, peer);
+    for (const text of early) if (peer.admitFrame()) match.receive(seat, peer, text);
   });
 
   registerSoloRoutes(app, ctx);

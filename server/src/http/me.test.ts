@@ -47,7 +47,7 @@ describe("profile", () => {
       },
     });
     expect((await server.call("GET", "/api/v1/me", undefined, account.access)).json()).toEqual(saved.json());
-    expect(readPlayer(server.db, fresh.user_id, server.clock.now())).toEqual({
+    expect(await readPlayer(server.db, fresh.user_id, server.clock.now())).toEqual({
       userId: fresh.user_id,
       displayName: "Siti Rahma",
       gender: "female",

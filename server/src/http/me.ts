@@ -14,6 +14,7 @@ import {
 import { type LegalKind, legalKinds } from "../assets/legal/legalTexts";
 import { recordAcceptance } from "../store/legal";
 import { avatarV2 } from "../store/players";
+import { isUniqueViolation } from "../store/sql";
 import { type GenderCode, getUser, nameTakenByOther, type StoredAvatar, saveProfile } from "../store/users";
 import { requireUser, unauthorized } from "./authGuard";
 import { BodyReader } from "./body";
@@ -29,10 +30,10 @@ export const avatarOptions = {
   faces: faceCodes.length,
 } as const;
 
-export function profileJson(ctx: ServerContext, userId: string) {
-  const user = getUser(ctx.db, userId);
+export async function profileJson(ctx: ServerContext, userId: string) {
+  const user = await getUser(ctx.db, userId);
   if (user === null) throw unauthorized();
-  const { cosmetics } = shopStateJson(ctx, userId);
+  const { cosmetics } = await shopStateJson(ctx, userId);
   return {
     user_id: user.id,
     email: user.email,
@@ -41,7 +42,7 @@ export function profileJson(ctx: ServerContext, userId: string) {
     avatar: avatarV2(user.avatar, cosmetics.outfit ?? null),
     cosmetics,
     profile_completed: user.profileCompleted,
-    legal_pending: pendingLegal(ctx, userId),
+    legal_pending: await pendingLegal(ctx, userId),
   };
 }
 
@@ -105,10 +106,10 @@ export function readAvatar(body: BodyReader, gender: GenderCode): StoredAvatar {
 }
 
 export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/v1/me", async (request) => profileJson(ctx, requireUser(request).userId));
+  app.get("/api/v1/me", async (request) => profileJson(ctx, (await requireUser(request)).userId));
 
   app.post("/api/v1/me/legal/accept", async (request) => {
-    const { userId } = requireUser(request);
+    const { userId } = await requireUser(request);
     const body = BodyReader.of(request.body);
     const given = legalKinds
       .map((kind) => ({ kind, version: body.optInt(`${kind}_version`) }))
@@ -123,12 +124,12 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
       throw conflict(legalOutdatedMessage, "LEGAL_OUTDATED");
     }
     const now = ctx.clock.now();
-    for (const entry of given) recordAcceptance(ctx.db, userId, entry.kind, entry.version, now);
+    for (const entry of given) await recordAcceptance(ctx.db, userId, entry.kind, entry.version, now);
     return profileJson(ctx, userId);
   });
 
   app.put("/api/v1/me/profile", async (request) => {
-    const { userId } = requireUser(request);
+    const { userId } = await requireUser(request);
     const body = BodyReader.of(request.body);
     const displayName = normalizeDisplayName(body.reqString("display_name"));
     const genderText = body.reqString("gender");
@@ -140,15 +141,14 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     const avatar = readAvatar(avatarBody, genderText);
     const nameTaken = () => conflict("Nama sudah dipakai pemain lain", "NAME_TAKEN");
-    if (nameTakenByOther(ctx.db, displayName, userId)) throw nameTaken();
+    if (await nameTakenByOther(ctx.db, displayName, userId)) throw nameTaken();
     try {
-      ctx.db.transaction(() => {
-        saveProfile(ctx.db, userId, { displayName, gender: genderText, avatar });
-        dropIneligibleOutfit(ctx, userId, genderText);
-      })();
+      await ctx.db.transaction(async (tx) => {
+        await saveProfile(tx, userId, { displayName, gender: genderText, avatar });
+        await dropIneligibleOutfit(ctx, userId, genderText, tx);
+      });
     } catch (error) {
-      if (error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE")
-        throw nameTaken();
+      if (isUniqueViolation(error)) throw nameTaken();
       throw error;
     }
     return profileJson(ctx, userId);

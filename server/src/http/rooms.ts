@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
+import { SharedRooms } from "../match/lobby/sharedRooms";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { readPlayer } from "../store/players";
 import type { StoredAvatar } from "../store/users";
@@ -56,8 +57,8 @@ function codeOf(request: FastifyRequest): string {
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const players: RoomPlayers = {
     seatOf: (userId) => humanSeat(ctx.db, userId, ctx.clock.now()),
-    viewOf: (userId) => {
-      const player = readPlayer(ctx.db, userId, ctx.clock.now());
+    viewOf: async (userId) => {
+      const player = await readPlayer(ctx.db, userId, ctx.clock.now());
       if (player === null) return { name: null, gender: null, avatar: null };
       return {
         name: player.displayName === "" ? null : player.displayName,
@@ -66,58 +67,62 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       };
     },
   };
-  const rooms = new PrivateRooms(app.matchHub, players);
+  // Several nodes keep the rooms in the shared store; one server keeps them in memory.
+  const rooms =
+    app.matchHub.nodeName === null
+      ? new PrivateRooms(app.matchHub, players)
+      : new SharedRooms(app.matchHub, players, ctx.db);
   const body = (request: FastifyRequest) => BodyReader.of(request.body);
-  const user = (request: FastifyRequest) => requireUser(request).userId;
+  const user = async (request: FastifyRequest) => (await requireUser(request)).userId;
   // The player first: a signed-out caller hears 401 whatever the code.
-  const at = (request: FastifyRequest) => {
-    const userId = user(request);
+  const at = async (request: FastifyRequest) => {
+    const userId = await user(request);
     return { userId, code: codeOf(request) };
   };
 
   app.post("/api/v1/rooms", async (request) => {
-    const userId = user(request);
-    requireCurrentLegal(ctx, userId);
+    const userId = await user(request);
+    await requireCurrentLegal(ctx, userId);
     return rooms.create(userId, rulesetOf(body(request), false));
   });
   app.get("/api/v1/rooms/:code", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     return rooms.get(code, userId);
   });
   app.post("/api/v1/rooms/:code/join", async (request) => {
-    const { userId, code } = at(request);
-    requireCurrentLegal(ctx, userId);
+    const { userId, code } = await at(request);
+    await requireCurrentLegal(ctx, userId);
     return rooms.join(code, userId);
   });
   app.post("/api/v1/rooms/:code/ready", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     return rooms.setReady(code, userId, body(request).reqBool("ready"));
   });
   app.post("/api/v1/rooms/:code/start", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     return rooms.start(code, userId);
   });
   app.post("/api/v1/rooms/:code/bots", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     const fields = body(request);
     return rooms.addBot(code, userId, seatNumber(fields.reqInt("seat"), "body"), botLevelOf(fields, "level"));
   });
   app.delete("/api/v1/rooms/:code/bots/:seat", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     const { seat } = request.params as { seat: string };
     return rooms.removeBot(code, userId, seatNumber(/^[0-3]$/.test(seat) ? Number(seat) : null, "path"));
   });
   app.post("/api/v1/rooms/:code/seat", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     return rooms.moveSeat(code, userId, seatNumber(body(request).reqInt("seat"), "body"));
   });
   app.put("/api/v1/rooms/:code/ruleset", async (request) => {
-    const { userId, code } = at(request);
+    const { userId, code } = await at(request);
     return rooms.setRuleset(code, userId, rulesetOf(body(request), true));
   });
   app.post("/api/v1/rooms/:code/leave", async (request) => {
-    const { userId, code } = at(request);
-    rooms.leave(code, userId);
+    const { userId, code } = await at(request);
+    await rooms.leave(code, userId);
     return {};
   });
 }

@@ -88,7 +88,7 @@ describe("shop", () => {
     const start = server.clock.now();
     const first = itemOf((await buy()).json(), "emote_lumo");
     expect(Date.parse(first.expires_at!)).toBe(start + 7 * dayMs);
-    expect(readPlayer(server.db, userId, server.clock.now())?.ownedEmotes).toEqual(["emote_lumo"]);
+    expect((await readPlayer(server.db, userId, server.clock.now()))?.ownedEmotes).toEqual(["emote_lumo"]);
     server.clock.advance(2 * dayMs);
     const extended = (await buy()).json();
     expect(Date.parse(itemOf(extended, "emote_lumo").expires_at!)).toBe(start + 14 * dayMs);
@@ -99,7 +99,7 @@ describe("shop", () => {
     const expired = (await server.call("GET", "/api/v1/shop", undefined, access)).json();
     expect(itemOf(expired, "emote_lumo")).toMatchObject({ owned: false });
     expect(itemOf(expired, "emote_lumo")).not.toHaveProperty("expires_at");
-    expect(readPlayer(server.db, userId, server.clock.now())?.ownedEmotes).toEqual([]);
+    expect((await readPlayer(server.db, userId, server.clock.now()))?.ownedEmotes).toEqual([]);
     const renewed = (await buy()).json();
     expect(Date.parse(itemOf(renewed, "emote_lumo").expires_at!)).toBe(server.clock.now() + 7 * dayMs);
   });
@@ -131,7 +131,11 @@ describe("shop", () => {
   it("takes off a gendered outfit when the player's gender changes", async () => {
     server = await testServer();
     const { access } = await signUpWithProfile(server, { display_name: "Rina", gender: "female" });
-    setCoins(server.db, (await server.call("GET", "/api/v1/me", undefined, access)).json().user_id, 5000);
+    await setCoins(
+      server.db,
+      (await server.call("GET", "/api/v1/me", undefined, access)).json().user_id,
+      5000,
+    );
     const act = (code: string, action: string) =>
       server.call("POST", `/api/v1/shop/items/${code}/${action}`, {}, access);
     await act("outfit_baju_kurung", "buy");

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { outfits } from "../assets/avatar/catalog";
 import { equipItem, grantItem, type OwnedItem, ownedItems, storedExpiry, unequipItem } from "../store/items";
 import { avatarV2 } from "../store/players";
+import type { Sql } from "../store/sql";
 import { type GenderCode, getUser, setCoins } from "../store/users";
 import { requireUser, unauthorized } from "./authGuard";
 import type { ServerContext } from "./context";
@@ -86,11 +87,11 @@ function eligible(def: ShopItemDef, gender: GenderCode | null): boolean {
   return def.gender === null || def.gender === gender;
 }
 
-export function shopStateJson(ctx: ServerContext, userId: string) {
-  const user = getUser(ctx.db, userId);
+export async function shopStateJson(ctx: ServerContext, userId: string) {
+  const user = await getUser(ctx.db, userId);
   if (user === null) throw unauthorized();
   const now = ctx.clock.now();
-  const owned = new Map<string, OwnedItem>(ownedItems(ctx.db, userId, now).map((o) => [o.code, o]));
+  const owned = new Map<string, OwnedItem>((await ownedItems(ctx.db, userId, now)).map((o) => [o.code, o]));
   const cosmetics: Record<string, string> = {};
   for (const o of owned.values()) {
     const def = shopItemByCode(o.code);
@@ -120,11 +121,16 @@ export function shopStateJson(ctx: ServerContext, userId: string) {
 }
 
 /** The equipped outfit stops being worn when the player's gender no longer fits it. */
-export function dropIneligibleOutfit(ctx: ServerContext, userId: string, gender: GenderCode): void {
-  for (const o of ownedItems(ctx.db, userId, ctx.clock.now())) {
+export async function dropIneligibleOutfit(
+  ctx: ServerContext,
+  userId: string,
+  gender: GenderCode,
+  db: Sql = ctx.db,
+): Promise<void> {
+  for (const o of await ownedItems(db, userId, ctx.clock.now())) {
     const def = shopItemByCode(o.code);
     if (o.equipped && def?.category === "outfit" && !eligible(def, gender))
-      unequipItem(ctx.db, userId, o.code);
+      await unequipItem(db, userId, o.code);
   }
 }
 
@@ -133,11 +139,12 @@ type Action = "buy" | "equip" | "unequip";
 const notEligible = () => conflict("Bukan untuk avatarmu", "NOT_ELIGIBLE");
 const notOwned = () => conflict("Barang ini belum kamu miliki", "NOT_OWNED");
 
-function buy(ctx: ServerContext, userId: string, def: ShopItemDef): void {
+async function buy(ctx: ServerContext, db: Sql, userId: string, def: ShopItemDef): Promise<void> {
   const now = ctx.clock.now();
-  const user = getUser(ctx.db, userId);
+  // Locked: two purchases at once (on two nodes) must not both spend the same coins.
+  const user = await getUser(db, userId, true);
   if (user === null) throw unauthorized();
-  const mine = ownedItems(ctx.db, userId, now).find((o) => o.code === def.code);
+  const mine = (await ownedItems(db, userId, now)).find((o) => o.code === def.code);
   if (!eligible(def, user.gender)) throw notEligible();
   if (mine !== undefined && def.durationDays === null)
     throw conflict("Barang ini sudah kamu miliki", "ALREADY_OWNED");
@@ -145,53 +152,58 @@ function buy(ctx: ServerContext, userId: string, def: ShopItemDef): void {
   let expiresAt: number | null = null;
   if (def.durationDays !== null) {
     // Buying a running rental again adds its days to the end of the rental.
-    const end = storedExpiry(ctx.db, userId, def.code);
+    const end = await storedExpiry(db, userId, def.code);
     expiresAt = Math.max(now, end ?? now) + def.durationDays * dayMs;
   }
-  setCoins(ctx.db, userId, user.coins - def.priceCoins);
-  grantItem(ctx.db, userId, { code: def.code, category: def.category, expiresAt }, now);
+  await setCoins(db, userId, user.coins - def.priceCoins);
+  await grantItem(db, userId, { code: def.code, category: def.category, expiresAt }, now);
 }
 
-function equip(ctx: ServerContext, userId: string, def: ShopItemDef): void {
-  const mine = ownedItems(ctx.db, userId, ctx.clock.now()).find((o) => o.code === def.code);
+async function equip(ctx: ServerContext, db: Sql, userId: string, def: ShopItemDef): Promise<void> {
+  const mine = (await ownedItems(db, userId, ctx.clock.now())).find((o) => o.code === def.code);
   if (mine === undefined) throw notOwned();
   if (def.category === "emote") throw conflict("Atraksi langsung bisa dipakai di meja", "NOT_EQUIPPABLE");
-  const user = getUser(ctx.db, userId);
+  const user = await getUser(db, userId);
   if (!eligible(def, user?.gender ?? null)) throw notEligible();
-  equipItem(ctx.db, userId, def.code, def.category);
+  await equipItem(db, userId, def.code, def.category);
 }
 
-function unequip(ctx: ServerContext, userId: string, def: ShopItemDef): void {
-  const mine = ownedItems(ctx.db, userId, ctx.clock.now()).find((o) => o.code === def.code);
+async function unequip(ctx: ServerContext, db: Sql, userId: string, def: ShopItemDef): Promise<void> {
+  const mine = (await ownedItems(db, userId, ctx.clock.now())).find((o) => o.code === def.code);
   if (mine === undefined) throw notOwned();
   if (def.isDefault || def.category === "emote") {
     throw conflict("Barang ini tidak bisa dilepas", "CANNOT_UNEQUIP");
   }
   if (!mine.equipped) return;
-  unequipItem(ctx.db, userId, def.code);
+  await unequipItem(db, userId, def.code);
   // A table and a card back are always in use: taking one off puts the default back.
   const fallback = shopItems.find((entry) => entry.isDefault && entry.category === def.category);
-  if (fallback !== undefined) equipItem(ctx.db, userId, fallback.code, fallback.category);
+  if (fallback !== undefined) await equipItem(db, userId, fallback.code, fallback.category);
 }
 
-const actions: Record<Action, (ctx: ServerContext, userId: string, def: ShopItemDef) => void> = {
+const actions: Record<
+  Action,
+  (ctx: ServerContext, db: Sql, userId: string, def: ShopItemDef) => Promise<void>
+> = {
   buy,
   equip,
   unequip,
 };
 
 export function registerShopRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/v1/shop", async (request) => shopStateJson(ctx, requireUser(request).userId));
+  app.get("/api/v1/shop", async (request) => shopStateJson(ctx, (await requireUser(request)).userId));
 
   app.post<{ Params: { code: string; action: string } }>(
     "/api/v1/shop/items/:code/:action",
     async (request) => {
-      const { userId } = requireUser(request);
+      const { userId } = await requireUser(request);
       const action = request.params.action as Action;
       if (!Object.hasOwn(actions, action)) throw notFound("Tidak ditemukan");
       const def = shopItemByCode(request.params.code);
       if (def === undefined) throw notFound("Barang tidak ditemukan", "ITEM_NOT_FOUND");
-      ctx.db.transaction(() => actions[action](ctx, userId, def))();
+      await ctx.db.transaction((tx) => actions[action](ctx, tx, userId, def));
+      // A match of the player's on this node sees a newly bought emote at once.
+      if (def.category === "emote") await app.matchHub.emotesChanged(userId);
       return shopStateJson(ctx, userId);
     },
   );

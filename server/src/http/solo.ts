@@ -13,21 +13,23 @@ import { requireCurrentLegal } from "./legal";
 
 export function registerSoloRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/v1/solo/matches", async (request) => {
-    const { userId } = requireUser(request);
+    const { userId } = await requireUser(request);
     const level = botLevelOf(BodyReader.of(request.body), "bot_level");
     const hub = app.matchHub;
-    let match = hub.activeMatchOf(userId);
-    if (match === null) {
-      requireCurrentLegal(ctx, userId);
-      const seat = humanSeat(ctx.db, userId, ctx.clock.now());
-      if (seat === null) throw unauthorized();
-      match = hub.create("solo", defaultRuleset, [
+    const active = await hub.activeTicket(userId);
+    if (active !== null) return active.ticket;
+    await requireCurrentLegal(ctx, userId);
+    const seat = await humanSeat(ctx.db, userId, ctx.clock.now());
+    if (seat === null) throw unauthorized();
+    // A second tap that arrived meanwhile has made the match already: answer with its ticket.
+    const match =
+      hub.activeMatchOf(userId) ??
+      (await hub.create("solo", defaultRuleset, [
         seat,
         botPlayer(1, level),
         botPlayer(2, level),
         botPlayer(3, level),
-      ]);
-    }
+      ]));
     return hub.ticketFor(match, userId);
   });
 }

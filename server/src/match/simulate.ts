@@ -6,12 +6,13 @@
 // did not end. With --rounds, matches are played until that many rounds have been counted.
 
 import { pathToFileURL } from "node:url";
+import { withBotAvatars } from "../../../game/bots/botAvatars";
 import { type BotLevel, defaultBotLevel, isBotLevel } from "../../../game/bots/botLevel";
+import { LiveMatch, type MatchHooks } from "../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../game/match/scheduler";
 import { isRuleset, type Ruleset } from "../../../game/rules/hand";
-import { memoryRatingBook } from "./ratings/ratingStore";
-import { botPlayer, MatchHub } from "./runtime/matchHub";
-import { memoryMatchJournal } from "./runtime/matchJournal";
+import { Random } from "../../../game/rules/random";
+import { botPlayer } from "./runtime/matchHub";
 
 export interface SimulationOptions {
   readonly matches: number;
@@ -61,20 +62,20 @@ const timerLimit = 200_000;
 
 export function simulate(options: SimulationOptions): SimulationReport {
   const scheduler = new VirtualScheduler();
-  const hub = new MatchHub({
-    scheduler,
-    timings: {
-      turnMs: options.turnMs,
-      botDelayMs: options.botDelayMs,
-      roundPauseMs: options.roundPauseMs,
-      closeAfterMs: 0,
-    },
-    pointsToWin: options.pointsToWin,
-    seed: options.seed,
-    ratings: memoryRatingBook(),
-    journal: memoryMatchJournal(),
+  const timings = {
+    turnMs: options.turnMs,
+    botDelayMs: options.botDelayMs,
+    roundPauseMs: options.roundPauseMs,
+    closeAfterMs: 0,
+  };
+  // Bots alone: nothing to store or rate. Ids and seeds are drawn as the server's hub draws them.
+  const random = new Random(options.seed);
+  const hooks: MatchHooks = {
     ownedEmotes: () => [],
-  });
+    moved: () => {},
+    decided: () => new Map(),
+    ended: () => {},
+  };
   const totals = { rounds: 0, putus: 0, seri: 0, moves: 0, refusedMoves: 0, unfinished: 0, teamARounds: 0 };
   const matchSeeds: number[] = [];
   const started = performance.now();
@@ -82,11 +83,15 @@ export function simulate(options: SimulationOptions): SimulationReport {
   const more = (played: number) =>
     options.rounds === null ? played < options.matches : totals.rounds < options.rounds;
   for (let i = 0; more(i); i++) {
-    const match = hub.create(
-      "solo",
-      options.ruleset,
+    const id = `m_${random.uint32().toString(16).padStart(8, "0")}`;
+    const seed = random.uint32();
+    const players = withBotAvatars(
       [0, 1, 2, 3].map((seat) => botPlayer(seat, levelOf(seat))),
+      seed,
     );
+    const config = { seed, ruleset: options.ruleset, pointsToWin: options.pointsToWin };
+    const match = new LiveMatch(id, "solo", players, config, timings, scheduler, hooks);
+    match.start();
     matchSeeds.push(match.seed);
     scheduler.run(() => match.status !== "running", timerLimit);
     if (match.status !== "finished") totals.unfinished += 1;
@@ -104,7 +109,6 @@ export function simulate(options: SimulationOptions): SimulationReport {
     match.dispose();
   }
   const elapsedMs = performance.now() - started;
-  hub.dispose();
   return {
     matches: matchSeeds.length,
     ...totals,

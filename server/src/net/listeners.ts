@@ -17,7 +17,9 @@ export interface Listening {
 
 /** The kept self-signed certificate lives beside the database, under tls/. */
 export function certificateDir(options: Pick<ServerOptions, "db">): string {
-  return options.db === ":memory:" ? join("data", "tls") : join(dirname(options.db), "tls");
+  return options.db === ":memory:" || /^postgres(ql)?:\/\//i.test(options.db)
+    ? join("data", "tls")
+    : join(dirname(options.db), "tls");
 }
 
 export async function startListeners(server: LumoServer): Promise<Listening> {

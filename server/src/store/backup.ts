@@ -9,6 +9,11 @@ import Database from "better-sqlite3";
 export class BackupError extends Error {}
 
 export async function backupDatabase(source: string, target: string, overwrite = false): Promise<number> {
+  if (/^postgres(ql)?:\/\//i.test(source)) {
+    throw new BackupError(
+      "a PostgreSQL store is backed up with pg_dump, not with this copy of a SQLite file",
+    );
+  }
   if (source === ":memory:" || !existsSync(source)) throw new BackupError(`no database file at ${source}`);
   if (!overwrite && existsSync(target)) {
     throw new BackupError(`${target} already exists (pass --force to replace it)`);
@@ -59,5 +64,6 @@ export function parseBackupArgs(argv: readonly string[], cwd: string, defaultDb:
     else throw new BackupError(`one target file only, got ${out} and ${arg}`);
   }
   if (out === null) throw new BackupError("usage: npm run backup -- OUT [--db FILE] [--force]");
-  return { db: resolve(cwd, db), out: resolve(cwd, out), force };
+  const postgres = /^postgres(ql)?:\/\//i.test(db);
+  return { db: postgres ? db : resolve(cwd, db), out: resolve(cwd, out), force };
 }

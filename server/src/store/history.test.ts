@@ -1,36 +1,42 @@
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { botMove } from "../../../game/bots/bot";
 import type { LiveMatch, MatchSocket } from "../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../game/match/scheduler";
-import { sqliteRatingBook } from "../match/ratings/ratingStore";
+import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { botPlayer, MatchHub } from "../match/runtime/matchHub";
-import { openDatabase } from "./database";
-import { sqliteMatchHistory } from "./history";
-import { sqliteMatchJournal } from "./matches";
+import { describeEachEngine, type OpenDatabase } from "../test/engines";
+import { sqlMatchHistory } from "./history";
+import { sqlMatchJournal } from "./matches";
+import type { Database } from "./sql";
 
 const timings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
 
 const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
 
-function freshDb() {
-  const db = openDatabase(":memory:");
+async function freshDb(open: OpenDatabase): Promise<Database> {
+  const db = await open();
   for (const id of ["u1", "u2"])
-    db.prepare(
+    await db.run(
       "INSERT INTO users (id, email, password_hash, birth_year, created_at) VALUES (?, ?, 'x', 1990, 0)",
-    ).run(id, `${id}@contoh.id`);
+      [id, `${id}@contoh.id`],
+    );
   return db;
 }
 
-function hubOver(db: ReturnType<typeof openDatabase>, seed: number) {
+function hubOver(db: Database, seed: number) {
   const scheduler = new VirtualScheduler();
   const hub = new MatchHub({
     scheduler,
     timings,
     pointsToWin: 1,
     seed,
-    ratings: sqliteRatingBook(db),
-    journal: sqliteMatchJournal(db),
-    history: sqliteMatchHistory(db),
+    ratings: sqlRatingBook(db),
+    journal: sqlMatchJournal(db),
+    history: sqlMatchHistory(db),
+    atomically: (write) =>
+      db.transaction((tx) =>
+        write({ journal: sqlMatchJournal(tx), ratings: sqlRatingBook(tx), history: sqlMatchHistory(tx) }),
+      ),
     ownedEmotes: () => [],
   });
   return { scheduler, hub };
@@ -53,11 +59,11 @@ function playOut(match: LiveMatch, scheduler: VirtualScheduler) {
 const human = (userId: string, name: string) =>
   ({ type: "human", userId, name, gender: "female", avatar: null }) as const;
 
-describe("match history", () => {
-  it("records each human's end of a finished match with its rounds, ratings and the other seats", () => {
-    const db = freshDb();
+describeEachEngine("match history", (open) => {
+  it("records each human's end of a finished match with its rounds, ratings and the other seats", async () => {
+    const db = await freshDb(open);
     const { scheduler, hub } = hubOver(db, 11);
-    const match = hub.create("quick", "lumo-hiu-larangan", [
+    const match = await hub.create("quick", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       human("u2", "Sari"),
@@ -65,9 +71,10 @@ describe("match history", () => {
     ]);
     playOut(match, scheduler);
     expect(match.status).toBe("finished");
+    await hub.settled();
 
-    const history = sqliteMatchHistory(db);
-    const [entry] = history.page("u2", null, 20).entries;
+    const history = sqlMatchHistory(db);
+    const [entry] = (await history.page("u2", null, 20)).entries;
     const winner = match.state.matchWinner;
     expect(entry).toMatchObject({
       matchId: match.id,
@@ -87,27 +94,28 @@ describe("match history", () => {
       { seat: 1, name: "Bot Datuak", bot: true },
       { seat: 3, name: "Bot Mande", bot: true },
     ]);
-    const stats = history.stats("u1");
+    const stats = await history.stats("u1");
     expect(stats).toMatchObject({ matches: 1, wins: winner === "A" ? 1 : 0 });
     expect(stats.putusRounds).toBe(entry.rounds.filter((round) => round.winnerSeat === 0).length);
     expect(stats.ratingSeries.map((point) => point.rating)).toEqual([1200, match.ratings?.get(0)?.after]);
   });
 
-  it("pages newest first by cursor and counts streaks, per-mode figures and the rating series", () => {
-    const db = freshDb();
-    const history = sqliteMatchHistory(db);
+  it("pages newest first by cursor and counts streaks, per-mode figures and the rating series", async () => {
+    const db = await freshDb(open);
+    const history = sqlMatchHistory(db);
     // Six ended matches of u1; two share an end time, so the cursor needs the id as well.
     const results = [true, true, false, true, true, true];
     const ends = [1000, 2000, 3000, 4000, 4000, 5000];
     let rating = 1200;
-    results.forEach((won, i) => {
+    for (const [i, won] of results.entries()) {
       const id = `m_${i}`;
-      db.prepare(
+      await db.run(
         `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at, status, ended_at)
          VALUES (?, ?, 1, 'lumo-hiu-larangan', 1, '[]', 0, 'finished', ?)`,
-      ).run(id, i < 2 ? "solo" : "quick", ends[i]);
+        [id, i < 2 ? "solo" : "quick", ends[i]],
+      );
       const after = rating + (won ? 16 : -16);
-      history.record([
+      await history.record([
         {
           userId: "u1",
           matchId: id,
@@ -128,20 +136,20 @@ describe("match history", () => {
         },
       ]);
       rating = after;
-    });
+    }
 
     const seen: string[] = [];
     let cursor = null;
     for (;;) {
-      const page = history.page("u1", cursor, 4);
+      const page: Awaited<ReturnType<typeof history.page>> = await history.page("u1", cursor, 4);
       seen.push(...page.entries.map((entry) => entry.matchId));
       if (page.next === null) break;
       cursor = page.next;
     }
     expect(seen).toEqual(["m_5", "m_4", "m_3", "m_2", "m_1", "m_0"]);
-    expect(history.page("u2", null, 20)).toEqual({ entries: [], next: null });
+    expect(await history.page("u2", null, 20)).toEqual({ entries: [], next: null });
 
-    const stats = history.stats("u1");
+    const stats = await history.stats("u1");
     expect(stats).toMatchObject({
       matches: 6,
       wins: 5,

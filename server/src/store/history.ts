@@ -1,6 +1,6 @@
-// Players' match history in SQLite: one row per human seat of a finished match. Pages go newest first
+// Players' match history in the store: one row per human seat of a finished match. Pages go newest first
 // by (ended_at, match_id), so a cursor names the last row a page gave and the next page starts below it.
-// Stable entry point: sqliteMatchHistory(db).
+// Stable entry point: sqlMatchHistory(db).
 
 import type { Team } from "../../../game/rules/engine";
 import type {
@@ -9,7 +9,7 @@ import type {
   HistorySeat,
   MatchHistoryBook,
 } from "../match/runtime/matchHistory";
-import type { Db } from "./database";
+import type { Sql } from "./sql";
 
 interface HistoryRow {
   match_id: string;
@@ -61,8 +61,8 @@ export interface HistoryStats {
 }
 
 export interface MatchHistoryStore extends MatchHistoryBook {
-  page(userId: string, before: HistoryCursor | null, limit: number): HistoryPage;
-  stats(userId: string): HistoryStats;
+  page(userId: string, before: HistoryCursor | null, limit: number): Promise<HistoryPage>;
+  stats(userId: string): Promise<HistoryStats>;
 }
 
 function entryOf(row: HistoryRow): StoredHistoryEntry {
@@ -81,59 +81,56 @@ function entryOf(row: HistoryRow): StoredHistoryEntry {
   };
 }
 
-export function sqliteMatchHistory(db: Db): MatchHistoryStore {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO match_history (user_id, match_id, ended_at, mode, ruleset, seat, team, won,
-       score_a, score_b, rounds, rating_before, rating_after, others)
-     VALUES (@userId, @matchId, @endedAt, @mode, @ruleset, @seat, @team, @won, @scoreA, @scoreB, @rounds,
-       @ratingBefore, @ratingAfter, @others)`,
-  );
-  const columns = `match_id, ended_at, mode, ruleset, seat, team, won, score_a, score_b, rounds,
-    rating_before, rating_after, others`;
-  const newest = db.prepare<[string, number], HistoryRow>(
-    `SELECT ${columns} FROM match_history WHERE user_id = ?
-     ORDER BY ended_at DESC, match_id DESC LIMIT ?`,
-  );
-  const below = db.prepare<[string, number, number, string, number], HistoryRow>(
-    `SELECT ${columns} FROM match_history
-     WHERE user_id = ? AND (ended_at < ? OR (ended_at = ? AND match_id < ?))
-     ORDER BY ended_at DESC, match_id DESC LIMIT ?`,
-  );
-  const all = db.prepare<
-    [string],
-    Pick<HistoryRow, "ended_at" | "mode" | "seat" | "won" | "rounds" | "rating_before" | "rating_after">
-  >(
-    `SELECT ended_at, mode, seat, won, rounds, rating_before, rating_after FROM match_history
-     WHERE user_id = ? ORDER BY ended_at, match_id`,
-  );
+const columns = `match_id, ended_at, mode, ruleset, seat, team, won, score_a, score_b, rounds,
+  rating_before, rating_after, others`;
 
+type StatsRow = Pick<
+  HistoryRow,
+  "ended_at" | "mode" | "seat" | "won" | "rounds" | "rating_before" | "rating_after"
+>;
+
+export function sqlMatchHistory(db: Sql): MatchHistoryStore {
   return {
-    record(entries) {
+    async record(entries) {
       for (const entry of entries) {
-        insert.run({
-          userId: entry.userId,
-          matchId: entry.matchId,
-          endedAt: entry.endedAt,
-          mode: entry.mode,
-          ruleset: entry.ruleset,
-          seat: entry.seat,
-          team: entry.team,
-          won: entry.won ? 1 : 0,
-          scoreA: entry.scores.A,
-          scoreB: entry.scores.B,
-          rounds: JSON.stringify(entry.rounds),
-          ratingBefore: entry.rating.before,
-          ratingAfter: entry.rating.after,
-          others: JSON.stringify(entry.others),
-        });
+        await db.run(
+          `INSERT INTO match_history (user_id, match_id, ended_at, mode, ruleset, seat, team, won,
+             score_a, score_b, rounds, rating_before, rating_after, others)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [
+            entry.userId,
+            entry.matchId,
+            entry.endedAt,
+            entry.mode,
+            entry.ruleset,
+            entry.seat,
+            entry.team,
+            entry.won ? 1 : 0,
+            entry.scores.A,
+            entry.scores.B,
+            JSON.stringify(entry.rounds),
+            entry.rating.before,
+            entry.rating.after,
+            JSON.stringify(entry.others),
+          ],
+        );
       }
     },
-    page(userId, before, limit) {
+    async page(userId, before, limit) {
       // One more row than asked tells whether an older page exists.
       const rows =
         before === null
-          ? newest.all(userId, limit + 1)
-          : below.all(userId, before.endedAt, before.endedAt, before.matchId, limit + 1);
+          ? await db.all<HistoryRow>(
+              `SELECT ${columns} FROM match_history WHERE user_id = ?
+               ORDER BY ended_at DESC, match_id DESC LIMIT ?`,
+              [userId, limit + 1],
+            )
+          : await db.all<HistoryRow>(
+              `SELECT ${columns} FROM match_history
+               WHERE user_id = ? AND (ended_at < ? OR (ended_at = ? AND match_id < ?))
+               ORDER BY ended_at DESC, match_id DESC LIMIT ?`,
+              [userId, before.endedAt, before.endedAt, before.matchId, limit + 1],
+            );
       const entries = rows.slice(0, limit).map(entryOf);
       const last = entries.at(-1);
       return {
@@ -142,8 +139,12 @@ export function sqliteMatchHistory(db: Db): MatchHistoryStore {
           rows.length > limit && last !== undefined ? { endedAt: last.endedAt, matchId: last.matchId } : null,
       };
     },
-    stats(userId) {
-      const rows = all.all(userId);
+    async stats(userId) {
+      const rows = await db.all<StatsRow>(
+        `SELECT ended_at, mode, seat, won, rounds, rating_before, rating_after FROM match_history
+         WHERE user_id = ? ORDER BY ended_at, match_id`,
+        [userId],
+      );
       const byMode: Record<string, ModeStats> = {};
       let wins = 0;
       let streak = 0;

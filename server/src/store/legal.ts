@@ -1,26 +1,28 @@
 // Which version of each legal document a player has accepted (the highest one counts).
-import type { Db } from "./database";
+import type { Sql } from "./sql";
 
-export function recordAcceptance(
-  db: Db,
+export async function recordAcceptance(
+  db: Sql,
   userId: string,
   docType: string,
   version: number,
   now: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  // CASE rather than max()/GREATEST(): the one form both dialects read.
+  await db.run(
     `INSERT INTO legal_acceptances (user_id, doc_type, version, accepted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, doc_type) DO UPDATE SET
-       version = max(version, excluded.version), accepted_at = excluded.accepted_at`,
-  ).run(userId, docType, version, now);
+       version = CASE WHEN excluded.version > legal_acceptances.version THEN excluded.version
+                 ELSE legal_acceptances.version END,
+       accepted_at = excluded.accepted_at`,
+    [userId, docType, version, now],
+  );
 }
 
-export function acceptedVersions(db: Db, userId: string): Map<string, number> {
-  const rows = db
-    .prepare(`SELECT doc_type, version FROM legal_acceptances WHERE user_id = ?`)
-    .all(userId) as {
-    doc_type: string;
-    version: number;
-  }[];
+export async function acceptedVersions(db: Sql, userId: string): Promise<Map<string, number>> {
+  const rows = await db.all<{ doc_type: string; version: number }>(
+    `SELECT doc_type, version FROM legal_acceptances WHERE user_id = ?`,
+    [userId],
+  );
   return new Map(rows.map((row) => [row.doc_type, row.version]));
 }

@@ -1,5 +1,6 @@
-// The match journal in SQLite: one row per match, one small row per move, token hashes of tickets.
-// Stable entry point: sqliteMatchJournal(db).
+// The match journal in the store: one row per match, one small row per move, token hashes of tickets,
+// the humans of each running match, and the lease that names the node running it.
+// Stable entry point: sqlMatchJournal(db).
 
 import type { SeatPlayer } from "../../../game/match/snapshot";
 import type { Move } from "../../../game/rules/engine";
@@ -7,11 +8,12 @@ import { isRuleset } from "../../../game/rules/hand";
 import type {
   LoggedMove,
   MatchJournal,
+  MatchMode,
   MatchSetup,
   MoveSource,
   StoredMatch,
 } from "../match/runtime/matchJournal";
-import type { Db } from "./database";
+import type { Sql } from "./sql";
 
 interface MatchRow {
   id: string;
@@ -62,67 +64,67 @@ function setupOf(row: MatchRow): MatchSetup {
   };
 }
 
-export function sqliteMatchJournal(db: Db): MatchJournal {
-  const insertMatch = db.prepare(
-    `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at)
-     VALUES (@id, @mode, @seed, @ruleset, @pointsToWin, @players, @createdAt)`,
-  );
-  const insertMove = db.prepare<[string, number, number, string, string | null, MoveSource, number]>(
-    `INSERT INTO match_moves (match_id, n, seat, kind, card, source, away_turns) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const endMatch = db.prepare<[string, number, string | null, string | null, string]>(
-    `UPDATE matches SET status = ?, ended_at = ?, winner_team = ?, end_reason = ?
-     WHERE id = ? AND ended_at IS NULL`,
-  );
-  const running = db.prepare<[], { id: string }>(
-    "SELECT id FROM matches WHERE ended_at IS NULL ORDER BY created_at, id",
-  );
-  const one = db.prepare<[string], MatchRow>(
-    "SELECT id, mode, seed, ruleset, points_to_win, players, created_at FROM matches WHERE id = ?",
-  );
-  const movesOf = db.prepare<[string], MoveRow>(
-    "SELECT seat, kind, card, source, away_turns FROM match_moves WHERE match_id = ? ORDER BY n",
-  );
-  const exists = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM matches WHERE id = ?");
-  const insertTicket = db.prepare<[string, string, number, number]>(
-    "INSERT INTO match_tickets (token_hash, match_id, seat, created_at) VALUES (?, ?, ?, ?)",
-  );
-  // The rowid follows the order of minting, even within one millisecond.
-  const expireTickets = db.prepare<[string, number, string, number, number]>(
-    `DELETE FROM match_tickets WHERE match_id = ? AND seat = ? AND rowid NOT IN (
-       SELECT rowid FROM match_tickets WHERE match_id = ? AND seat = ? ORDER BY rowid DESC LIMIT ?)`,
-  );
-  const holder = db.prepare<[string, string], { seat: number; ended_at: number | null }>(
-    `SELECT t.seat, m.ended_at FROM match_tickets t JOIN matches m ON m.id = t.match_id
-     WHERE t.token_hash = ? AND t.match_id = ?`,
-  );
-  const addTicket = db.transaction(
-    (matchId: string, seat: number, tokenHash: string, nowMs: number, keep: number) => {
-      insertTicket.run(tokenHash, matchId, seat, nowMs);
-      expireTickets.run(matchId, seat, matchId, seat, keep);
-    },
-  );
-
+export function sqlMatchJournal(db: Sql): MatchJournal {
   return {
-    atomically: (write) => db.transaction(write)(),
-    started(setup) {
-      insertMatch.run({ ...setup, players: JSON.stringify(setup.players) });
+    async started(setup) {
+      await db.run(
+        `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          setup.id,
+          setup.mode,
+          setup.seed,
+          setup.ruleset,
+          setup.pointsToWin,
+          JSON.stringify(setup.players),
+          setup.createdAt,
+        ],
+      );
+      for (const [seat, player] of setup.players.entries()) {
+        if (player.userId === null) continue;
+        await db.run(`INSERT INTO match_players (match_id, seat, user_id, waited_s) VALUES (?, ?, ?, ?)`, [
+          setup.id,
+          seat,
+          player.userId,
+          setup.waitedS?.[seat] ?? 0,
+        ]);
+      }
     },
-    moved(matchId, index, logged: LoggedMove) {
+    async moved(matchId, index, logged: LoggedMove) {
       const { move } = logged;
       const card = move.type === "discard" ? move.card : null;
-      insertMove.run(matchId, index, logged.seat, move.type, card, logged.source, logged.awayTurns);
+      await db.run(
+        `INSERT INTO match_moves (match_id, n, seat, kind, card, source, away_turns) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [matchId, index, logged.seat, move.type, card, logged.source, logged.awayTurns],
+      );
     },
-    ended(matchId, end) {
-      endMatch.run(end.status, end.endedAt, end.winnerTeam, end.reason, matchId);
+    async ended(matchId, end) {
+      await db.run(
+        `UPDATE matches SET status = ?, ended_at = ?, winner_team = ?, end_reason = ?
+         WHERE id = ? AND ended_at IS NULL`,
+        [end.status, end.endedAt, end.winnerTeam, end.reason, matchId],
+      );
+      await db.run(`DELETE FROM match_leases WHERE match_id = ?`, [matchId]);
     },
-    unfinished: () => running.all().map((row) => row.id),
-    load(matchId): StoredMatch {
-      const row = one.get(matchId);
+    async unfinished() {
+      const rows = await db.all<{ id: string }>(
+        "SELECT id FROM matches WHERE ended_at IS NULL ORDER BY created_at, id",
+      );
+      return rows.map((row) => row.id);
+    },
+    async load(matchId): Promise<StoredMatch> {
+      const row = await db.get<MatchRow>(
+        "SELECT id, mode, seed, ruleset, points_to_win, players, created_at FROM matches WHERE id = ?",
+        [matchId],
+      );
       if (row === undefined) throw new Error(`no match ${matchId}`);
+      const moves = await db.all<MoveRow>(
+        "SELECT seat, kind, card, source, away_turns FROM match_moves WHERE match_id = ? ORDER BY n",
+        [row.id],
+      );
       return {
         setup: setupOf(row),
-        moves: movesOf.all(row.id).map((move) => {
+        moves: moves.map((move) => {
           if (!sources.has(move.source)) throw new Error(`match ${row.id}: unknown source ${move.source}`);
           return {
             seat: move.seat,
@@ -133,11 +135,93 @@ export function sqliteMatchJournal(db: Db): MatchJournal {
         }),
       };
     },
-    knows: (matchId) => exists.get(matchId) !== undefined,
-    addTicket: (matchId, seat, tokenHash, nowMs, keep) => addTicket(matchId, seat, tokenHash, nowMs, keep),
-    ticketHolder(matchId, tokenHash) {
-      const row = holder.get(tokenHash, matchId);
+    knows: async (matchId) =>
+      (await db.get("SELECT 1 AS one FROM matches WHERE id = ?", [matchId])) !== undefined,
+    addTicket: (matchId, seat, tokenHash, nowMs, keep) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          "INSERT INTO match_tickets (token_hash, match_id, seat, created_at) VALUES (?, ?, ?, ?)",
+          [tokenHash, matchId, seat, nowMs],
+        );
+        // The order of minting, even within one millisecond: SQLite's rowid, PostgreSQL's sequence.
+        const order = tx.dialect === "sqlite" ? "rowid" : "seq";
+        await tx.run(
+          `DELETE FROM match_tickets WHERE match_id = ? AND seat = ? AND ${order} NOT IN (
+             SELECT ${order} FROM match_tickets WHERE match_id = ? AND seat = ? ORDER BY ${order} DESC LIMIT ?)`,
+          [matchId, seat, matchId, seat, keep],
+        );
+      }),
+    async ticketHolder(matchId, tokenHash) {
+      const row = await db.get<{ seat: number; ended_at: number | null }>(
+        `SELECT t.seat, m.ended_at FROM match_tickets t JOIN matches m ON m.id = t.match_id
+         WHERE t.token_hash = ? AND t.match_id = ?`,
+        [tokenHash, matchId],
+      );
       return row === undefined ? null : { seat: row.seat, running: row.ended_at === null };
     },
+    async runningMatchOf(userId) {
+      const row = await db.get<{
+        id: string;
+        mode: string;
+        seat: number;
+        waited_s: number;
+        node: string | null;
+      }>(
+        `SELECT m.id, m.mode, p.seat, p.waited_s, l.node FROM match_players p
+         JOIN matches m ON m.id = p.match_id LEFT JOIN match_leases l ON l.match_id = m.id
+         WHERE p.user_id = ? AND m.ended_at IS NULL ORDER BY m.created_at DESC LIMIT 1`,
+        [userId],
+      );
+      if (row === undefined || !modes.has(row.mode)) return null;
+      return {
+        matchId: row.id,
+        mode: row.mode as MatchMode,
+        seat: row.seat,
+        waitedS: row.waited_s,
+        node: row.node,
+      };
+    },
+    async holdLease(matchId, node, untilMs) {
+      await db.run(
+        `INSERT INTO match_leases (match_id, node, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (match_id) DO UPDATE SET node = excluded.node, expires_at = excluded.expires_at`,
+        [matchId, node, untilMs],
+      );
+    },
+    async renewLeases(node, matchIds, untilMs) {
+      if (matchIds.length === 0) return [];
+      const marks = matchIds.map(() => "?").join(", ");
+      const rows = await db.all<{ match_id: string }>(
+        `UPDATE match_leases SET expires_at = ? WHERE node = ? AND match_id IN (${marks}) RETURNING match_id`,
+        [untilMs, node, ...matchIds],
+      );
+      return rows.map((row) => row.match_id);
+    },
+    async leaseHolder(matchId) {
+      const row = await db.get<{ node: string }>("SELECT node FROM match_leases WHERE match_id = ?", [
+        matchId,
+      ]);
+      return row?.node ?? null;
+    },
+    async releaseLeases(node) {
+      await db.run(`UPDATE match_leases SET expires_at = 0 WHERE node = ?`, [node]);
+    },
+    claimExpired: (node, nowMs, untilMs, limit) =>
+      db.transaction(async (tx) => {
+        // Two nodes claiming at once each skip the rows the other has locked: a match gets one new owner.
+        const lock = tx.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
+        const expired = await tx.all<{ match_id: string }>(
+          `SELECT match_id FROM match_leases WHERE expires_at <= ? ORDER BY expires_at LIMIT ?${lock}`,
+          [nowMs, limit],
+        );
+        for (const { match_id } of expired) {
+          await tx.run(`UPDATE match_leases SET node = ?, expires_at = ? WHERE match_id = ?`, [
+            node,
+            untilMs,
+            match_id,
+          ]);
+        }
+        return expired.map((row) => row.match_id);
+      }),
   };
 }

@@ -1,7 +1,8 @@
 // What other parts of the server (the match seats, rooms) need to know about a player.
 // Stable entry point: readPlayer(db, userId, nowMs).
-import type { Db } from "./database";
+
 import { ownedItems } from "./items";
+import type { Sql } from "./sql";
 import { type GenderCode, getUser, type StoredAvatar } from "./users";
 
 /** The v2 avatar object as the server writes it; `outfit` only while one is equipped. */
@@ -35,10 +36,10 @@ export function avatarV2(avatar: StoredAvatar | null, outfit: string | null): Av
   return outfit === null ? base : { ...base, outfit };
 }
 
-export function readPlayer(db: Db, userId: string, nowMs: number): PlayerInfo | null {
-  const user = getUser(db, userId);
+export async function readPlayer(db: Sql, userId: string, nowMs: number): Promise<PlayerInfo | null> {
+  const user = await getUser(db, userId);
   if (user === null) return null;
-  const items = ownedItems(db, userId, nowMs);
+  const items = await ownedItems(db, userId, nowMs);
   const outfit = items.find((item) => item.category === "outfit" && item.equipped)?.code ?? null;
   return {
     userId,

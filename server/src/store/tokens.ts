@@ -14,7 +14,7 @@ import {
   randomBytes,
   randomUUID,
 } from "node:crypto";
-import type { Db } from "./database";
+import type { Sql } from "./sql";
 
 export const refreshTtlMs = 30 * 86_400_000;
 
@@ -31,30 +31,35 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-export function issueTokenPair(
-  db: Db,
+export async function issueTokenPair(
+  db: Sql,
   userId: string,
   now: number,
   accessTtlMs: number,
   familyId: string = randomUUID(),
-): TokenPair {
+): Promise<TokenPair> {
   const accessToken = newOpaqueToken();
   const refreshToken = newOpaqueToken();
-  db.prepare(`DELETE FROM access_tokens WHERE expires_at <= ?`).run(now);
-  db.prepare(
-    `INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(hashToken(accessToken), userId, familyId, now + accessTtlMs);
-  db.prepare(
+  await db.run(`DELETE FROM access_tokens WHERE expires_at <= ?`, [now]);
+  await db.run(`INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)`, [
+    hashToken(accessToken),
+    userId,
+    familyId,
+    now + accessTtlMs,
+  ]);
+  await db.run(
     `INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(hashToken(refreshToken), userId, familyId, now + refreshTtlMs);
+    [hashToken(refreshToken), userId, familyId, now + refreshTtlMs],
+  );
   return { accessToken, refreshToken };
 }
 
 /** The user id an access token admits, or null when it is unknown, revoked or expired. */
-export function userOfAccessToken(db: Db, token: string, now: number): string | null {
-  const row = db
-    .prepare(`SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?`)
-    .get(hashToken(token), now) as { user_id: string } | undefined;
+export async function userOfAccessToken(db: Sql, token: string, now: number): Promise<string | null> {
+  const row = await db.get<{ user_id: string }>(
+    `SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?`,
+    [hashToken(token), now],
+  );
   return row?.user_id ?? null;
 }
 
@@ -104,50 +109,53 @@ interface RefreshRow {
 }
 
 export function rotateRefreshToken(
-  db: Db,
+  db: Sql,
   token: string,
   now: number,
   accessTtlMs: number,
   graceMs = 0,
-): RefreshOutcome {
-  return db.transaction((): RefreshOutcome => {
+): Promise<RefreshOutcome> {
+  return db.transaction(async (tx): Promise<RefreshOutcome> => {
     const tokenHash = hashToken(token);
-    const row = db
-      .prepare(
-        `SELECT user_id, family_id, expires_at, used_at, revoked_at, successor_hash, grace_until, grace_pair
-         FROM refresh_tokens WHERE token_hash = ?`,
-      )
-      .get(tokenHash) as RefreshRow | undefined;
+    // FOR UPDATE: two nodes rotating the same token at once take turns; SQLite's one writer does already.
+    const row = await tx.get<RefreshRow>(
+      `SELECT user_id, family_id, expires_at, used_at, revoked_at, successor_hash, grace_until, grace_pair
+       FROM refresh_tokens WHERE token_hash = ?${tx.dialect === "postgres" ? " FOR UPDATE" : ""}`,
+      [tokenHash],
+    );
     if (row === undefined || row.revoked_at !== null || row.expires_at <= now) return { kind: "invalid" };
     if (row.used_at !== null) {
-      const again = graceAnswer(db, token, row, now);
+      const again = await graceAnswer(tx, token, row, now);
       if (again !== null) return { kind: "ok", userId: row.user_id, pair: again };
-      revokeFamily(db, row.family_id, now);
+      await revokeFamily(tx, row.family_id, now);
       return { kind: "reused" };
     }
-    const pair = issueTokenPair(db, row.user_id, now, accessTtlMs, row.family_id);
-    db.prepare(
+    const pair = await issueTokenPair(tx, row.user_id, now, accessTtlMs, row.family_id);
+    await tx.run(
       `UPDATE refresh_tokens SET grace_pair = NULL WHERE grace_pair IS NOT NULL AND grace_until <= ?`,
-    ).run(now);
-    db.prepare(
+      [now],
+    );
+    await tx.run(
       `UPDATE refresh_tokens SET used_at = ?, successor_hash = ?, grace_until = ?, grace_pair = ? WHERE token_hash = ?`,
-    ).run(
-      now,
-      hashToken(pair.refreshToken),
-      now + graceMs,
-      graceMs > 0 ? sealPair(token, pair) : null,
-      tokenHash,
+      [
+        now,
+        hashToken(pair.refreshToken),
+        now + graceMs,
+        graceMs > 0 ? sealPair(token, pair) : null,
+        tokenHash,
+      ],
     );
     return { kind: "ok", userId: row.user_id, pair };
-  })();
+  });
 }
 
 /** The pair the token was rotated to, while its grace lasts and that pair has not moved on. */
-function graceAnswer(db: Db, token: string, row: RefreshRow, now: number): TokenPair | null {
+async function graceAnswer(db: Sql, token: string, row: RefreshRow, now: number): Promise<TokenPair | null> {
   if (row.grace_pair === null || row.grace_until === null || row.grace_until <= now) return null;
-  const successor = db
-    .prepare(`SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?`)
-    .get(row.successor_hash) as { used_at: number | null; revoked_at: number | null } | undefined;
+  const successor = await db.get<{ used_at: number | null; revoked_at: number | null }>(
+    `SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?`,
+    [row.successor_hash],
+  );
   if (successor === undefined || successor.used_at !== null || successor.revoked_at !== null) return null;
   const pair = openPair(token, row.grace_pair);
   if (pair === null || hashToken(pair.refreshToken) !== row.successor_hash) return null;
@@ -155,17 +163,18 @@ function graceAnswer(db: Db, token: string, row: RefreshRow, now: number): Token
 }
 
 /** Ends the session the refresh token belongs to (its family). Unknown tokens change nothing. */
-export function revokeRefreshToken(db: Db, token: string, now: number): void {
-  const row = db.prepare(`SELECT family_id FROM refresh_tokens WHERE token_hash = ?`).get(hashToken(token)) as
-    | { family_id: string }
-    | undefined;
-  if (row !== undefined) revokeFamily(db, row.family_id, now);
+export async function revokeRefreshToken(db: Sql, token: string, now: number): Promise<void> {
+  const row = await db.get<{ family_id: string }>(
+    `SELECT family_id FROM refresh_tokens WHERE token_hash = ?`,
+    [hashToken(token)],
+  );
+  if (row !== undefined) await revokeFamily(db, row.family_id, now);
 }
 
-function revokeFamily(db: Db, familyId: string, now: number): void {
-  db.prepare(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`).run(
+async function revokeFamily(db: Sql, familyId: string, now: number): Promise<void> {
+  await db.run(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`, [
     now,
     familyId,
-  );
-  db.prepare(`DELETE FROM access_tokens WHERE family_id = ?`).run(familyId);
+  ]);
+  await db.run(`DELETE FROM access_tokens WHERE family_id = ?`, [familyId]);
 }

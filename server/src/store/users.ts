@@ -1,5 +1,5 @@
 // Queries on accounts and profiles.
-import type { Db } from "./database";
+import type { Sql } from "./sql";
 
 export type GenderCode = "male" | "female";
 
@@ -54,23 +54,26 @@ function toUser(raw: RawUser): UserRow {
   };
 }
 
-export function insertUser(
-  db: Db,
+export async function insertUser(
+  db: Sql,
   user: { id: string; email: string; passwordHash: string; birthYear: number; coins: number; now: number },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO users (id, email, password_hash, birth_year, coins, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(user.id, user.email, user.passwordHash, user.birthYear, user.coins, user.now);
+    [user.id, user.email, user.passwordHash, user.birthYear, user.coins, user.now],
+  );
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | null {
-  const raw = db.prepare(`SELECT * FROM users WHERE email = ?`).get(email) as RawUser | undefined;
+export async function findUserByEmail(db: Sql, email: string): Promise<UserRow | null> {
+  const raw = await db.get<RawUser>(`SELECT * FROM users WHERE email = ?`, [email]);
   return raw === undefined ? null : toUser(raw);
 }
 
-export function getUser(db: Db, id: string): UserRow | null {
-  const raw = db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as RawUser | undefined;
+/** `forUpdate`: inside a transaction, the row stays locked until it ends (PostgreSQL; SQLite locks all). */
+export async function getUser(db: Sql, id: string, forUpdate = false): Promise<UserRow | null> {
+  const lock = forUpdate && db.dialect === "postgres" ? " FOR UPDATE" : "";
+  const raw = await db.get<RawUser>(`SELECT * FROM users WHERE id = ?${lock}`, [id]);
   return raw === undefined ? null : toUser(raw);
 }
 
@@ -80,30 +83,32 @@ export function nameKey(displayName: string): string {
 }
 
 /** Whether another account already uses this name (letter case ignored). */
-export function nameTakenByOther(db: Db, displayName: string, userId: string): boolean {
-  const row = db
-    .prepare(`SELECT id FROM users WHERE name_key = ? AND id <> ?`)
-    .get(nameKey(displayName), userId);
+export async function nameTakenByOther(db: Sql, displayName: string, userId: string): Promise<boolean> {
+  const row = await db.get(`SELECT id FROM users WHERE name_key = ? AND id <> ?`, [
+    nameKey(displayName),
+    userId,
+  ]);
   return row !== undefined;
 }
 
-export function saveProfile(
-  db: Db,
+export async function saveProfile(
+  db: Sql,
   userId: string,
   profile: { displayName: string; gender: GenderCode; avatar: StoredAvatar },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `UPDATE users SET display_name = ?, name_key = ?, gender = ?, avatar = ?, profile_completed = 1
      WHERE id = ?`,
-  ).run(
-    profile.displayName,
-    nameKey(profile.displayName),
-    profile.gender,
-    JSON.stringify(profile.avatar),
-    userId,
+    [
+      profile.displayName,
+      nameKey(profile.displayName),
+      profile.gender,
+      JSON.stringify(profile.avatar),
+      userId,
+    ],
   );
 }
 
-export function setCoins(db: Db, userId: string, coins: number): void {
-  db.prepare(`UPDATE users SET coins = ? WHERE id = ?`).run(coins, userId);
+export async function setCoins(db: Sql, userId: string, coins: number): Promise<void> {
+  await db.run(`UPDATE users SET coins = ? WHERE id = ?`, [coins, userId]);
 }

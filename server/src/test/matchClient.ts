@@ -8,6 +8,8 @@ export type Frame = Record<string, unknown> & { t: string };
 export class MatchClient {
   readonly received: Frame[] = [];
   readonly closeCode: Promise<number>;
+  /** The close code once the socket has closed. */
+  closedWith: number | null = null;
   private waiters: { test: (frame: Frame) => boolean; resolve: (frame: Frame) => void }[] = [];
   private cid = 0;
 
@@ -21,7 +23,12 @@ export class MatchClient {
         return false;
       });
     });
-    this.closeCode = new Promise((resolve) => socket.on("close", (code) => resolve(code)));
+    this.closeCode = new Promise((resolve) =>
+      socket.on("close", (code) => {
+        this.closedWith = code;
+        resolve(code);
+      }),
+    );
   }
 
   /** `base` is the server's http(s) address, `wsPath` and `token` come from a ticket. */
@@ -43,7 +50,11 @@ export class MatchClient {
     const seen = this.received.slice(from).find(test);
     if (seen !== undefined) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("no such frame came")), timeoutMs);
+      const timer = setTimeout(() => {
+        const seen = this.received.map((frame) => frame.t).join(", ");
+        const closed = this.closedWith === null ? "" : `, closed with ${this.closedWith}`;
+        reject(new Error(`no such frame came (got: ${seen}${closed})`));
+      }, timeoutMs);
       this.waiters.push({
         test,
         resolve: (frame) => {

@@ -27,8 +27,13 @@ interface Room {
   status: "open" | "started";
   seats: SeatState[];
   lastUsedAt: number;
+  /** The room's match when this process runs it. */
   match: LiveMatch | null;
+  matchId: string | null;
 }
+
+/** A room as the shared store keeps it (see sharedRooms.ts). */
+export type StoredRoom = Omit<Room, "match">;
 
 export interface RoomSeatJson {
   readonly seat: number;
@@ -56,13 +61,13 @@ export interface RoomJson {
 
 export interface RoomPlayers {
   /** The seat a human takes in the room's match; null when the account is gone. */
-  seatOf(userId: string): SeatPlayer | null;
+  seatOf(userId: string): Promise<SeatPlayer | null>;
   /** How the room shows the player; the avatar in the flat form. */
-  viewOf(userId: string): {
+  viewOf(userId: string): Promise<{
     name: string | null;
     gender: "male" | "female" | null;
     avatar: Record<string, unknown> | null;
-  };
+  }>;
 }
 
 const conflict = (message: string, code: string) => new RoomRefusal("not_now", message, code);
@@ -85,7 +90,7 @@ export class PrivateRooms {
     });
   }
 
-  create(userId: string, ruleset: Ruleset = defaultRuleset): RoomJson {
+  async create(userId: string, ruleset: Ruleset = defaultRuleset): Promise<RoomJson> {
     this.sweep();
     this.leaveOpenRooms(userId);
     const room: Room = {
@@ -101,18 +106,19 @@ export class PrivateRooms {
       ],
       lastUsedAt: this.now(),
       match: null,
+      matchId: null,
     };
     this.rooms.set(room.code, room);
     return this.view(room, userId);
   }
 
-  get(code: string, userId: string): RoomJson {
+  async get(code: string, userId: string): Promise<RoomJson> {
     const room = this.find(code);
     if (this.seatIndex(room, userId) !== null) room.lastUsedAt = this.now();
     return this.view(room, userId);
   }
 
-  join(code: string, userId: string): RoomJson {
+  async join(code: string, userId: string): Promise<RoomJson> {
     const room = this.use(code);
     if (this.seatIndex(room, userId) !== null) return this.view(room, userId);
     if (room.status !== "open") throw notOpen();
@@ -123,7 +129,7 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  setReady(code: string, userId: string, ready: boolean): RoomJson {
+  async setReady(code: string, userId: string, ready: boolean): Promise<RoomJson> {
     const room = this.openRoom(code);
     const index = this.seatIndex(room, userId);
     if (index === null) throw notSeated();
@@ -131,7 +137,7 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  moveSeat(code: string, userId: string, seat: number): RoomJson {
+  async moveSeat(code: string, userId: string, seat: number): Promise<RoomJson> {
     const room = this.openRoom(code);
     const index = this.seatIndex(room, userId);
     if (index === null) throw notSeated();
@@ -142,7 +148,12 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  addBot(code: string, userId: string, seat: number, level: BotLevel = defaultBotLevel): RoomJson {
+  async addBot(
+    code: string,
+    userId: string,
+    seat: number,
+    level: BotLevel = defaultBotLevel,
+  ): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("menambah bot");
     if (room.seats[seat].type !== "empty") throw seatTaken();
@@ -150,7 +161,7 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  removeBot(code: string, userId: string, seat: number): RoomJson {
+  async removeBot(code: string, userId: string, seat: number): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("mengeluarkan bot");
     if (room.seats[seat].type !== "bot") throw conflict("Kursi itu tidak diisi bot", "NOT_A_BOT");
@@ -158,14 +169,14 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  setRuleset(code: string, userId: string, ruleset: Ruleset): RoomJson {
+  async setRuleset(code: string, userId: string, ruleset: Ruleset): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("mengubah aturan");
     room.ruleset = ruleset;
     return this.view(room, userId);
   }
 
-  start(code: string, userId: string): RoomJson {
+  async start(code: string, userId: string): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("memulai permainan");
     if (!this.canStart(room))
@@ -176,15 +187,23 @@ export class PrivateRooms {
         players.push(botPlayer(index, seat.type === "bot" ? seat.level : defaultBotLevel));
         continue;
       }
-      const player = this.players.seatOf(seat.userId);
+      const player = await this.players.seatOf(seat.userId);
       if (player === null) throw conflict("Ada pemain yang sudah tidak terdaftar", "PLAYER_GONE");
-      if (this.hub.activeMatchOf(seat.userId) !== null) {
+      if (await this.hub.isPlaying(seat.userId)) {
         throw conflict(`${player.name ?? "Seorang pemain"} masih dalam pertandingan lain`, "IN_MATCH");
       }
       players.push(player);
     }
-    room.match = this.hub.create("private", room.ruleset, players);
+    // The reads above let other requests run: the room may have changed or started meanwhile.
+    if (room.status !== "open" || !this.canStart(room)) throw notOpen();
     room.status = "started";
+    try {
+      room.match = await this.hub.create("private", room.ruleset, players);
+      room.matchId = room.match.id;
+    } catch (error) {
+      room.status = "open";
+      throw error;
+    }
     return this.view(room, userId);
   }
 
@@ -211,8 +230,8 @@ export class PrivateRooms {
     );
   }
 
-  private view(room: Room, userId: string): RoomJson {
-    const seats = room.seats.map((seat, index): RoomSeatJson => {
+  private async view(room: Room, userId: string): Promise<RoomJson> {
+    const viewed = room.seats.map(async (seat, index): Promise<RoomSeatJson> => {
       const team = teamOf(index);
       if (seat.type === "empty") return { seat: index, team, type: "empty", ready: false };
       if (seat.type === "bot") {
@@ -227,7 +246,7 @@ export class PrivateRooms {
           ready: true,
         };
       }
-      const { name, gender, avatar } = this.players.viewOf(seat.userId);
+      const { name, gender, avatar } = await this.players.viewOf(seat.userId);
       return {
         seat: index,
         team,
@@ -239,9 +258,9 @@ export class PrivateRooms {
         ready: seat.ready,
       };
     });
+    const seats = await Promise.all(viewed);
     const yourSeat = this.seatIndex(room, userId);
-    const running = room.match !== null && room.match.status === "running" ? room.match : null;
-    const ticket = running === null || yourSeat === null ? null : this.hub.ticketFor(running, userId);
+    const ticket = yourSeat === null ? null : await this.ticketOf(room, userId);
     return {
       code: room.code,
       owner_id: room.ownerId,
@@ -252,6 +271,26 @@ export class PrivateRooms {
       ...(yourSeat === null ? {} : { your_seat: yourSeat }),
       ...(ticket === null ? {} : { ticket }),
     };
+  }
+
+  /** The player's ticket while the room's match runs, here or (read from the store) on another node. */
+  private async ticketOf(room: Room, userId: string): Promise<MatchTicket | null> {
+    if (room.match !== null)
+      return room.match.status === "running" ? this.hub.ticketFor(room.match, userId) : null;
+    if (room.matchId === null) return null;
+    const active = await this.hub.activeTicket(userId);
+    return active !== null && active.ticket.match_id === room.matchId ? active.ticket : null;
+  }
+
+  /** The rooms this process holds now, in the stored form. */
+  stored(): StoredRoom[] {
+    return [...this.rooms.values()].map(({ match: _match, ...room }) => structuredClone(room));
+  }
+
+  /** Holds exactly these rooms (read from the shared store) for the next change. */
+  hold(rooms: readonly StoredRoom[]): void {
+    this.rooms.clear();
+    for (const room of rooms) this.rooms.set(room.code, { ...structuredClone(room), match: null });
   }
 
   private seatIndex(room: Room, userId: string): number | null {

@@ -15,12 +15,20 @@ export interface QueueStatusJson {
   readonly match?: MatchTicket;
 }
 
+/** The queue's operations, whether it lives in this process or in the shared store. */
+export interface MatchQueue {
+  join(userId: string): Promise<QueueStatusJson>;
+  status(userId: string): Promise<QueueStatusJson>;
+  leave(userId: string): Promise<QueueStatusJson>;
+  dispose(): void;
+}
+
 interface Waiting {
   readonly userId: string;
   readonly joinedAt: number;
 }
 
-export class QuickQueue {
+export class QuickQueue implements MatchQueue {
   private waiting: Waiting[] = [];
   private fillTimer: TimerHandle | null = null;
   /** Seconds each matched player waited, kept while the match runs. */
@@ -30,7 +38,7 @@ export class QuickQueue {
     private readonly hub: MatchHub,
     private readonly fillMs: number,
     /** The player's seat as the profile stands; null when the account is gone. */
-    private readonly seatOf: (userId: string) => SeatPlayer | null,
+    private readonly seatOf: (userId: string) => Promise<SeatPlayer | null>,
   ) {
     hub.onMatchEnded((match) => {
       for (const player of match.players)
@@ -38,28 +46,29 @@ export class QuickQueue {
     });
   }
 
-  join(userId: string): QueueStatusJson {
+  async join(userId: string): Promise<QueueStatusJson> {
     if (this.hub.activeMatchOf(userId) === null && !this.isWaiting(userId)) {
       this.waiting.push({ userId, joinedAt: this.hub.scheduler.now() });
-      while (this.waiting.length >= 4) this.startMatch(this.waiting.splice(0, 4));
+      while (this.waiting.length >= 4) await this.startMatch(this.waiting.splice(0, 4));
       this.scheduleFill();
     }
     return this.status(userId);
   }
 
-  status(userId: string): QueueStatusJson {
-    const queued = this.waiting.length;
+  async status(userId: string): Promise<QueueStatusJson> {
     const match = this.hub.activeMatchOf(userId);
     if (match !== null) {
-      const ticket = this.hub.ticketFor(match, userId) as MatchTicket;
-      return { status: "matched", waited_s: this.waitedOnMatch.get(userId) ?? 0, queued, match: ticket };
+      const ticket = (await this.hub.ticketFor(match, userId)) as MatchTicket;
+      const waited_s = this.waitedOnMatch.get(userId) ?? 0;
+      return { status: "matched", waited_s, queued: this.waiting.length, match: ticket };
     }
+    const queued = this.waiting.length;
     const entry = this.waiting.find((waiting) => waiting.userId === userId);
     if (entry === undefined) return { status: "idle", waited_s: 0, queued };
     return { status: "queued", waited_s: this.secondsSince(entry.joinedAt), queued };
   }
 
-  leave(userId: string): QueueStatusJson {
+  async leave(userId: string): Promise<QueueStatusJson> {
     const before = this.waiting.length;
     this.waiting = this.waiting.filter((waiting) => waiting.userId !== userId);
     if (this.waiting.length !== before) this.scheduleFill();
@@ -87,22 +96,22 @@ export class QuickQueue {
     const due = this.waiting[0].joinedAt + this.fillMs;
     this.fillTimer = scheduler.setTimer(Math.max(0, due - scheduler.now()), () => {
       this.fillTimer = null;
-      this.startMatch(this.waiting.splice(0, 4));
-      this.scheduleFill();
+      void this.startMatch(this.waiting.splice(0, 4)).finally(() => this.scheduleFill());
     });
   }
 
-  private startMatch(group: readonly Waiting[]): void {
+  private async startMatch(group: readonly Waiting[]): Promise<void> {
     const humans: { seat: SeatPlayer; waited: number }[] = [];
     for (const entry of group) {
       // Someone who started another match meanwhile is no longer looking for one.
       if (this.hub.activeMatchOf(entry.userId) !== null) continue;
-      const seat = this.seatOf(entry.userId);
-      if (seat !== null) humans.push({ seat, waited: this.secondsSince(entry.joinedAt) });
+      const seat = await this.seatOf(entry.userId);
+      if (seat !== null && this.hub.activeMatchOf(entry.userId) === null)
+        humans.push({ seat, waited: this.secondsSince(entry.joinedAt) });
     }
     if (humans.length === 0) return;
     const players = [0, 1, 2, 3].map((seat) => humans[seat]?.seat ?? botPlayer(seat));
-    this.hub.create("quick", defaultRuleset, players);
     for (const { seat, waited } of humans) this.waitedOnMatch.set(seat.userId as string, waited);
+    await this.hub.create("quick", defaultRuleset, players);
   }
 }

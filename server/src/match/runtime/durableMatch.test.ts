@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { botMove } from "../../../../game/bots/bot";
 import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
-import { openDatabase } from "../../store/database";
-import { sqliteMatchJournal } from "../../store/matches";
-import { sqliteRatingBook } from "../ratings/ratingStore";
+import { sqlMatchJournal } from "../../store/matches";
+import type { Database } from "../../store/sql";
+import { describeEachEngine, type OpenDatabase } from "../../test/engines";
+import { sqlRatingBook } from "../ratings/ratingStore";
 import { botPlayer, MatchHub } from "./matchHub";
 import type { MatchJournal } from "./matchJournal";
 
@@ -30,32 +31,33 @@ function human(userId: string, name: string): SeatPlayer {
 }
 
 /** One server process: a hub over the store file, on its own clock, started like the server does. */
-function boot(
-  db: ReturnType<typeof openDatabase>,
+async function boot(
+  db: Database,
   options: { ticketsPerSeat?: number; socketsPerSeat?: number; log?: (message: string) => void } = {},
 ) {
   const scheduler = new VirtualScheduler();
-  const journal: MatchJournal = sqliteMatchJournal(db);
+  const journal: MatchJournal = sqlMatchJournal(db);
   const hub = new MatchHub({
     scheduler,
     timings,
     pointsToWin: 1,
     seed: 7,
-    ratings: sqliteRatingBook(db),
+    ratings: sqlRatingBook(db),
     journal,
     ownedEmotes: () => [],
     ...options,
   });
-  const resumed = hub.resumeStored();
+  const resumed = await hub.resumeStored();
   return { scheduler, hub, journal, resumed };
 }
 
-function freshDb() {
-  const db = openDatabase(":memory:");
+async function freshDb(open: OpenDatabase): Promise<Database> {
+  const db = await open();
   for (const id of ["u1", "u2"])
-    db.prepare(
+    await db.run(
       "INSERT INTO users (id, email, password_hash, birth_year, created_at) VALUES (?, ?, 'x', 1990, 0)",
-    ).run(id, `${id}@contoh.id`);
+      [id, `${id}@contoh.id`],
+    );
   return db;
 }
 
@@ -69,11 +71,11 @@ function playOwnStep(match: LiveMatch, socket: FakeSocket): void {
   );
 }
 
-describe("a match that survives a restart", () => {
-  it("replays its journal to the same state, with the player's own moves, bots, a timeout and a round change", () => {
-    const db = freshDb();
-    const first = boot(db);
-    const match = first.hub.create("quick", "lumo-hiu-larangan", [
+describeEachEngine("a match that survives a restart", (open) => {
+  it("replays its journal to the same state, with the player's own moves, bots, a timeout and a round change", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("quick", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       human("u2", "Ujang"),
@@ -91,8 +93,9 @@ describe("a match that survives a restart", () => {
     expect(match.state.roundNo).toBe(2);
     expect(idle.received.filter((m) => m.t === "timeout").length).toBeGreaterThan(3);
 
-    // The process dies here: nothing is closed or flushed.
-    const second = boot(db);
+    // The process dies here: nothing is closed, and only what was written is there.
+    await first.hub.settled();
+    const second = await boot(db);
     expect(second.resumed).toBe(1);
     const again = second.hub.get(match.id) as LiveMatch;
     expect(again.state).toEqual(match.state);
@@ -102,69 +105,72 @@ describe("a match that survives a restart", () => {
     expect(again.deadlineMs).toBe(second.scheduler.now() + timings.turnMs);
   });
 
-  it("keeps tickets across the restart and lets only the newest few of a seat in", () => {
-    const db = freshDb();
-    const first = boot(db, { ticketsPerSeat: 3 });
-    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+  it("keeps tickets across the restart and lets only the newest few of a seat in", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db, { ticketsPerSeat: 3 });
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
       botPlayer(3),
     ]);
-    const tickets = [1, 2, 3, 4].map(() => first.hub.ticketFor(match, "u1")?.token as string);
-    const second = boot(db, { ticketsPerSeat: 3 });
-    expect(second.hub.admit(match.id, tickets[0]).kind).toBe("unknown");
+    const tickets: string[] = [];
+    for (let i = 0; i < 4; i++) tickets.push((await first.hub.ticketFor(match, "u1"))?.token as string);
+    const second = await boot(db, { ticketsPerSeat: 3 });
+    expect((await second.hub.admit(match.id, tickets[0])).kind).toBe("unknown");
     for (const token of tickets.slice(1))
-      expect(second.hub.admit(match.id, token)).toMatchObject({ kind: "admitted", seat: 0 });
-    expect(second.hub.admit(match.id, "not a ticket").kind).toBe("unknown");
+      expect(await second.hub.admit(match.id, token)).toMatchObject({ kind: "admitted", seat: 0 });
+    expect((await second.hub.admit(match.id, "not a ticket")).kind).toBe("unknown");
   });
 
-  it("abandons a resumed match whose player never comes back, counting the turns played before the stop", () => {
-    const db = freshDb();
-    const first = boot(db);
-    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+  it("abandons a resumed match whose player never comes back, counting the turns played before the stop", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
       botPlayer(3),
     ]);
-    const clockTurns = () =>
+    const clockTurns = async () =>
       (
-        db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM match_moves WHERE seat = 0 AND source = 'clock' AND kind = 'discard'",
-          )
-          .get() as { n: number }
-      ).n;
+        await db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM match_moves WHERE seat = 0 AND source = 'clock' AND kind = 'discard'",
+        )
+      )?.n;
     // Two of the three turns the clock may play for an absent player, then the stop.
-    first.scheduler.run(() => clockTurns() === 2);
-    const second = boot(db);
+    while ((await clockTurns()) !== 2) {
+      first.scheduler.step();
+      await first.hub.settled();
+    }
+    const second = await boot(db);
     const again = second.hub.get(match.id) as LiveMatch;
     expect(again.status).toBe("running");
     second.scheduler.run(() => again.status !== "running");
-    expect([again.status, again.abortReason, clockTurns()]).toEqual(["aborted", "abandoned", 3]);
+    await second.hub.settled();
+    expect([again.status, again.abortReason, await clockTurns()]).toEqual(["aborted", "abandoned", 3]);
     expect(second.hub.activeMatchOf("u1")).toBeNull();
     // Ended for good: a third start has nothing to resume, and the ticket says the match is over.
-    const ticket = second.hub.ticketFor(again, "u1")?.token as string;
-    const third = boot(db);
+    const ticket = (await second.hub.ticketFor(again, "u1"))?.token as string;
+    const third = await boot(db);
     expect(third.resumed).toBe(0);
-    expect(third.hub.admit(match.id, ticket).kind).toBe("finished");
-    expect(db.prepare("SELECT status, end_reason FROM matches").get()).toEqual({
+    expect((await third.hub.admit(match.id, ticket)).kind).toBe("finished");
+    expect(await db.get("SELECT status, end_reason FROM matches")).toEqual({
       status: "aborted",
       end_reason: "abandoned",
     });
   });
 
-  it("writes the deciding move, the ratings and the end in one go, and a later start resumes nothing", () => {
-    const db = freshDb();
-    const first = boot(db);
-    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+  it("writes the deciding move, the ratings and the end in one go, and a later start resumes nothing", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
       botPlayer(3),
     ]);
-    const ticket = first.hub.ticketFor(match, "u1")?.token as string;
+    const ticket = (await first.hub.ticketFor(match, "u1"))?.token as string;
     const socket = new FakeSocket();
     match.connect(0, socket);
     while (match.status === "running") {
@@ -172,23 +178,24 @@ describe("a match that survives a restart", () => {
       else first.scheduler.step();
     }
     expect(match.status).toBe("finished");
-    const moves = db.prepare("SELECT COUNT(*) AS n FROM match_moves").get() as { n: number };
-    expect(moves.n).toBe(match.counters.moves);
-    const stored = db.prepare("SELECT status, winner_team FROM matches").get();
+    await first.hub.settled();
+    const moves = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM match_moves");
+    expect(moves?.n).toBe(match.counters.moves);
+    const stored = await db.get("SELECT status, winner_team FROM matches");
     expect(stored).toEqual({ status: "finished", winner_team: match.state.matchWinner });
-    const rating = db.prepare("SELECT rating FROM ratings WHERE user_id = 'u1'").get() as { rating: number };
-    expect(rating.rating).toBe(match.ratings?.get(0)?.after);
+    const rating = await db.get<{ rating: number }>("SELECT rating FROM ratings WHERE user_id = 'u1'");
+    expect(rating?.rating).toBe(match.ratings?.get(0)?.after);
 
-    const second = boot(db);
+    const second = await boot(db);
     expect(second.resumed).toBe(0);
     expect(second.hub.activeMatchOf("u1")).toBeNull();
-    expect(second.hub.admit(match.id, ticket).kind).toBe("finished");
+    expect((await second.hub.admit(match.id, ticket)).kind).toBe("finished");
   });
 
-  it("ends a match whose journal no longer replays, and frees its player", () => {
-    const db = freshDb();
-    const first = boot(db);
-    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+  it("ends a match whose journal no longer replays, and frees its player", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
@@ -197,12 +204,13 @@ describe("a match that survives a restart", () => {
     const socket = new FakeSocket();
     match.connect(0, socket);
     playOwnStep(match, socket);
-    db.prepare("UPDATE match_moves SET seat = 3").run();
+    await first.hub.settled();
+    await db.run("UPDATE match_moves SET seat = 3");
     const logged: string[] = [];
-    const second = boot(db, { log: (message) => logged.push(message) });
+    const second = await boot(db, { log: (message) => logged.push(message) });
     expect(second.resumed).toBe(0);
     expect(second.hub.activeMatchOf("u1")).toBeNull();
-    expect(db.prepare("SELECT status, end_reason FROM matches").get()).toEqual({
+    expect(await db.get("SELECT status, end_reason FROM matches")).toEqual({
       status: "aborted",
       end_reason: "unreadable",
     });
@@ -210,11 +218,11 @@ describe("a match that survives a restart", () => {
   });
 });
 
-describe("a planned stop", () => {
-  it("closes the sockets with 1012, plays nothing more and leaves the match to resume", () => {
-    const db = freshDb();
-    const first = boot(db);
-    const match = first.hub.create("solo", "lumo-hiu-larangan", [
+describeEachEngine("a planned stop", (open) => {
+  it("closes the sockets with 1012, plays nothing more and leaves the match to resume", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
@@ -230,15 +238,16 @@ describe("a planned stop", () => {
     const late = new FakeSocket();
     match.connect(0, late);
     expect(late.closed).toBe(1012);
-    expect(boot(db).hub.get(match.id)?.state).toEqual(match.state);
+    await first.hub.settled();
+    expect((await boot(db)).hub.get(match.id)?.state).toEqual(match.state);
   });
 });
 
-describe("sockets of one seat", () => {
-  it("keeps at most the allowed number open, closing the oldest", () => {
-    const db = freshDb();
-    const { hub } = boot(db, { socketsPerSeat: 2 });
-    const match = hub.create("solo", "lumo-hiu-larangan", [
+describeEachEngine("sockets of one seat", (open) => {
+  it("keeps at most the allowed number open, closing the oldest", async () => {
+    const db = await freshDb(open);
+    const { hub } = await boot(db, { socketsPerSeat: 2 });
+    const match = await hub.create("solo", "lumo-hiu-larangan", [
       human("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
@@ -248,5 +257,71 @@ describe("sockets of one seat", () => {
     for (const socket of sockets) match.connect(0, socket);
     expect(sockets.map((socket) => socket.closed)).toEqual([1008, null, null]);
     expect(match.socketCount(0)).toBe(2);
+  });
+});
+
+describeEachEngine("matches of several nodes", (open) => {
+  /** Waits (in real time) while the nodes' lease work, which talks to the store, runs. */
+  async function until(done: () => boolean, tick: () => void): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) {
+      tick();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(done()).toBe(true);
+  }
+
+  it("hands a match whose lease ran out to another node, which replays it, and the stalled node lets it go", async () => {
+    const db = await freshDb(open);
+    const node = (name: string) => {
+      const scheduler = new VirtualScheduler();
+      const hub = new MatchHub({
+        scheduler,
+        timings,
+        pointsToWin: 1,
+        seed: name === "a" ? 7 : 8,
+        ratings: sqlRatingBook(db),
+        journal: sqlMatchJournal(db),
+        ownedEmotes: () => [],
+        node: { name, leaseMs: 3000 },
+      });
+      hub.startLeases();
+      return { scheduler, hub };
+    };
+    const a = node("a");
+    const b = node("b");
+    const match = await a.hub.create("solo", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    playOwnStep(match, socket);
+    playOwnStep(match, socket);
+    while (match.state.turn !== 0) a.scheduler.step();
+    await a.hub.settled();
+    expect((await b.hub.activeTicket("u1"))?.ticket.ws_path).toBe(`/ws/a/match/${match.id}`);
+
+    // While a's lease holds, b leaves the match alone.
+    b.scheduler.advance(1000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(b.hub.get(match.id)).toBeNull();
+    // a stalls (its clock stands still); once the lease has run out on b's clock, b takes the match.
+    await until(
+      () => b.hub.get(match.id) !== null,
+      () => b.scheduler.advance(1000),
+    );
+    const again = b.hub.get(match.id) as LiveMatch;
+    expect(again.state).toEqual(match.state);
+    expect((await b.hub.activeTicket("u1"))?.ticket.ws_path).toBe(`/ws/b/match/${match.id}`);
+    // a comes back: its renewal finds the lease gone, so it drops the match and closes its sockets.
+    await until(
+      () => a.hub.get(match.id) === null,
+      () => a.scheduler.advance(1000),
+    );
+    expect(socket.closed).toBe(1012);
+    a.hub.dispose();
+    b.hub.dispose();
   });
 });

@@ -39,7 +39,9 @@ function human(userId: string, name: string): SeatPlayer {
   return { type: "human", userId, name, gender: "female", avatar: { v: 2, skin: "#e0a97c", hair: "f_bob" } };
 }
 
-function setup(options: { owned?: readonly string[]; pointsToWin?: number; players?: SeatPlayer[] } = {}) {
+async function setup(
+  options: { owned?: readonly string[]; pointsToWin?: number; players?: SeatPlayer[] } = {},
+) {
   const scheduler = new VirtualScheduler();
   const ratings = memoryRatingBook();
   const hub = new MatchHub({
@@ -52,7 +54,7 @@ function setup(options: { owned?: readonly string[]; pointsToWin?: number; playe
     ownedEmotes: () => options.owned ?? ["emote_lumo"],
   });
   const players = options.players ?? [human("u1", "Rani"), botPlayer(1), botPlayer(2), botPlayer(3)];
-  const match = hub.create("solo", "lumo-hiu-larangan", players);
+  const match = await hub.create("solo", "lumo-hiu-larangan", players);
   return { scheduler, hub, match, ratings };
 }
 
@@ -85,8 +87,8 @@ function invariantsHold(state: MatchState): void {
 }
 
 describe("a match's sockets", () => {
-  it("sends a snapshot on open and on sync, pong for ping, ignores frames that are no message, and rejects moves missing their card or code", () => {
-    const { match } = setup();
+  it("sends a snapshot on open and on sync, pong for ping, ignores frames that are no message, and rejects moves missing their card or code", async () => {
+    const { match } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     expect(socket.types()).toEqual(["snapshot"]);
@@ -113,8 +115,8 @@ describe("a match's sockets", () => {
     expect(socket.types()).toEqual(["snapshot", "pong"]);
   });
 
-  it("shows only the own hand, other hands as counts, and the turn clock on the server's clock", () => {
-    const { match, scheduler } = setup();
+  it("shows only the own hand, other hands as counts, and the turn clock on the server's clock", async () => {
+    const { match, scheduler } = await setup();
     const snapshot = match.snapshotFor(0);
     expect(snapshot.hand).toEqual(match.state.hands[0]);
     expect(JSON.stringify(snapshot)).not.toContain(JSON.stringify(match.state.hands[1]));
@@ -130,8 +132,8 @@ describe("a match's sockets", () => {
     });
   });
 
-  it("answers a refused move with its code and the request id, and changes nothing", () => {
-    const { match } = setup();
+  it("answers a refused move with its code and the request id, and changes nothing", async () => {
+    const { match } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     const before = match.state;
@@ -144,8 +146,8 @@ describe("a match's sockets", () => {
     expect(match.state).toBe(before);
   });
 
-  it("tells the drawer its card on every socket and the others only that a card was drawn", () => {
-    const { match } = setup();
+  it("tells the drawer its card on every socket and the others only that a card was drawn", async () => {
+    const { match } = await setup();
     const [phone, tablet, other] = [new FakeSocket(), new FakeSocket(), new FakeSocket()];
     match.connect(0, phone);
     match.connect(0, tablet);
@@ -162,8 +164,8 @@ describe("a match's sockets", () => {
 });
 
 describe("time", () => {
-  it("plays a timed-out turn for the player and says so", () => {
-    const { match, scheduler } = setup();
+  it("plays a timed-out turn for the player and says so", async () => {
+    const { match, scheduler } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     scheduler.advance(timings.turnMs);
@@ -173,8 +175,8 @@ describe("time", () => {
     expect(match.status).toBe("running");
   });
 
-  it("lets bots play after their delay", () => {
-    const { match, scheduler } = setup();
+  it("lets bots play after their delay", async () => {
+    const { match, scheduler } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     playTurn(match, socket, 1);
@@ -190,8 +192,8 @@ describe("time", () => {
     });
   });
 
-  it("aborts the match after three turns played for a player with no socket open", () => {
-    const { match, scheduler, hub } = setup();
+  it("aborts the match after three turns played for a player with no socket open", async () => {
+    const { match, scheduler, hub } = await setup();
     const watcher = new FakeSocket();
     match.connect(2, watcher); // a bot's seat, to see what the table sees
     scheduler.run(() => match.status !== "running");
@@ -201,8 +203,8 @@ describe("time", () => {
     expect(hub.activeMatchOf("u1")).toBeNull();
   });
 
-  it("does not abort while a socket of the player is open", () => {
-    const { match, scheduler } = setup();
+  it("does not abort while a socket of the player is open", async () => {
+    const { match, scheduler } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     scheduler.run(() => socket.received.filter((message) => message.t === "timeout").length >= 4);
@@ -211,8 +213,8 @@ describe("time", () => {
 });
 
 describe("emotes", () => {
-  it("relays an owned emote to every socket, at most one per seat every 3 s", () => {
-    const { match, scheduler } = setup({ owned: ["emote_lumo"] });
+  it("relays an owned emote to every socket, at most one per seat every 3 s", async () => {
+    const { match, scheduler } = await setup({ owned: ["emote_lumo"] });
     const [mine, theirs] = [new FakeSocket(), new FakeSocket()];
     match.connect(0, mine);
     match.connect(1, theirs);
@@ -232,8 +234,8 @@ describe("emotes", () => {
 });
 
 describe("a whole match", () => {
-  it("runs rounds to the match's end, rates the human and closes the sockets later", () => {
-    const { match, scheduler, hub, ratings } = setup();
+  it("runs rounds to the match's end, rates the human and closes the sockets later", async () => {
+    const { match, scheduler, hub, ratings } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     let cid = 0;
@@ -251,7 +253,8 @@ describe("a whole match", () => {
     const change = ratingsMessage.changes["0"];
     expect(change.before).toBe(1200);
     expect(Math.abs(change.after - 1200)).toBe(16);
-    expect(ratings.ratingOf("u1")).toBe(change.after);
+    await hub.settled();
+    expect(await ratings.ratingOf("u1")).toBe(change.after);
     expect(match.counters.refusedServerMoves).toBe(0);
     expect(hub.activeMatchOf("u1")).toBeNull();
     expect(socket.closed).toBeNull();
@@ -271,8 +274,8 @@ describe("the snapshot's contract with the client", () => {
     return typeof value;
   }
 
-  it("has the keys and JSON types of the shared fixtures at every phase (the client's reader is tested on the fixtures)", () => {
-    const { match, scheduler } = setup({ pointsToWin: 1 });
+  it("has the keys and JSON types of the shared fixtures at every phase (the client's reader is tested on the fixtures)", async () => {
+    const { match, scheduler } = await setup({ pointsToWin: 1 });
     const socket = new FakeSocket();
     match.connect(0, socket);
     const seen = new Map<string, Record<string, unknown>>();
@@ -306,7 +309,7 @@ describe("the snapshot's contract with the client", () => {
 });
 
 describe("random frames from a raw client", () => {
-  it("never break the match's invariants", () => {
+  it("never break the match's invariants", async () => {
     const card = fc.constantFrom("K01", "K05", "K09", "K28", "K30", "X99", "");
     const frame = fc.oneof(
       fc.constantFrom('{"t":"sync"}', '{"t":"ping"}', '{"t":"draw","cid":"c1"}', '{"t":"take_discard"}'),
@@ -316,11 +319,11 @@ describe("random frames from a raw client", () => {
         .map((f) => JSON.stringify(f)),
       fc.string(),
     );
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), frame, fc.boolean()), { maxLength: 60 }),
-        (steps) => {
-          const { match, scheduler } = setup({
+        async (steps) => {
+          const { match, scheduler } = await setup({
             players: [human("u1", "Rani"), human("u2", "Ujang"), human("u3", "Sari"), botPlayer(3)],
           });
           // Only the human seats hold tickets, so only they have sockets.

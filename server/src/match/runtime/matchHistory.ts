@@ -36,7 +36,7 @@ export interface HistoryEntry {
 }
 
 export interface MatchHistoryBook {
-  record(entries: readonly HistoryEntry[]): void;
+  record(entries: readonly HistoryEntry[]): Promise<void>;
 }
 
 export interface FinishedMatch {

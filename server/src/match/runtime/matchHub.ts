@@ -1,6 +1,9 @@
 // Every match of this server: creating them, tickets for their players, admitting sockets, and
 // finding a player's running match. Running matches live in memory and are written to the journal
-// move by move, so that the next start replays and resumes them.
+// move by move (in order, one match's writes after another's), so that the next start replays and
+// resumes them. With several nodes sharing one store, each node holds a lease on the matches it
+// runs and renews it; a lease that runs out (its node died) is claimed by another node, which
+// replays the match and runs it from there.
 
 import { createHash, randomBytes } from "node:crypto";
 import { withBotAvatars } from "../../../../game/bots/botAvatars";
@@ -11,17 +14,32 @@ import {
   type MatchMode,
   type MatchTimings,
 } from "../../../../game/match/liveMatch";
-import type { Scheduler } from "../../../../game/match/scheduler";
+import type { Scheduler, TimerHandle } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 
 export { botPlayer };
 
 import type { Ruleset } from "../../../../game/rules/hand";
 import { Random } from "../../../../game/rules/random";
-import { type RatingChange, ratingChanges } from "../ratings/elo";
+import { type RatingChange, ratingChanges, startingRating } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
 import { historyEntries, type MatchHistoryBook } from "./matchHistory";
 import type { LoggedMove, MatchJournal, MatchSetup } from "./matchJournal";
+
+/** The stores a finished match writes to, together. */
+export interface MatchStores {
+  readonly journal: MatchJournal;
+  readonly ratings: RatingBook;
+  readonly history?: MatchHistoryBook;
+}
+
+/** This server as one node of several. */
+export interface NodeIdentity {
+  /** Names the node in socket paths (`/ws/<name>/match/<id>`) and in leases. */
+  readonly name: string;
+  /** How long a lease lasts unrenewed; it is renewed three times within. */
+  readonly leaseMs: number;
+}
 
 export interface MatchTicket {
   readonly match_id: string;
@@ -45,7 +63,12 @@ export interface MatchHubOptions {
   readonly socketsPerSeat?: number;
   /** Tickets of one seat that stay valid, 5 when not given; minting more expires the oldest. */
   readonly ticketsPerSeat?: number;
-  ownedEmotes(userId: string): readonly string[];
+  /** Runs `write` as one transaction over the stores; without it, the stores are written one by one. */
+  atomically?<T>(write: (stores: MatchStores) => Promise<T>): Promise<T>;
+  /** Set when several nodes share the store. */
+  readonly node?: NodeIdentity;
+  /** Read when a match starts and whenever the player's socket opens. */
+  ownedEmotes(userId: string): readonly string[] | Promise<readonly string[]>;
   /** Where a stored match that cannot be resumed is reported. */
   log?(message: string, error?: unknown): void;
 }
@@ -68,6 +91,16 @@ export class MatchHub {
   private readonly entries = new Map<string, LiveMatch>();
   private readonly activeByUser = new Map<string, LiveMatch>();
   private readonly endListeners: ((match: LiveMatch) => void)[] = [];
+  /** Each human's rating when the match started: one match at a time, so still theirs at its end. */
+  private readonly startRatings = new Map<string, ReadonlyMap<string, number>>();
+  private readonly emotes = new Map<string, readonly string[]>();
+  /** The tail of each match's chain of writes. */
+  private readonly writes = new Map<string, Promise<void>>();
+  private leaseTimer: TimerHandle | null = null;
+  /** The matches whose lease this node holds (a new match only once its lease is written). */
+  private readonly leased = new Set<string>();
+  /** Takeovers under way: a socket that arrives meanwhile waits for its match. */
+  private readonly takingOver = new Map<string, Promise<boolean>>();
 
   constructor(private readonly options: MatchHubOptions) {
     this.random = new Random(options.seed ?? randomBytes(4).readUInt32LE(0));
@@ -77,20 +110,30 @@ export class MatchHub {
     return this.options.scheduler;
   }
 
+  /** Null on a single server. */
+  get nodeName(): string | null {
+    return this.options.node?.name ?? null;
+  }
+
   /** Called whenever a match is over (decided or aborted). */
   onMatchEnded(listener: (match: LiveMatch) => void): void {
     this.endListeners.push(listener);
   }
 
-  /** Creates and starts a match; every human must be free (see `activeMatchOf`). */
-  create(mode: MatchMode, ruleset: Ruleset, players: readonly SeatPlayer[]): LiveMatch {
-    for (const player of players) {
-      if (player.userId !== null && this.activeByUser.has(player.userId)) {
-        throw new Error("a player of the new match is already in a running match");
-      }
-    }
+  /**
+   * Creates and starts a match; every human must be free here (see `activeMatchOf`; with several
+   * nodes the caller makes sure of the others). `waitedS`: each seat's wait in the queue.
+   */
+  async create(
+    mode: MatchMode,
+    ruleset: Ruleset,
+    players: readonly SeatPlayer[],
+    waitedS?: readonly number[],
+  ): Promise<LiveMatch> {
+    this.assertFree(players);
+    const known = await this.readPlayers(players);
     // The id first: both draw from the server's generator, and seeded runs deal as before.
-    const id = this.newMatchId();
+    const id = await this.newMatchId();
     const seed = this.random.uint32();
     const setup: MatchSetup = {
       id,
@@ -100,77 +143,118 @@ export class MatchHub {
       pointsToWin: this.options.pointsToWin,
       players: withBotAvatars(players, seed),
       createdAt: this.options.scheduler.now(),
+      ...(waitedS === undefined ? {} : { waitedS }),
     };
-    this.options.journal.started(setup);
-    const match = this.track(setup);
+    // Checked again: the reads above let other requests run.
+    this.assertFree(players);
+    const match = this.track(setup, known);
+    try {
+      const { node } = this.options;
+      // With its lease, or a node dying in between would leave a running match no node takes.
+      await this.atomically(async ({ journal }) => {
+        await journal.started(setup);
+        if (node !== undefined) await journal.holdLease(id, node.name, this.now() + node.leaseMs);
+      });
+      if (node !== undefined) this.leased.add(id);
+    } catch (error) {
+      this.forget(id);
+      throw error;
+    }
     match.start();
     return match;
   }
 
   /**
    * Replays and resumes every match the journal holds as running (after a restart). One that cannot
-   * be replayed is ended as aborted and reported; answers how many resumed.
+   * be replayed is ended as aborted and reported; answers how many resumed. With several nodes a
+   * node resumes only the matches whose lease it claims (see `startLeases`).
    */
-  resumeStored(): number {
-    const { journal } = this.options;
+  async resumeStored(): Promise<number> {
     let resumed = 0;
-    for (const id of journal.unfinished()) {
-      if (this.entries.has(id)) continue;
-      let match: LiveMatch;
-      try {
-        const { setup, moves } = journal.load(id);
-        if (setup.players.some((player) => player.userId !== null && this.activeByUser.has(player.userId)))
-          throw new Error("a player of it is in another running match");
-        match = this.track(setup);
-        match.replay(moves);
-      } catch (error) {
-        this.forget(id);
-        journal.ended(id, { status: "aborted", endedAt: this.now(), winnerTeam: null, reason: "unreadable" });
-        this.options.log?.(`match ${id} could not be resumed`, error);
-        continue;
-      }
-      match.resume();
-      if (match.status === "running") resumed += 1;
-    }
+    for (const id of await this.options.journal.unfinished()) if (await this.takeOver(id)) resumed += 1;
     return resumed;
+  }
+
+  /** With several nodes: renews this node's leases and claims the expired ones, until `dispose`. */
+  startLeases(): void {
+    const { node } = this.options;
+    if (node === undefined || this.leaseTimer !== null) return;
+    const tick = () => {
+      void this.tendLeases(node)
+        .catch((error) => this.options.log?.("the leases could not be tended", error))
+        .finally(() => {
+          if (this.leaseTimer !== null) this.leaseTimer = this.scheduler.setTimer(node.leaseMs / 3, tick);
+        });
+    };
+    this.leaseTimer = this.scheduler.setTimer(0, tick);
   }
 
   get(matchId: string): LiveMatch | null {
     return this.entries.get(matchId) ?? null;
   }
 
-  /** The player's running match, if any. */
+  /** The player's running match on this server, if any. */
   activeMatchOf(userId: string): LiveMatch | null {
     return this.activeByUser.get(userId) ?? null;
+  }
+
+  /** Whether the player is in a running match, here or (with several nodes) on any node. */
+  async isPlaying(userId: string): Promise<boolean> {
+    if (this.activeByUser.has(userId)) return true;
+    return this.options.node !== undefined && (await this.options.journal.runningMatchOf(userId)) !== null;
+  }
+
+  /**
+   * A fresh ticket for the player's running match, here or on the node that runs it; null when the
+   * player is in none. Also answers the seconds the player waited in the queue for it.
+   */
+  async activeTicket(userId: string): Promise<{ ticket: MatchTicket; waitedS: number } | null> {
+    const local = this.activeByUser.get(userId);
+    if (local === undefined && this.options.node === undefined) return null;
+    const running = await this.options.journal.runningMatchOf(userId);
+    if (local !== undefined) {
+      const ticket = await this.ticketFor(local, userId);
+      return ticket === null ? null : { ticket, waitedS: running?.waitedS ?? 0 };
+    }
+    if (running === null || running.node === null) return null;
+    const ticket = await this.mint(running.matchId, running.seat, running.mode, running.node);
+    return { ticket, waitedS: running.waitedS };
   }
 
   /**
    * A fresh ticket of the player's seat. Earlier tokens stay valid until the seat holds more than
    * `ticketsPerSeat`; then the oldest expire. Null when the player has no seat.
    */
-  ticketFor(match: LiveMatch, userId: string): MatchTicket | null {
+  async ticketFor(match: LiveMatch, userId: string): Promise<MatchTicket | null> {
     const seat = match.seatOf(userId);
     if (!this.entries.has(match.id) || seat === null) return null;
-    const token = randomBytes(32).toString("base64url");
-    this.options.journal.addTicket(
-      match.id,
-      seat,
-      hashToken(token),
-      this.now(),
-      this.options.ticketsPerSeat ?? 5,
-    );
-    return { match_id: match.id, ws_path: `/ws/match/${match.id}`, token, seat, mode: match.mode };
+    return this.mint(match.id, seat, match.mode, this.nodeName);
   }
 
-  admit(matchId: string, token: string): Admission {
-    const holder = this.options.journal.ticketHolder(matchId, hashToken(token));
+  async admit(matchId: string, token: string): Promise<Admission> {
+    const holder = await this.options.journal.ticketHolder(matchId, hashToken(token));
     if (holder === null) return { kind: "unknown" };
+    const { node } = this.options;
+    if (holder.running && node !== undefined && !this.entries.has(matchId)) {
+      // This node may have just claimed the match and not yet replayed it.
+      const pending =
+        this.takingOver.get(matchId) ??
+        ((await this.options.journal.leaseHolder(matchId)) === node.name ? this.takeOverOnce(matchId) : null);
+      if (pending !== null) await pending;
+    }
     const match = this.entries.get(matchId);
     if (!holder.running || match === undefined || match.status !== "running") {
       // A match that ended before this start is known by its tickets alone.
       return holder.running && match === undefined ? { kind: "unknown" } : { kind: "finished" };
     }
+    const userId = match.players[holder.seat]?.userId;
+    if (userId !== null && userId !== undefined) await this.readEmotes(userId);
     return { kind: "admitted", match, seat: holder.seat };
+  }
+
+  /** Reads the player's emotes again (after a purchase), for the match they play here. */
+  async emotesChanged(userId: string): Promise<void> {
+    if (this.activeByUser.has(userId)) await this.readEmotes(userId);
   }
 
   /**
@@ -178,11 +262,25 @@ export class MatchHub {
    * stays running in the journal for the next start.
    */
   stop(): void {
+    this.stopLeases();
     for (const match of this.entries.values()) if (match.status === "running") match.stop();
+  }
+
+  /** With several nodes, after `stop`: this node's matches go to another node at once. */
+  async handOver(): Promise<void> {
+    await this.settled();
+    const { node } = this.options;
+    if (node !== undefined) await this.options.journal.releaseLeases(node.name);
+  }
+
+  /** Resolves once every write made so far is in the store. */
+  async settled(): Promise<void> {
+    while (this.writes.size > 0) await Promise.all(this.writes.values());
   }
 
   /** Stops every match's timers and closes their sockets. */
   dispose(): void {
+    this.stopLeases();
     for (const match of this.entries.values()) match.dispose();
     this.entries.clear();
     this.activeByUser.clear();
@@ -192,10 +290,122 @@ export class MatchHub {
     return this.options.scheduler.now();
   }
 
-  private track(setup: MatchSetup): LiveMatch {
+  private stopLeases(): void {
+    const timer = this.leaseTimer;
+    this.leaseTimer = null;
+    this.scheduler.clearTimer(timer);
+  }
+
+  private async mint(
+    matchId: string,
+    seat: number,
+    mode: MatchMode,
+    node: string | null,
+  ): Promise<MatchTicket> {
+    const token = randomBytes(32).toString("base64url");
+    await this.options.journal.addTicket(
+      matchId,
+      seat,
+      hashToken(token),
+      this.now(),
+      this.options.ticketsPerSeat ?? 5,
+    );
+    const ws_path = node === null ? `/ws/match/${matchId}` : `/ws/${node}/match/${matchId}`;
+    return { match_id: matchId, ws_path, token, seat, mode };
+  }
+
+  private assertFree(players: readonly SeatPlayer[]): void {
+    for (const player of players) {
+      if (player.userId !== null && this.activeByUser.has(player.userId)) {
+        throw new Error("a player of the new match is already in a running match");
+      }
+    }
+  }
+
+  /** The humans' ratings and emotes, read before the match so that its hooks need not wait. */
+  private async readPlayers(players: readonly SeatPlayer[]): Promise<ReadonlyMap<string, number>> {
+    const ratings = new Map<string, number>();
+    for (const player of players) {
+      if (player.userId === null) continue;
+      ratings.set(player.userId, await this.options.ratings.ratingOf(player.userId));
+      await this.readEmotes(player.userId);
+    }
+    return ratings;
+  }
+
+  private async readEmotes(userId: string): Promise<void> {
+    this.emotes.set(userId, await this.options.ownedEmotes(userId));
+  }
+
+  /** A takeover of a claimed match, started once however many ask; its lease is then this node's. */
+  private takeOverOnce(id: string): Promise<boolean> {
+    let pending = this.takingOver.get(id);
+    if (pending === undefined) {
+      pending = this.takeOver(id).then((resumed) => {
+        if (resumed) this.leased.add(id);
+        return resumed;
+      });
+      const settled = pending.finally(() => this.takingOver.delete(id));
+      this.takingOver.set(id, settled);
+      return settled;
+    }
+    return pending;
+  }
+
+  /** Replays a stored running match and runs it here; false when it is not resumed. */
+  private async takeOver(id: string): Promise<boolean> {
+    if (this.entries.has(id)) return false;
+    const { journal } = this.options;
+    let match: LiveMatch;
+    try {
+      const { setup, moves } = await journal.load(id);
+      const known = await this.readPlayers(setup.players);
+      if (this.entries.has(id)) return false;
+      if (setup.players.some((player) => player.userId !== null && this.activeByUser.has(player.userId)))
+        throw new Error("a player of it is in another running match");
+      match = this.track(setup, known);
+      match.replay(moves);
+    } catch (error) {
+      this.forget(id);
+      await journal.ended(id, {
+        status: "aborted",
+        endedAt: this.now(),
+        winnerTeam: null,
+        reason: "unreadable",
+      });
+      this.options.log?.(`match ${id} could not be resumed`, error);
+      return false;
+    }
+    match.resume();
+    return match.status === "running";
+  }
+
+  private async tendLeases(node: NodeIdentity): Promise<void> {
+    const { journal } = this.options;
+    const mine = [...this.leased].filter((id) => this.entries.get(id)?.status === "running");
+    const held = new Set(await journal.renewLeases(node.name, mine, this.now() + node.leaseMs));
+    for (const id of mine) {
+      // Another node took it over while this one could not renew: its sockets go to that node.
+      if (held.has(id)) continue;
+      this.entries.get(id)?.stop();
+      this.forget(id);
+      this.options.log?.(`match ${id} was taken over by another node`);
+    }
+    const claimed = await journal.claimExpired(node.name, this.now(), this.now() + node.leaseMs, 20);
+    await Promise.all(
+      claimed.map(async (id) => {
+        // Its own match back after a stall needs no replay.
+        if (this.entries.get(id)?.status === "running") this.leased.add(id);
+        else if (await this.takeOverOnce(id)) this.options.log?.(`match ${id} taken over by ${node.name}`);
+      }),
+    );
+  }
+
+  private track(setup: MatchSetup, ratings: ReadonlyMap<string, number>): LiveMatch {
     const hooks: MatchHooks = {
-      ownedEmotes: (userId) => this.options.ownedEmotes(userId),
-      moved: (match, index, move) => this.options.journal.moved(match.id, index, move),
+      ownedEmotes: (userId) => this.emotes.get(userId) ?? [],
+      moved: (match, index, move) =>
+        this.write(match.id, () => this.options.journal.moved(match.id, index, move)),
       decided: (match, index, move) => this.decided(match, index, move),
       ended: (match) => this.ended(match),
     };
@@ -210,6 +420,7 @@ export class MatchHub {
       this.options.socketsPerSeat ?? 3,
     );
     this.entries.set(setup.id, match);
+    this.startRatings.set(setup.id, ratings);
     for (const player of setup.players)
       if (player.userId !== null) this.activeByUser.set(player.userId, match);
     return match;
@@ -219,60 +430,99 @@ export class MatchHub {
     const match = this.entries.get(id);
     if (match === undefined) return;
     this.entries.delete(id);
+    this.startRatings.delete(id);
+    this.leased.delete(id);
     for (const player of match.players)
       if (player.userId !== null && this.activeByUser.get(player.userId) === match)
         this.activeByUser.delete(player.userId);
   }
 
-  private newMatchId(): string {
+  private async newMatchId(): Promise<string> {
     for (;;) {
       const id = `m_${this.random.uint32().toString(16).padStart(8, "0")}`;
       // A seeded generator starts over with every start; ended matches keep their ids.
-      if (!this.entries.has(id) && !this.options.journal.knows(id)) return id;
+      if (!this.entries.has(id) && !(await this.options.journal.knows(id))) return id;
     }
+  }
+
+  /** Queues a write of the match after its earlier ones; a failed write is reported. */
+  private write(matchId: string, work: () => Promise<unknown>): void {
+    const before = this.writes.get(matchId);
+    // With nothing queued it starts at once: SQLite then has the move on disk before the match
+    // tells anyone about it, as when the store was synchronous.
+    let started: Promise<unknown>;
+    if (before !== undefined) started = before.then(work);
+    else {
+      try {
+        started = work();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+    }
+    const next = started.then(
+      () => {},
+      (error: unknown) => this.options.log?.(`match ${matchId}: a write failed`, error),
+    );
+    this.writes.set(matchId, next);
+    void next.then(() => {
+      if (this.writes.get(matchId) === next) this.writes.delete(matchId);
+    });
+  }
+
+  private atomically<T>(write: (stores: MatchStores) => Promise<T>): Promise<T> {
+    const { journal, ratings, history } = this.options;
+    const stores: MatchStores = { journal, ratings, ...(history === undefined ? {} : { history }) };
+    return this.options.atomically === undefined ? write(stores) : this.options.atomically(write);
   }
 
   /** The deciding move, the ratings and the end are written together or not at all. */
   private decided(match: LiveMatch, index: number, move: LoggedMove): ReadonlyMap<number, RatingChange> {
-    const { journal } = this.options;
-    return journal.atomically(() => {
-      journal.moved(match.id, index, move);
-      const changes = this.rate(match);
-      const endedAt = this.now();
-      const winner = match.state.matchWinner;
-      journal.ended(match.id, { status: "finished", endedAt, winnerTeam: winner, reason: null });
-      if (winner !== null && this.options.history !== undefined) {
-        const { id, mode, ruleset, players, roundResults: rounds } = match;
-        const finished = { id, mode, ruleset, players, rounds, winner, scores: match.state.scores };
-        this.options.history.record(historyEntries(finished, changes, endedAt));
-      }
-      return changes;
-    });
+    const changes = this.rate(match);
+    const endedAt = this.now();
+    const winner = match.state.matchWinner;
+    const stored = new Map<string, number>();
+    for (const [seat, change] of changes) stored.set(match.players[seat].userId as string, change.after);
+    const { id, mode, ruleset, players, roundResults: rounds } = match;
+    const entries =
+      winner === null
+        ? []
+        : historyEntries(
+            { id, mode, ruleset, players, rounds, winner, scores: match.state.scores },
+            changes,
+            endedAt,
+          );
+    this.write(id, () =>
+      this.atomically(async (stores) => {
+        await stores.journal.moved(id, index, move);
+        if (stored.size > 0) await stores.ratings.record(stored, endedAt);
+        await stores.journal.ended(id, { status: "finished", endedAt, winnerTeam: winner, reason: null });
+        if (entries.length > 0 && stores.history !== undefined) await stores.history.record(entries);
+      }),
+    );
+    return changes;
   }
 
   private rate(match: LiveMatch): ReadonlyMap<number, RatingChange> {
-    const winner = match.state.matchWinner;
-    if (winner === null) return new Map();
-    const book = this.options.ratings;
+    if (match.state.matchWinner === null) return new Map();
+    const known = this.startRatings.get(match.id);
     const ratings = match.players.map((player) =>
-      player.userId === null ? null : book.ratingOf(player.userId),
+      player.userId === null ? null : (known?.get(player.userId) ?? startingRating),
     );
-    const changes = ratingChanges(ratings, winner);
-    const stored = new Map<string, number>();
-    for (const [seat, change] of changes) stored.set(match.players[seat].userId as string, change.after);
-    book.record(stored, this.options.scheduler.now());
-    return changes;
+    return ratingChanges(ratings, match.state.matchWinner);
   }
 
   private ended(match: LiveMatch): void {
     if (match.status === "aborted") {
-      this.options.journal.ended(match.id, {
-        status: "aborted",
+      const end = {
+        status: "aborted" as const,
         endedAt: match.endedAtMs ?? this.now(),
         winnerTeam: null,
         reason: match.abortReason,
-      });
+      };
+      this.write(match.id, () => this.options.journal.ended(match.id, end));
     }
+    this.startRatings.delete(match.id);
+    this.leased.delete(match.id);
     for (const player of match.players) {
       if (player.userId !== null && this.activeByUser.get(player.userId) === match) {
         this.activeByUser.delete(player.userId);

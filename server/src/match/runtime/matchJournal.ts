@@ -17,6 +17,8 @@ export interface MatchSetup {
   readonly pointsToWin: number;
   readonly players: readonly SeatPlayer[];
   readonly createdAt: number;
+  /** Seconds each seat waited in the queue before the match (quick play), for its status. */
+  readonly waitedS?: readonly number[];
 }
 
 export interface MatchEnd {
@@ -36,22 +38,42 @@ export interface TicketHolder {
   readonly running: boolean;
 }
 
+/** A human's running match as the store knows it, whichever node runs it. */
+export interface RunningSeat {
+  readonly matchId: string;
+  readonly mode: MatchMode;
+  readonly seat: number;
+  readonly waitedS: number;
+  /** The node holding the match's lease; null on a single server, which holds none. */
+  readonly node: string | null;
+}
+
 export interface MatchJournal {
-  /** Runs `write` as one transaction (the last move, the ratings and the end of a match together). */
-  atomically<T>(write: () => T): T;
-  started(setup: MatchSetup): void;
+  started(setup: MatchSetup): Promise<void>;
   /** Move `index` (0 for the first) of the match. */
-  moved(matchId: string, index: number, move: LoggedMove): void;
-  ended(matchId: string, end: MatchEnd): void;
+  moved(matchId: string, index: number, move: LoggedMove): Promise<void>;
+  ended(matchId: string, end: MatchEnd): Promise<void>;
   /** The ids of every match that has not ended, oldest first. */
-  unfinished(): string[];
+  unfinished(): Promise<string[]>;
   /** A match's setup and its moves in order; throws when the stored match cannot be read. */
-  load(matchId: string): StoredMatch;
+  load(matchId: string): Promise<StoredMatch>;
   /** Whether a match (running or ended) already has this id. */
-  knows(matchId: string): boolean;
+  knows(matchId: string): Promise<boolean>;
   /** Stores a ticket's token hash; only the newest `keep` of the seat stay valid. */
-  addTicket(matchId: string, seat: number, tokenHash: string, nowMs: number, keep: number): void;
-  ticketHolder(matchId: string, tokenHash: string): TicketHolder | null;
+  addTicket(matchId: string, seat: number, tokenHash: string, nowMs: number, keep: number): Promise<void>;
+  ticketHolder(matchId: string, tokenHash: string): Promise<TicketHolder | null>;
+  runningMatchOf(userId: string): Promise<RunningSeat | null>;
+
+  // Leases of several nodes: the owner renews its matches' leases; a lease that runs out is claimed.
+  holdLease(matchId: string, node: string, untilMs: number): Promise<void>;
+  /** Renews the node's leases of these matches; answers the ids it still held. */
+  renewLeases(node: string, matchIds: readonly string[], untilMs: number): Promise<string[]>;
+  /** The node holding the match's lease; null when none does. */
+  leaseHolder(matchId: string): Promise<string | null>;
+  /** Gives the node's leases up at once (a planned stop), so that another node takes them now. */
+  releaseLeases(node: string): Promise<void>;
+  /** Takes over up to `limit` matches whose lease ran out; answers their ids. */
+  claimExpired(node: string, nowMs: number, untilMs: number, limit: number): Promise<string[]>;
 }
 
 /** A journal in memory: for simulations and tests that need no restart. */
@@ -59,29 +81,29 @@ export function memoryMatchJournal(): MatchJournal {
   const matches = new Map<string, { setup: MatchSetup; moves: LoggedMove[]; running: boolean }>();
   const tickets = new Map<string, { hash: string; seat: number }[]>();
   return {
-    atomically: (write) => write(),
-    started(setup) {
+    async started(setup) {
       matches.set(setup.id, { setup, moves: [], running: true });
     },
-    moved(matchId, index, move) {
+    async moved(matchId, index, move) {
       const entry = matches.get(matchId);
       if (entry !== undefined) entry.moves[index] = move;
     },
-    ended(matchId) {
+    async ended(matchId) {
       const entry = matches.get(matchId);
       if (entry === undefined) return;
       entry.running = false;
       // A finished match is never replayed; its moves need not stay in memory.
       entry.moves = [];
     },
-    unfinished: () => [...matches.values()].filter((entry) => entry.running).map((entry) => entry.setup.id),
-    load(matchId) {
+    unfinished: async () =>
+      [...matches.values()].filter((entry) => entry.running).map((entry) => entry.setup.id),
+    async load(matchId) {
       const entry = matches.get(matchId);
       if (entry === undefined) throw new Error(`no match ${matchId}`);
       return { setup: entry.setup, moves: [...entry.moves] };
     },
-    knows: (matchId) => matches.has(matchId),
-    addTicket(matchId, seat, tokenHash, _nowMs, keep) {
+    knows: async (matchId) => matches.has(matchId),
+    async addTicket(matchId, seat, tokenHash, _nowMs, keep) {
       const list = tickets.get(matchId) ?? [];
       list.push({ hash: tokenHash, seat });
       const ofSeat = list.filter((ticket) => ticket.seat === seat);
@@ -91,11 +113,31 @@ export function memoryMatchJournal(): MatchJournal {
         list.filter((ticket) => !expired.has(ticket)),
       );
     },
-    ticketHolder(matchId, tokenHash) {
+    async ticketHolder(matchId, tokenHash) {
       const ticket = tickets.get(matchId)?.find((entry) => entry.hash === tokenHash);
       const entry = matches.get(matchId);
       if (ticket === undefined || entry === undefined) return null;
       return { seat: ticket.seat, running: entry.running };
     },
+    async runningMatchOf(userId) {
+      for (const { setup, running } of matches.values()) {
+        const seat = setup.players.findIndex((player) => player.userId === userId);
+        if (running && seat >= 0)
+          return {
+            matchId: setup.id,
+            mode: setup.mode,
+            seat,
+            waitedS: setup.waitedS?.[seat] ?? 0,
+            node: null,
+          };
+      }
+      return null;
+    },
+    // One process: nothing to share, nothing to take over.
+    holdLease: async () => {},
+    renewLeases: async (_node, matchIds) => [...matchIds],
+    releaseLeases: async () => {},
+    leaseHolder: async () => null,
+    claimExpired: async () => [],
   };
 }

@@ -1,12 +1,42 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
+// The schema, as migrations in both dialects. Each entry runs once, in order; the database records how
+// many have run (SQLite in user_version, PostgreSQL in lumo_schema). Append only: never edit or reorder
+// an entry that has shipped, add a new one instead. An entry is written in SQLite's dialect; where
+// PostgreSQL needs other words, the entry gives both.
 
-export type Db = Database.Database;
+type Migration = string | { readonly sqlite: string; readonly postgres: string };
 
-// Each entry runs once, in order; user_version records how many have run. Append only: never edit or
-// reorder an entry that has shipped, add a new one instead.
-const migrations: readonly string[] = [
+// Tables of the cluster work, the same in both dialects.
+const sharedTables = `CREATE TABLE match_players (
+    match_id TEXT NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    seat INTEGER NOT NULL,
+    user_id TEXT NOT NULL,
+    waited_s INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (match_id, seat)
+  );
+  CREATE INDEX match_players_user ON match_players(user_id);
+  CREATE TABLE match_leases (
+    match_id TEXT PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX match_leases_expiry ON match_leases(expires_at);
+  CREATE TABLE queue_entries (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    joined_at INTEGER NOT NULL
+  );
+  CREATE TABLE rooms (
+    code TEXT PRIMARY KEY,
+    state TEXT NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE TABLE room_seats (
+    code TEXT NOT NULL REFERENCES rooms(code) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (code, user_id)
+  );
+  CREATE INDEX room_seats_user ON room_seats(user_id);`;
+
+const migrations: readonly Migration[] = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   // Accounts, tokens, legal acceptances, owned cosmetics and check-in.
   `CREATE TABLE users (
@@ -123,26 +153,26 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, match_id)
   ) WITHOUT ROWID;
   CREATE INDEX match_history_recent ON match_history(user_id, ended_at, match_id);`,
+  // Several nodes: who plays in a running match, which node runs it (a lease its owner renews), the
+  // quick-play queue and the private rooms, so that every node sees them.
+  {
+    sqlite: sharedTables,
+    postgres: `${sharedTables}
+    ALTER TABLE match_tickets ADD COLUMN seq BIGSERIAL;`,
+  },
 ];
 
-export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  // With WAL, NORMAL still survives a killed process (only a power loss can drop the last commits),
-  // and a move's write no longer waits for the disk.
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
-  return db;
-}
-
-function migrate(db: Db): void {
-  const done = db.pragma("user_version", { simple: true }) as number;
-  for (let i = done; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+/**
+ * The migrations in one dialect. PostgreSQL keeps every whole number as BIGINT (times are in ms),
+ * bytes as BYTEA, and has no WITHOUT ROWID.
+ */
+export function migrationsFor(dialect: "sqlite" | "postgres"): string[] {
+  return migrations.map((entry) => {
+    const text = typeof entry === "string" ? entry : entry[dialect];
+    if (dialect === "sqlite") return text;
+    return text
+      .replace(/\bINTEGER\b/g, "BIGINT")
+      .replace(/\bBLOB\b/g, "BYTEA")
+      .replace(/\)\s*WITHOUT ROWID;/g, ");");
+  });
 }
