@@ -1,16 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+// Real servers, password hashing and rendered screens: a busy machine can take several seconds.
+const testTimeout = 15_000;
+
 export default defineConfig({
   test: {
     restoreMocks: true,
-    // Real servers, password hashing and rendered screens: a busy machine can take several seconds.
-    testTimeout: 15_000,
     projects: [
       {
         plugins: [react()],
         test: {
           name: "app",
+          testTimeout,
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["./app/src/test/setup.ts"],
@@ -21,6 +23,7 @@ export default defineConfig({
       {
         test: {
           name: "game",
+          testTimeout,
           include: ["game/**/*.test.ts"],
           environment: "node",
         },
@@ -29,6 +32,7 @@ export default defineConfig({
         test: {
           // The contract tests run the real server and read its answers with the client's readers.
           name: "server",
+          testTimeout,
           include: [
             "server/src/**/*.test.ts",
             "contract/**/*.test.ts",
