@@ -81,7 +81,38 @@ export function EmailField({
   );
 }
 
-export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+/**
+ * A password input. With `onToggle` it carries the button that shows the text; a field without it
+ * follows the shown state of the one that has it.
+ */
+export function PasswordField({
+  shown,
+  onToggle,
+  ...field
+}: {
+  label: string;
+  testId: string;
+  autoComplete: "current-password" | "new-password";
+  enterKeyHint: "next" | "done";
+  value: string;
+  onValue: (value: string) => void;
+  error: string | null;
+  shown: boolean;
+  onToggle?: () => void;
+}) {
+  return (
+    <TextField
+      {...field}
+      type={shown ? "text" : "password"}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      trailing={onToggle === undefined ? undefined : <PasswordToggle shown={shown} onToggle={onToggle} />}
+    />
+  );
+}
+
+function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   const tip = shown ? "Sembunyikan" : "Tampilkan";
   return (
     <button

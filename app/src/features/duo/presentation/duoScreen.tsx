@@ -8,12 +8,11 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { LogIn, Plus, Zap } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
 import { toast } from "sonner";
-import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
-import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
+import { ModalFrame } from "../../../shared/widgets/dialog/modalFrame";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { defaultRuleset, type Room } from "../data/room";
 import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
@@ -125,22 +124,11 @@ function CodeDialog({
   onJoin: (code: string) => Promise<string | null>;
   onClose: () => void;
 }) {
-  const returnFocus = useFocusReturn(open);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <LockablePortal portal={Dialog.Portal}>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-content"
-          data-testid="code_dialog"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          {/* Mounted only while open, so the field's text goes with the dialog. */}
-          <CodeForm onJoin={onJoin} onClose={onClose} />
-        </Dialog.Content>
-      </LockablePortal>
-    </Dialog.Root>
+    <ModalFrame look="dialog" open={open} onOpenChange={(next) => !next && onClose()} testId="code_dialog">
+      {/* Mounted only while open, so the field's text goes with the dialog. */}
+      <CodeForm onJoin={onJoin} onClose={onClose} />
+    </ModalFrame>
   );
 }
 

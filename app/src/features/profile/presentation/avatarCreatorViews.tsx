@@ -209,6 +209,61 @@ export function StagePanel({ stage, config, options, draft, error, onChange }: S
   );
 }
 
+/**
+ * A row of `count` pick buttons sized to share the row's width between `min` and `max`; `look` gives
+ * each button its label, class, and what it shows at a side of `size`.
+ */
+function PickRow({
+  count,
+  gap,
+  min,
+  max,
+  selected,
+  onPick,
+  keyPrefix,
+  look,
+}: {
+  count: number;
+  gap: number;
+  min: number;
+  max: number;
+  selected: number;
+  onPick: (index: number) => void;
+  keyPrefix: string;
+  look: (
+    index: number,
+    size: number,
+    isSelected: boolean,
+  ) => { label: string; className: string; background?: string; content: ReactNode };
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(ref);
+  const size = clamp((width - (count - 1) * gap) / count, min, max);
+  return (
+    <div ref={ref} className="avatar-row" style={{ gap }}>
+      {Array.from({ length: count }, (_, i) => {
+        const isSelected = i === selected;
+        const { label, className, background, content } = look(i, size, isSelected);
+        return (
+          <button
+            key={i}
+            type="button"
+            aria-pressed={isSelected}
+            aria-label={label}
+            className={className}
+            data-selected={isSelected}
+            data-testid={`${keyPrefix}_${i}`}
+            style={{ width: size, height: size, background }}
+            onClick={() => onPick(i)}
+          >
+            {content}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
 export interface ColorRowProps {
   readonly colors: readonly number[];
   readonly selected: number;
@@ -217,38 +272,29 @@ export interface ColorRowProps {
 }
 
 export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  const n = colors.length;
-  const s = clamp((width - (n - 1) * 10) / n, 28, 52);
   return (
-    <div ref={ref} className="avatar-row" style={{ gap: 10 }}>
-      {colors.map((color, i) => {
-        const isSelected = i === selected;
-        return (
-          <button
-            key={i}
-            type="button"
-            aria-pressed={isSelected}
-            aria-label={`Warna ${i + 1}`}
-            className="avatar-swatch"
-            data-selected={isSelected}
-            data-testid={`${keyPrefix}_${i}`}
-            style={{ width: s, height: s, background: argbToCss(color) }}
-            onClick={() => onPick(i)}
-          >
-            {isSelected && (
-              <Check
-                size={s / 2}
-                aria-hidden="true"
-                color={isLightColor(color) ? "rgba(0, 0, 0, 0.87)" : "#ffffff"}
-                strokeWidth={3}
-              />
-            )}
-          </button>
-        );
+    <PickRow
+      count={colors.length}
+      gap={10}
+      min={28}
+      max={52}
+      selected={selected}
+      onPick={onPick}
+      keyPrefix={keyPrefix}
+      look={(i, size, isSelected) => ({
+        label: `Warna ${i + 1}`,
+        className: "avatar-swatch",
+        background: argbToCss(colors[i]),
+        content: isSelected && (
+          <Check
+            size={size / 2}
+            aria-hidden="true"
+            color={isLightColor(colors[i]) ? "rgba(0, 0, 0, 0.87)" : "#ffffff"}
+            strokeWidth={3}
+          />
+        ),
       })}
-    </div>
+    />
   );
 }
 
@@ -261,29 +307,20 @@ export interface ThumbRowProps {
 }
 
 export function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  const t = clamp((width - (count - 1) * 8) / count, 48, 84);
   return (
-    <div ref={ref} className="avatar-row" style={{ gap: 8 }}>
-      {Array.from({ length: count }, (_, i) => {
-        const isSelected = i === selected;
-        return (
-          <button
-            key={i}
-            type="button"
-            aria-pressed={isSelected}
-            aria-label={`Pilihan ${i + 1}`}
-            className="avatar-thumb"
-            data-selected={isSelected}
-            data-testid={`${keyPrefix}_${i}`}
-            style={{ width: t, height: t }}
-            onClick={() => onPick(i)}
-          >
-            <span className="avatar-thumb-frame">{build(i, t - 12)}</span>
-          </button>
-        );
+    <PickRow
+      count={count}
+      gap={8}
+      min={48}
+      max={84}
+      selected={selected}
+      onPick={onPick}
+      keyPrefix={keyPrefix}
+      look={(i, size) => ({
+        label: `Pilihan ${i + 1}`,
+        className: "avatar-thumb",
+        content: <span className="avatar-thumb-frame">{build(i, size - 12)}</span>,
       })}
-    </div>
+    />
   );
 }
