@@ -209,6 +209,13 @@ export function StagePanel({ stage, config, options, draft, error, onChange }: S
   );
 }
 
+interface PickRowProps {
+  readonly selected: number;
+  readonly onPick: (index: number) => void;
+  /** The buttons' test ids are this, "_" and their index. */
+  readonly keyPrefix: string;
+}
+
 /**
  * A row of `count` pick buttons sized to share the row's width between `min` and `max`; `look` gives
  * each button its label, class, and what it shows at a side of `size`.
@@ -222,14 +229,11 @@ function PickRow({
   onPick,
   keyPrefix,
   look,
-}: {
+}: PickRowProps & {
   count: number;
   gap: number;
   min: number;
   max: number;
-  selected: number;
-  onPick: (index: number) => void;
-  keyPrefix: string;
   look: (
     index: number,
     size: number,
@@ -264,23 +268,18 @@ function PickRow({
   );
 }
 
-export interface ColorRowProps {
+export interface ColorRowProps extends PickRowProps {
   readonly colors: readonly number[];
-  readonly selected: number;
-  readonly onPick: (index: number) => void;
-  readonly keyPrefix: string;
 }
 
-export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
+export function ColorRow({ colors, ...row }: ColorRowProps) {
   return (
     <PickRow
+      {...row}
       count={colors.length}
       gap={10}
       min={28}
       max={52}
-      selected={selected}
-      onPick={onPick}
-      keyPrefix={keyPrefix}
       look={(i, size, isSelected) => ({
         label: `Warna ${i + 1}`,
         className: "avatar-swatch",
@@ -298,24 +297,18 @@ export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps)
   );
 }
 
-export interface ThumbRowProps {
+export interface ThumbRowProps extends PickRowProps {
   readonly count: number;
-  readonly selected: number;
   readonly build: (index: number, size: number) => ReactNode;
-  readonly onPick: (index: number) => void;
-  readonly keyPrefix: string;
 }
 
-export function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
+export function ThumbRow({ build, ...row }: ThumbRowProps) {
   return (
     <PickRow
-      count={count}
+      {...row}
       gap={8}
       min={48}
       max={84}
-      selected={selected}
-      onPick={onPick}
-      keyPrefix={keyPrefix}
       look={(i, size) => ({
         label: `Pilihan ${i + 1}`,
         className: "avatar-thumb",
