@@ -24,6 +24,13 @@ beforeEach(() => {
 const withDraft = (services: AppServices) =>
   services.onboardingDraft.getState().set(OnboardingDraft.of("Siti Rahma", Gender.female));
 
+/** A repository whose save succeeds. */
+function savingRepository() {
+  const repository = fakeProfileRepository();
+  repository.saveProfile.mockResolvedValue({} as Profile);
+  return repository;
+}
+
 function renderCreator(repository = fakeProfileRepository()) {
   return renderWithServices(<AvatarCreatorScreen />, repository, withDraft);
 }
@@ -37,8 +44,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("starts on the skin stage and edits the avatar across stages", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     renderCreator(repository);
     expect(screen.getByText("Buat avatar: Siti Rahma")).toBeInTheDocument();
     expect(await screen.findByTestId("stage_title")).toHaveTextContent("Pilih warna kulit");
@@ -61,8 +67,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("saves the default avatar from the summary reached at once, then clears the draft and refetches the profile", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     const { services, queryClient } = renderCreator(repository);
     const invalidate = vi.spyOn(queryClient, "invalidateQueries");
     await user.click(await screen.findByTestId("tab_selesai"));
@@ -132,8 +137,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("keeps the choices made over a trip back to the name step and forward again", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     const { services, unmount } = renderCreator(repository);
     await user.click(await screen.findByTestId("skin_4"));
     await user.click(screen.getByTestId("tab_rambut"));
