@@ -13,6 +13,7 @@ import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { ModalFrame } from "../../../shared/widgets/dialog/modalFrame";
+import { OutlinedInput } from "../../../shared/widgets/textField/outlinedInput";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { defaultRuleset, type Room } from "../data/room";
 import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
@@ -157,24 +158,23 @@ function CodeForm({
   return (
     <form noValidate onSubmit={submit}>
       <Dialog.Title className="dialog-title text-headline-small">Gabung dengan kode</Dialog.Title>
-      <label className="text-field dialog-field" data-invalid={error !== null} htmlFor={fieldId}>
-        <span className="text-field-label">Kode meja</span>
-        <input
-          id={fieldId}
-          data-testid="code_field"
-          value={text}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this code.
-          autoFocus
-          autoCapitalize="characters"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="go"
-          aria-invalid={error !== null}
-          aria-describedby={error !== null ? `${fieldId}-error` : undefined}
-          onChange={(event) => setText(event.target.value)}
-        />
-      </label>
+      <OutlinedInput
+        className="dialog-field"
+        label="Kode meja"
+        id={fieldId}
+        testId="code_field"
+        value={text}
+        onValue={setText}
+        invalid={error !== null}
+        noteId={error !== null ? `${fieldId}-error` : undefined}
+        // The dialog exists only to take this code.
+        autoFocus
+        autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="go"
+      />
       {error !== null && (
         <span className="text-field-error" id={`${fieldId}-error`} data-testid="code_error">
           {error}
