@@ -35,6 +35,17 @@ function renderCreator(repository = fakeProfileRepository()) {
   return renderWithServices(<AvatarCreatorScreen />, repository, withDraft);
 }
 
+/** Goes to the summary and saves, to a repository that refuses the save with `error`. */
+async function saveRefused(error: ApiException) {
+  const user = userEvent.setup();
+  const repository = fakeProfileRepository();
+  repository.saveProfile.mockRejectedValue(error);
+  const rendered = renderCreator(repository);
+  await user.click(await screen.findByTestId("tab_selesai"));
+  await user.click(screen.getByTestId("save_button"));
+  return { ...rendered, user };
+}
+
 describe("AvatarCreatorScreen", () => {
   it("shows only a progress indicator without a draft", () => {
     renderWithServices(<AvatarCreatorScreen />);
@@ -80,23 +91,13 @@ describe("AvatarCreatorScreen", () => {
   });
 
   it("sends a refused name back to the setup screen with the server's message", async () => {
-    const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockRejectedValue(new ApiException(409, "Nama sudah dipakai pemain lain"));
-    const { services } = renderCreator(repository);
-    await user.click(await screen.findByTestId("tab_selesai"));
-    await user.click(screen.getByTestId("save_button"));
+    const { services } = await saveRefused(new ApiException(409, "Nama sudah dipakai pemain lain"));
     await waitFor(() => expect(services.onboardingDraft.getState().draft).toBeNull());
     expect(services.nameError.getState().error).toBe("Nama sudah dipakai pemain lain");
   });
 
   it("keeps the player on the summary with another failure's message until the stage changes", async () => {
-    const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockRejectedValue(new ApiException(500, "Server sedang sibuk"));
-    const { services } = renderCreator(repository);
-    await user.click(await screen.findByTestId("tab_selesai"));
-    await user.click(screen.getByTestId("save_button"));
+    const { services, user } = await saveRefused(new ApiException(500, "Server sedang sibuk"));
     expect(await screen.findByRole("alert")).toHaveTextContent("Server sedang sibuk");
     expect(screen.getByTestId("save_button")).toBeEnabled();
     expect(services.onboardingDraft.getState().draft).not.toBeNull();
