@@ -1,10 +1,7 @@
 // Screens load with their chunk on first use. While it loads the splash look stays; a chunk that
 // cannot be fetched shows the splash's error with a retry instead of an empty page.
-import "./splash.css";
-import { CloudOff } from "lucide-react";
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
-import { CircularProgress } from "../shared/widgets/progress/circularProgress";
+import { SplashFailed, SplashWaiting } from "./splashLook";
 
 /** A chunk's fetch failed (offline, or a build that is gone); retrying may succeed. */
 class ScreenLoadError extends Error {
@@ -14,27 +11,13 @@ class ScreenLoadError extends Error {
   }
 }
 
-function ScreenLoading() {
-  return (
-    <main className="splash" aria-busy="true">
-      <LogoMark size={120} />
-      <span className="splash-wordmark">
-        <Wordmark size={30} />
-      </span>
-      <CircularProgress />
-    </main>
-  );
-}
-
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <main className="splash splash-failed" data-testid="screen_load_failed">
-      <CloudOff size={48} aria-hidden="true" className="splash-failed-icon" />
-      <p className="splash-failed-text text-title-medium">Tidak bisa terhubung ke server</p>
+    <SplashFailed testId="screen_load_failed">
       <button type="button" className="button-filled" onClick={onRetry}>
         Coba lagi
       </button>
-    </main>
+    </SplashFailed>
   );
 }
 
@@ -69,7 +52,7 @@ function LazyScreenView({ chunk }: { chunk: ScreenChunk }) {
         setAttempt((n) => n + 1);
       }}
     >
-      <Suspense fallback={<ScreenLoading />}>
+      <Suspense fallback={<SplashWaiting busy />}>
         <Loaded />
       </Suspense>
     </LoadBoundary>

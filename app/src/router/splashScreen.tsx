@@ -1,14 +1,11 @@
-import "./splash.css";
 import { useQueryClient } from "@tanstack/react-query";
-import { CloudOff } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../core/async/asyncValue";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
 import { type BotLevel, defaultBotLevel } from "../shared/botLevel/botLevel";
 import { BotLevelPicker } from "../shared/widgets/botLevel/botLevelPicker";
-import { LogoMark, Wordmark } from "../shared/widgets/brand/brandMarks";
-import { CircularProgress } from "../shared/widgets/progress/circularProgress";
+import { SplashFailed, SplashWaiting } from "./splashLook";
 
 /**
  * Shown while the rules wait for state, and with a retry when the profile cannot be loaded, beside
@@ -20,9 +17,7 @@ export function SplashScreen() {
   const [offlineLevel, setOfflineLevel] = useState<BotLevel>(defaultBotLevel);
   if (me.kind === "error") {
     return (
-      <main className="splash splash-failed" data-testid="splash_screen">
-        <CloudOff size={48} aria-hidden="true" className="splash-failed-icon" />
-        <p className="splash-failed-text text-title-medium">Tidak bisa terhubung ke server</p>
+      <SplashFailed testId="splash_screen">
         <div className="splash-failed-actions">
           <button
             type="button"
@@ -43,16 +38,8 @@ export function SplashScreen() {
           label="Lawan"
           testId="offline_level"
         />
-      </main>
+      </SplashFailed>
     );
   }
-  return (
-    <main className="splash" data-testid="splash_screen">
-      <LogoMark size={120} />
-      <span className="splash-wordmark">
-        <Wordmark size={30} />
-      </span>
-      <CircularProgress />
-    </main>
-  );
+  return <SplashWaiting testId="splash_screen" />;
 }

@@ -28,38 +28,54 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** Missing and null both count as absent. */
+function absent(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
+}
+
 function present(map: JsonObject, key: string): unknown {
   const value = map[key];
-  if (value === undefined || value === null) throw new JsonShapeError(key, "missing");
+  if (absent(value)) throw new JsonShapeError(key, "missing");
+  return value;
+}
+
+/** A JSON type a key may hold, and how an error names it. */
+interface Kind<T> {
+  readonly is: (value: unknown) => value is T;
+  readonly name: string;
+}
+
+const text: Kind<string> = { is: (value) => typeof value === "string", name: "a text" };
+const integer: Kind<number> = {
+  is: (value): value is number => typeof value === "number" && Number.isInteger(value),
+  name: "an integer",
+};
+const finite: Kind<number> = {
+  is: (value): value is number => typeof value === "number" && Number.isFinite(value),
+  name: "a number",
+};
+const boolean: Kind<boolean> = { is: (value) => typeof value === "boolean", name: "a boolean" };
+const list: Kind<readonly unknown[]> = { is: Array.isArray, name: "a list" };
+
+function checked<T>(kind: Kind<T>, key: string, value: unknown): T {
+  if (!kind.is(value)) throw new JsonShapeError(key, `expected ${kind.name}, got ${typeName(value)}`);
   return value;
 }
 
 export function reqString(map: JsonObject, key: string): string {
-  const value = present(map, key);
-  if (typeof value !== "string") throw new JsonShapeError(key, `expected a text, got ${typeName(value)}`);
-  return value;
+  return checked(text, key, present(map, key));
 }
 
 export function reqInt(map: JsonObject, key: string): number {
-  const value = present(map, key);
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new JsonShapeError(key, `expected an integer, got ${typeName(value)}`);
-  }
-  return value;
+  return checked(integer, key, present(map, key));
 }
 
 export function reqNumber(map: JsonObject, key: string): number {
-  const value = present(map, key);
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new JsonShapeError(key, `expected a number, got ${typeName(value)}`);
-  }
-  return value;
+  return checked(finite, key, present(map, key));
 }
 
 export function reqBool(map: JsonObject, key: string): boolean {
-  const value = present(map, key);
-  if (typeof value !== "boolean") throw new JsonShapeError(key, `expected a boolean, got ${typeName(value)}`);
-  return value;
+  return checked(boolean, key, present(map, key));
 }
 
 export function reqObject(map: JsonObject, key: string): JsonObject {
@@ -67,9 +83,7 @@ export function reqObject(map: JsonObject, key: string): JsonObject {
 }
 
 export function reqArray(map: JsonObject, key: string): readonly unknown[] {
-  const value = present(map, key);
-  if (!Array.isArray(value)) throw new JsonShapeError(key, `expected a list, got ${typeName(value)}`);
-  return value;
+  return checked(list, key, present(map, key));
 }
 
 /** Optional keys: missing or null gives the fallback; a present value of the wrong type still fails. */
@@ -77,38 +91,27 @@ export function optString(map: JsonObject, key: string, fallback: string): strin
 export function optString(map: JsonObject, key: string, fallback: null): string | null;
 export function optString(map: JsonObject, key: string, fallback: string | null): string | null {
   const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw new JsonShapeError(key, `expected a text, got ${typeName(value)}`);
-  return value;
+  return absent(value) ? fallback : checked(text, key, value);
 }
 
 export function optInt(map: JsonObject, key: string, fallback: number): number;
 export function optInt(map: JsonObject, key: string, fallback: null): number | null;
 export function optInt(map: JsonObject, key: string, fallback: number | null): number | null {
   const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new JsonShapeError(key, `expected an integer, got ${typeName(value)}`);
-  }
-  return value;
+  return absent(value) ? fallback : checked(integer, key, value);
 }
 
 export function optBool(map: JsonObject, key: string, fallback: boolean): boolean {
   const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "boolean") throw new JsonShapeError(key, `expected a boolean, got ${typeName(value)}`);
-  return value;
+  return absent(value) ? fallback : checked(boolean, key, value);
 }
 
 export function optObject(map: JsonObject, key: string): JsonObject | null {
   const value = map[key];
-  if (value === undefined || value === null) return null;
-  return asObject(value, key);
+  return absent(value) ? null : asObject(value, key);
 }
 
 export function optArray(map: JsonObject, key: string): readonly unknown[] {
   const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonShapeError(key, `expected a list, got ${typeName(value)}`);
-  return value;
+  return absent(value) ? [] : checked(list, key, value);
 }

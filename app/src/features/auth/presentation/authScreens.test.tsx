@@ -59,6 +59,21 @@ async function fillSignUp(user: ReturnType<typeof userEvent.setup>, email: strin
   await user.type(field("birth_year_field"), "1995");
 }
 
+/** Fills in a valid sign-up, ticks the box and submits it to a server that answers with `refusal`. */
+async function signUpRefused(refusal: ApiException) {
+  const api = new FakeApi()
+    .on("GET /api/v1/legal/tos", tosDoc)
+    .on("GET /api/v1/legal/privacy", privacyDoc)
+    .on("POST /api/v1/auth/register", refusal);
+  renderInStack(await servicesWith(api), "/auth/register", () => <SignUpScreen />);
+  const user = userEvent.setup();
+  await waitFor(() => expect(field("register_button")).toBeEnabled());
+  await fillSignUp(user, "pemain@contoh.id");
+  await user.click(field("legal_checkbox"));
+  await user.click(field("register_button"));
+  return { api, user };
+}
+
 const registered = { access_token: "akses-baru", refresh_token: "segar" };
 
 describe("SignUpScreen", () => {
@@ -128,19 +143,9 @@ describe("SignUpScreen", () => {
   ])(
     "shows a %s refusal under its field until that field is edited",
     async (code, testId, message, edit, local) => {
-      const api = new FakeApi()
-        .on("GET /api/v1/legal/tos", tosDoc)
-        .on("GET /api/v1/legal/privacy", privacyDoc)
-        .on(
-          "POST /api/v1/auth/register",
-          new ApiException(code === "EMAIL_TAKEN" ? 409 : 422, message, code),
-        );
-      renderInStack(await servicesWith(api), "/auth/register", () => <SignUpScreen />);
-      const user = userEvent.setup();
-      await waitFor(() => expect(field("register_button")).toBeEnabled());
-      await fillSignUp(user, "pemain@contoh.id");
-      await user.click(field("legal_checkbox"));
-      await user.click(field("register_button"));
+      const { api, user } = await signUpRefused(
+        new ApiException(code === "EMAIL_TAKEN" ? 409 : 422, message, code),
+      );
       await waitFor(() => expect(errorUnder(testId)).toBe(message));
       expect(screen.queryByTestId("form_error")).toBeNull();
       // An edit forgets the server's word: the next submit checks the field here again.
@@ -154,19 +159,9 @@ describe("SignUpScreen", () => {
   );
 
   it("puts other refusals in the banner, and a changed legal version reloads both documents", async () => {
-    const api = new FakeApi()
-      .on("GET /api/v1/legal/tos", tosDoc)
-      .on("GET /api/v1/legal/privacy", privacyDoc)
-      .on(
-        "POST /api/v1/auth/register",
-        new ApiException(409, "Syarat & Ketentuan sudah diperbarui, baca lagi", "LEGAL_OUTDATED"),
-      );
-    renderInStack(await servicesWith(api), "/auth/register", () => <SignUpScreen />);
-    const user = userEvent.setup();
-    await waitFor(() => expect(field("register_button")).toBeEnabled());
-    await fillSignUp(user, "pemain@contoh.id");
-    await user.click(field("legal_checkbox"));
-    await user.click(field("register_button"));
+    const { api } = await signUpRefused(
+      new ApiException(409, "Syarat & Ketentuan sudah diperbarui, baca lagi", "LEGAL_OUTDATED"),
+    );
     expect(await screen.findByTestId("form_error")).toHaveTextContent(
       "Syarat & Ketentuan sudah diperbarui, baca lagi",
     );

@@ -16,19 +16,11 @@ export interface AuthScaffoldProps {
 /** The frame of every account screen: brand marks, title, subtitle, then the content at full width. */
 export function AuthScaffold({ title, subtitle, showBack = false, children }: AuthScaffoldProps) {
   const compact = useCompactHeight();
-  const navigation = useNavigation();
   return (
     <div className="auth-page">
       {showBack && (
         <header className="auth-back-bar">
-          <button
-            type="button"
-            className="auth-icon-button"
-            aria-label="Kembali"
-            onClick={() => navigation.pop()}
-          >
-            <ArrowLeft size={24} aria-hidden="true" />
-          </button>
+          <BackButton />
         </header>
       )}
       <main className="auth-scroll">
@@ -43,6 +35,16 @@ export function AuthScaffold({ title, subtitle, showBack = false, children }: Au
         </div>
       </main>
     </div>
+  );
+}
+
+/** The top bar's way back, on the account screens and the legal reader. */
+export function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <button type="button" className="auth-icon-button" aria-label="Kembali" onClick={() => navigation.pop()}>
+      <ArrowLeft size={24} aria-hidden="true" />
+    </button>
   );
 }
 

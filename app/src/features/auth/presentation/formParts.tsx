@@ -1,45 +1,20 @@
 import * as RadixCheckbox from "@radix-ui/react-checkbox";
 import { Check, Eye, EyeOff } from "lucide-react";
-import { type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { useId } from "react";
+import { OutlinedInput, type OutlinedInputProps } from "../../../shared/widgets/textField/outlinedInput";
 
-export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
-  label: string;
-  testId: string;
-  value: string;
-  onValue: (value: string) => void;
+export interface TextFieldProps extends Omit<OutlinedInputProps, "invalid" | "noteId" | "className"> {
   error?: string | null;
   help?: string;
-  trailing?: ReactNode;
 }
 
-/** An outlined text input with its label in the top border and its error or help line below. */
-export function TextField({
-  label,
-  testId,
-  value,
-  onValue,
-  error,
-  help,
-  trailing,
-  ...input
-}: TextFieldProps) {
+/** An outlined text input with its error or help line below. */
+export function TextField({ error, help, ...field }: TextFieldProps) {
   const noteId = useId();
   const note = error ?? help;
   return (
     <div className="form-field">
-      <label className="text-field" data-invalid={error != null}>
-        <span className="text-field-label">{label}</span>
-        <input
-          {...input}
-          data-testid={testId}
-          value={value}
-          onChange={(event) => onValue(event.target.value)}
-          aria-invalid={error != null}
-          aria-describedby={note ? noteId : undefined}
-          data-trailing={trailing !== undefined || undefined}
-        />
-        {trailing}
-      </label>
+      <OutlinedInput {...field} invalid={error != null} noteId={note ? noteId : undefined} />
       {error != null ? (
         <span id={noteId} className="text-field-error">
           {error}
@@ -81,7 +56,38 @@ export function EmailField({
   );
 }
 
-export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+/**
+ * A password input. With `onToggle` it carries the button that shows the text; a field without it
+ * follows the shown state of the one that has it.
+ */
+export function PasswordField({
+  shown,
+  onToggle,
+  ...field
+}: {
+  label: string;
+  testId: string;
+  autoComplete: "current-password" | "new-password";
+  enterKeyHint: "next" | "done";
+  value: string;
+  onValue: (value: string) => void;
+  error: string | null;
+  shown: boolean;
+  onToggle?: () => void;
+}) {
+  return (
+    <TextField
+      {...field}
+      type={shown ? "text" : "password"}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      trailing={onToggle === undefined ? undefined : <PasswordToggle shown={shown} onToggle={onToggle} />}
+    />
+  );
+}
+
+function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   const tip = shown ? "Sembunyikan" : "Tampilkan";
   return (
     <button

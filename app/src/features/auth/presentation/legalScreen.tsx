@@ -1,17 +1,17 @@
 import "./auth.css";
 import "./legal.css";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowLeft, CloudOff } from "lucide-react";
-import { useNavigation, useRouteParams } from "../../../router/navigation";
+import { CloudOff } from "lucide-react";
+import { useRouteParams } from "../../../router/navigation";
 import { MarkdownText } from "../../../shared/widgets/markdown/markdownText";
 import { CircularProgress } from "../../../shared/widgets/progress/circularProgress";
 import { legalKindLabels } from "../data/legalDoc";
 import { legalDocProvider, useLegalDoc } from "../domain/legalDocQuery";
+import { BackButton } from "./authWidgets";
 
 /** The reader of one legal document, "/legal/" + its kind. */
 export function LegalScreen() {
   const kind = useRouteParams().type ?? "";
-  const navigation = useNavigation();
   const queryClient = useQueryClient();
   const doc = useLegalDoc(kind);
   const title = legalKindLabels[kind === "privacy" ? "privacy" : "tos"];
@@ -19,14 +19,7 @@ export function LegalScreen() {
   return (
     <div className="legal-page">
       <header className="legal-bar">
-        <button
-          type="button"
-          className="auth-icon-button"
-          aria-label="Kembali"
-          onClick={() => navigation.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton />
         <h1 className="legal-bar-title text-title-large">{title}</h1>
       </header>
       <main className="legal-body">

@@ -6,7 +6,7 @@ import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useSessionNotifier } from "../domain/sessionHooks";
 import { normalizeEmail, validateEmail } from "../domain/validators";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { EmailField, PasswordToggle, TextField } from "./formParts";
+import { EmailField, PasswordField } from "./formParts";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -51,19 +51,16 @@ export function SignInScreen() {
       <form className="auth-form" noValidate onSubmit={submit}>
         <EmailField value={email} onValue={setEmail} error={errors.email} />
         <div className="auth-gap-12" />
-        <TextField
+        <PasswordField
           label="Kata sandi"
           testId="password_field"
-          type={passwordShown ? "text" : "password"}
           autoComplete="current-password"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           enterKeyHint="done"
           value={password}
           onValue={setPassword}
           error={errors.password}
-          trailing={<PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((s) => !s)}
         />
         <div className="auth-gap-20" />
         {formError !== null && <ErrorBanner message={formError} />}

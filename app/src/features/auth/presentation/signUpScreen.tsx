@@ -18,7 +18,7 @@ import {
   validatePassword,
 } from "../domain/validators";
 import { AuthScaffold, ButtonSpinner, ErrorBanner } from "./authWidgets";
-import { Checkbox, EmailField, PasswordToggle, TextField } from "./formParts";
+import { Checkbox, EmailField, PasswordField, TextField } from "./formParts";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -151,33 +151,27 @@ export function SignUpScreen() {
       <form ref={form} className="auth-form" noValidate onSubmit={submit}>
         <EmailField value={email} onValue={edit("email", setEmail)} error={errors.email} />
         <div className="auth-gap-12" />
-        <TextField
+        <PasswordField
           label="Kata sandi (min. 8 karakter)"
           testId="password_field"
-          type={passwordShown ? "text" : "password"}
           autoComplete="new-password"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           enterKeyHint="next"
           value={password}
           onValue={edit("password", setPassword)}
           error={errors.password}
-          trailing={<PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((s) => !s)}
         />
         <div className="auth-gap-12" />
-        <TextField
+        <PasswordField
           label="Ulangi kata sandi"
           testId="confirm_field"
-          type={passwordShown ? "text" : "password"}
           autoComplete="new-password"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           enterKeyHint="next"
           value={confirm}
           onValue={setConfirm}
           error={errors.confirm}
+          shown={passwordShown}
         />
         <div className="auth-gap-12" />
         <TextField

@@ -6,9 +6,8 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { CalendarCheck, X } from "lucide-react";
 import { useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useBackHandler } from "../../../router/navigation";
-import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
+import { ModalFrame } from "../../../shared/widgets/dialog/modalFrame";
 import { HomeTile } from "../../lobby/presentation/homeTile";
 import { formatCoins } from "../../shop/domain/formatCoins";
 import type { CheckinState } from "../data/checkinState";
@@ -26,7 +25,6 @@ export function CheckinTile() {
   const [open, setOpen] = useState(false);
   // The system back closes the sheet, not the screen.
   useBackHandler(open ? () => setOpen(false) : null);
-  const returnFocus = useFocusReturn(open);
   if (state === undefined) return null;
   return (
     <>
@@ -39,25 +37,15 @@ export function CheckinTile() {
         testId="checkin_button"
         onTap={() => setOpen(true)}
       />
-      <Dialog.Root open={open} onOpenChange={setOpen}>
-        <LockablePortal portal={Dialog.Portal}>
-          <Dialog.Overlay className="sheet-overlay" />
-          <Dialog.Content
-            className="sheet-content"
-            data-testid="checkin_sheet"
-            aria-describedby={undefined}
-            onCloseAutoFocus={returnFocus}
-          >
-            <Dialog.Title className="visually-hidden">Cek-in harian</Dialog.Title>
-            <Dialog.Close className="sheet-close" data-testid="checkin_close" aria-label="Tutup">
-              <X size={24} aria-hidden="true" />
-            </Dialog.Close>
-            <div className="sheet-handle" aria-hidden="true" />
-            {/* A new card each time the sheet opens, so it starts without a message. */}
-            <CheckinCard />
-          </Dialog.Content>
-        </LockablePortal>
-      </Dialog.Root>
+      <ModalFrame look="sheet" open={open} onOpenChange={setOpen} testId="checkin_sheet">
+        <Dialog.Title className="visually-hidden">Cek-in harian</Dialog.Title>
+        <Dialog.Close className="sheet-close" data-testid="checkin_close" aria-label="Tutup">
+          <X size={24} aria-hidden="true" />
+        </Dialog.Close>
+        <div className="sheet-handle" aria-hidden="true" />
+        {/* A new card each time the sheet opens, so it starts without a message. */}
+        <CheckinCard />
+      </ModalFrame>
     </>
   );
 }

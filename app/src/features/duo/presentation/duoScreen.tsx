@@ -8,12 +8,12 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { LogIn, Plus, Zap } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
 import { toast } from "sonner";
-import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
-import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
+import { ModalFrame } from "../../../shared/widgets/dialog/modalFrame";
+import { OutlinedInput } from "../../../shared/widgets/textField/outlinedInput";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { defaultRuleset, type Room } from "../data/room";
 import { normalizeRoomCode, validateRoomCode } from "../domain/roomCode";
@@ -125,22 +125,11 @@ function CodeDialog({
   onJoin: (code: string) => Promise<string | null>;
   onClose: () => void;
 }) {
-  const returnFocus = useFocusReturn(open);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <LockablePortal portal={Dialog.Portal}>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-content"
-          data-testid="code_dialog"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          {/* Mounted only while open, so the field's text goes with the dialog. */}
-          <CodeForm onJoin={onJoin} onClose={onClose} />
-        </Dialog.Content>
-      </LockablePortal>
-    </Dialog.Root>
+    <ModalFrame look="dialog" open={open} onOpenChange={(next) => !next && onClose()} testId="code_dialog">
+      {/* Mounted only while open, so the field's text goes with the dialog. */}
+      <CodeForm onJoin={onJoin} onClose={onClose} />
+    </ModalFrame>
   );
 }
 
@@ -169,24 +158,23 @@ function CodeForm({
   return (
     <form noValidate onSubmit={submit}>
       <Dialog.Title className="dialog-title text-headline-small">Gabung dengan kode</Dialog.Title>
-      <label className="text-field dialog-field" data-invalid={error !== null} htmlFor={fieldId}>
-        <span className="text-field-label">Kode meja</span>
-        <input
-          id={fieldId}
-          data-testid="code_field"
-          value={text}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this code.
-          autoFocus
-          autoCapitalize="characters"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="go"
-          aria-invalid={error !== null}
-          aria-describedby={error !== null ? `${fieldId}-error` : undefined}
-          onChange={(event) => setText(event.target.value)}
-        />
-      </label>
+      <OutlinedInput
+        className="dialog-field"
+        label="Kode meja"
+        id={fieldId}
+        testId="code_field"
+        value={text}
+        onValue={setText}
+        invalid={error !== null}
+        noteId={error !== null ? `${fieldId}-error` : undefined}
+        // The dialog exists only to take this code.
+        autoFocus
+        autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="go"
+      />
       {error !== null && (
         <span className="text-field-error" id={`${fieldId}-error`} data-testid="code_error">
           {error}

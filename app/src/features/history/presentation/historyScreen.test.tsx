@@ -32,6 +32,22 @@ function recordJson(n: number, won: boolean, rounds: unknown[] = [{ result: "put
   };
 }
 
+/** Stands in for the browser's observer; the returned call tells the list its end came into view. */
+function stubIntersection(): () => void {
+  const observed: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        observed.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return () => observed.at(-1)?.([{ isIntersecting: true }]);
+}
+
 const stats = {
   matches: 2,
   wins: 1,
@@ -87,17 +103,7 @@ describe("the history screen", () => {
   });
 
   it("lists matches with stats and the chart, and loads the next page by cursor", async () => {
-    const observed: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          observed.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const scrollToEnd = stubIntersection();
     const { world } = renderLobbyScreen(<HistoryScreen />, {
       routes: historyServer({
         first: { matches: [recordJson(0, true), recordJson(1, false)], next_cursor: "c1" },
@@ -114,7 +120,7 @@ describe("the history screen", () => {
     expect(screen.getByTestId("stat_win_rate")).toHaveTextContent("50 %");
     expect(screen.getByTestId("rating_chart")).toHaveTextContent("1200");
 
-    observed.at(-1)?.([{ isIntersecting: true }]);
+    scrollToEnd();
     expect(await screen.findByTestId("history_row_2")).toHaveTextContent("1 ronde: 1 seri");
     expect(world.calls("/api/v1/me/matches?limit=20&before=c1")).toHaveLength(1);
     await waitFor(() => expect(screen.queryByTestId("history_more")).toBeNull());
@@ -123,20 +129,10 @@ describe("the history screen", () => {
   it("keeps the list when a further page fails and retries it", async () => {
     const user = userEvent.setup();
     const pages: Record<string, unknown> = { first: { matches: [recordJson(0, true)], next_cursor: "c1" } };
-    const observed: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          observed.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const scrollToEnd = stubIntersection();
     renderLobbyScreen(<HistoryScreen />, { routes: historyServer(pages) });
     await screen.findByTestId("history_row_0");
-    observed.at(-1)?.([{ isIntersecting: true }]);
+    scrollToEnd();
     expect(await screen.findByTestId("history_more_failed")).toBeInTheDocument();
     expect(screen.getByTestId("history_row_0")).toBeInTheDocument();
     pages.c1 = { matches: [recordJson(1, false)], next_cursor: null };

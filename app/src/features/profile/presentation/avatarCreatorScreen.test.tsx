@@ -24,8 +24,26 @@ beforeEach(() => {
 const withDraft = (services: AppServices) =>
   services.onboardingDraft.getState().set(OnboardingDraft.of("Siti Rahma", Gender.female));
 
+/** A repository whose save succeeds. */
+function savingRepository() {
+  const repository = fakeProfileRepository();
+  repository.saveProfile.mockResolvedValue({} as Profile);
+  return repository;
+}
+
 function renderCreator(repository = fakeProfileRepository()) {
   return renderWithServices(<AvatarCreatorScreen />, repository, withDraft);
+}
+
+/** Goes to the summary and saves, to a repository that refuses the save with `error`. */
+async function saveRefused(error: ApiException) {
+  const user = userEvent.setup();
+  const repository = fakeProfileRepository();
+  repository.saveProfile.mockRejectedValue(error);
+  const rendered = renderCreator(repository);
+  await user.click(await screen.findByTestId("tab_selesai"));
+  await user.click(screen.getByTestId("save_button"));
+  return { ...rendered, user };
 }
 
 describe("AvatarCreatorScreen", () => {
@@ -37,8 +55,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("starts on the skin stage and edits the avatar across stages", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     renderCreator(repository);
     expect(screen.getByText("Buat avatar: Siti Rahma")).toBeInTheDocument();
     expect(await screen.findByTestId("stage_title")).toHaveTextContent("Pilih warna kulit");
@@ -61,8 +78,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("saves the default avatar from the summary reached at once, then clears the draft and refetches the profile", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     const { services, queryClient } = renderCreator(repository);
     const invalidate = vi.spyOn(queryClient, "invalidateQueries");
     await user.click(await screen.findByTestId("tab_selesai"));
@@ -75,23 +91,13 @@ describe("AvatarCreatorScreen", () => {
   });
 
   it("sends a refused name back to the setup screen with the server's message", async () => {
-    const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockRejectedValue(new ApiException(409, "Nama sudah dipakai pemain lain"));
-    const { services } = renderCreator(repository);
-    await user.click(await screen.findByTestId("tab_selesai"));
-    await user.click(screen.getByTestId("save_button"));
+    const { services } = await saveRefused(new ApiException(409, "Nama sudah dipakai pemain lain"));
     await waitFor(() => expect(services.onboardingDraft.getState().draft).toBeNull());
     expect(services.nameError.getState().error).toBe("Nama sudah dipakai pemain lain");
   });
 
   it("keeps the player on the summary with another failure's message until the stage changes", async () => {
-    const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockRejectedValue(new ApiException(500, "Server sedang sibuk"));
-    const { services } = renderCreator(repository);
-    await user.click(await screen.findByTestId("tab_selesai"));
-    await user.click(screen.getByTestId("save_button"));
+    const { services, user } = await saveRefused(new ApiException(500, "Server sedang sibuk"));
     expect(await screen.findByRole("alert")).toHaveTextContent("Server sedang sibuk");
     expect(screen.getByTestId("save_button")).toBeEnabled();
     expect(services.onboardingDraft.getState().draft).not.toBeNull();
@@ -132,8 +138,7 @@ describe("AvatarCreatorScreen", () => {
 
   it("keeps the choices made over a trip back to the name step and forward again", async () => {
     const user = userEvent.setup();
-    const repository = fakeProfileRepository();
-    repository.saveProfile.mockResolvedValue({} as Profile);
+    const repository = savingRepository();
     const { services, unmount } = renderCreator(repository);
     await user.click(await screen.findByTestId("skin_4"));
     await user.click(screen.getByTestId("tab_rambut"));

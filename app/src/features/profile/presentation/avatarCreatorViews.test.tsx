@@ -4,7 +4,7 @@ import { argbToCss, skinColor } from "../../../../../game/avatar/palette";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { AvatarOptions } from "../../../shared/avatar/avatarOptions";
 import { Gender } from "../../../shared/avatar/gender";
-import { ColorRow, StagePanel, Stepper, ThumbRow } from "./avatarCreatorViews";
+import { ColorRow, StagePanel, type StagePanelProps, Stepper, ThumbRow } from "./avatarCreatorViews";
 import { AvatarStage } from "./avatarStage";
 
 const options = AvatarOptions.of(
@@ -25,19 +25,31 @@ function withRowWidth(width: number) {
 
 const px = (element: HTMLElement) => Number.parseFloat(element.style.width);
 
+/** The stage panel on the default avatar without an error, unless told otherwise. */
+function panel(
+  stage: AvatarStage,
+  {
+    config = AvatarConfig.defaults,
+    error = null,
+    onChange = () => {},
+  }: Partial<Pick<StagePanelProps, "config" | "error" | "onChange">> = {},
+) {
+  return (
+    <StagePanel
+      stage={stage}
+      config={config}
+      options={options}
+      draft={draft}
+      error={error}
+      onChange={onChange}
+    />
+  );
+}
+
 describe("StagePanel", () => {
   it("shows eight skin swatches when the server offers eight, the last three in the darkest skin", () => {
     const onChange = vi.fn();
-    render(
-      <StagePanel
-        stage={AvatarStage.kulit}
-        config={AvatarConfig.defaults}
-        options={options}
-        draft={draft}
-        error={null}
-        onChange={onChange}
-      />,
-    );
+    render(panel(AvatarStage.kulit, { onChange }));
     const colors = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => screen.getByTestId(`skin_${i}`).style.background);
     expect(colors).toHaveLength(8);
     expect(new Set(colors.slice(5)).size).toBe(1);
@@ -51,47 +63,20 @@ describe("StagePanel", () => {
   });
 
   it("offers the hair styles of the draft's gender and every hair colour, faces on their own stage", () => {
-    const { rerender } = render(
-      <StagePanel
-        stage={AvatarStage.rambut}
-        config={AvatarConfig.defaults}
-        options={options}
-        draft={draft}
-        error="Server sibuk"
-        onChange={() => {}}
-      />,
-    );
+    const { rerender } = render(panel(AvatarStage.rambut, { error: "Server sibuk" }));
     expect(screen.getByTestId("stage_title")).toHaveTextContent("Pilih gaya dan warna rambut");
     expect(screen.queryByTestId("hair_style_3")).not.toBeNull();
     expect(screen.queryByTestId("hair_style_4")).toBeNull();
     expect(screen.getAllByTestId(/^hair_color_/)).toHaveLength(6);
     expect(screen.getByRole("alert")).toHaveTextContent("Server sibuk");
-    rerender(
-      <StagePanel
-        stage={AvatarStage.wajah}
-        config={AvatarConfig.of({ face: 2 })}
-        options={options}
-        draft={draft}
-        error={null}
-        onChange={() => {}}
-      />,
-    );
+    rerender(panel(AvatarStage.wajah, { config: AvatarConfig.of({ face: 2 }) }));
     expect(screen.getAllByTestId(/^face_/)).toHaveLength(4);
     expect(screen.getByTestId("face_2")).toHaveAttribute("aria-pressed", "true");
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("sums up name, gender and the starting clothes", () => {
-    render(
-      <StagePanel
-        stage={AvatarStage.selesai}
-        config={AvatarConfig.defaults}
-        options={options}
-        draft={draft}
-        error={null}
-        onChange={() => {}}
-      />,
-    );
+    render(panel(AvatarStage.selesai));
     expect(screen.getByTestId("summary_name")).toHaveTextContent("Siti Rahma");
     expect(screen.getByText("Perempuan")).toBeInTheDocument();
     expect(

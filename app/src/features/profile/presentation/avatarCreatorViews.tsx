@@ -209,42 +209,58 @@ export function StagePanel({ stage, config, options, draft, error, onChange }: S
   );
 }
 
-export interface ColorRowProps {
-  readonly colors: readonly number[];
+interface PickRowProps {
   readonly selected: number;
   readonly onPick: (index: number) => void;
+  /** The buttons' test ids are this, "_" and their index. */
   readonly keyPrefix: string;
 }
 
-export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps) {
+/**
+ * A row of `count` pick buttons sized to share the row's width between `min` and `max`; `look` gives
+ * each button its label, class, and what it shows at a side of `size`.
+ */
+function PickRow({
+  count,
+  gap,
+  min,
+  max,
+  selected,
+  onPick,
+  keyPrefix,
+  look,
+}: PickRowProps & {
+  count: number;
+  gap: number;
+  min: number;
+  max: number;
+  look: (
+    index: number,
+    size: number,
+    isSelected: boolean,
+  ) => { label: string; className: string; background?: string; content: ReactNode };
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
-  const n = colors.length;
-  const s = clamp((width - (n - 1) * 10) / n, 28, 52);
+  const size = clamp((width - (count - 1) * gap) / count, min, max);
   return (
-    <div ref={ref} className="avatar-row" style={{ gap: 10 }}>
-      {colors.map((color, i) => {
+    <div ref={ref} className="avatar-row" style={{ gap }}>
+      {Array.from({ length: count }, (_, i) => {
         const isSelected = i === selected;
+        const { label, className, background, content } = look(i, size, isSelected);
         return (
           <button
             key={i}
             type="button"
             aria-pressed={isSelected}
-            aria-label={`Warna ${i + 1}`}
-            className="avatar-swatch"
+            aria-label={label}
+            className={className}
             data-selected={isSelected}
             data-testid={`${keyPrefix}_${i}`}
-            style={{ width: s, height: s, background: argbToCss(color) }}
+            style={{ width: size, height: size, background }}
             onClick={() => onPick(i)}
           >
-            {isSelected && (
-              <Check
-                size={s / 2}
-                aria-hidden="true"
-                color={isLightColor(color) ? "rgba(0, 0, 0, 0.87)" : "#ffffff"}
-                strokeWidth={3}
-              />
-            )}
+            {content}
           </button>
         );
       })}
@@ -252,38 +268,52 @@ export function ColorRow({ colors, selected, onPick, keyPrefix }: ColorRowProps)
   );
 }
 
-export interface ThumbRowProps {
-  readonly count: number;
-  readonly selected: number;
-  readonly build: (index: number, size: number) => ReactNode;
-  readonly onPick: (index: number) => void;
-  readonly keyPrefix: string;
+export interface ColorRowProps extends PickRowProps {
+  readonly colors: readonly number[];
 }
 
-export function ThumbRow({ count, selected, build, onPick, keyPrefix }: ThumbRowProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  const t = clamp((width - (count - 1) * 8) / count, 48, 84);
+export function ColorRow({ colors, ...row }: ColorRowProps) {
   return (
-    <div ref={ref} className="avatar-row" style={{ gap: 8 }}>
-      {Array.from({ length: count }, (_, i) => {
-        const isSelected = i === selected;
-        return (
-          <button
-            key={i}
-            type="button"
-            aria-pressed={isSelected}
-            aria-label={`Pilihan ${i + 1}`}
-            className="avatar-thumb"
-            data-selected={isSelected}
-            data-testid={`${keyPrefix}_${i}`}
-            style={{ width: t, height: t }}
-            onClick={() => onPick(i)}
-          >
-            <span className="avatar-thumb-frame">{build(i, t - 12)}</span>
-          </button>
-        );
+    <PickRow
+      {...row}
+      count={colors.length}
+      gap={10}
+      min={28}
+      max={52}
+      look={(i, size, isSelected) => ({
+        label: `Warna ${i + 1}`,
+        className: "avatar-swatch",
+        background: argbToCss(colors[i]),
+        content: isSelected && (
+          <Check
+            size={size / 2}
+            aria-hidden="true"
+            color={isLightColor(colors[i]) ? "rgba(0, 0, 0, 0.87)" : "#ffffff"}
+            strokeWidth={3}
+          />
+        ),
       })}
-    </div>
+    />
+  );
+}
+
+export interface ThumbRowProps extends PickRowProps {
+  readonly count: number;
+  readonly build: (index: number, size: number) => ReactNode;
+}
+
+export function ThumbRow({ build, ...row }: ThumbRowProps) {
+  return (
+    <PickRow
+      {...row}
+      gap={8}
+      min={48}
+      max={84}
+      look={(i, size) => ({
+        label: `Pilihan ${i + 1}`,
+        className: "avatar-thumb",
+        content: <span className="avatar-thumb-frame">{build(i, size - 12)}</span>,
+      })}
+    />
   );
 }

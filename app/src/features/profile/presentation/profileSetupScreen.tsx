@@ -5,6 +5,7 @@ import { useServices } from "../../../core/services/appServices";
 import { Gender } from "../../../shared/avatar/gender";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
+import { OutlinedInput } from "../../../shared/widgets/textField/outlinedInput";
 import { OnboardingDraft } from "../data/profile";
 import { normalizeDisplayName, validateDisplayName } from "../domain/displayName";
 import { useNameError } from "../domain/onboardingStores";
@@ -53,21 +54,19 @@ export function ProfileSetupScreen() {
         </div>
         <p className="text-body-medium profile-setup-step">Buat profilmu dulu. Langkah 1 dari 2</p>
 
-        <label className="text-field" data-invalid={fieldError !== null} htmlFor={nameId}>
-          <span className="text-field-label">Nama pemain</span>
-          <input
-            id={nameId}
-            data-testid="name_field"
-            value={name}
-            maxLength={maxNameLength}
-            autoCapitalize="words"
-            autoComplete="nickname"
-            enterKeyHint="next"
-            aria-invalid={fieldError !== null}
-            aria-describedby={fieldError !== null ? `${nameId}-error` : undefined}
-            onChange={(event) => setName(event.target.value)}
-          />
-        </label>
+        <OutlinedInput
+          label="Nama pemain"
+          id={nameId}
+          testId="name_field"
+          value={name}
+          onValue={setName}
+          invalid={fieldError !== null}
+          noteId={fieldError !== null ? `${nameId}-error` : undefined}
+          maxLength={maxNameLength}
+          autoCapitalize="words"
+          autoComplete="nickname"
+          enterKeyHint="next"
+        />
         <div>
           <span className="profile-setup-counter" aria-hidden="true">
             {name.length}/{maxNameLength}

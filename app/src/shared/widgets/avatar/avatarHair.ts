@@ -38,25 +38,27 @@ function drawHighlight(
   canvas.fill(shine.toString(), shade(color, 0.14), 0.85, clipTo);
 }
 
-const longHair = path()
-  .M(100, 16)
-  .C(60, 16, 40, 40, 40, 80)
-  .C(38, 130, 42, 175, 52, 204)
-  .Q(100, 214, 148, 204)
-  .C(158, 175, 162, 130, 160, 80)
-  .C(160, 40, 140, 16, 100, 16)
-  .Z()
-  .toString();
+type Point = readonly [number, number];
 
-const bobHair = path()
-  .M(100, 16)
-  .C(60, 16, 38, 40, 38, 80)
-  .C(34, 108, 40, 126, 52, 134)
-  .Q(100, 142, 148, 134)
-  .C(160, 126, 166, 108, 162, 80)
-  .C(162, 40, 140, 16, 100, 16)
-  .Z()
-  .toString();
+/**
+ * Hair that falls from the crown down both sides to a hem, mirrored about the face's middle (x 100):
+ * `side` is its widest x at the temple, `a` and `b` bend the left side down to `hem`, `sag` drops the
+ * hem's middle.
+ */
+function hangingHair(side: number, [ax, ay]: Point, [bx, by]: Point, [hx, hy]: Point, sag: number): string {
+  return path()
+    .M(100, 16)
+    .C(60, 16, side, 40, side, 80)
+    .C(ax, ay, bx, by, hx, hy)
+    .Q(100, hy + sag, 200 - hx, hy)
+    .C(200 - bx, by, 200 - ax, ay, 200 - side, 80)
+    .C(200 - side, 40, 140, 16, 100, 16)
+    .Z()
+    .toString();
+}
+
+const longHair = hangingHair(40, [38, 130], [42, 175], [52, 204], 10);
+const bobHair = hangingHair(38, [34, 108], [40, 126], [52, 134], 8);
 
 const scallopedHair = path()
   .M(100, 16)
