@@ -300,7 +300,7 @@ describe("room screen", () => {
       "the title bar's back",
       async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId("back_button")),
     ],
-  ])("asks the owner before %s closes the table for everyone", async (_name, leaveBy) => {
+  ])("asks the owner before %s closes the table for everyone", async (name, leaveBy) => {
     const { user, nav, world } = await openRoom(
       roomServer(owner, () => ({ body: roomJson({ your_seat: 0 }) })),
     );
@@ -314,6 +314,9 @@ describe("room screen", () => {
     await waitFor(() => expect(screen.queryByTestId("close_room_dialog")).toBeNull());
     await leaveBy(user);
     await user.click(await screen.findByTestId("close_room_cancel"));
+    // Closed without leaving, the focus goes back to the button that asked.
+    if (name === "the title bar's back")
+      await waitFor(() => expect(screen.getByTestId("back_button")).toHaveFocus());
     expect(world.calls("/api/v1/rooms/ABCD23/leave")).toHaveLength(0);
     expect(nav.pop).not.toHaveBeenCalled();
 

@@ -16,6 +16,7 @@ import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
 import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
+import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
@@ -53,6 +54,7 @@ export function RoomScreen() {
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const queryClient = useQueryClient();
   const [askingLeave, setAskingLeave] = useState(false);
+  const returnFocus = useFocusReturn(askingLeave);
   const [botLevel, setBotLevel] = useState<BotLevel>(defaultBotLevel);
   // Set when the match opened or the player left: later answers are ignored.
   const done = useRef(false);
@@ -236,7 +238,11 @@ export function RoomScreen() {
       <AlertDialog.Root open={askingLeave} onOpenChange={setAskingLeave}>
         <LockablePortal portal={AlertDialog.Portal}>
           <AlertDialog.Overlay className="dialog-overlay" />
-          <AlertDialog.Content className="dialog-content" data-testid="close_room_dialog">
+          <AlertDialog.Content
+            className="dialog-content"
+            data-testid="close_room_dialog"
+            onCloseAutoFocus={returnFocus}
+          >
             <AlertDialog.Title className="dialog-title text-headline-small">
               Keluar dari meja?
             </AlertDialog.Title>
