@@ -2,7 +2,6 @@ import "./splash.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { CloudOff } from "lucide-react";
 import { useState } from "react";
-import { AsyncValue } from "../core/async/asyncValue";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
 import { type BotLevel, defaultBotLevel } from "../shared/widgets/botLevel/botLevel";
@@ -31,11 +30,7 @@ export function SplashScreen() {
           >
             Coba lagi
           </button>
-          <OfflinePlayButton
-            className="button-outlined"
-            playerName={AsyncValue.valueOf(me)?.displayName ?? null}
-            level={offlineLevel}
-          />
+          <OfflinePlayButton className="button-outlined" level={offlineLevel} />
         </div>
         <BotLevelPicker
           value={offlineLevel}

@@ -10,11 +10,9 @@ import { matchRoute } from "../../lobby/presentation/openMatch";
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
 
 export function OfflinePlayButton({
-  playerName,
   className,
   level,
 }: {
-  playerName: string | null;
   className: string;
   /** The bots of a new offline match; a kept match goes on with its own. */
   level?: BotLevel;
@@ -31,12 +29,11 @@ export function OfflinePlayButton({
     setOpening(true);
     try {
       // Loaded on the tap: the splash is part of the first chunk, the rules and the bots are not.
-      const { browserOfflineSoloDeps, offlinePlayer, openOfflineSolo } = await import(
-        "../data/offline/offlineSolo"
-      );
+      const { browserOfflineSoloDeps, openOfflineSolo } = await import("../data/offline/offlineSolo");
+      // The player as the app last knew them online: no request, the server is out of reach.
       const ticket = await openOfflineSolo(
         browserOfflineSoloDeps(services.offlineMatches),
-        offlinePlayer(playerName),
+        services.offlineKit.getState(),
         level,
       );
       await navigation.push(...matchRoute(ticket));
