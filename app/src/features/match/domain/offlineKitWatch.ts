@@ -26,32 +26,39 @@ export function offlineKitOf(
   };
 }
 
+interface KitSources {
+  readonly offlineKit: OfflineKitStore;
+  readonly session: Pick<StoreApi<Pick<SessionState, "value">>, "getState" | "subscribe">;
+}
+
+/**
+ * The kit as the current session's profile and shop say it, null once signed out, or undefined
+ * while the server has not answered (offline): then the kept kit is all there is.
+ */
+function kitFromCache(services: KitSources, queryClient: QueryClient): OfflineKit | null | undefined {
+  const session = services.session.getState().value;
+  if (session.kind !== "data") return undefined;
+  const token = sessionToken(session);
+  if (token === null) return null;
+  const profile = queryClient.getQueryData<Profile | null>(meProvider.key(token));
+  if (profile === undefined) return undefined;
+  if (profile === null) return null;
+  const shop = queryClient.getQueryData<ShopState>(shopProvider.key(token));
+  return offlineKitOf(profile, shop, services.offlineKit.getState());
+}
+
+/** The player for an offline match now: from the loaded profile if there is one, else as kept. */
+export function currentOfflineKit(services: KitSources, queryClient: QueryClient): OfflineKit | null {
+  const fresh = kitFromCache(services, queryClient);
+  return fresh === undefined ? services.offlineKit.getState() : fresh;
+}
+
 /** Starts watching; yields the stop. */
-export function watchOfflineKit(
-  services: {
-    readonly offlineKit: OfflineKitStore;
-    readonly session: Pick<StoreApi<Pick<SessionState, "value">>, "getState" | "subscribe">;
-  },
-  queryClient: QueryClient,
-): () => void {
-  const kit = services.offlineKit;
+export function watchOfflineKit(services: KitSources, queryClient: QueryClient): () => void {
   const update = () => {
-    const session = services.session.getState().value;
-    if (session.kind !== "data") return;
-    const token = sessionToken(session);
-    if (token === null) {
-      kit.keep(null);
-      return;
-    }
-    const profile = queryClient.getQueryData<Profile | null>(meProvider.key(token));
+    const fresh = kitFromCache(services, queryClient);
     // No answer yet (or none at all offline): what was kept stays.
-    if (profile === undefined) return;
-    if (profile === null) {
-      kit.keep(null);
-      return;
-    }
-    const shop = queryClient.getQueryData<ShopState>(shopProvider.key(token));
-    kit.keep(offlineKitOf(profile, shop, kit.getState()));
+    if (fresh !== undefined) services.offlineKit.keep(fresh);
   };
   const stopCache = queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== "updated" || event.action.type !== "success") return;

@@ -1,11 +1,13 @@
 // Exports OfflinePlayButton: opens a solo match against the bots that the page plays by itself, kept
 // in the browser, for when no server can be reached.
 
+import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation } from "../../../router/navigation";
 import type { BotLevel } from "../../../shared/widgets/botLevel/botLevel";
 import { matchRoute } from "../../lobby/presentation/openMatch";
+import { currentOfflineKit } from "../domain/offlineKitWatch";
 
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
 
@@ -19,6 +21,7 @@ export function OfflinePlayButton({
 }) {
   const services = useServices();
   const navigation = useNavigation();
+  const queryClient = useQueryClient();
   const [opening, setOpening] = useState(false);
   // The state disables the button; the ref also stops a second tap of the same frame.
   const openingNow = useRef(false);
@@ -33,7 +36,7 @@ export function OfflinePlayButton({
       // The player as the app last knew them online: no request, the server is out of reach.
       const ticket = await openOfflineSolo(
         browserOfflineSoloDeps(services.offlineMatches),
-        services.offlineKit.getState(),
+        currentOfflineKit(services, queryClient),
         level,
       );
       await navigation.push(...matchRoute(ticket));
