@@ -281,8 +281,8 @@ function TitleBarMenu({
   );
 }
 
-const selectKeptEmotes = (kit: { readonly emotes: readonly string[] } | null) => kit?.emotes ?? noEmotes;
 const noEmotes: readonly string[] = [];
+const selectKeptEmotes = (kit: { readonly emotes: readonly string[] } | null) => kit?.emotes ?? noEmotes;
 
 /**
  * The emote menu, built from the shop's owned emotes each time it opens; with no shop (no server),
