@@ -7,6 +7,7 @@ import type { AsyncValue } from "../core/async/asyncValue";
 import type { DisposableSource, ValueSource } from "../core/providers/queryValues";
 import type { AppServices } from "../core/services/appServices";
 import { sessionSource } from "../features/auth/domain/sessionHooks";
+import { watchOfflineKit } from "../features/match/domain/offlineKitWatch";
 import type { Profile } from "../features/profile/data/profile";
 import { watchLegalUpdates, watchMe } from "../features/profile/domain/meQuery";
 import { watchTutorialSeen } from "../features/profile/domain/tutorialSeen";
@@ -112,6 +113,7 @@ export function createAppRouter(services: AppServices, queryClient: QueryClient)
   );
   const refresh = new RouterRefresh(inputs, () => navigator.refresh());
   const stopLegalUpdates = watchLegalUpdates(services, queryClient);
+  const stopOfflineKit = watchOfflineKit(services, queryClient);
   navigator.start();
   return {
     navigator,
@@ -124,6 +126,7 @@ export function createAppRouter(services: AppServices, queryClient: QueryClient)
     ),
     dispose() {
       stopLegalUpdates();
+      stopOfflineKit();
       refresh.dispose();
       disposeInputs();
       navigator.dispose();

@@ -1,6 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { AsyncValue } from "../core/async/asyncValue";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
 import { type BotLevel, defaultBotLevel } from "../shared/botLevel/botLevel";
@@ -26,11 +25,7 @@ export function SplashScreen() {
           >
             Coba lagi
           </button>
-          <OfflinePlayButton
-            className="button-outlined"
-            playerName={AsyncValue.valueOf(me)?.displayName ?? null}
-            level={offlineLevel}
-          />
+          <OfflinePlayButton className="button-outlined" level={offlineLevel} />
         </div>
         <BotLevelPicker
           value={offlineLevel}

@@ -30,6 +30,7 @@ import { DuoRepository } from "../features/duo/data/duoRepository";
 import { pollIntervalProvider } from "../features/duo/domain/roomCode";
 import type { DuoServices } from "../features/duo/duoServices";
 import { MatchRepository } from "../features/match/data/matchRepository";
+import { browserKitStorage, createOfflineKitStore } from "../features/match/data/offline/offlineKit";
 import { idbOfflineMatchStore } from "../features/match/data/offline/offlineMatchStore";
 import { emoteCatalog } from "../features/match/domain/emotes";
 import {
@@ -125,6 +126,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     matchRepository: overrides.matchRepository ?? new MatchRepository(apiClient),
     channelFactory: overrides.channelFactory ?? channelFactoryProvider,
     offlineMatches: overrides.offlineMatches ?? idbOfflineMatchStore(),
+    offlineKit: overrides.offlineKit ?? createOfflineKitStore(browserKitStorage()),
     reconnectDelays: overrides.reconnectDelays ?? reconnectDelayProvider,
     matchHelp: overrides.matchHelp ?? createMatchHelpStore(flagStore),
     matchSound: overrides.matchSound ?? createMatchSoundStore(flagStore),

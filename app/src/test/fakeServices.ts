@@ -7,6 +7,7 @@ import type { AppServices } from "../core/services/appServices";
 import { createAppQueryClient } from "../core/services/queryClient";
 import { MemorySecureStore } from "../core/storage/memorySecureStore";
 import { SecureTokenStore } from "../core/storage/tokenStore";
+import { createOfflineKitStore } from "../features/match/data/offline/offlineKit";
 import { memoryOfflineMatchStore } from "../features/match/data/offline/offlineMatchStore";
 import { createAppServices } from "../services/appServices";
 
@@ -74,6 +75,7 @@ export function fakeWorld(
     tokenStore,
     apiClient,
     offlineMatches: memoryOfflineMatchStore(),
+    offlineKit: createOfflineKitStore(null),
     ...options.overrides,
   });
   return {

@@ -1,5 +1,6 @@
 import type { ChannelFactory } from "./data/matchChannel";
 import type { MatchRepository } from "./data/matchRepository";
+import type { OfflineKitStore } from "./data/offline/offlineKit";
 import type { OfflineMatchStore } from "./data/offline/offlineMatchStore";
 import type { MatchHelpStore, MatchSoundStore, ReconnectDelay } from "./domain/matchProviders";
 
@@ -11,6 +12,8 @@ export interface MatchServices {
   readonly channelFactory: ChannelFactory;
   /** Solo matches against the bots kept in the browser, played with no server. */
   readonly offlineMatches: OfflineMatchStore;
+  /** The player's name, face, emotes and skins as last known online, for offline matches. */
+  readonly offlineKit: OfflineKitStore;
   /** `reconnectDelayProvider`: milliseconds before attempt n (from 0). */
   readonly reconnectDelays: ReconnectDelay;
   /** `matchHelpProvider` */

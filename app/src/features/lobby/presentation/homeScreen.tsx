@@ -139,13 +139,7 @@ export function HomeScreen() {
           disabled={starting}
         />
 
-        {offlineOffered && (
-          <OfflinePlayButton
-            className="button-tonal home-offline"
-            playerName={profile?.displayName ?? null}
-            level={soloLevel}
-          />
-        )}
+        {offlineOffered && <OfflinePlayButton className="button-tonal home-offline" level={soloLevel} />}
 
         <button
           type="button"

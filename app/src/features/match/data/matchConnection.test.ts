@@ -252,6 +252,12 @@ describe("closing", () => {
   const closes: [string, (c: FakeMatchChannel) => void, CloseKind, string][] = [
     ["code 4401", (c) => c.serverClose(4401), "finished", "Pertandingan sudah berakhir atau tidak ditemukan"],
     ["code 4404", (c) => c.serverClose(4404), "finished", "Pertandingan sudah berakhir atau tidak ditemukan"],
+    [
+      "code 4409 (another tab plays the offline match)",
+      (c) => c.serverClose(4409),
+      "finished",
+      "Pertandingan offline ini sedang dimainkan di tab lain. Lanjutkan di tab itu, atau tutup tab itu lalu coba lagi.",
+    ],
     ["code 1000", (c) => c.serverClose(1000), "network", "Koneksi terputus"],
     ["no code", (c) => c.serverClose(null), "network", "Koneksi terputus"],
     ["a socket error", (c) => c.fail(), "network", "Koneksi terputus"],

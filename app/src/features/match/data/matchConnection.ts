@@ -3,6 +3,7 @@
 // what the server sent. The client never judges a move; the server answers.
 
 import {
+  matchElsewhereCloseCode,
   matchOverCloseCode,
   matchUnknownCloseCode,
   type RejectCode,
@@ -75,6 +76,8 @@ export const closeTexts = {
   kicked: "Kamu dikeluarkan dari pertandingan",
   abandoned: "Pertandingan dibatalkan karena kamu tidak aktif",
   aborted: "Pertandingan dibatalkan",
+  elsewhere:
+    "Pertandingan offline ini sedang dimainkan di tab lain. Lanjutkan di tab itu, atau tutup tab itu lalu coba lagi.",
 } as const;
 
 export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
@@ -312,7 +315,9 @@ export class MatchConnection {
   }
 
   private _onDone(code: number | null): void {
-    if (code !== null && finishedCodes.has(code)) this._setClosed(closeTexts.finished, CloseKind.finished);
+    if (code === matchElsewhereCloseCode) this._setClosed(closeTexts.elsewhere, CloseKind.finished);
+    else if (code !== null && finishedCodes.has(code))
+      this._setClosed(closeTexts.finished, CloseKind.finished);
     else this._setClosed(closeTexts.network, CloseKind.network);
   }
 

@@ -16,6 +16,8 @@ import { useTableSkin } from "../../../shared/theme/skinProviders";
 import { cardImageUrl } from "../../../shared/widgets/cards/lumoCard";
 import { useShop } from "../../shop/domain/shopQuery";
 import type { MatchTicket } from "../data/matchTicket";
+import { webOfflineMatchLocks } from "../data/offline/offlineMatchLocks";
+import { dropOfflineMatch, offlineMode } from "../data/offline/offlineSolo";
 import { emoteOf } from "../domain/emotes";
 import { MatchController } from "../domain/matchController";
 import { matchModeName } from "../domain/matchModes";
@@ -27,6 +29,9 @@ import { Closed } from "./widgets/tableSide";
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
+// Offline nobody plays on for the player: leaving ends the match and forgets it.
+const offlineLeaveText =
+  "Pertandingan offline ini berakhir dan dihapus dari perangkat ini. Kamu tidak bisa melanjutkannya nanti, tetapi bisa mulai pertandingan offline baru kapan saja.";
 
 /** The screen of one running match, opened with its ticket. */
 export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
@@ -37,6 +42,9 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   const help = useMatchHelp();
   const [controller, setController] = useState<MatchController | null>(null);
   const [leaving, setLeaving] = useState(false);
+  // While a menu or the leave dialog is open, nothing of the table behind it takes a tap or the focus.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const offline = ticket.mode === offlineMode;
 
   // Every face a match can show, loaded while the table waits for its first snapshot.
   useEffect(() => {
@@ -91,11 +99,22 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
     }
     setLeaving(true);
   }, [goHome]);
-  const confirmLeave = useCallback(() => {
+  const confirmLeave = useCallback(async () => {
     setLeaving(false);
+    const match = latest.current;
+    if (offline && match !== null) {
+      // The worker stops first; the record goes once its last save is written.
+      match.dispose();
+      try {
+        if (!(await dropOfflineMatch(services.offlineMatches, webOfflineMatchLocks(), match.ticket.matchId)))
+          console.error("offline: the match is still held; it stays kept");
+      } catch (error) {
+        console.error("offline: the match could not be dropped", error);
+      }
+    }
     void activeMatchProvider.invalidate(queryClient);
     goHome();
-  }, [queryClient, goHome]);
+  }, [queryClient, goHome, offline, services]);
   // The system back never pops the match by itself.
   useBackHandler(askLeave);
 
@@ -113,6 +132,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         </button>
         <h1 className="match-title">{matchModeName(ticket.mode)}</h1>
         <EmoteMenu
+          onOpenChange={setMenuOpen}
           onEmote={(code) => controller?.sendEmote(code)}
           onShop={() => void navigation.push("/shop", { shopTab: "emote" })}
         />
@@ -127,15 +147,20 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
         >
           <Lightbulb size={24} fill={help.helpOn ? "currentColor" : "none"} />
         </button>
-        <MoreMenu />
+        <MoreMenu onOpenChange={setMenuOpen} />
       </header>
-      <main className="match-body">
+      <main className="match-body" inert={leaving || menuOpen}>
         {/* The drag context stays put; a snapshot reaches only the parts of the table it changes. */}
         <TableDragContext>
           {controller === null ? <Waiting /> : <MatchBody controller={controller} onHome={goHome} />}
         </TableDragContext>
       </main>
-      <LeaveDialog open={leaving} onCancel={() => setLeaving(false)} onConfirm={confirmLeave} />
+      <LeaveDialog
+        open={leaving}
+        text={offline ? offlineLeaveText : leaveText}
+        onCancel={() => setLeaving(false)}
+        onConfirm={() => void confirmLeave()}
+      />
     </div>
   );
 }
@@ -194,10 +219,15 @@ function KeepAwake({ store }: { store: MatchScreenStore }) {
 }
 
 /** The app bar's menu: the sound switch, kept like the help switch. */
-function MoreMenu() {
+function MoreMenu({ onOpenChange }: { onOpenChange: (open: boolean) => void }) {
   const sound = useMatchSound();
   return (
-    <TitleBarMenu testId="match_menu" label="Menu" icon={<EllipsisVertical size={24} />}>
+    <TitleBarMenu
+      testId="match_menu"
+      label="Menu"
+      icon={<EllipsisVertical size={24} />}
+      onOpenChange={onOpenChange}
+    >
       <Menu.CheckboxItem
         className="emote-menu-item"
         data-testid="sound_toggle"
@@ -220,15 +250,17 @@ function TitleBarMenu({
   testId,
   label,
   icon,
+  onOpenChange,
   children,
 }: {
   testId: string;
   label: string;
   icon: ReactNode;
+  onOpenChange: (open: boolean) => void;
   children: ReactNode;
 }) {
   return (
-    <Menu.Root>
+    <Menu.Root onOpenChange={onOpenChange}>
       <Menu.Trigger asChild>
         <button
           type="button"
@@ -249,12 +281,32 @@ function TitleBarMenu({
   );
 }
 
-/** The emote menu, built from the shop's owned emotes each time it opens. */
-function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onShop: () => void }) {
+const noEmotes: readonly string[] = [];
+const selectKeptEmotes = (kit: { readonly emotes: readonly string[] } | null) => kit?.emotes ?? noEmotes;
+
+/**
+ * The emote menu, built from the shop's owned emotes each time it opens; with no shop (no server),
+ * from the ones kept from the last time online.
+ */
+function EmoteMenu({
+  onEmote,
+  onShop,
+  onOpenChange,
+}: {
+  onEmote: (code: string) => void;
+  onShop: () => void;
+  onOpenChange: (open: boolean) => void;
+}) {
   const shop = useShop();
-  const codes = shop.kind === "data" ? shop.value.ownedEmoteCodes : [];
+  const kept = useStore(useServices().offlineKit, selectKeptEmotes);
+  const codes = shop.kind === "data" ? shop.value.ownedEmoteCodes : kept;
   return (
-    <TitleBarMenu testId="emote_button" label="Atraksi" icon={<Megaphone size={24} />}>
+    <TitleBarMenu
+      testId="emote_button"
+      label="Atraksi"
+      icon={<Megaphone size={24} />}
+      onOpenChange={onOpenChange}
+    >
       {codes.length === 0 ? (
         <Menu.Item className="emote-menu-item" data-testid="emote_shop" onSelect={onShop}>
           Sewa atraksi di Toko
@@ -281,10 +333,12 @@ function EmoteMenu({ onEmote, onShop }: { onEmote: (code: string) => void; onSho
 
 function LeaveDialog({
   open,
+  text,
   onCancel,
   onConfirm,
 }: {
   open: boolean;
+  text: string;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -300,7 +354,7 @@ function LeaveDialog({
           onCloseAutoFocus={returnFocus}
         >
           <Dialog.Title className="leave-title text-headline-small">Keluar dari meja?</Dialog.Title>
-          <Dialog.Description className="leave-text text-body-medium">{leaveText}</Dialog.Description>
+          <Dialog.Description className="leave-text text-body-medium">{text}</Dialog.Description>
           <div className="leave-actions">
             <button type="button" className="button-text" data-testid="leave_cancel" onClick={onCancel}>
               Tetap main

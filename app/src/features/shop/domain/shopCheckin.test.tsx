@@ -181,7 +181,11 @@ describe("derived cosmetics and avatar", () => {
     expect(myAvatarJsonProvider(shopValue, me)).toEqual(avatar);
   });
 
-  it("gives nothing without shop and profile", () => {
+  it("gives the copy kept from the last time online without shop and profile, else nothing", () => {
+    const failed = AsyncValue.error<ShopState>(new Error("offline"));
+    const kept = { table: "kept" };
+    expect(equippedCosmeticsProvider(failed, AsyncValue.error(new Error("offline")), kept)).toEqual(kept);
+    expect(equippedCosmeticsProvider(failed, me, kept)).toEqual({ table: "from_profile" });
     expect(equippedCosmeticsProvider(AsyncValue.loading(), AsyncValue.data(null))).toEqual({});
     expect(myAvatarJsonProvider(AsyncValue.loading(), AsyncValue.loading())).toBeNull();
   });

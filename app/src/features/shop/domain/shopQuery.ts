@@ -6,6 +6,7 @@
 
 import { type QueryClient, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
+import { useStore } from "zustand";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { asyncFromQuery } from "../../../core/providers/queryValues";
@@ -82,14 +83,18 @@ export function useShopNotifier(): ShopNotifier {
 
 const noCosmetics: Readonly<Record<string, string>> = Object.freeze({});
 
-/** The shop's equipped cosmetics; the profile's copy while the shop has no value; else none. */
+/**
+ * The shop's equipped cosmetics; the profile's copy while the shop has no value; with neither (no
+ * server), the copy kept from the last time online; else none.
+ */
 export function equippedCosmeticsProvider(
   shop: AsyncValue<ShopState>,
   me: AsyncValue<Profile | null>,
+  kept: Readonly<Record<string, string>> | null = null,
 ): Readonly<Record<string, string>> {
   const state = AsyncValue.valueOf(shop);
   if (state !== undefined) return state.cosmetics;
-  return AsyncValue.valueOf(me)?.cosmetics ?? noCosmetics;
+  return AsyncValue.valueOf(me)?.cosmetics ?? kept ?? noCosmetics;
 }
 
 /** The shop's avatar object when it carries one, else the profile's, else none. */
@@ -100,8 +105,12 @@ export function myAvatarJsonProvider(
   return AsyncValue.valueOf(shop)?.avatarJson ?? AsyncValue.valueOf(me)?.avatarJson ?? null;
 }
 
+const selectKeptCosmetics = (kit: { readonly cosmetics: Readonly<Record<string, string>> } | null) =>
+  kit?.cosmetics ?? null;
+
 export function useEquippedCosmetics(): Readonly<Record<string, string>> {
-  return equippedCosmeticsProvider(useShop(), useMe());
+  const kept = useStore(useServices().offlineKit, selectKeptCosmetics);
+  return equippedCosmeticsProvider(useShop(), useMe(), kept);
 }
 
 export function useMyAvatarJson(): JsonObject | null {

@@ -4,6 +4,7 @@
 
 import type { Scheduler } from "../../../../../../game/match/scheduler";
 import { OfflineMatchHost, offlineTimings } from "./offlineMatchHost";
+import { webOfflineMatchLocks } from "./offlineMatchLocks";
 import { idbOfflineMatchStore } from "./offlineMatchStore";
 import type { FromOfflineWorker, ToOfflineWorker } from "./offlineWire";
 
@@ -42,6 +43,7 @@ function timingFromBuild(value: string | undefined, fallback: number): number {
 
 const host = new OfflineMatchHost({
   store: idbOfflineMatchStore(),
+  locks: webOfflineMatchLocks(),
   scheduler: workerScheduler(),
   timings: {
     ...offlineTimings,

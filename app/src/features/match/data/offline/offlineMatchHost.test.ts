@@ -2,15 +2,25 @@ import { describe, expect, it } from "vitest";
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { MatchTimings } from "../../../../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../../../../game/match/scheduler";
+import type { OfflineKit } from "./offlineKit";
 import { OfflineMatchHost } from "./offlineMatchHost";
+import { memoryOfflineMatchLocks, type OfflineMatchLocks } from "./offlineMatchLocks";
 import { memoryOfflineMatchStore, type OfflineMatchStore } from "./offlineMatchStore";
-import { offlinePlayer, openOfflineSolo } from "./offlineSolo";
+import { dropOfflineMatch, offlinePlayer, openOfflineSolo } from "./offlineSolo";
 import type { FromOfflineWorker } from "./offlineWire";
 import { offlineMatchIdOf } from "./workerChannel";
 
 const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
 
-function startHost(store: OfflineMatchStore, matchId: string) {
+const rani: OfflineKit = {
+  name: "Rani",
+  gender: "female",
+  avatar: { v: 2, skin: "#8D5524", hair: "bob" },
+  emotes: ["emote_wave"],
+  cosmetics: { table: "table_blue" },
+};
+
+function startHost(store: OfflineMatchStore, matchId: string, locks?: OfflineMatchLocks) {
   const scheduler = new VirtualScheduler();
   const posted: FromOfflineWorker[] = [];
   let finished = false;
@@ -23,6 +33,7 @@ function startHost(store: OfflineMatchStore, matchId: string) {
       finished = true;
     },
     log: () => {},
+    locks,
   });
   host.handle({ kind: "open", matchId });
   const frames = () =>
@@ -43,12 +54,15 @@ const deps = (store: OfflineMatchStore) => ({
 describe("OfflineMatchHost", () => {
   it("keeps every move, and a new worker on the kept record resumes the same hand", async () => {
     const store = memoryOfflineMatchStore();
-    const ticket = await openOfflineSolo(deps(store), offlinePlayer("Rani"));
+    const ticket = await openOfflineSolo(deps(store), rani);
     expect(offlineMatchIdOf(`ws://host${ticket.wsPath}?token=offline`)).toBe(ticket.matchId);
     const first = startHost(store, ticket.matchId);
     await first.host.ready;
     const opening = first.lastSnapshot()!;
-    expect(opening.players).toMatchObject({ 0: { type: "human", name: "Rani" }, 1: { type: "bot" } });
+    expect(opening.players).toMatchObject({
+      0: { type: "human", name: "Rani", gender: "female", avatar: rani.avatar },
+      1: { type: "bot" },
+    });
     // Let the bots and the clock play a few turns for everyone.
     first.scheduler.advance(40_000);
     await first.host.flushed();
@@ -62,7 +76,7 @@ describe("OfflineMatchHost", () => {
     expect(first.isFinished()).toBe(true);
 
     // The reload: the same record, a fresh worker, and the very same cards.
-    expect(await openOfflineSolo(deps(store), offlinePlayer("Rani"))).toEqual(ticket);
+    expect(await openOfflineSolo(deps(store), rani)).toEqual(ticket);
     const second = startHost(store, ticket.matchId);
     await second.host.ready;
     const resumed = second.lastSnapshot()!;
@@ -72,16 +86,16 @@ describe("OfflineMatchHost", () => {
 
   it("seats bots of the chosen level in a new match; a kept match goes on with its own", async () => {
     const store = memoryOfflineMatchStore();
-    const ticket = await openOfflineSolo(deps(store), offlinePlayer("Rani"), "jago");
+    const ticket = await openOfflineSolo(deps(store), rani, "jago");
     const levels = () => store.records.get(ticket.matchId)!.players.map((player) => player.level);
     expect(levels()).toEqual([undefined, "jago", "jago", "jago"]);
-    expect(await openOfflineSolo(deps(store), offlinePlayer("Rani"), "santai")).toEqual(ticket);
+    expect(await openOfflineSolo(deps(store), rani, "santai")).toEqual(ticket);
     expect(levels()).toEqual([undefined, "jago", "jago", "jago"]);
   });
 
   it("plays a move the page sends and refuses one out of turn with the server's code", async () => {
     const store = memoryOfflineMatchStore();
-    const ticket = await openOfflineSolo(deps(store), offlinePlayer(null));
+    const ticket = await openOfflineSolo(deps(store), null);
     const run = startHost(store, ticket.matchId);
     await run.host.ready;
     const seatOnTurn = run.lastSnapshot()!.turn;
@@ -119,6 +133,50 @@ describe("OfflineMatchHost", () => {
     await run.host.ready;
     await run.host.flushed();
     expect(run.posted).toEqual([{ kind: "close", code: 4404 }]);
+    expect(store.records.size).toBe(0);
+  });
+
+  it("takes the emotes the player owned when the match was dealt, and refuses others", async () => {
+    const store = memoryOfflineMatchStore();
+    const ticket = await openOfflineSolo(deps(store), rani);
+    const run = startHost(store, ticket.matchId);
+    await run.host.ready;
+    run.host.handle({ kind: "text", text: '{"t":"emote","code":"emote_wave","cid":"e1"}' });
+    run.host.handle({ kind: "text", text: '{"t":"emote","code":"emote_cry","cid":"e2"}' });
+    expect(run.frames().filter((frame) => frame.t === "emote" || frame.cid !== undefined)).toEqual([
+      { t: "ack", cid: "e1" },
+      { t: "emote", seat: 0, code: "emote_wave" },
+      { t: "reject", code: "EMOTE_NOT_OWNED", cid: "e2" },
+    ]);
+  });
+
+  it("lets one tab play a kept match: a second one is told so and writes nothing; leaving drops it", async () => {
+    const store = memoryOfflineMatchStore();
+    const locks = memoryOfflineMatchLocks();
+    const ticket = await openOfflineSolo(deps(store), rani);
+    const first = startHost(store, ticket.matchId, locks);
+    await first.host.ready;
+    first.scheduler.advance(20_000);
+    await first.host.flushed();
+    const kept = structuredClone(store.records.get(ticket.matchId));
+
+    const second = startHost(store, ticket.matchId, locks);
+    await second.host.ready;
+    second.scheduler.advance(20_000);
+    await second.host.flushed();
+    expect(second.posted).toEqual([{ kind: "close", code: 4409 }]);
+    expect(second.host.liveMatch).toBeNull();
+    expect(store.records.get(ticket.matchId)).toEqual(kept);
+    // Nor can the second tab drop the match under the first one's feet.
+    expect(await dropOfflineMatch(store, locks, ticket.matchId)).toBe(false);
+    expect(store.records.has(ticket.matchId)).toBe(true);
+
+    // The first tab leaves: its worker lets go once its saves are written, and the match goes.
+    first.host.handle({ kind: "close" });
+    await first.host.flushed();
+    await Promise.resolve();
+    expect(locks.held.size).toBe(0);
+    expect(await dropOfflineMatch(store, locks, ticket.matchId)).toBe(true);
     expect(store.records.size).toBe(0);
   });
 });

@@ -10,7 +10,11 @@ import {
   type MatchTimings,
 } from "../../../../../../game/match/liveMatch";
 import type { Scheduler } from "../../../../../../game/match/scheduler";
-import { matchUnknownCloseCode } from "../../../../../../game/protocol/matchProtocol";
+import {
+  matchElsewhereCloseCode,
+  matchUnknownCloseCode,
+} from "../../../../../../game/protocol/matchProtocol";
+import type { OfflineMatchLocks } from "./offlineMatchLocks";
 import type { OfflineMatchRecord, OfflineMatchStore } from "./offlineMatchStore";
 import type { FromOfflineWorker, ToOfflineWorker } from "./offlineWire";
 
@@ -26,6 +30,8 @@ export interface OfflineHostDeps {
   readonly scheduler: Scheduler;
   readonly timings: MatchTimings;
   readonly post: (message: FromOfflineWorker) => void;
+  /** Keeps a second tab off the match this worker plays; none, unguarded. */
+  readonly locks?: OfflineMatchLocks;
   readonly log?: (message: string, error?: unknown) => void;
   /** The socket is over and every save is written: the worker may close. */
   readonly finished?: () => void;
@@ -37,6 +43,7 @@ export class OfflineMatchHost {
   private match: LiveMatch | null = null;
   private socket: MatchSocket | null = null;
   private closed = false;
+  private release: () => void = () => {};
   /** Writes run one after another, so a removal never races a save that would bring the match back. */
   private writes: Promise<void> = Promise.resolve();
   /** Resolves once the opened match is running (tests wait on it). */
@@ -69,6 +76,17 @@ export class OfflineMatchHost {
   }
 
   private async open(matchId: string): Promise<void> {
+    const release = this.deps.locks === undefined ? () => {} : await this.deps.locks.claim(matchId);
+    if (release === null) {
+      // Another tab plays it: this one neither reads nor writes the kept record.
+      this.endSocket(matchElsewhereCloseCode);
+      return;
+    }
+    if (this.closed) {
+      release();
+      return;
+    }
+    this.release = release;
     let record: OfflineMatchRecord | null;
     try {
       record = await this.deps.store.load(matchId);
@@ -145,7 +163,7 @@ export class OfflineMatchHost {
     if (this.closed) return;
     this.closed = true;
     this.deps.post({ kind: "close", code });
-    void this.writes.then(() => this.deps.finished?.());
+    this.finish();
   }
 
   /** The page let go of the socket: the clock stops with it; the kept record stays for a resume. */
@@ -154,7 +172,15 @@ export class OfflineMatchHost {
     this.closed = true;
     this.socket = null;
     this.match?.stop();
-    void this.writes.then(() => this.deps.finished?.());
+    this.finish();
+  }
+
+  /** Once the last save is written the match is free for another worker. */
+  private finish(): void {
+    void this.writes.then(() => {
+      this.release();
+      this.deps.finished?.();
+    });
   }
 
   private log(message: string, error?: unknown): void {

@@ -7,6 +7,8 @@ import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
 import { MatchTicket } from "../matchTicket";
+import type { OfflineKit } from "./offlineKit";
+import type { OfflineMatchLocks } from "./offlineMatchLocks";
 import type { OfflineMatchStore } from "./offlineMatchStore";
 import { offlinePathPrefix } from "./offlineWire";
 
@@ -30,18 +32,27 @@ export interface OfflineSoloDeps {
   readonly randomId: () => string;
 }
 
-/** The player's seat offline: their name when it is known, no account behind it. */
-export function offlinePlayer(name: string | null): SeatPlayer {
-  return { type: "human", userId: "offline", name: name ?? "Kamu", gender: null, avatar: null };
+/** The player's seat offline: their name and face as last known online, no account behind it. */
+export function offlinePlayer(kit: OfflineKit | null): SeatPlayer {
+  return {
+    type: "human",
+    userId: "offline",
+    name: kit?.name ?? "Kamu",
+    gender: kit?.gender ?? null,
+    avatar: kit?.avatar ?? null,
+  };
 }
 
-/** The ticket of the kept offline match, or of a new one dealt now. */
-/** A kept match goes on with the bots it was dealt; a new one seats bots of `level`. */
+/**
+ * The ticket of the kept offline match, or of a new one dealt now. A kept match goes on with the
+ * bots it was dealt; a new one seats bots of `level`, and the player may show the `emotes` they own.
+ */
 export async function openOfflineSolo(
   deps: OfflineSoloDeps,
-  player: SeatPlayer,
+  kit: OfflineKit | null,
   level: BotLevel = defaultBotLevel,
 ): Promise<MatchTicket> {
+  const player = offlinePlayer(kit);
   const kept = await deps.store.latest();
   if (kept !== null) return offlineTicket(kept.id);
   const id = `offline-${deps.randomId()}`;
@@ -52,11 +63,27 @@ export async function openOfflineSolo(
     ruleset: defaultRuleset,
     pointsToWin: 1,
     players: withBotAvatars([player, botPlayer(1, level), botPlayer(2, level), botPlayer(3, level)], seed),
-    emotes: [],
+    emotes: [...(kit?.emotes ?? [])],
     moves: [],
     createdAt: deps.now(),
   });
   return offlineTicket(id);
+}
+
+/**
+ * Leaving an offline match ends it: the record goes once the worker that plays it has let go, so
+ * that its last save cannot bring the match back. False when another tab still holds it.
+ */
+export async function dropOfflineMatch(
+  store: OfflineMatchStore,
+  locks: OfflineMatchLocks,
+  matchId: string,
+): Promise<boolean> {
+  const dropped = await locks.whileFree(matchId, async () => {
+    await store.remove(matchId);
+    return true;
+  });
+  return dropped === true;
 }
 
 export function browserOfflineSoloDeps(store: OfflineMatchStore): OfflineSoloDeps {
