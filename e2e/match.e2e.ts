@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { doubleTap } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const sharedOrigin = inject("serverOrigin");
@@ -117,11 +118,6 @@ async function touchDrag(
   }
   await beforeLifting?.();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-async function doubleTap(locator: Locator) {
-  await locator.tap();
-  await locator.tap();
 }
 
 async function pileTop(page: Page, seat: number): Promise<string | null> {

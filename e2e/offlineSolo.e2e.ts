@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { api, createAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { shown, waitForPath } from "./harness/screens";
+import { doubleTap, shown, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
 
@@ -178,8 +178,7 @@ describe("solo against the bots offline", () => {
     await waitUntil(() => discarding(page), 10000);
     await snap(page, "offline_match_discarding");
     const thrown = await suggested(page).getAttribute("data-card");
-    await suggested(page).tap();
-    await suggested(page).tap();
+    await doubleTap(suggested(page));
     await waitUntil(async () => {
       const top = shown(page, "pile_top_0");
       return (await top.count()) > 0 && (await top.getAttribute("data-card")) === thrown;
@@ -200,8 +199,7 @@ describe("solo against the bots offline", () => {
           if ((await page.getByTestId("result_title").count()) > 0) return true;
           if (await drawEnabled(page)) await shown(page, "draw_deck").tap();
           else if ((await suggested(page).count()) > 0 && (await discarding(page))) {
-            await suggested(page).tap();
-            await suggested(page).tap();
+            await doubleTap(suggested(page));
           }
           return false;
         },

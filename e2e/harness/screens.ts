@@ -23,3 +23,19 @@ export async function textOf(locator: Locator): Promise<string | null> {
   await locator.waitFor({ timeout: 10000 });
   return locator.textContent();
 }
+
+/**
+ * Two taps on one spot, close together as a finger makes them: the second goes straight after the
+ * first instead of waiting on a second round of actionability checks, which on a busy machine can
+ * outlast the double-tap window.
+ */
+export async function doubleTap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("nothing to tap: the element is not drawn");
+  const page = locator.page();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
