@@ -13,6 +13,7 @@ import {
   offlineKitKey,
   readOfflineKit,
 } from "../data/offline/offlineKit";
+import { memoryOfflineMatchStore } from "../data/offline/offlineMatchStore";
 import { watchOfflineKit } from "./offlineKitWatch";
 
 function memoryStorage(initial: Record<string, string> = {}): KitStorage & { items: Map<string, string> } {
@@ -41,12 +42,23 @@ const shop = ShopState.fromJson({
   ],
 });
 
-function world(storage = memoryStorage()) {
-  const session = createStore<Pick<SessionState, "value">>()(() => ({ value: AsyncValue.data("tok") }));
+function world(storage = memoryStorage(), token: string | null = "tok") {
+  const session = createStore<Pick<SessionState, "value">>()(() => ({ value: AsyncValue.data(token) }));
   const offlineKit = createOfflineKitStore(storage, () => {});
+  const offlineMatches = memoryOfflineMatchStore();
+  offlineMatches.records.set("offline-1", {
+    id: "offline-1",
+    seed: 7,
+    ruleset: "lumo-hiu-larangan",
+    pointsToWin: 3,
+    players: [],
+    emotes: [],
+    moves: [],
+    createdAt: 1,
+  });
   const queryClient = new QueryClient();
-  const stop = watchOfflineKit({ offlineKit, session }, queryClient);
-  return { session, offlineKit, queryClient, storage, stop };
+  const stop = watchOfflineKit({ offlineKit, session, offlineMatches }, queryClient);
+  return { session, offlineKit, offlineMatches, queryClient, storage, stop };
 }
 
 describe("the offline kit", () => {
@@ -75,6 +87,14 @@ describe("the offline kit", () => {
     second.session.setState({ value: AsyncValue.data(null) });
     expect(second.offlineKit.getState()).toBeNull();
     expect(second.storage.items.has(offlineKitKey)).toBe(false);
+    // The signed-out player's kept match goes too: the next one to sign in must not resume it.
+    expect(second.offlineMatches.records.size).toBe(0);
+  });
+
+  it("keeps the offline match of a start while signed out", () => {
+    const signedOut = world(memoryStorage(), null);
+    signedOut.session.setState({ value: AsyncValue.data(null) });
+    expect(signedOut.offlineMatches.records.size).toBe(1);
   });
 
   it.each([

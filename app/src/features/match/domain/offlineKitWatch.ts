@@ -1,6 +1,7 @@
 // Keeps the offline kit up to date: whenever the server's profile or shop for the current session
 // lands in the query cache, the player's name, face, emotes and skins are copied into it; a sign-out
-// forgets it, so the next player on this browser never plays under the last one's name.
+// forgets it and the kept offline matches, so the next player on this browser never plays under the
+// last one's name nor resumes the last one's match.
 
 import type { QueryClient } from "@tanstack/react-query";
 import type { StoreApi } from "zustand/vanilla";
@@ -10,6 +11,7 @@ import { meProvider } from "../../profile/domain/meQuery";
 import type { ShopState } from "../../shop/data/shopState";
 import { shopProvider } from "../../shop/domain/shopQuery";
 import type { OfflineKit, OfflineKitStore } from "../data/offline/offlineKit";
+import type { OfflineMatchStore } from "../data/offline/offlineMatchStore";
 
 /** The kit from the profile and the shop; what the shop does not say yet is kept from `last`. */
 export function offlineKitOf(
@@ -29,6 +31,15 @@ export function offlineKitOf(
 interface KitSources {
   readonly offlineKit: OfflineKitStore;
   readonly session: Pick<StoreApi<Pick<SessionState, "value">>, "getState" | "subscribe">;
+}
+
+interface WatchSources extends KitSources {
+  readonly offlineMatches: Pick<OfflineMatchStore, "clear">;
+}
+
+function signedInToken(services: KitSources): string | null | undefined {
+  const session = services.session.getState().value;
+  return session.kind === "data" ? sessionToken(session) : undefined;
 }
 
 /**
@@ -54,18 +65,29 @@ export function currentOfflineKit(services: KitSources, queryClient: QueryClient
 }
 
 /** Starts watching; yields the stop. */
-export function watchOfflineKit(services: KitSources, queryClient: QueryClient): () => void {
+export function watchOfflineKit(services: WatchSources, queryClient: QueryClient): () => void {
   const update = () => {
     const fresh = kitFromCache(services, queryClient);
     // No answer yet (or none at all offline): what was kept stays.
     if (fresh !== undefined) services.offlineKit.keep(fresh);
   };
+  // Only a session that ends forgets the matches: a start while signed out may still resume one.
+  let token = signedInToken(services);
+  const stopSession = services.session.subscribe(() => {
+    const next = signedInToken(services);
+    if (typeof token === "string" && next === null) {
+      services.offlineMatches
+        .clear()
+        .catch((error) => console.warn("lumo: kept offline matches not cleared", error));
+    }
+    if (next !== undefined) token = next;
+    update();
+  });
   const stopCache = queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== "updated" || event.action.type !== "success") return;
     const root = event.query.queryKey[0];
     if (root === meProvider.root[0] || root === shopProvider.root[0]) update();
   });
-  const stopSession = services.session.subscribe(update);
   update();
   return () => {
     stopCache();

@@ -3,7 +3,7 @@
 // so the record is rewritten after every move and a reload resumes the same cards. A finished or
 // aborted match is removed. Nothing of it is ever sent to a server.
 
-import { createStore, del, get, set, type UseStore, values } from "idb-keyval";
+import { clear, createStore, del, get, set, type UseStore, values } from "idb-keyval";
 import type { LoggedMove } from "../../../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import type { Ruleset } from "../../../../../../game/rules/hand";
@@ -26,6 +26,8 @@ export interface OfflineMatchStore {
   remove(id: string): Promise<void>;
   /** The most recently started match still kept, or null. */
   latest(): Promise<OfflineMatchRecord | null>;
+  /** Forgets every kept match (a sign-out: the next player must not resume the last one's). */
+  clear(): Promise<void>;
 }
 
 function newest(records: readonly OfflineMatchRecord[]): OfflineMatchRecord | null {
@@ -46,6 +48,7 @@ export function idbOfflineMatchStore(): OfflineMatchStore {
     save: (record) => set(record.id, record, store()),
     remove: (id) => del(id, store()),
     latest: async () => newest(await values<OfflineMatchRecord>(store())),
+    clear: () => clear(store()),
   };
 }
 
@@ -63,5 +66,8 @@ export function memoryOfflineMatchStore(): OfflineMatchStore & {
       records.delete(id);
     },
     latest: async () => newest([...records.values()]),
+    clear: async () => {
+      records.clear();
+    },
   };
 }
