@@ -80,6 +80,30 @@ function cutTexts(page: Page) {
   });
 }
 
+/** Points between two neighbouring hand cards (across and down) that no card answers to. */
+function deadGaps(page: Page) {
+  return page.evaluate(() => {
+    const hand = document.querySelector(".stack-screen:not([hidden]) [data-testid='hand']");
+    const cards = [...(hand?.querySelectorAll(".hand-card") ?? [])].map((card) =>
+      card.getBoundingClientRect(),
+    );
+    const dead: string[] = [];
+    const probe = (x: number, y: number, what: string) => {
+      if (document.elementFromPoint(x, y)?.closest(".hand-card") == null) dead.push(`${what} at ${x},${y}`);
+    };
+    for (const a of cards) {
+      for (const b of cards) {
+        const sameRow = Math.abs(a.top - b.top) < 1 && b.left > a.right && b.left - a.right < a.width / 2;
+        if (sameRow) probe((a.right + b.left) / 2, a.top + a.height / 2, "across");
+        const sameColumn =
+          Math.abs(a.left - b.left) < 1 && b.top > a.bottom && b.top - a.bottom < a.height / 2;
+        if (sameColumn) probe(a.left + a.width / 2, (a.bottom + b.top) / 2, "down");
+      }
+    }
+    return { pairs: cards.length, dead };
+  });
+}
+
 describe("the table on three phone sizes", () => {
   const phone = usePhone();
   let server: TestServer;
@@ -100,6 +124,10 @@ describe("the table on three phone sizes", () => {
       await page.waitForTimeout(800);
       await snap(page, `table_${size.width}x${size.height}`);
       expect(await cutTexts(page)).toEqual([]);
+      // A finger between two cards still lands on one: the touch areas reach into the gaps.
+      const gaps = await deadGaps(page);
+      expect(gaps.pairs).toBeGreaterThanOrEqual(11);
+      expect(gaps.dead).toEqual([]);
     } finally {
       await page.context().close();
     }
