@@ -20,6 +20,8 @@ export interface LayeredAvatarProps {
   readonly idle?: boolean;
   /** Whose avatar it is, for its name "Avatar <name>". */
   readonly name?: string | null;
+  /** False: nothing is loaded, only what is cached is shown (a screen that loads it after its paint). */
+  readonly load?: boolean;
 }
 
 const canvasWidth = 200;
@@ -73,11 +75,15 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   extraItem = null,
   idle = false,
   name = null,
+  load = true,
 }: LayeredAvatarProps) {
-  const catalog = useAvatarCatalog();
+  const catalog = useAvatarCatalog({ load });
   const resolved = catalog?.resolve(avatarJson, gender, extraItem) ?? null;
   const layers: readonly AvatarLayerDef[] = resolved?.layers ?? [];
-  const texts = useAvatarSvgs(layers.map((layer) => layer.file));
+  const texts = useAvatarSvgs(
+    layers.map((layer) => layer.file),
+    { load },
+  );
   const complete = resolved !== null && texts.every((text) => text !== null && text !== "");
   // Asked for less motion, the figure stands still: no bob, no sway, no blink.
   const still = usePrefersReducedMotion();
