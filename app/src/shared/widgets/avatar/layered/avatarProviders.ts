@@ -30,6 +30,9 @@ export function avatarSvgQuery(
     queryKey: avatarSvgKey(file),
     queryFn: async () => {
       const catalog = await queryClient.fetchQuery(avatarCatalogQuery(deps.apiClient));
+      // Every request starts in a task of its own: started together, in the task that renders the
+      // figure, the requests' own cost made one long task of them.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return deps.avatarAssetLoader(`${deps.apiBase}${catalog.assetsPrefix}${file}`);
     },
     staleTime: Number.POSITIVE_INFINITY,

@@ -114,7 +114,7 @@ describe("LayeredAvatar", () => {
 
   it("without idle has no motion and never blinks; with idle it blinks every 3600 ms for 170 ms", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { wrapper } = setup(allFiles);
+    const { wrapper, requested } = setup(allFiles);
     const { rerender } = render(
       <LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />,
       { wrapper },
@@ -128,7 +128,8 @@ describe("LayeredAvatar", () => {
     await act(async () => vi.advanceTimersByTime(4000));
     expect(eyes()).toContain("#000000");
     rerender(<LayeredAvatar avatarJson={avatar} gender="female" size={420} idle fallback={fallback} />);
-    await flush();
+    // The closed eyes load in advance, before the first blink.
+    await vi.waitFor(() => expect(requested.some((url) => url.endsWith("/eyes_closed.svg"))).toBe(true));
     await flush();
     expect(screen.getByTestId("layered_avatar").querySelector("[data-idle]")).not.toBeNull();
     await act(async () => vi.advanceTimersByTime(3600));
