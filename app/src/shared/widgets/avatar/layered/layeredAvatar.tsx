@@ -1,5 +1,5 @@
 import "./layeredAvatar.css";
-import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { type AvatarLayerDef, tintAvatarSvg } from "../../../avatar/avatarCatalog";
 import { usePrefersReducedMotion } from "../../../hooks/usePrefersReducedMotion";
 import type { JsonObject } from "../../../json/jsonReader";
@@ -91,8 +91,35 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
+  // The first complete figure mounts hidden beside the fallback and takes its place once its layers
+  // are decoded: mounting the layers and dropping the fallback are two short tasks, not one long
+  // one, and no frame shows a half-decoded figure. Later layers (a try-on) replace at once.
+  const box = useRef<HTMLDivElement>(null);
+  const [revealed, setRevealed] = useState(false);
+  const pending = complete && !revealed;
+  useEffect(() => {
+    if (!pending) return;
+    let cancelled = false;
+    const reveal = () => {
+      if (!cancelled) setRevealed(true);
+    };
+    const images = [...(box.current?.querySelectorAll("img") ?? [])];
+    if (images.some((image) => typeof image.decode !== "function")) reveal();
+    // A layer that cannot be decoded shows as it did before: the figure is revealed all the same.
+    else void Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(reveal);
+    return () => {
+      cancelled = true;
+    };
+  }, [pending]);
 
-  if (!complete || resolved === null) return <>{fallback}</>;
+  // The fallback keeps its place among the children, so it is not drawn again.
+  if (!complete || resolved === null)
+    return (
+      <>
+        {fallback}
+        {null}
+      </>
+    );
   const label = name === null || name === "" ? "Avatar" : `Avatar ${name}`;
 
   const scale = focus === "head" ? size / 124 : size / canvasHeight;
@@ -127,22 +154,35 @@ export const LayeredAvatar = memo(function LayeredAvatar({
       })}
     </div>
   );
-  if (focus === "full") {
-    return (
-      <div className="layered-avatar" data-testid="layered_avatar" role="img" aria-label={label}>
+  const avatar =
+    focus === "full" ? (
+      <div
+        ref={box}
+        className="layered-avatar"
+        data-testid="layered_avatar"
+        data-pending={pending || undefined}
+        role="img"
+        aria-label={label}
+      >
         {figure}
       </div>
+    ) : (
+      <div
+        ref={box}
+        className="layered-avatar layered-avatar-head"
+        data-testid="layered_avatar"
+        data-pending={pending || undefined}
+        role="img"
+        aria-label={label}
+        style={{ width: size, height: size }}
+      >
+        <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
+      </div>
     );
-  }
   return (
-    <div
-      className="layered-avatar layered-avatar-head"
-      data-testid="layered_avatar"
-      role="img"
-      aria-label={label}
-      style={{ width: size, height: size }}
-    >
-      <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
-    </div>
+    <>
+      {pending ? fallback : null}
+      {avatar}
+    </>
   );
 });
