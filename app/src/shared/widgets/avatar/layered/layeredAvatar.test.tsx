@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
@@ -45,6 +45,8 @@ const avatar = { face: 0, hair_style: 0, skin: 0, hair_color: 0 };
 const fallback = <span data-testid="fallback">painted</span>;
 
 const flush = () => act(async () => {});
+// The figure mounts hidden beside the fallback and replaces it once all its layers are in.
+const revealed = () => waitFor(() => expect(screen.queryByTestId("fallback")).toBeNull());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +57,7 @@ describe("LayeredAvatar", () => {
     const { wrapper, requested } = setup(allFiles);
     render(<LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />, { wrapper });
     expect(screen.getByTestId("fallback")).toBeInTheDocument();
-    await screen.findByTestId("layered_avatar");
+    await revealed();
     const images = [...screen.getByTestId("layered_avatar").querySelectorAll("img")];
     const decoded = images.map((img) =>
       decodeURIComponent(img.getAttribute("src")!.replace(/^data:image\/svg\+xml;charset=utf-8,/, "")),
@@ -119,7 +121,7 @@ describe("LayeredAvatar", () => {
       <LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />,
       { wrapper },
     );
-    await screen.findByTestId("layered_avatar");
+    await revealed();
     const eyes = () =>
       decodeURIComponent(
         (screen.getByTestId("layered_avatar").querySelector('[data-motion="blink"]') as HTMLImageElement).src,

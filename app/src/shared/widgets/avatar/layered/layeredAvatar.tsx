@@ -91,14 +91,20 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
-  // The first complete figure mounts hidden beside the fallback and takes its place once its layers
-  // are decoded: mounting the layers and dropping the fallback are two short tasks, not one long
-  // one, and no frame shows a half-decoded figure. Later layers (a try-on) replace at once.
+  // The first complete figure mounts hidden beside the fallback, one layer a task, and takes its
+  // place once its layers are decoded: each layer's image and the swap are short tasks of their
+  // own, not one long one, and no frame shows a half-drawn figure. Later layers (a try-on) replace
+  // at once.
   const box = useRef<HTMLDivElement>(null);
   const [revealed, setRevealed] = useState(false);
+  const [mounted, setMounted] = useState(1);
   const pending = complete && !revealed;
   useEffect(() => {
     if (!pending) return;
+    if (mounted < layers.length) {
+      const next = setTimeout(() => setMounted(mounted + 1), 0);
+      return () => clearTimeout(next);
+    }
     let cancelled = false;
     const reveal = () => {
       if (!cancelled) setRevealed(true);
@@ -110,7 +116,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
     return () => {
       cancelled = true;
     };
-  }, [pending]);
+  }, [pending, mounted, layers.length]);
 
   // The fallback keeps its place among the children, so it is not drawn again.
   if (!complete || resolved === null)
@@ -130,7 +136,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   } as CSSProperties;
   const figure = (
     <div className="layered-figure" data-idle={running || undefined} style={figureStyle}>
-      {layers.map((layer, i) => {
+      {(pending ? layers.slice(0, mounted) : layers).map((layer, i) => {
         let text = texts[i] as string;
         if (eyesClosed && layer.motion === "blink" && layer.altFile !== null) {
           const closed = altTexts[i];
