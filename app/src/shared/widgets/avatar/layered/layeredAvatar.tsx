@@ -28,6 +28,8 @@ const canvasWidth = 200;
 const canvasHeight = 420;
 const blinkEveryMs = 3600;
 const eyesClosedMs = 170;
+// Enough to keep a task short on a slow phone, few enough tasks that each one's own cost stays small.
+const layersPerTask = 3;
 
 // Tinting and encoding run once per layer text and colours, not on every redraw.
 const dataUrls = new Map<string, string>();
@@ -91,18 +93,18 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
-  // The first complete figure mounts hidden beside the fallback, one layer a task, and takes its
-  // place once its layers are decoded: each layer's image and the swap are short tasks of their
+  // The first complete figure mounts hidden beside the fallback, a few layers a task, and takes its
+  // place once its layers are decoded: the layers' images and the swap are short tasks of their
   // own, not one long one, and no frame shows a half-drawn figure. Later layers (a try-on) replace
   // at once.
   const box = useRef<HTMLDivElement>(null);
   const [revealed, setRevealed] = useState(false);
-  const [mounted, setMounted] = useState(1);
+  const [mounted, setMounted] = useState(layersPerTask);
   const pending = complete && !revealed;
   useEffect(() => {
     if (!pending) return;
     if (mounted < layers.length) {
-      const next = setTimeout(() => setMounted(mounted + 1), 0);
+      const next = setTimeout(() => setMounted(mounted + layersPerTask), 0);
       return () => clearTimeout(next);
     }
     let cancelled = false;
