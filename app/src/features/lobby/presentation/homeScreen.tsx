@@ -52,10 +52,8 @@ export function HomeScreen() {
   const session = useSessionNotifier();
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const active = AsyncValue.valueOf(useActiveMatch()) ?? null;
-  // The shop, the check-in and the avatar's layers load once the home has painted.
-  const painted = useAfterFirstPaint();
   const editAvatar = useCallback(() => void navigation.push("/avatar/edit"), [navigation]);
-  const shop = AsyncValue.valueOf(useShop({ load: painted }));
+  const openShop = useCallback(() => void navigation.push("/shop"), [navigation]);
   const biometric = useBiometricAvailable();
   const startSolo = useMutation({
     mutationKey: soloStartKey,
@@ -96,9 +94,7 @@ export function HomeScreen() {
             <Emblem size={30} />
             <Wordmark size={22} />
           </div>
-          {shop !== undefined && (
-            <CoinChip balance={shop.balance} onTap={() => void navigation.push("/shop")} />
-          )}
+          <HomeCoinChip onTap={openShop} />
           <button
             type="button"
             className="icon-button"
@@ -113,7 +109,7 @@ export function HomeScreen() {
 
         <InsecureOriginNotice />
 
-        {profile !== null && <Greeting profile={profile} layered={painted} onEdit={editAvatar} />}
+        {profile !== null && <Greeting profile={profile} onEdit={editAvatar} />}
 
         {active !== null && <ResumeCard ticket={active} onResume={resume} />}
 
@@ -160,7 +156,7 @@ export function HomeScreen() {
             testId="shop_button"
             onTap={() => void navigation.push("/shop")}
           />
-          {painted && <CheckinTile />}
+          <HomeCheckinTile />
         </div>
 
         <button
@@ -189,18 +185,22 @@ export function HomeScreen() {
   );
 }
 
+// The shop, the check-in and the avatar's layers load once the home has painted. Each part that
+// waits for them asks for the paint itself and reads its own query, so neither the paint nor an
+// answer renders the whole home again.
+function HomeCoinChip({ onTap }: { onTap: () => void }) {
+  const painted = useAfterFirstPaint();
+  const shop = AsyncValue.valueOf(useShop({ load: painted }));
+  return shop === undefined ? null : <CoinChip balance={shop.balance} onTap={onTap} />;
+}
+
+function HomeCheckinTile() {
+  return useAfterFirstPaint() ? <CheckinTile /> : null;
+}
+
 // Memoised: the home renders again as each of its queries answers, and the painted avatar is the
 // costliest part of it. Tapping the avatar or the name opens the avatar creator on the saved avatar.
-const Greeting = memo(function Greeting({
-  profile,
-  layered = true,
-  onEdit,
-}: {
-  profile: Profile;
-  /** Whether to show the layered avatar (catalogue and layer images) or only the painted one. */
-  layered?: boolean;
-  onEdit: () => void;
-}) {
+const Greeting = memo(function Greeting({ profile, onEdit }: { profile: Profile; onEdit: () => void }) {
   const gender = profile.gender ?? Gender.male;
   const config = profile.avatar ?? AvatarConfig.defaults;
   const fallback = useMemo(
@@ -220,7 +220,7 @@ const Greeting = memo(function Greeting({
           title="Ubah avatar"
           onClick={onEdit}
         >
-          {layered ? <HomeLayeredAvatar profile={profile} fallback={fallback} /> : fallback}
+          <HomeLayeredAvatar profile={profile} fallback={fallback} />
         </button>
       </div>
       <p className="home-hello text-body-medium">Halo,</p>
@@ -239,10 +239,14 @@ const Greeting = memo(function Greeting({
   );
 });
 
+// The painted figure stays where it is until the layers replace it: the layered avatar shows the
+// same fallback element before the paint too, so it is not drawn a second time.
 function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: React.JSX.Element }) {
-  const avatarJson = useMyAvatarJson();
+  const painted = useAfterFirstPaint();
+  const avatarJson = useMyAvatarJson({ load: painted });
   return (
     <LayeredAvatar
+      load={painted}
       avatarJson={avatarJson}
       gender={profile.gender?.code ?? null}
       size={226}

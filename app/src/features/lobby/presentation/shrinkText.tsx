@@ -31,8 +31,13 @@ export function ShrinkText({
       const next = natural > available && available > 0 ? (fontSize * available) / natural : fontSize;
       if (Math.abs(next - current) > 0.01) text.style.fontSize = `${next}px`;
     };
-    apply();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      apply();
+      return;
+    }
+    // Measured when the observer reports, after the frame's own layout and before its paint:
+    // measuring here, inside the commit, would force a layout of the whole page for every text
+    // that mounts. A new observer reports once at its start, so a new text is measured too.
     const observer = new ResizeObserver(apply);
     observer.observe(box);
     return () => observer.disconnect();

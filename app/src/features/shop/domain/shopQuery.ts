@@ -113,6 +113,7 @@ export function useEquippedCosmetics(): Readonly<Record<string, string>> {
   return equippedCosmeticsProvider(useShop(), useMe(), kept);
 }
 
-export function useMyAvatarJson(): JsonObject | null {
-  return myAvatarJsonProvider(useShop(), useMe());
+/** `load: false` reads only what is cached, as with useShop. */
+export function useMyAvatarJson({ load = true }: { load?: boolean } = {}): JsonObject | null {
+  return myAvatarJsonProvider(useShop({ load }), useMe());
 }

@@ -30,6 +30,9 @@ export function avatarSvgQuery(
     queryKey: avatarSvgKey(file),
     queryFn: async () => {
       const catalog = await queryClient.fetchQuery(avatarCatalogQuery(deps.apiClient));
+      // Every request starts in a task of its own: started together, in the task that renders the
+      // figure, the requests' own cost made one long task of them.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return deps.avatarAssetLoader(`${deps.apiBase}${catalog.assetsPrefix}${file}`);
     },
     staleTime: Number.POSITIVE_INFINITY,
@@ -38,20 +41,29 @@ export function avatarSvgQuery(
   };
 }
 
-/** The loaded catalogue, or null while it loads or when it failed. */
-export function useAvatarCatalog(): AvatarCatalog | null {
+/** The loaded catalogue, or null while it loads or when it failed; `load: false` reads the cache. */
+export function useAvatarCatalog({ load = true }: { load?: boolean } = {}): AvatarCatalog | null {
   const { apiClient } = useServices();
-  return useQuery(avatarCatalogQuery(apiClient)).data ?? null;
+  return useQuery({ ...avatarCatalogQuery(apiClient), enabled: load }).data ?? null;
 }
 
-/** The text of each file ("" skips one), or null for a file still loading or failed. */
-export function useAvatarSvgs(files: readonly string[]): readonly (string | null)[] {
+/**
+ * The text of each file ("" skips one), or null for a file still loading or failed; `load: false`
+ * reads only what is cached.
+ */
+export function useAvatarSvgs(
+  files: readonly string[],
+  { load = true }: { load?: boolean } = {},
+): readonly (string | null)[] {
   const services = useServices();
   const queryClient = useQueryClient();
   // One query per distinct file, however many layers share it.
   const unique = [...new Set(files.filter((file) => file !== ""))];
   const texts = useQueries({
-    queries: unique.map((file) => avatarSvgQuery(file, services, queryClient)),
+    queries: unique.map((file) => ({
+      ...avatarSvgQuery(file, services, queryClient),
+      enabled: load && file !== "",
+    })),
     combine: (results) => results.map((result) => result.data ?? null),
   });
   return files.map((file) => (file === "" ? null : texts[unique.indexOf(file)]));

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../../../core/http/apiClient";
@@ -45,6 +45,8 @@ const avatar = { face: 0, hair_style: 0, skin: 0, hair_color: 0 };
 const fallback = <span data-testid="fallback">painted</span>;
 
 const flush = () => act(async () => {});
+// The figure mounts hidden beside the fallback and replaces it once all its layers are in.
+const revealed = () => waitFor(() => expect(screen.queryByTestId("fallback")).toBeNull());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +57,7 @@ describe("LayeredAvatar", () => {
     const { wrapper, requested } = setup(allFiles);
     render(<LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />, { wrapper });
     expect(screen.getByTestId("fallback")).toBeInTheDocument();
-    await screen.findByTestId("layered_avatar");
+    await revealed();
     const images = [...screen.getByTestId("layered_avatar").querySelectorAll("img")];
     const decoded = images.map((img) =>
       decodeURIComponent(img.getAttribute("src")!.replace(/^data:image\/svg\+xml;charset=utf-8,/, "")),
@@ -114,12 +116,12 @@ describe("LayeredAvatar", () => {
 
   it("without idle has no motion and never blinks; with idle it blinks every 3600 ms for 170 ms", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { wrapper } = setup(allFiles);
+    const { wrapper, requested } = setup(allFiles);
     const { rerender } = render(
       <LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />,
       { wrapper },
     );
-    await screen.findByTestId("layered_avatar");
+    await revealed();
     const eyes = () =>
       decodeURIComponent(
         (screen.getByTestId("layered_avatar").querySelector('[data-motion="blink"]') as HTMLImageElement).src,
@@ -128,7 +130,8 @@ describe("LayeredAvatar", () => {
     await act(async () => vi.advanceTimersByTime(4000));
     expect(eyes()).toContain("#000000");
     rerender(<LayeredAvatar avatarJson={avatar} gender="female" size={420} idle fallback={fallback} />);
-    await flush();
+    // The closed eyes load in advance, before the first blink.
+    await vi.waitFor(() => expect(requested.some((url) => url.endsWith("/eyes_closed.svg"))).toBe(true));
     await flush();
     expect(screen.getByTestId("layered_avatar").querySelector("[data-idle]")).not.toBeNull();
     await act(async () => vi.advanceTimersByTime(3600));

@@ -1,5 +1,5 @@
 import "./layeredAvatar.css";
-import { type CSSProperties, memo, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { type AvatarLayerDef, tintAvatarSvg } from "../../../avatar/avatarCatalog";
 import { usePrefersReducedMotion } from "../../../hooks/usePrefersReducedMotion";
 import type { JsonObject } from "../../../json/jsonReader";
@@ -20,12 +20,16 @@ export interface LayeredAvatarProps {
   readonly idle?: boolean;
   /** Whose avatar it is, for its name "Avatar <name>". */
   readonly name?: string | null;
+  /** False: nothing is loaded, only what is cached is shown (a screen that loads it after its paint). */
+  readonly load?: boolean;
 }
 
 const canvasWidth = 200;
 const canvasHeight = 420;
 const blinkEveryMs = 3600;
 const eyesClosedMs = 170;
+// Enough to keep a task short on a slow phone, few enough tasks that each one's own cost stays small.
+const layersPerTask = 3;
 
 // Tinting and encoding run once per layer text and colours, not on every redraw.
 const dataUrls = new Map<string, string>();
@@ -73,11 +77,15 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   extraItem = null,
   idle = false,
   name = null,
+  load = true,
 }: LayeredAvatarProps) {
-  const catalog = useAvatarCatalog();
+  const catalog = useAvatarCatalog({ load });
   const resolved = catalog?.resolve(avatarJson, gender, extraItem) ?? null;
   const layers: readonly AvatarLayerDef[] = resolved?.layers ?? [];
-  const texts = useAvatarSvgs(layers.map((layer) => layer.file));
+  const texts = useAvatarSvgs(
+    layers.map((layer) => layer.file),
+    { load },
+  );
   const complete = resolved !== null && texts.every((text) => text !== null && text !== "");
   // Asked for less motion, the figure stands still: no bob, no sway, no blink.
   const still = usePrefersReducedMotion();
@@ -85,8 +93,41 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   const eyesClosed = useBlink(running);
   // Closed-eye pictures load in advance while idle, so a blink never waits for the network.
   const altTexts = useAvatarSvgs(running ? layers.map((layer) => layer.altFile ?? "") : []);
+  // The first complete figure mounts hidden beside the fallback, a few layers a task, and takes its
+  // place once its layers are decoded: the layers' images and the swap are short tasks of their
+  // own, not one long one, and no frame shows a half-drawn figure. Later layers (a try-on) replace
+  // at once.
+  const box = useRef<HTMLDivElement>(null);
+  const [revealed, setRevealed] = useState(false);
+  const [mounted, setMounted] = useState(layersPerTask);
+  const pending = complete && !revealed;
+  useEffect(() => {
+    if (!pending) return;
+    if (mounted < layers.length) {
+      const next = setTimeout(() => setMounted(mounted + layersPerTask), 0);
+      return () => clearTimeout(next);
+    }
+    let cancelled = false;
+    const reveal = () => {
+      if (!cancelled) setRevealed(true);
+    };
+    const images = [...(box.current?.querySelectorAll("img") ?? [])];
+    if (images.some((image) => typeof image.decode !== "function")) reveal();
+    // A layer that cannot be decoded shows as it did before: the figure is revealed all the same.
+    else void Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(reveal);
+    return () => {
+      cancelled = true;
+    };
+  }, [pending, mounted, layers.length]);
 
-  if (!complete || resolved === null) return <>{fallback}</>;
+  // The fallback keeps its place among the children, so it is not drawn again.
+  if (!complete || resolved === null)
+    return (
+      <>
+        {fallback}
+        {null}
+      </>
+    );
   const label = name === null || name === "" ? "Avatar" : `Avatar ${name}`;
 
   const scale = focus === "head" ? size / 124 : size / canvasHeight;
@@ -97,7 +138,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   } as CSSProperties;
   const figure = (
     <div className="layered-figure" data-idle={running || undefined} style={figureStyle}>
-      {layers.map((layer, i) => {
+      {(pending ? layers.slice(0, mounted) : layers).map((layer, i) => {
         let text = texts[i] as string;
         if (eyesClosed && layer.motion === "blink" && layer.altFile !== null) {
           const closed = altTexts[i];
@@ -121,22 +162,35 @@ export const LayeredAvatar = memo(function LayeredAvatar({
       })}
     </div>
   );
-  if (focus === "full") {
-    return (
-      <div className="layered-avatar" data-testid="layered_avatar" role="img" aria-label={label}>
+  const avatar =
+    focus === "full" ? (
+      <div
+        ref={box}
+        className="layered-avatar"
+        data-testid="layered_avatar"
+        data-pending={pending || undefined}
+        role="img"
+        aria-label={label}
+      >
         {figure}
       </div>
+    ) : (
+      <div
+        ref={box}
+        className="layered-avatar layered-avatar-head"
+        data-testid="layered_avatar"
+        data-pending={pending || undefined}
+        role="img"
+        aria-label={label}
+        style={{ width: size, height: size }}
+      >
+        <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
+      </div>
     );
-  }
   return (
-    <div
-      className="layered-avatar layered-avatar-head"
-      data-testid="layered_avatar"
-      role="img"
-      aria-label={label}
-      style={{ width: size, height: size }}
-    >
-      <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
-    </div>
+    <>
+      {pending ? fallback : null}
+      {avatar}
+    </>
   );
 });
