@@ -83,8 +83,17 @@ async function virtualAuthenticator(page: Page): Promise<(verified: boolean) => 
 /** The lock screen is up with its first, failed attempt; the page's own clock is set forward, no timer runs. */
 async function lockNow(page: Page, setVerified: (verified: boolean) => Promise<unknown>) {
   await setVerified(false);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
+  // A busy machine can pass the mark between reading the clock and pausing it: read it again then.
+  let now = 0;
+  for (let attempt = 0; ; attempt++) {
+    now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      break;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes("past")) throw error;
+    }
+  }
   await page.evaluate(() => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
     document.dispatchEvent(new Event("visibilitychange"));

@@ -17,6 +17,11 @@ import { createSessionStore } from "../features/auth/domain/sessionStore";
 import { linkedTabs } from "../test/tabSync.testkit";
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Lets chains of zero-delay timers run out (cache notification, delivery, the other cache's
+// notification) however slow the machine is, where a fixed delay can end in the middle of one.
+const settle = async () => {
+  for (let hop = 0; hop < 20; hop++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** A server that rotates r<n> to a<n+1>/r<n+1> and ends the session when a used token returns. */
 function rotatingServer() {
@@ -119,14 +124,14 @@ describe("tabs of one browser", () => {
       client.setQueryData(["activeMatch", "token"], { id: "m1" });
       return client;
     });
-    await turn();
+    await settle();
     // Filling the caches above was shared too; start from fresh values.
     for (const client of clients) {
       for (const query of client.getQueryCache().findAll()) query.setState({ isInvalidated: false });
     }
     clients[0].setQueryData(["shop", "token"], { balance: 500 });
     clients[0].setQueryData(["activeMatch", "token"], { id: "m2" });
-    await turn();
+    await settle();
     const invalidated = (client: QueryClient, root: string) =>
       client.getQueryState([root, "token"])?.isInvalidated;
     expect(invalidated(clients[1], "shop")).toBe(true);
