@@ -203,7 +203,7 @@ const journeys: readonly {
     },
   },
   {
-    name: "the table's bar, its menus and its leave dialog",
+    name: "the table at rest, drawing and discarding, its bar, its menus and its leave dialog",
     async visit({ page, origin, check }) {
       await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
       await shown(page, "solo_button").click();
@@ -211,6 +211,18 @@ const journeys: readonly {
       await settle(page);
       await expectTableChrome(page, "table");
       await snap(page, "zoom_table");
+      // The player's own turn makes the deck, then the hand cards, controls of the table.
+      await shown(page, "match_table")
+        .locator("[data-testid='draw_deck'][data-enabled]")
+        .waitFor({ timeout: 30000 });
+      await settle(page);
+      await expectTableChrome(page, "table, drawing");
+      await snap(page, "zoom_table_drawing");
+      await shown(page, "draw_deck").click();
+      await shown(page, "hand_hint").filter({ hasText: "membuang" }).waitFor();
+      await settle(page);
+      await expectTableChrome(page, "table, discarding");
+      await snap(page, "zoom_table_discarding");
       // The bar's menus open over the table; their items are reached and read like a dialog's.
       for (const [button, screen] of [
         ["emote_button", "emote menu"],
@@ -277,13 +289,15 @@ async function hideSnackMessages(page: Page) {
 }
 
 /**
- * The table keeps its drawn geometry at any width; its bar must still reflow. The table's own
- * texts are measured and printed, not judged here.
+ * The table keeps its composition at any width and scales its parts down to fit: its bar must
+ * reflow and every control of the table must be reached. The table's own texts shrink with their
+ * parts, so they are measured and printed, not judged here.
  */
 async function expectTableChrome(page: Page, screen: string) {
   const bar = shown(page, "match_screen").locator(".match-title-bar");
   await expectReachable(page, `${screen} bar`, bar);
   await expectReadable(page, `${screen} bar`, bar);
+  await expectReachable(page, screen, shown(page, "match_table"));
   const table = await unreadableTexts(shown(page, "match_table"));
   console.info(
     `${screen} at 195 px: ${table.map((f) => `"${f.text}" ${f.where} ${f.cut ? "cut" : `${f.px} px`}`).join("; ")}`,
