@@ -148,6 +148,8 @@ function CachedCardImage({
   cache,
   faces,
   url,
+  width,
+  height,
   fallback,
 }: CardImageProps & { cache: CardImageCache; faces: FaceSheet }) {
   const subscribe = useCallback((listener: () => void) => cache.subscribe(url, listener), [cache, url]);
@@ -157,12 +159,19 @@ function CachedCardImage({
     () => "loading" as const,
   );
   if (status !== "ready") return fallback;
-  return <div className={`card-image ${faces.classFor(url)}`} data-testid="card_image" data-src={url} />;
+  return (
+    <div
+      className={`card-image ${faces.classFor(url)}`}
+      data-testid="card_image"
+      data-src={url}
+      style={{ width, height }}
+    />
+  );
 }
 
 /**
  * The production builder: the server's SVG once loaded and decoded, drawn as the background of a
- * plain element that fills the card (its size is the style sheet's); the fallback while loading and when it cannot be fetched or decoded.
+ * plain element; the fallback while loading and when it cannot be fetched or decoded.
  */
 export function createCardImageBuilder(loader: ImageLoader = browserImageLoader): CardImageBuilder {
   const cache = new CardImageCache(loader);

@@ -21,7 +21,7 @@ export function CardFallback({ id }: { id: string }) {
   );
 }
 
-/** The one inline style of a card: its width, from which the style sheet sizes the box and its parts. */
+/** A card's inline style: its width, from which the style sheet sizes the box and its fallback. */
 export function cardWidthStyle(width: number): CSSProperties {
   return { "--card-w": `${width}px` } as CSSProperties;
 }
@@ -36,7 +36,7 @@ export interface LumoCardProps {
  * A card face: the server's picture clipped to the card's corners, with a resting shadow or, when
  * highlighted, a glow (both in the style sheet: a shadow set inline is parsed again on every change).
  * Height, corners and the parts' sizes follow from the width in the style sheet too: a table draws
- * dozens of cards, and one inline property each costs less to write than five.
+ * dozens of cards, and fewer inline properties each cost less to write.
  */
 export const LumoCard = memo(function LumoCard({ id, width, highlighted = false }: LumoCardProps) {
   const { cardImageBuilder, apiBase } = useServices();
