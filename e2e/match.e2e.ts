@@ -399,6 +399,24 @@ describe("eating on a table dealt from a known seed", () => {
     });
     expect(shadows.eatable).toMatch(/ 0px 0px 8px 2px$/);
     expect(shadows.resting).toMatch(/ 0px 1px 2px 0px$/);
+    // A face is sized from its width by the style sheet: 30 wide, 2.16 times as high, its picture
+    // filling it (offsets ignore the board's scale).
+    const pileFace = await page.evaluate(() => {
+      const face = document.querySelector<HTMLElement>(
+        `.stack-screen:not([hidden]) [data-testid="pile_0"] .lumo-card`,
+      )!;
+      const picture = face.firstElementChild as HTMLElement;
+      return {
+        face: [face.offsetWidth, face.getBoundingClientRect().height / face.getBoundingClientRect().width],
+        radius: getComputedStyle(face).borderTopLeftRadius,
+        picture: [picture.offsetWidth, picture.offsetHeight],
+        height: face.offsetHeight,
+      };
+    });
+    expect(pileFace.face[0]).toBe(30);
+    expect(pileFace.face[1]).toBeCloseTo(2.16, 2);
+    expect(pileFace.radius).toBe("2.4px");
+    expect(pileFace.picture).toEqual([30, pileFace.height]);
     await snap(page, "match_eating");
     await shown(page, "geser_box").tap();
     await waitUntil(

@@ -59,17 +59,13 @@ describe("card proportions", () => {
       </>,
       { wrapper: withServices(loader) },
     );
+    // The face carries only its width; the style sheet derives the rest (measured in the browser tests).
     const face = screen.getByTestId("lumo_card_K05");
+    expect(px(face.style.getPropertyValue("--card-w"))).toBe(width);
     const back = screen.getByTestId("card_back");
-    for (const [box, radius] of [
-      [face, width * 0.08],
-      [back, width * 0.1],
-    ] as const) {
-      expect(px(box.style.width)).toBe(width);
-      expect(px(box.style.height)).toBeCloseTo(height, 10);
-      expect(px(box.style.borderRadius)).toBeCloseTo(radius, 10);
-    }
-    expect(px(screen.getByTestId("card_fallback_K05").style.height)).toBeCloseTo(height, 10);
+    expect(px(back.style.width)).toBe(width);
+    expect(px(back.style.height)).toBeCloseTo(height, 10);
+    expect(px(back.style.borderRadius)).toBeCloseTo(width * 0.1, 10);
   });
 });
 
@@ -90,7 +86,7 @@ describe("card face", () => {
     expect(screen.queryByTestId("card_fallback_K05")).toBeNull();
     const face = screen.getByTestId("card_image");
     expect(face).toHaveAttribute("data-src", requests[0]);
-    expect(px(face.style.width)).toBe(46);
+    expect(face.parentElement).toBe(screen.getByTestId("lumo_card_K05"));
     // The picture comes from the one rule of its URL, shared by every face of that card.
     const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
     const rule = rules.find(
@@ -271,6 +267,6 @@ describe("badges", () => {
       "lumo_card_K09",
       "lumo_card_K30",
     ]);
-    expect(px((faces[0] as HTMLElement).style.width)).toBe(18);
+    expect(px((faces[0] as HTMLElement).style.getPropertyValue("--card-w"))).toBe(18);
   });
 });

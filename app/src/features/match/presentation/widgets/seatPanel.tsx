@@ -177,14 +177,16 @@ const SeatAvatar = memo(function SeatAvatar({
 /**
  * The whole seconds left on the active seat, over its disc. A strip of every number to come, moved
  * one number up each second by a stepped compositor animation started once per turn (like the
- * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red.
+ * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red. The strip
+ * is one text, a number a line, over the badge's still frame, and red behind its last numbers: a
+ * turn then mounts one element for its clock, not one for each second.
  */
 const SecondsLeft = memo(
   function SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
     const total = secondsLeft(clock.msLeft) ?? 0;
     // The first step comes when the time left passes its next whole second.
     const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
-    const numbers = Array.from({ length: total + 1 }, (_, i) => total - i);
+    const numbers = Array.from({ length: total + 1 }, (_, i) => total - i).join("\n");
     return (
       <span
         className="seat-seconds"
@@ -203,11 +205,7 @@ const SecondsLeft = memo(
               : undefined
           }
         >
-          {numbers.map((n) => (
-            <span key={n} className="seat-seconds-number" data-urgent={n <= 5 || undefined}>
-              {n}
-            </span>
-          ))}
+          {numbers}
         </span>
       </span>
     );

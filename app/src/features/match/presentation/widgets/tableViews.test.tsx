@@ -332,14 +332,8 @@ describe("the turn ring", () => {
     // 25 s left: 24 s until the ring is empty, the first step a second from now.
     expect(badge.dataset.start).toBe("24");
     expect(strip.style.animation).toBe("seat-seconds-run 24s steps(24, jump-end) 0ms both");
-    const numbers = [...strip.children].map((n) => [
-      n.textContent,
-      (n as HTMLElement).dataset.urgent ?? null,
-    ]);
-    expect(numbers.slice(-7)).toEqual([
-      ["6", null],
-      ...["5", "4", "3", "2", "1", "0"].map((n) => [n, "true"]),
-    ]);
+    // A number a line, 24 down to 0 (the style sheet reddens the last six lines).
+    expect(strip.textContent?.split("\n")).toEqual(Array.from({ length: 25 }, (_, i) => String(24 - i)));
     for (const tick of [400, 1000, 2500]) redraw({ view: v, nowMs: arrival + tick });
     expect(screen.getByTestId("turn_seconds_0").firstElementChild).toBe(strip);
   });
