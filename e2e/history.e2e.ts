@@ -1,30 +1,8 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { api, createAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { playerWithProfile, signInToHome } from "./harness/players";
 import { shown, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
-
-async function signInToHome(page: Page, origin: string) {
-  const account = await createAccount(origin);
-  const name = `Pemain ${Math.random().toString(36).slice(2, 8)}`;
-  await api(
-    origin,
-    "PUT",
-    "/api/v1/me/profile",
-    { display_name: name, gender: "male", avatar: {} },
-    account.accessToken,
-  );
-  await page.goto(origin);
-  await waitForPath(page, "/auth");
-  await shown(page, "go_login").first().click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
-  await waitForPath(page, "/home");
-}
 
 describe("the match history", () => {
   const phone = usePhone();
@@ -39,7 +17,7 @@ describe("the match history", () => {
 
   it("is empty at first, then shows a finished solo match with its result and the rating chart", async () => {
     const { page } = phone;
-    await signInToHome(page, server.origin);
+    await signInToHome(page, server.origin, await playerWithProfile(server.origin));
     await shown(page, "history_button").tap();
     await waitForPath(page, "/history");
     await shown(page, "history_empty").waitFor();

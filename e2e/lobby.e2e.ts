@@ -1,41 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { expectAccessible } from "./harness/accessibility";
-import { api, createAccount, type TestAccount } from "./harness/api";
+import { api, createAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { playerWithProfile, signInToHome } from "./harness/players";
 import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
 
 const origin = inject("serverOrigin");
-
-async function playerWithProfile(name = "Pemain"): Promise<TestAccount> {
-  const account = await createAccount(origin);
-  await api(
-    origin,
-    "PUT",
-    "/api/v1/me/profile",
-    {
-      display_name: `${name} ${Math.random().toString(36).slice(2, 7)}`,
-      gender: "female",
-      avatar: { skin: 3, hair_style: 1, hair_color: 2, face: 1 },
-    },
-    account.accessToken,
-  );
-  return account;
-}
-
-/** Signs in through the screens and skips the tutorial, to the home screen. */
-async function signInToHome(page: Page, account: TestAccount) {
-  await page.goto(origin);
-  await waitForPath(page, /^\/auth$/);
-  await shown(page, "go_login").first().click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (pathOf(page) === "/tutorial") await shown(page, "tutorial_skip").click();
-  await waitForPath(page, /^\/home$/);
-  await shown(page, "home_name").waitFor();
-}
 
 async function startSoloFromHome(page: Page): Promise<string> {
   await shown(page, "solo_button").click();
@@ -66,7 +37,7 @@ describe("the lobby on a phone", () => {
 
   it("claims the check-in from the home screen and shows the new balance at once", async () => {
     const { page } = phone;
-    const account = await playerWithProfile("Cekin");
+    const account = await playerWithProfile(origin, "Cekin");
     const before = await api<{ balance: number; today_index: number; days: { coins: number }[] }>(
       origin,
       "GET",
@@ -75,7 +46,7 @@ describe("the lobby on a phone", () => {
       account.accessToken,
     );
     const reward = before.days[before.today_index].coins;
-    await signInToHome(page, account);
+    await signInToHome(page, origin, account);
     await page.evaluate(() => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;
     });
@@ -105,8 +76,8 @@ describe("the lobby on a phone", () => {
 
   it("after a claim refused because another device took it, the coin chip shows the server's balance", async () => {
     const { page } = phone;
-    const account = await playerWithProfile("Dua");
-    await signInToHome(page, account);
+    const account = await playerWithProfile(origin, "Dua");
+    await signInToHome(page, origin, account);
     const before = (await shown(page, "coin_balance").textContent()) ?? "";
     await shown(page, "checkin_badge").waitFor();
     const claimed = await api<{ balance: number }>(
@@ -131,8 +102,8 @@ describe("the lobby on a phone", () => {
 
   it("changes the avatar from the home screen, and the new one shows on home and at the table", async () => {
     const { page } = phone;
-    const account = await playerWithProfile("Wajah");
-    await signInToHome(page, account);
+    const account = await playerWithProfile(origin, "Wajah");
+    await signInToHome(page, origin, account);
     // Skin 3 (#c68642) now; the edit picks skin 0 (#fddcc0). Layers are data: URLs of the tinted artwork.
     const tints = (scope: string) =>
       shown(page, scope)
@@ -178,7 +149,7 @@ describe("the lobby on a phone", () => {
 
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Meja"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
     await shown(page, "shop_button").click();
     await shown(page, "shop_body").waitFor();
     await snap(page, "lobby_shop_outfit");
@@ -216,7 +187,7 @@ describe("the lobby on a phone", () => {
 
   it("rents an emote in the shop and sends it from the match's emote menu", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Atraksi"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Atraksi"));
     await shown(page, "shop_button").click();
     await showShopItem(page, "emote", "emote_ketawa");
     await shown(page, "listen_emote_ketawa").click();
@@ -238,7 +209,7 @@ describe("the lobby on a phone", () => {
 
   it("fills a quick match with bots after the wait and opens it in place of the queue", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Cepat"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Cepat"));
     await shown(page, "duo_button").click();
     await shown(page, "quick_button").waitFor();
     await snap(page, "lobby_duo");
@@ -262,8 +233,8 @@ describe("the lobby on a phone", () => {
     const owner = phone.page;
     const guest = (await phone.newDevice()).page;
     await Promise.all([
-      signInToHome(owner, await playerWithProfile("Pemilik")),
-      signInToHome(guest, await playerWithProfile("Tamu")),
+      signInToHome(owner, origin, await playerWithProfile(origin, "Pemilik")),
+      signInToHome(guest, origin, await playerWithProfile(origin, "Tamu")),
     ]);
 
     await shown(owner, "duo_button").click();
@@ -317,8 +288,8 @@ describe("the lobby on a phone", () => {
 
   it("takes a player who goes back from the queue out of it, so the fill time seats nobody", async () => {
     const { page } = phone;
-    const account = await playerWithProfile("Mundur");
-    await signInToHome(page, account);
+    const account = await playerWithProfile(origin, "Mundur");
+    await signInToHome(page, origin, account);
     await shown(page, "duo_button").click();
     await shown(page, "quick_button").click();
     await waitForPath(page, /^\/queue$/);
@@ -349,7 +320,7 @@ describe("the lobby on a phone", () => {
 
   it("names a running private match on Main Cepat and continues it on request", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Privat"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Privat"));
     await shown(page, "duo_button").click();
     await shown(page, "create_room_button").click();
     await waitForPath(page, /^\/room\/.+/);
@@ -378,7 +349,7 @@ describe("the lobby on a phone", () => {
 
   it("keeps the code dialog open with the server's refusal under the field", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Salah"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Salah"));
     await shown(page, "duo_button").click();
     await shown(page, "join_room_button").click();
     await page.getByTestId("code_field").fill("ZZZZ22");
@@ -391,7 +362,7 @@ describe("the lobby on a phone", () => {
 
   it("asks the owner before closing the room, then goes back to the duo screen", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Pergi"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Pergi"));
     await shown(page, "duo_button").click();
     await shown(page, "create_room_button").click();
     await waitForPath(page, /^\/room\/.+/);
@@ -422,7 +393,7 @@ describe("the lobby on a phone", () => {
 
   it("leaves a running match and comes back to it from the home screen's card", async () => {
     const { page } = phone;
-    await signInToHome(page, await playerWithProfile("Kembali"));
+    await signInToHome(page, origin, await playerWithProfile(origin, "Kembali"));
     const match = await startSoloFromHome(page);
     await shown(page, "match_back").click();
     await page.getByTestId("leave_confirm").click();

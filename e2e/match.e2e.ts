@@ -1,47 +1,13 @@
 import type { CDPSession, Locator, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible } from "./harness/accessibility";
-import { api, createAccount, type TestAccount } from "./harness/api";
+import { api, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { doubleTap } from "./harness/screens";
+import { playerWithProfile, signInToHome } from "./harness/players";
+import { doubleTap, shown, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const sharedOrigin = inject("serverOrigin");
-
-/** The element of the screen that is shown (screens under the top of the stack stay mounted, hidden). */
-function shown(page: Page, testId: string): Locator {
-  return page.locator(".stack-screen:not([hidden])").getByTestId(testId);
-}
-
-async function waitForPath(page: Page, pattern: RegExp, timeout = 15000) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout }).toMatch(pattern);
-}
-
-async function playerWithProfile(origin: string): Promise<TestAccount> {
-  const account = await createAccount(origin);
-  const name = `Pemain ${Math.random().toString(36).slice(2, 8)}`;
-  await api(
-    origin,
-    "PUT",
-    "/api/v1/me/profile",
-    { display_name: name, gender: "female", avatar: { skin: 2 } },
-    account.accessToken,
-  );
-  return account;
-}
-
-/** Signs in through the screens and skips the tutorial, to the home screen. */
-async function signInToHome(page: Page, origin: string, account: TestAccount) {
-  await page.goto(origin);
-  await waitForPath(page, /^\/auth$/);
-  await shown(page, "go_login").first().click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
-  await waitForPath(page, /^\/home$/);
-}
 
 async function startSolo(page: Page, origin: string, account?: TestAccount) {
   await signInToHome(page, origin, account ?? (await playerWithProfile(origin)));

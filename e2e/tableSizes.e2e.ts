@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, createAccount } from "./harness/api";
 import { phoneProfile, snap, usePhone } from "./harness/browser";
+import { signInToHome } from "./harness/players";
 import { shown, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
@@ -50,15 +51,7 @@ async function soloAsNewPlayer(page: Page, origin: string) {
     { display_name: name, gender: "female", avatar: { skin: 2 } },
     account.accessToken,
   );
-  await page.goto(origin);
-  await waitForPath(page, /^\/auth$/);
-  await shown(page, "go_login").first().click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (new URL(page.url()).pathname === "/tutorial") await shown(page, "tutorial_skip").click();
-  await waitForPath(page, /^\/home$/);
+  await signInToHome(page, origin, account);
   await shown(page, "solo_button").click();
   await waitForPath(page, /^\/match\/.+/);
   await shown(page, "match_table").waitFor({ timeout: 15000 });

@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { playerWithProfile, signInToHome } from "./harness/players";
 import { pathOf, shown, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
@@ -15,39 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-async function playerWithProfile(): Promise<TestAccount> {
-  const account = await createAccount(server.origin);
-  await api(
-    server.origin,
-    "PUT",
-    "/api/v1/me/profile",
-    {
-      display_name: `Tab ${Math.random().toString(36).slice(2, 7)}`,
-      gender: "female",
-      avatar: { skin: 2, hair_style: 1, hair_color: 1, face: 0 },
-    },
-    account.accessToken,
-  );
-  return account;
-}
-
-async function signInToHome(page: Page, account: TestAccount) {
-  await page.goto(server.origin);
-  await waitForPath(page, "/auth");
-  await shown(page, "go_login").click();
-  await shown(page, "email_field").fill(account.email);
-  await shown(page, "password_field").fill(account.password);
-  await shown(page, "login_button").click();
-  await waitForPath(page, /^\/(tutorial|home)$/);
-  if (pathOf(page) === "/tutorial") await shown(page, "tutorial_skip").click();
-  await waitForPath(page, "/home");
-  await shown(page, "home_name").waitFor();
-}
-
 /** Both tabs on the home screen of one signed-in player. */
 async function twoTabsAtHome(phone: ReturnType<typeof usePhone>) {
   const first = phone.page;
-  await signInToHome(first, await playerWithProfile());
+  await signInToHome(first, server.origin, await playerWithProfile(server.origin, "Tab"));
   const second = await phone.context.newPage();
   await second.goto(server.origin);
   await waitForPath(second, "/home");
