@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { preactAliases } from "./app/build/preactAliases";
 
 // Real servers, password hashing and rendered screens: a busy machine can take several seconds.
 const testTimeout = 15_000;
@@ -10,14 +11,29 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        // Components render with the renderer that ships (see app/build/preactAliases.ts). Libraries
+        // resolve to their module builds, whose imports of React take the aliases; their CommonJS builds
+        // would load React itself. The testing library's Preact twin has the same calls.
+        resolve: {
+          conditions: ["module", "development|production"],
+          mainFields: ["module", "main"],
+          alias: [
+            ...preactAliases,
+            { find: /^@testing-library\/react$/, replacement: "@testing-library/preact" },
+          ],
+        },
         test: {
           name: "app",
           testTimeout,
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["./app/src/test/setup.ts"],
-          // Its ESM files import without extensions, which only a bundler resolves.
-          server: { deps: { inline: ["@material/material-color-utilities"] } },
+          // Every library goes through the transform, so the aliases reach its imports.
+          server: { deps: { inline: true } },
+          // A CommonJS helper the router's store reads React through: bundled first, so it takes them too.
+          deps: {
+            optimizer: { client: { enabled: true, include: ["use-sync-external-store/shim/with-selector"] } },
+          },
         },
       },
       {

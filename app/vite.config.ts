@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog";
 import { startChunkName } from "./build/chunkGroups";
 import { chunkReportPlugin } from "./build/chunkReport";
+import { preactAliases } from "./build/preactAliases";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
 import { startGuardPlugin } from "./build/startGuard";
@@ -43,6 +44,7 @@ function cardFaceEntries(): { url: string; revision: string }[] {
 
 export default defineConfig({
   root,
+  resolve: { alias: preactAliases },
   envDir: fileURLToPath(new URL("..", import.meta.url)),
   build: {
     outDir: process.env.LUMO_OUT_DIR ?? fileURLToPath(new URL("../dist/app", import.meta.url)),

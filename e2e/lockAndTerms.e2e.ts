@@ -285,9 +285,14 @@ describe("fingerprint lock", () => {
     await unlockWithOneTap(page, setVerified);
     await page.getByTestId("checkin_sheet").waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => document.getElementById("root")?.inert)).toBe(false);
+    // The sheet takes the focus and listens for keys in effects, which run after a frame: the paused
+    // clock holds frames back, so let time run and wait for the focus before closing it.
+    await page.clock.resume();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=checkin_sheet]") != null))
+      .toBe(true);
     await page.keyboard.press("Escape");
     await page.getByTestId("checkin_sheet").waitFor({ state: "detached" });
-    await page.clock.resume();
 
     // The leave dialog of a match: a tap where "Keluar" was does not leave while locked.
     await shown(page, "solo_button").click();

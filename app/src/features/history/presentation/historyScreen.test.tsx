@@ -32,8 +32,11 @@ function recordJson(n: number, won: boolean, rounds: unknown[] = [{ result: "put
   };
 }
 
-/** Stands in for the browser's observer; the returned call tells the list its end came into view. */
-function stubIntersection(): () => void {
+/**
+ * Stands in for the browser's observer; the returned call tells the list its end came into view, once
+ * the list watches it (effects may run after the rows are drawn).
+ */
+function stubIntersection(): () => Promise<void> {
   const observed: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
   vi.stubGlobal(
     "IntersectionObserver",
@@ -45,7 +48,10 @@ function stubIntersection(): () => void {
       disconnect() {}
     },
   );
-  return () => observed.at(-1)?.([{ isIntersecting: true }]);
+  return async () => {
+    await waitFor(() => expect(observed.length).toBeGreaterThan(0));
+    observed.at(-1)?.([{ isIntersecting: true }]);
+  };
 }
 
 const stats = {
@@ -120,7 +126,7 @@ describe("the history screen", () => {
     expect(screen.getByTestId("stat_win_rate")).toHaveTextContent("50 %");
     expect(screen.getByTestId("rating_chart")).toHaveTextContent("1200");
 
-    scrollToEnd();
+    await scrollToEnd();
     expect(await screen.findByTestId("history_row_2")).toHaveTextContent("1 ronde: 1 seri");
     expect(world.calls("/api/v1/me/matches?limit=20&before=c1")).toHaveLength(1);
     await waitFor(() => expect(screen.queryByTestId("history_more")).toBeNull());
@@ -132,7 +138,7 @@ describe("the history screen", () => {
     const scrollToEnd = stubIntersection();
     renderLobbyScreen(<HistoryScreen />, { routes: historyServer(pages) });
     await screen.findByTestId("history_row_0");
-    scrollToEnd();
+    await scrollToEnd();
     expect(await screen.findByTestId("history_more_failed")).toBeInTheDocument();
     expect(screen.getByTestId("history_row_0")).toBeInTheDocument();
     pages.c1 = { matches: [recordJson(1, false)], next_cursor: null };

@@ -140,7 +140,10 @@ describe("check-in claim", () => {
     await waitFor(() => expect(balanceOf(result.current.shop)).toBe(1000));
     // Claimed on another device meanwhile.
     world.route(server({ claim: "409", shopBalance: 1150 }));
-    const error = await act(() => result.current.claim.claim().catch((e: unknown) => e));
+    let error: unknown;
+    await act(async () => {
+      error = await result.current.claim.claim().catch((e: unknown) => e);
+    });
     expect([(error as ApiException).status, (error as ApiException).message]).toEqual([
       409,
       "Sudah cek-in hari ini",
@@ -154,7 +157,10 @@ describe("check-in claim", () => {
     const world = fakeWorld(server({ claim: "offline" }), { stored: { access_token: "acc-1" } });
     const { result } = render(world);
     await waitFor(() => expect(result.current.checkin.kind).toBe("data"));
-    const error = await act(() => result.current.claim.claim().catch((e: unknown) => e));
+    let error: unknown;
+    await act(async () => {
+      error = await result.current.claim.claim().catch((e: unknown) => e);
+    });
     expect((error as ApiException).message).toBe("Tidak bisa terhubung ke server");
     expect(AsyncValue.valueOf(result.current.checkin)?.canClaim).toBe(true);
     expect(world.calls("/api/v1/checkin").filter((r) => r.method === "GET")).toHaveLength(1);
