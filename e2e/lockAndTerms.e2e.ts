@@ -263,11 +263,11 @@ describe("fingerprint lock", () => {
     // A snack message on screen when the lock comes waits for the unlock.
     await setVerified(false);
     await toggle.click();
-    const snack = page.locator("[data-sonner-toast]", { hasText: "Kunci tetap aktif" });
+    const snack = page.locator("[data-snack]", { hasText: "Kunci tetap aktif" });
     await snack.waitFor({ timeout: 10000 });
     await lockNow(page, setVerified);
     expect(await snack.count()).toBe(0);
-    expect(await page.locator("[data-sonner-toaster]").count()).toBe(0);
+    expect(await page.locator("[data-snack-host]").count()).toBe(0);
     await snap(page, "lock_over_snack");
     await unlockWithOneTap(page, setVerified);
     await page.clock.resume();

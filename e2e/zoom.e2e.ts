@@ -26,7 +26,7 @@ interface Visit {
 async function check(page: Page, screen: string, problems: string[]) {
   await settle(page);
   // A snack message covers the bottom for its few seconds; the screen under it is what is judged.
-  await page.locator("[data-sonner-toast]").first().waitFor({ state: "detached", timeout: 10000 });
+  await page.locator("[data-snack]").first().waitFor({ state: "detached", timeout: 10000 });
   await snap(page, `zoom_${screen.replace(/[^a-z0-9]+/gi, "_")}`);
   // Every screen of the journey is judged, so one run names all that fail.
   await expectReflow(page, screen).catch((error: Error) => problems.push(error.message));
@@ -282,8 +282,8 @@ const journeys: readonly {
 async function hideSnackMessages(page: Page) {
   await page.evaluate(() => {
     new MutationObserver(() => {
-      for (const toaster of document.querySelectorAll<HTMLElement>("[data-sonner-toaster]"))
-        toaster.style.display = "none";
+      for (const host of document.querySelectorAll<HTMLElement>("[data-snack-host]"))
+        host.style.display = "none";
     }).observe(document.body, { childList: true, subtree: true });
   });
 }

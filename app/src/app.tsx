@@ -1,14 +1,11 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { type ComponentType, lazy, type ReactNode, Suspense, useLayoutEffect } from "react";
+import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
 import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
+import { SnackHost } from "./core/snack/snackHost";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
-import { useAfterFirstPaint } from "./shared/hooks/useAfterFirstPaint";
 
 const theme = buildAppTheme();
-
-// The first screens show no snack message: the toaster's code loads after the first paint.
-const Toaster = lazy(() => import("sonner").then((module) => ({ default: module.Toaster })));
 
 /** Every page goes through the page wrapper; the app lock fills it later. */
 export type PageWrapper = ComponentType<{ children: ReactNode }>;
@@ -25,7 +22,6 @@ export interface LumoAppProps {
 
 export function LumoApp({ services, queryClient, router: Router, pageWrapper }: LumoAppProps) {
   const Wrapper = pageWrapper ?? PlainPage;
-  const painted = useAfterFirstPaint();
   useLayoutEffect(() => {
     applyAppTheme(theme, document.documentElement);
     document.title = "TalaruLumo";
@@ -44,14 +40,10 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
           </div>
           <p>Putar ponsel ke posisi tegak untuk bermain.</p>
         </div>
-        {/* Unmounted under the lock: messages sent meanwhile, and those on screen, show on unlocking. */}
-        {painted && (
-          <UnlessLocked>
-            <Suspense fallback={null}>
-              <Toaster position="bottom-center" duration={2000} />
-            </Suspense>
-          </UnlessLocked>
-        )}
+        {/* Not drawn under the lock: messages sent meanwhile, and those on screen, show on unlocking. */}
+        <UnlessLocked>
+          <SnackHost />
+        </UnlessLocked>
       </QueryClientProvider>
     </AppServicesProvider>
   );

@@ -335,7 +335,7 @@ export async function expectTargets(page: Page, screen: string): Promise<void> {
 
 /**
  * The shown screen has one `main` and one top-level heading, nothing is drawn outside a landmark
- * (brand marks, toasts), and there is one toast region. The engine counts these as moderate, so
+ * (brand marks, snack messages), and there is one snack region. The engine counts these as moderate, so
  * `expectAccessible` lets them pass; here any finding fails.
  */
 export async function expectStructure(page: Page, screen: string): Promise<void> {
@@ -360,9 +360,8 @@ export async function expectStructure(page: Page, screen: string): Promise<void>
       .filter(visible)
       .filter((h) => h.closest("[role=dialog], [role=alertdialog]") === null).length;
     if (headings !== 1) found.push(`${headings} top-level headings`);
-    const toasts = document.querySelectorAll("section[aria-label^='Notifications'], [data-sonner-toaster]");
-    const regions = new Set([...toasts].map((t) => t.closest("section") ?? t)).size;
-    if (regions > 1) found.push(`${regions} toast regions`);
+    const regions = document.querySelectorAll("[data-snack-host]").length;
+    if (regions > 1) found.push(`${regions} snack regions`);
     return found;
   });
   if (problems.length > 0) throw new Error(`${screen}: structure: ${problems.join("; ")}`);

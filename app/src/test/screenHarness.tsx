@@ -4,9 +4,9 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { Toaster } from "sonner";
 import { type AppServices, AppServicesProvider } from "../core/services/appServices";
 import { createAppQueryClient } from "../core/services/queryClient";
+import { SnackHost } from "../core/snack/snackHost";
 import { NavigatorProvider, StackView } from "../router/navigation";
 import { StackNavigator } from "../router/stackNavigator";
 
@@ -29,7 +29,7 @@ export function renderInStack(
             resolveScreen={(entry) => ({ element: screens(entry.pathname), params })}
           />
         </NavigatorProvider>
-        <Toaster />
+        <SnackHost />
       </QueryClientProvider>
     </AppServicesProvider>,
   );

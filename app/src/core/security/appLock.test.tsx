@@ -1,12 +1,12 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toaster } from "sonner";
 import { describe, expect, it } from "vitest";
 import { createAppServices } from "../../services/appServices";
 import { AsyncValue } from "../async/asyncValue";
 import { type AppServices, AppServicesProvider } from "../services/appServices";
 import { createAppQueryClient } from "../services/queryClient";
+import { SnackHost } from "../snack/snackHost";
 import { biometricLockFlag } from "../storage/flagStore";
 import { MemorySecureStore } from "../storage/memorySecureStore";
 import type { AppLifecycle, LifecycleEvent } from "./appLifecycle";
@@ -168,7 +168,7 @@ function renderGate(services: AppServices) {
           <p data-testid="page">halaman</p>
           <FingerprintTile />
         </AppLockGate>
-        <Toaster />
+        <SnackHost />
       </QueryClientProvider>
     </AppServicesProvider>,
   );

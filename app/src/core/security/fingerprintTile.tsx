@@ -2,9 +2,9 @@ import * as Switch from "@radix-ui/react-switch";
 import { useMutation } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
 import { useId } from "react";
-import { toast } from "sonner";
 import { useStore } from "zustand";
 import { useServices } from "../services/appServices";
+import { showSnack } from "../snack/snack";
 
 /** The lock's on/off row; the home screen shows it only while a fingerprint can be checked. */
 export function FingerprintTile() {
@@ -20,7 +20,7 @@ export function FingerprintTile() {
   const change = (on: boolean) =>
     toggle.mutate(on, {
       onSuccess: (ok) => {
-        if (!ok) toast(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
+        if (!ok) showSnack(on ? "Sidik jari tidak terverifikasi" : "Kunci tetap aktif");
       },
     });
 

@@ -2,8 +2,8 @@
 // logUnexpected, the onError of every such action: a failure that is no refusal is a bug for the log;
 // toastRefusal, for an action whose refusal is a snack message.
 
-import { toast } from "sonner";
 import { ApiException } from "../../core/http/apiException";
+import { showSnack } from "../../core/snack/snack";
 
 /** The server's refusal behind a failed action; null for none or for a failure of another kind. */
 export function refusalOf(error: unknown): ApiException | null {
@@ -22,5 +22,5 @@ export function logUnexpected(error: unknown): void {
 export function toastRefusal(error: unknown): void {
   const refused = refusalText(error);
   if (refused === null) logUnexpected(error);
-  else toast(refused);
+  else showSnack(refused);
 }

@@ -7,8 +7,8 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { LogIn, Plus, Zap } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
-import { toast } from "sonner";
 import { useServices } from "../../../core/services/appServices";
+import { showSnack } from "../../../core/snack/snack";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
@@ -42,7 +42,7 @@ export function DuoScreen() {
       onSuccess: openRoom,
       onError: (error) => {
         const refused = refusalText(error);
-        if (refused !== null) toast(refused);
+        if (refused !== null) showSnack(refused);
       },
     });
   };

@@ -8,10 +8,10 @@ import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Armchair, Bot, Copy, X } from "lucide-react";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
+import { showSnack } from "../../../core/snack/snack";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
@@ -110,7 +110,8 @@ export function RoomScreen() {
 
   const { mutate: sendCopy } = useMutation({ mutationFn: () => services.clipboard.writeText(code) });
   // A failed copy leaves the code on screen to be read or selected.
-  const copyCode = () => sendCopy(undefined, { onSuccess: () => toast("Kode disalin", { duration: 4000 }) });
+  const copyCode = () =>
+    sendCopy(undefined, { onSuccess: () => showSnack("Kode disalin", { duration: 4000 }) });
 
   const repo = services.duoRepository;
   let body: ReactNode;

@@ -9,11 +9,11 @@ import "../../../core/security/appLock.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useState } from "react";
-import { toast } from "sonner";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
+import { showSnack } from "../../../core/snack/snack";
 import { useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { logUnexpected, refusalOf } from "../../../shared/actions/refusal";
@@ -78,7 +78,7 @@ export function HomeScreen() {
       onError: (error) => {
         const refused = refusalOf(error);
         if (refused === null) return;
-        toast(refused.message);
+        showSnack(refused.message);
         if (refused.status === null) setOfflineOffered(true);
       },
     });

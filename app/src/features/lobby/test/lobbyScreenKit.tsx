@@ -4,10 +4,10 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { Toaster } from "sonner";
 import { expect, vi } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { type AppServices, AppServicesProvider } from "../../../core/services/appServices";
+import { SnackHost } from "../../../core/snack/snackHost";
 import { NavigatorProvider, StackView } from "../../../router/navigation";
 import type { StackEntry, StackNavigator } from "../../../router/stackNavigator";
 import { type FakeRoutes, fakeWorld } from "../../../test/fakeServices";
@@ -66,7 +66,7 @@ export function renderLobbyScreen(
       <QueryClientProvider client={world.queryClient}>
         <NavigatorProvider navigator={navigator}>
           <StackView navigator={navigator} resolveScreen={() => ({ element: screen, params })} />
-          <Toaster />
+          <SnackHost />
         </NavigatorProvider>
       </QueryClientProvider>
     </AppServicesProvider>,

@@ -4,12 +4,12 @@ import * as Menu from "@radix-ui/react-dropdown-menu";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Check, EllipsisVertical, Lightbulb, Megaphone } from "lucide-react";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { toast } from "sonner";
 import { useStore } from "zustand";
 import { argbToCss } from "../../../../../game/avatar/palette";
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
+import { showSnack } from "../../../core/snack/snack";
 import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
@@ -74,7 +74,7 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
     });
     const stopNotices = match.store.subscribe((model, previous) => {
       if (model.notice !== null && model.notice !== previous.notice)
-        toast(model.notice.text, { duration: 2000 });
+        showSnack(model.notice.text, { duration: 2000 });
     });
     match.start();
     setController(match);

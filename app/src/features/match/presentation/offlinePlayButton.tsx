@@ -4,6 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { useServices } from "../../../core/services/appServices";
+import { showSnack } from "../../../core/snack/snack";
 import { useNavigation } from "../../../router/navigation";
 import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { matchRoute } from "../../lobby/presentation/openMatch";
@@ -42,8 +43,7 @@ export function OfflinePlayButton({
       await navigation.push(...matchRoute(ticket));
     } catch (error) {
       console.error("offline: the match could not be opened", error);
-      const { toast } = await import("sonner");
-      toast(storageFailedText);
+      showSnack(storageFailedText);
     } finally {
       openingNow.current = false;
       setOpening(false);

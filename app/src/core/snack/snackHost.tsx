@@ -1,0 +1,36 @@
+import "./snack.css";
+import { useEffect } from "react";
+import { useStore } from "zustand";
+import { dismissSnack, runSnackClocks, snackStore } from "./snack";
+
+/**
+ * The app's one region of snack messages, newest nearest the bottom edge. A polite live region
+ * drawn before the first message, so a screen reader announces each text; a tap lets one go.
+ */
+export function SnackHost() {
+  const snacks = useStore(snackStore, (state) => state.snacks);
+  useEffect(() => {
+    const follow = () => runSnackClocks(document.visibilityState !== "hidden");
+    follow();
+    document.addEventListener("visibilitychange", follow);
+    return () => {
+      document.removeEventListener("visibilitychange", follow);
+      runSnackClocks(false);
+    };
+  }, []);
+  return (
+    <div className="snack-host" data-snack-host="" role="status" aria-live="polite">
+      {snacks.map((snack) => (
+        <div
+          key={snack.id}
+          className="snack"
+          data-snack=""
+          data-leaving={snack.leaving ? "" : undefined}
+          onClick={() => dismissSnack(snack.id)}
+        >
+          {snack.text}
+        </div>
+      ))}
+    </div>
+  );
+}
