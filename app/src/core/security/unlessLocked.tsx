@@ -13,7 +13,7 @@ export function useLockShown(): boolean {
 
 /**
  * Renders its children only while the lock screen is down. Wraps what is drawn outside the page
- * (Radix portals, the toaster), so nothing of it is seen or reached over the lock; the owner's open
+ * (Radix portals, the snack messages), so nothing of it is seen or reached over the lock; the owner's open
  * state is kept, and the layer comes back on unlocking.
  */
 export function UnlessLocked({ children }: { children: ReactNode }) {
