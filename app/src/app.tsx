@@ -1,5 +1,6 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { type ComponentType, type ReactNode, useLayoutEffect } from "react";
+import "./core/platform/inputRendering";
 import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { SnackHost } from "./core/snack/snackHost";
