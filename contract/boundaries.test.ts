@@ -33,7 +33,7 @@ describe("package boundaries", () => {
 
   it("keeps the game package to itself and its test tools", () => {
     const allowed = (target: string) =>
-      target.startsWith("game/") || target === "vitest" || target === "fast-check" || target === "valibot";
+      target.startsWith("game/") || target === "vitest" || target === "fast-check";
     const crossing = sourceFiles(join(root, "game"))
       .flatMap(importsOf)
       .filter(({ target }) => !allowed(target));

@@ -6,7 +6,7 @@
 import { timeoutMove } from "../bots/bot";
 import { levelMove, moveChance } from "../bots/botLevel";
 import { matchOverCloseCode } from "../protocol/matchProtocol";
-import { clientMessageSchema, moveFrameSchema, readMessage } from "../protocol/messages";
+import { readClientMessage, readMoveFrame } from "../protocol/messages";
 import {
   applyMove,
   type MatchConfig,
@@ -250,10 +250,10 @@ export class LiveMatch {
     } catch {
       return;
     }
-    const message = readMessage(clientMessageSchema, parsed);
+    const message = readClientMessage(parsed);
     if (message === null) {
       // A move without what it needs is answered, so the sender's request does not hang unanswered.
-      const move = readMessage(moveFrameSchema, parsed);
+      const move = readMoveFrame(parsed);
       if (move !== null) send(socket, withCid({ t: "reject", code: "BAD_MESSAGE" }, move.cid));
       return;
     }

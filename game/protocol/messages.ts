@@ -1,41 +1,80 @@
-// One schema per match socket message that is read by field: what a client may send, and the small
-// server messages the client acts on. A frame that fails its schema is dropped by the reader.
+// One reader per match socket message that is read by field: what a client may send, and the small
+// server messages the client acts on. A frame that fails its reader is dropped. Plain checks rather
+// than a schema library: they run on the server, in the offline worker and on the table, and the
+// library was the larger part of what the client downloads for them.
 
-import * as v from "valibot";
+type Fields = { readonly [key: string]: unknown };
+
+function fieldsOf(value: unknown): Fields | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+}
 
 // A request id of the wrong type is ignored rather than costing the player the move.
-const cid = v.fallback(v.optional(v.string()), undefined);
+function cidOf(fields: Fields): string | undefined {
+  return typeof fields.cid === "string" ? fields.cid : undefined;
+}
 
-export const clientMessageSchema = v.variant("t", [
-  v.object({ t: v.literal("sync"), cid }),
-  v.object({ t: v.literal("ping"), cid }),
-  v.object({ t: v.literal("draw"), cid }),
-  v.object({ t: v.literal("take_discard"), cid }),
-  v.object({ t: v.literal("discard"), cid, card: v.string() }),
-  v.object({ t: v.literal("emote"), cid, code: v.string() }),
-]);
-export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
+function isSeat(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 3;
+}
+
+export type ClientMessage =
+  | { readonly t: "sync" | "ping" | "draw" | "take_discard"; readonly cid: string | undefined }
+  | { readonly t: "discard"; readonly cid: string | undefined; readonly card: string }
+  | { readonly t: "emote"; readonly cid: string | undefined; readonly code: string };
+
+export function readClientMessage(value: unknown): ClientMessage | null {
+  const fields = fieldsOf(value);
+  if (fields === null) return null;
+  const cid = cidOf(fields);
+  switch (fields.t) {
+    case "sync":
+    case "ping":
+    case "draw":
+    case "take_discard":
+      return { t: fields.t, cid };
+    case "discard":
+      return typeof fields.card === "string" ? { t: "discard", cid, card: fields.card } : null;
+    case "emote":
+      return typeof fields.code === "string" ? { t: "emote", cid, code: fields.code } : null;
+    default:
+      return null;
+  }
+}
+
 /** A frame that names a move that carries a value, whatever else it holds (to answer one that lacks it). */
-export const moveFrameSchema = v.object({ t: v.picklist(["discard", "emote"]), cid });
-
-export const rejectMessageSchema = v.object({ t: v.literal("reject"), code: v.string(), cid });
-export const emoteMessageSchema = v.object({
-  t: v.literal("emote"),
-  seat: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(3)),
-  code: v.string(),
-});
-export const abortedMessageSchema = v.object({
-  t: v.literal("match_aborted"),
-  reason: v.fallback(v.nullable(v.string()), null),
-  /** The seat whose absence ended the match, when that was the reason. */
-  seat: v.fallback(v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(3))), null),
-});
-
-/** The parsed message, or null when the value does not fit the schema. */
-export function readMessage<const Schema extends v.GenericSchema>(
-  schema: Schema,
+export function readMoveFrame(
   value: unknown,
-): v.InferOutput<Schema> | null {
-  const result = v.safeParse(schema, value);
-  return result.success ? result.output : null;
+): { readonly t: "discard" | "emote"; readonly cid: string | undefined } | null {
+  const fields = fieldsOf(value);
+  if (fields === null || (fields.t !== "discard" && fields.t !== "emote")) return null;
+  return { t: fields.t, cid: cidOf(fields) };
+}
+
+export function readRejectMessage(
+  value: unknown,
+): { readonly code: string; readonly cid: string | undefined } | null {
+  const fields = fieldsOf(value);
+  if (fields === null || fields.t !== "reject" || typeof fields.code !== "string") return null;
+  return { code: fields.code, cid: cidOf(fields) };
+}
+
+export function readEmoteMessage(value: unknown): { readonly seat: number; readonly code: string } | null {
+  const fields = fieldsOf(value);
+  if (fields === null || fields.t !== "emote" || !isSeat(fields.seat) || typeof fields.code !== "string")
+    return null;
+  return { seat: fields.seat, code: fields.code };
+}
+
+export function readAbortedMessage(value: unknown): {
+  readonly reason: string | null;
+  /** The seat whose absence ended the match, when that was the reason. */
+  readonly seat: number | null;
+} | null {
+  const fields = fieldsOf(value);
+  if (fields === null || fields.t !== "match_aborted") return null;
+  return {
+    reason: typeof fields.reason === "string" ? fields.reason : null,
+    seat: isSeat(fields.seat) ? fields.seat : null,
+  };
 }

@@ -11,10 +11,9 @@ import {
   syncEventTypes,
 } from "../../../../../game/protocol/matchProtocol";
 import {
-  abortedMessageSchema,
-  emoteMessageSchema,
-  readMessage,
-  rejectMessageSchema,
+  readAbortedMessage,
+  readEmoteMessage,
+  readRejectMessage,
 } from "../../../../../game/protocol/messages";
 import { type Clock, systemClock } from "../../../core/platform/clock";
 import { browserTimers, type Timers } from "../../../core/platform/timers";
@@ -224,13 +223,13 @@ export class MatchConnection {
         this._onSnapshot(message);
         return;
       case "reject":
-        this._notify(rejectText(readMessage(rejectMessageSchema, message)?.code ?? null));
+        this._notify(rejectText(readRejectMessage(message)?.code ?? null));
         return;
       case "timeout":
         this._notify(timeoutNotice);
         return;
       case "match_aborted": {
-        const aborted = readMessage(abortedMessageSchema, message);
+        const aborted = readAbortedMessage(message);
         this._setClosed(abortedText(aborted?.reason, aborted?.seat, this.lastView), CloseKind.aborted);
         return;
       }
@@ -280,7 +279,7 @@ export class MatchConnection {
   }
 
   private _onEmote(message: unknown): void {
-    const emote = readMessage(emoteMessageSchema, message);
+    const emote = readEmoteMessage(message);
     if (emote === null) {
       this.log("match: dropped a malformed emote message");
       return;
