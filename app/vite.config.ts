@@ -62,8 +62,6 @@ export default defineConfig({
           groups: [
             { name: "entry", tags: ["$initial"] },
             { name: startChunkName(fileURLToPath(new URL("src/main.tsx", import.meta.url))) },
-            // The service worker's updater: its two parts load together, after the first screen.
-            { name: "updater", test: /[\\/]workbox-window[\\/]|virtual:pwa-register/ },
           ],
         },
       },
