@@ -76,6 +76,12 @@ function cutTexts(page: Page) {
 /** Points between two neighbouring hand cards (across and down) that no card answers to. */
 function deadGaps(page: Page) {
   return page.evaluate(() => {
+    // The match plays on with short turns: a card still gliding to its cell leaves a wider gap
+    // for a moment, so the glides are taken to their end first.
+    for (const motion of document.getAnimations()) {
+      const target = (motion.effect as KeyframeEffect | null)?.target;
+      if (target instanceof Element && target.classList.contains("hand-cell")) motion.finish();
+    }
     const hand = document.querySelector(".stack-screen:not([hidden]) [data-testid='hand']");
     const cards = [...(hand?.querySelectorAll(".hand-card") ?? [])].map((card) =>
       card.getBoundingClientRect(),
@@ -116,7 +122,9 @@ describe("the table on three phone sizes", () => {
       // Let the deal and the first flights land before looking.
       await page.waitForTimeout(800);
       await snap(page, `table_${size.width}x${size.height}`);
-      expect(await cutTexts(page)).toEqual([]);
+      // With short turns a text changes every few hundred milliseconds and is fitted at the next
+      // frame: a text cut for good fails every look, one caught before its frame does not.
+      await expect.poll(() => cutTexts(page)).toEqual([]);
       // A finger between two cards still lands on one: the touch areas reach into the gaps.
       const gaps = await deadGaps(page);
       expect(gaps.pairs).toBeGreaterThanOrEqual(11);
