@@ -23,7 +23,7 @@ export function SnackHost() {
       {snacks.map((snack) => (
         <div
           key={snack.id}
-          className="snack"
+          className="snack text-body-medium"
           data-snack=""
           data-leaving={snack.leaving ? "" : undefined}
           onClick={() => dismissSnack(snack.id)}
