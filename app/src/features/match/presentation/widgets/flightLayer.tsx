@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef } from "react";
+import type { MatchView } from "../../domain/matchView";
 import { type Flight, type FlightPlace, flightsBetween } from "./flightPlan";
 import { tableOf, useTableStore } from "./tableContext";
 
@@ -101,16 +102,23 @@ export const FlightLayer = memo(function FlightLayer() {
     const motion = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
     let last = tableOf(store.getState()).view;
     let frame = 0;
+    // Each new view with the one before it, worked out at the next frame: the snapshot's own task
+    // only draws, and the parts have committed the new picture by then, so the landing places are there.
+    let steps: [MatchView, MatchView][] = [];
+    const flyAll = () => {
+      frame = 0;
+      const due = steps;
+      steps = [];
+      const reduced = motion?.matches ?? false;
+      for (const [from, to] of due)
+        for (const flight of flightsBetween(from, to)) fly(root, element, flight, reduced);
+    };
     const stop = store.subscribe(() => {
       const view = tableOf(store.getState()).view;
       if (view === last) return;
-      const flights = flightsBetween(last, view);
+      steps.push([last, view]);
       last = view;
-      if (flights.length === 0) return;
-      // The parts commit the new picture before the next frame: the landing places are there then.
-      frame = requestAnimationFrame(() => {
-        for (const flight of flights) fly(root, element, flight, motion?.matches ?? false);
-      });
+      if (frame === 0) frame = requestAnimationFrame(flyAll);
     });
     return () => {
       stop();

@@ -35,6 +35,33 @@ export function sameRingClock(a: RingClock | null, b: RingClock | null): boolean
   return fa <= 0 || fa >= 1 || Math.abs(a.endsAtMs - b.endsAtMs) < ringResyncMs;
 }
 
+/** One half of the ring's band, turned by the lap's animation. */
+function RingHalf({ side }: { side: "left" | "right" }) {
+  return (
+    <div className={`turn-ring-half turn-ring-half-${side}`}>
+      <div className="turn-ring-turn">
+        <div className="turn-ring-clip">
+          <div className="turn-ring-band" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// The arc's parts never change (the style sheet moves them): one element, which the renderer passes
+// over on every draw of the ring instead of comparing its parts again.
+const ringArcBody = (
+  <>
+    <RingHalf side="right" />
+    <RingHalf side="left" />
+    <div className="turn-ring-cap" />
+    <div className="turn-ring-end">
+      <div className="turn-ring-cap" />
+    </div>
+    <div className="turn-ring-whole" />
+  </>
+);
+
 /**
  * The turn ring: a faint full circle and, from the top clockwise, the part of the turn left. The arc
  * is two half rings turned by the compositor (a CSS animation of `transform` started once per turn,
@@ -83,13 +110,7 @@ const RingPainter = memo(
             start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)
           }
         >
-          <RingHalf side="right" />
-          <RingHalf side="left" />
-          <div className="turn-ring-cap" />
-          <div className="turn-ring-end">
-            <div className="turn-ring-cap" />
-          </div>
-          <div className="turn-ring-whole" />
+          {ringArcBody}
         </div>
       </div>
     );
@@ -187,6 +208,12 @@ const SecondsLeft = memo(
     // The first step comes when the time left passes its next whole second.
     const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
     const numbers = Array.from({ length: total + 1 }, (_, i) => total - i).join("\n");
+    // A new deadline restarts the strip by switching it to the other lap's keyframes: the same
+    // element runs again instead of being built anew (dropping a moving layer costs more than its draw).
+    const anchor = useRef({ endsAtMs: clock.endsAtMs, lap: 0 });
+    if (Math.abs(anchor.current.endsAtMs - clock.endsAtMs) >= ringResyncMs)
+      anchor.current = { endsAtMs: clock.endsAtMs, lap: 1 - anchor.current.lap };
+    const run = anchor.current.lap === 0 ? "seat-seconds-run" : "seat-seconds-run-again";
     return (
       <span
         className="seat-seconds"
@@ -195,13 +222,10 @@ const SecondsLeft = memo(
         aria-hidden="true"
       >
         <span
-          key={clock.endsAtMs}
           className="seat-seconds-strip"
           style={
             total > 0
-              ? {
-                  animation: `seat-seconds-run ${total}s steps(${total}, jump-end) ${firstStepMs - 1000}ms both`,
-                }
+              ? { animation: `${run} ${total}s steps(${total}, jump-end) ${firstStepMs - 1000}ms both` }
               : undefined
           }
         >
@@ -315,18 +339,5 @@ function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     sameSeatInfo(a.info, b.info)
-  );
-}
-
-/** One half of the ring's band, turned by the lap's animation. */
-function RingHalf({ side }: { side: "left" | "right" }) {
-  return (
-    <div className={`turn-ring-half turn-ring-half-${side}`}>
-      <div className="turn-ring-turn">
-        <div className="turn-ring-clip">
-          <div className="turn-ring-band" />
-        </div>
-      </div>
-    </div>
   );
 }

@@ -154,9 +154,10 @@ const TableBody = memo(function TableBody({
     return store.subscribe(() => {
       const view = table().view;
       if (view === told) return;
-      const lines = tableAnnouncements(told, view);
+      const before = told;
       told = view;
-      if (lines.length > 0) announcer.say(lines.join(". "));
+      // Worked out when the region is written, after the snapshot's own task has drawn.
+      announcer.say(() => tableAnnouncements(before, view).join(". "));
     });
   }, [store, table, announcer]);
   const onDraw = useCallback(() => actions.draw(), [actions]);
@@ -301,21 +302,23 @@ type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKey
 class TableAnnouncer {
   private element: HTMLElement | null = null;
   private last = "";
-  private pending: string[] = [];
+  private pending: (string | (() => string))[] = [];
 
   attach = (element: HTMLElement | null): void => {
     this.element = element;
   };
 
-  say(text: string): void {
-    if (text === "") return;
-    if (this.pending.push(text) === 1) setTimeout(this.flush, 0);
+  /** Says a line, or the line a function gives when the region is written (none for ""). */
+  say(line: string | (() => string)): void {
+    if (line === "") return;
+    if (this.pending.push(line) === 1) setTimeout(this.flush, 0);
   }
 
   private flush = (): void => {
-    const text = this.pending.join(". ");
+    const lines = this.pending.map((line) => (typeof line === "string" ? line : line()));
     this.pending = [];
-    if (this.element === null) return;
+    const text = lines.filter((line) => line !== "").join(". ");
+    if (this.element === null || text === "") return;
     // A region reads only a change: the same words again get a trailing space to be told again.
     this.last = text === this.last ? `${text}\u00a0` : text;
     this.element.textContent = this.last;
