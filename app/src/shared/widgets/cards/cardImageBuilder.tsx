@@ -144,7 +144,19 @@ export class FaceSheet {
   }
 }
 
-function CachedCardImage({
+function readyFace(faces: FaceSheet, url: string, width: number, height: number): ReactNode {
+  return (
+    <div
+      className={`card-image ${faces.classFor(url)}`}
+      data-testid="card_image"
+      data-src={url}
+      style={{ width, height }}
+    />
+  );
+}
+
+/** A face whose picture is not ready yet: the fallback until the load settles. */
+function PendingCardImage({
   cache,
   faces,
   url,
@@ -158,15 +170,7 @@ function CachedCardImage({
     () => cache.status(url),
     () => "loading" as const,
   );
-  if (status !== "ready") return fallback;
-  return (
-    <div
-      className={`card-image ${faces.classFor(url)}`}
-      data-testid="card_image"
-      data-src={url}
-      style={{ width, height }}
-    />
-  );
+  return status === "ready" ? readyFace(faces, url, width, height) : fallback;
 }
 
 /**
@@ -176,7 +180,15 @@ function CachedCardImage({
 export function createCardImageBuilder(loader: ImageLoader = browserImageLoader): CardImageBuilder {
   const cache = new CardImageCache(loader);
   const faces = new FaceSheet();
-  const build = (props: CardImageProps) => <CachedCardImage cache={cache} faces={faces} {...props} />;
+  // A loaded picture stays loaded: its face is drawn straight away, with nothing to watch. A table
+  // mounts a face for every card that moves, and watching the cache cost each one a subscription
+  // and two effects.
+  const build = (props: CardImageProps) =>
+    cache.status(props.url) === "ready" ? (
+      readyFace(faces, props.url, props.width, props.height)
+    ) : (
+      <PendingCardImage cache={cache} faces={faces} {...props} />
+    );
   return Object.assign(build, {
     // Adding a face's style rule while a snapshot is drawn makes the page work its styles out
     // again; adding them all at once before play does it once.
