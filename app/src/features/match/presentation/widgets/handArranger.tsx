@@ -337,6 +337,40 @@ const HandCell = memo(function HandCell({
   );
 });
 
+/**
+ * Equal while the hand draws the same in slots `first` to `end` (not included): the same cards
+ * under the same keys there, and the same marks and handlers. The arranger and the tray each take
+ * their own part, so a move in one leaves the other untouched.
+ */
+function sameHandIn(first: number, end: number): (a: HandProps, b: HandProps) => boolean {
+  const inside = (position: HandPosition | null) =>
+    position !== null && position.slot >= first && position.slot < end ? position : null;
+  return (a, b) => {
+    if (
+      a.cardWidth !== b.cardWidth ||
+      a.helpOn !== b.helpOn ||
+      a.onDiscardAt !== b.onDiscardAt ||
+      a.onSwap !== b.onSwap ||
+      a.onMove !== b.onMove ||
+      a.onKeyAt !== b.onKeyAt ||
+      !samePosition(inside(a.suggestion), inside(b.suggestion)) ||
+      !sameList(a.takabek, b.takabek)
+    )
+      return false;
+    if (a.layout === b.layout) return true;
+    const keysA = cardKeys(a.layout);
+    const keysB = cardKeys(b.layout);
+    for (let slot = first; slot < end; slot++) {
+      if (!sameList(a.layout.slots[slot], b.layout.slots[slot])) return false;
+      if (!sameList(keysA[slot], keysB[slot])) return false;
+    }
+    return true;
+  };
+}
+
+export const sameArrangerProps = sameHandIn(0, traySlot);
+export const sameTrayProps = sameHandIn(traySlot, traySlot + 1);
+
 /** The four group slots; each card in a cell that glides when the card changes cell. */
 export const HandArranger = memo(function HandArranger(props: HandProps) {
   const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
@@ -376,7 +410,7 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
       {cells}
     </CardSource>
   );
-}, sameHandProps);
+}, sameArrangerProps);
 
 const arrangerBox: CSSProperties = { width: arrangerWidth, height: arrangerHeight };
 
@@ -411,28 +445,13 @@ export const SisaBox = memo(function SisaBox(props: HandProps) {
       </CardSource>
     </div>
   );
-}, sameHandProps);
+}, sameTrayProps);
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/** A new snapshot with the same hand arrangement and marks leaves the hand untouched. */
-export function sameHandProps(a: HandProps, b: HandProps): boolean {
-  return (
-    a.layout === b.layout &&
-    a.cardWidth === b.cardWidth &&
-    a.helpOn === b.helpOn &&
-    samePosition(a.suggestion, b.suggestion) &&
-    sameList(a.takabek, b.takabek) &&
-    a.onDiscardAt === b.onDiscardAt &&
-    a.onSwap === b.onSwap &&
-    a.onMove === b.onMove &&
-    a.onKeyAt === b.onKeyAt
-  );
 }
 
 export { sameList };

@@ -37,7 +37,8 @@ import {
   HandCardFace,
   type HandProps,
   SisaBox,
-  sameHandProps,
+  sameArrangerProps,
+  sameTrayProps,
 } from "./handArranger";
 import {
   type DragPayload,
@@ -351,7 +352,7 @@ const HandPart = memo(function HandPart({
     }),
     [handlers],
   );
-  const props = useTable(select, sameHandProps);
+  const props = useTable(select, tray ? sameTrayProps : sameArrangerProps);
   return tray ? <SisaBox {...props} /> : <HandArranger {...props} />;
 });
 
