@@ -185,7 +185,7 @@ const SeatAvatar = memo(function SeatAvatar({
       <div className="seat-avatar-ring" data-on={isTurn || undefined}>
         <RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
       </div>
-      {isTurn && clock !== null && <SecondsLeft clock={clock} seat={seat} />}
+      <SecondsLeft clock={isTurn ? clock : null} seat={seat} />
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
@@ -203,16 +203,27 @@ const SeatAvatar = memo(function SeatAvatar({
  * turn then mounts one element for its clock, not one for each second.
  */
 const SecondsLeft = memo(
-  function SecondsLeft({ clock, seat }: { clock: RingClock; seat: number }) {
+  function SecondsLeft({ clock, seat }: { clock: RingClock | null; seat: number }) {
+    // A new deadline restarts the strip by switching it to the other lap's keyframes, and between
+    // turns it stays in place, hidden and still: a turn changes the same two elements instead of
+    // building them anew on one seat and dropping them on another.
+    const anchor = useRef<{ endsAtMs: number | null; lap: number }>({ endsAtMs: null, lap: 0 });
+    if (clock === null) anchor.current = { endsAtMs: null, lap: anchor.current.lap };
+    else if (anchor.current.endsAtMs === null)
+      anchor.current = { endsAtMs: clock.endsAtMs, lap: anchor.current.lap };
+    else if (Math.abs(anchor.current.endsAtMs - clock.endsAtMs) >= ringResyncMs)
+      anchor.current = { endsAtMs: clock.endsAtMs, lap: 1 - anchor.current.lap };
+    if (clock === null) {
+      return (
+        <span className="seat-seconds" hidden aria-hidden="true">
+          <span className="seat-seconds-strip" />
+        </span>
+      );
+    }
     const total = secondsLeft(clock.msLeft) ?? 0;
     // The first step comes when the time left passes its next whole second.
     const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
     const numbers = Array.from({ length: total + 1 }, (_, i) => total - i).join("\n");
-    // A new deadline restarts the strip by switching it to the other lap's keyframes: the same
-    // element runs again instead of being built anew (dropping a moving layer costs more than its draw).
-    const anchor = useRef({ endsAtMs: clock.endsAtMs, lap: 0 });
-    if (Math.abs(anchor.current.endsAtMs - clock.endsAtMs) >= ringResyncMs)
-      anchor.current = { endsAtMs: clock.endsAtMs, lap: 1 - anchor.current.lap };
     const run = anchor.current.lap === 0 ? "seat-seconds-run" : "seat-seconds-run-again";
     return (
       <span
@@ -234,7 +245,11 @@ const SecondsLeft = memo(
       </span>
     );
   },
-  (a, b) => a.seat === b.seat && Math.abs(a.clock.endsAtMs - b.clock.endsAtMs) < ringResyncMs,
+  (a, b) =>
+    a.seat === b.seat &&
+    (a.clock === null || b.clock === null
+      ? a.clock === b.clock
+      : Math.abs(a.clock.endsAtMs - b.clock.endsAtMs) < ringResyncMs),
 );
 
 export interface SeatPanelProps {
