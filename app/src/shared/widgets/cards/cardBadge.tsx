@@ -1,5 +1,5 @@
 import "./cards.css";
-import { memo } from "react";
+import { type CSSProperties, memo } from "react";
 import { cardById, cardShortLabel } from "../../../../../game/cards/cardCatalog";
 
 const suitColors: Readonly<Record<string, string>> = {
@@ -15,13 +15,13 @@ export const CardBadge = memo(function CardBadge({ id, diameter }: { id: string;
     <span
       className="card-badge"
       data-testid={`card_badge_${id}`}
-      style={{
-        width: diameter,
-        height: diameter,
-        borderWidth: diameter * 0.07,
-        background: suitColors[cardById(id).suit] ?? otherSuitColor,
-        fontSize: diameter * 0.58,
-      }}
+      // Two properties: the style sheet works the sizes out from the diameter.
+      style={
+        {
+          "--badge-d": `${diameter}px`,
+          background: suitColors[cardById(id).suit] ?? otherSuitColor,
+        } as CSSProperties
+      }
     >
       {cardShortLabel(id)}
     </span>

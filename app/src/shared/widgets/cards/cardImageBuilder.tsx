@@ -144,15 +144,9 @@ export class FaceSheet {
   }
 }
 
-function readyFace(faces: FaceSheet, url: string, width: number, height: number): ReactNode {
-  return (
-    <div
-      className={`card-image ${faces.classFor(url)}`}
-      data-testid="card_image"
-      data-src={url}
-      style={{ width, height }}
-    />
-  );
+// The face fills the card box it lies in (the style sheet sizes it), so it sets no size of its own.
+function readyFace(faces: FaceSheet, url: string): ReactNode {
+  return <div className={`card-image ${faces.classFor(url)}`} data-testid="card_image" data-src={url} />;
 }
 
 /** A face whose picture is not ready yet: the fallback until the load settles. */
@@ -160,8 +154,6 @@ function PendingCardImage({
   cache,
   faces,
   url,
-  width,
-  height,
   fallback,
 }: CardImageProps & { cache: CardImageCache; faces: FaceSheet }) {
   const subscribe = useCallback((listener: () => void) => cache.subscribe(url, listener), [cache, url]);
@@ -170,7 +162,7 @@ function PendingCardImage({
     () => cache.status(url),
     () => "loading" as const,
   );
-  return status === "ready" ? readyFace(faces, url, width, height) : fallback;
+  return status === "ready" ? readyFace(faces, url) : fallback;
 }
 
 /**
@@ -185,7 +177,7 @@ export function createCardImageBuilder(loader: ImageLoader = browserImageLoader)
   // and two effects.
   const build = (props: CardImageProps) =>
     cache.status(props.url) === "ready" ? (
-      readyFace(faces, props.url, props.width, props.height)
+      readyFace(faces, props.url)
     ) : (
       <PendingCardImage cache={cache} faces={faces} {...props} />
     );

@@ -253,7 +253,7 @@ describe("badges", () => {
     const badge = screen.getByTestId(`card_badge_${id}`);
     expect(badge).toHaveTextContent(label);
     expect(badge.style.background).toBe(colour);
-    expect(px(badge.style.fontSize)).toBeCloseTo(16.72 * 0.58, 10);
+    expect(px(badge.style.getPropertyValue("--badge-d"))).toBe(16.72);
   });
 
   it("lists the waiting cards, repeats included, as small faces", () => {

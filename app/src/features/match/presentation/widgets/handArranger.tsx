@@ -27,6 +27,7 @@ import {
   type DragSource,
   type DropTarget,
   handAccepts,
+  handCardWidth,
   handSourceId,
   samePosition,
   slotHeight,
@@ -50,7 +51,11 @@ export interface HandProps {
 
 const doubleTapMs = 350;
 
-/** The face of a hand card with its marks; none of the marks catches touches. */
+/**
+ * The face of a hand card with its marks; none of the marks catches touches. The marks' sizes are the
+ * style sheet's, scaled by `--face-s` for another width than the hand's: a card the hand mounts sets
+ * no inline size at all.
+ */
 export const HandCardFace = memo(function HandCardFace({
   id,
   width,
@@ -64,37 +69,23 @@ export const HandCardFace = memo(function HandCardFace({
   helpOn: boolean;
   suggested: boolean;
 }) {
-  const scale = width / 44;
+  const scale = width / handCardWidth;
   return (
-    <div className="hand-card-face" style={{ width }}>
+    <div
+      className="hand-card-face"
+      style={width === handCardWidth ? undefined : ({ width, "--face-s": String(scale) } as CSSProperties)}
+    >
       <LumoCard id={id} width={width} />
-      {suggested && (
-        <div
-          className="hand-card-suggest-frame"
-          style={{ borderRadius: 3.52 * scale, borderWidth: 2.5 * scale }}
-        />
-      )}
+      {suggested && <div className="hand-card-suggest-frame" />}
       {helpOn && (
-        <div className="hand-card-badge" style={{ left: 1.5 * scale, top: 1.5 * scale }}>
+        <div className="hand-card-badge">
           <CardBadge id={id} diameter={16.72 * scale} />
         </div>
       )}
       {locked && <span className="table-sr-only">terkunci</span>}
-      {locked && (
-        <Lock
-          className="hand-card-lock"
-          data-testid="card_lock"
-          size={17 * scale}
-          color={gold}
-          style={{ top: scale, right: scale }}
-        />
-      )}
+      {locked && <Lock className="hand-card-lock" data-testid="card_lock" size={17 * scale} color={gold} />}
       {suggested && (
-        <div
-          className="hand-card-buang"
-          data-testid="suggest_discard"
-          style={{ bottom: 3.52 * scale, fontSize: 9.68 * scale, padding: `${scale}px ${4.4 * scale}px` }}
-        >
+        <div className="hand-card-buang" data-testid="suggest_discard">
           Buang
         </div>
       )}
