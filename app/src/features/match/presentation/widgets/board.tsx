@@ -12,7 +12,7 @@ import { DiscardPile } from "./discardPile";
 import { EmoteBubble } from "./emoteBubble";
 import { FitBox } from "./fitBox";
 import { sameList } from "./handArranger";
-import { type RingClock, ringClock, SeatPanel, sameRingClock, sameSeatInfo } from "./seatPanel";
+import { SeatPanel, sameSeatInfo } from "./seatPanel";
 import { useTable } from "./tableContext";
 
 const alpha = (argb: number, opacity: number) =>
@@ -62,15 +62,12 @@ const BoardSeat = memo(function BoardSeat({ r, onTake }: { r: RelativeSeat; onTa
     (m: TableModel): SeatProps => {
       const { view, emotes, helpOn } = m;
       const s = absoluteSeat(view.seat, r);
-      const isTurn = s === view.turn && !view.roundOver;
       const eatable = r === 3 && view.canEat && !m.reconnecting;
       return {
         r,
         seat: s,
         info: view.players.get(s) ?? null,
         cardCount: view.cardCounts.get(s) ?? 0,
-        isTurn,
-        clock: isTurn ? ringClock(m.msLeft, m.nowMs) : null,
         waiting: r === 0 && view.waiting.length > 0 && !view.roundOver,
         putusCount: view.putusBySeat.get(s) ?? 0,
         pile: view.piles.get(s) ?? noCards,
@@ -133,8 +130,6 @@ interface SeatProps {
   readonly seat: number;
   readonly info: SeatInfo | null;
   readonly cardCount: number;
-  readonly isTurn: boolean;
-  readonly clock: RingClock | null;
   readonly waiting: boolean;
   readonly putusCount: number;
   readonly pile: readonly string[];
@@ -151,8 +146,6 @@ function Seat({
   seat: s,
   info,
   cardCount,
-  isTurn,
-  clock,
   waiting,
   putusCount,
   pile: pileCards,
@@ -168,10 +161,8 @@ function Seat({
         seat={s}
         info={info}
         cardCount={cardCount}
-        isTurn={isTurn}
         tag={r === 2 ? "mandan" : null}
         isMe={r === 0}
-        clock={clock}
         waiting={waiting}
         putusCount={putusCount}
       />
@@ -234,8 +225,6 @@ function sameSeat(a: SeatProps, b: SeatProps): boolean {
     a.r === b.r &&
     a.seat === b.seat &&
     a.cardCount === b.cardCount &&
-    a.isTurn === b.isTurn &&
-    sameRingClock(a.clock, b.clock) &&
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     a.eatable === b.eatable &&

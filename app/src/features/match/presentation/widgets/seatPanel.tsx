@@ -1,14 +1,16 @@
 import "./table.css";
 import { Bot } from "lucide-react";
-import { type CSSProperties, memo, useRef } from "react";
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef } from "react";
 import { AvatarConfig } from "../../../../shared/avatar/avatarConfig";
 import { AvatarView } from "../../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../../shared/widgets/avatar/layered/layeredAvatar";
+import type { TableModel } from "../../domain/matchScreenModel";
 import type { SeatInfo } from "../../domain/matchView";
 import { teamColor, teamPanelBorder } from "../../domain/tableColors";
 import { ringColor, ringFraction, seatName, seatStatus, secondsLeft } from "../../domain/tableRules";
 import { ShrinkLine } from "./fitBox";
 import { DominoTile } from "./results";
+import { useTable } from "./tableContext";
 
 const discSize = 38;
 
@@ -159,21 +161,58 @@ const SeatAvatarPicture = memo(
   (a, b) => a.displayName === b.displayName && sameSeatInfo(a.info, b.info),
 );
 
+interface SeatTurnState {
+  readonly isTurn: boolean;
+  /** The turn's clock while it is the seat's turn and a timer runs. */
+  readonly clock: RingClock | null;
+}
+
+const sameTurn = (a: SeatTurnState, b: SeatTurnState) =>
+  a.isTurn === b.isTurn && sameRingClock(a.clock, b.clock);
+
+/**
+ * The seat's turn: its ring and seconds, and the panel's gold frame. It reads the turn from the table
+ * itself, so a turn that passes redraws these parts of two seats and nothing else of them.
+ */
+const SeatTurn = memo(function SeatTurn({ seat }: { seat: number }) {
+  const select = useCallback(
+    (m: TableModel): SeatTurnState => {
+      const isTurn = seat === m.view.turn && !m.view.roundOver;
+      return { isTurn, clock: isTurn ? ringClock(m.msLeft, m.nowMs) : null };
+    },
+    [seat],
+  );
+  const { isTurn, clock } = useTable(select, sameTurn);
+  const ring = useRef<HTMLDivElement>(null);
+  // The frame is the panel's (its border takes room), which is not redrawn for a turn: the flag is
+  // set on it here.
+  useLayoutEffect(() => {
+    const panel = ring.current?.closest<HTMLElement>(".seat-panel");
+    if (panel === null || panel === undefined) return;
+    if (isTurn) panel.dataset.turn = "";
+    else delete panel.dataset.turn;
+  }, [isTurn]);
+  return (
+    <>
+      <div ref={ring} className="seat-avatar-ring" data-on={isTurn || undefined}>
+        <RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
+      </div>
+      <SecondsLeft clock={isTurn ? clock : null} seat={seat} />
+    </>
+  );
+});
+
 const SeatAvatar = memo(function SeatAvatar({
   info,
   displayName,
   teamA,
   seat,
-  isTurn,
-  clock,
   waiting,
 }: {
   info: SeatInfo | null;
   displayName: string;
   teamA: boolean;
   seat: number;
-  isTurn: boolean;
-  clock: RingClock | null;
   waiting: boolean;
 }) {
   const disc = teamA ? teamColor.A : teamColor.B;
@@ -182,10 +221,7 @@ const SeatAvatar = memo(function SeatAvatar({
       <div className="seat-avatar-disc" style={{ background: disc }}>
         <SeatAvatarPicture info={info} displayName={displayName} />
       </div>
-      <div className="seat-avatar-ring" data-on={isTurn || undefined}>
-        <RingPainter clock={isTurn ? clock : null} seat={seat} shown={isTurn} />
-      </div>
-      <SecondsLeft clock={isTurn ? clock : null} seat={seat} />
+      <SeatTurn seat={seat} />
       {waiting && (
         <span className="seat-lumo-tag" data-testid="lumo_tag">
           Lumo
@@ -256,11 +292,8 @@ export interface SeatPanelProps {
   readonly seat: number;
   readonly info: SeatInfo | null;
   readonly cardCount: number;
-  readonly isTurn: boolean;
   readonly tag: string | null;
   readonly isMe: boolean;
-  /** The turn's clock while it is the seat's turn and a timer runs. */
-  readonly clock: RingClock | null;
   readonly waiting: boolean;
   readonly putusCount: number;
 }
@@ -270,10 +303,8 @@ export const SeatPanel = memo(function SeatPanel({
   seat,
   info,
   cardCount,
-  isTurn,
   tag,
   isMe,
-  clock,
   waiting,
   putusCount,
 }: SeatPanelProps) {
@@ -281,23 +312,15 @@ export const SeatPanel = memo(function SeatPanel({
   const team = info?.team ?? (seat % 2 === 1 ? "B" : "A");
   const teamA = team === "A";
   const status = seatStatus(cardCount, putusCount, tag);
-  // The team's border stays set; a turn only flips `data-turn`, and the style sheet draws it gold.
+  // The team's border stays set; a turn only flips `data-turn` (set by the seat's turn part), and
+  // the style sheet draws it gold.
   return (
     <div
       className="seat-panel"
       data-testid={`seat_${seat}`}
-      data-turn={isTurn || undefined}
       style={{ "--seat-border": teamA ? teamPanelBorder.A : teamPanelBorder.B } as CSSProperties}
     >
-      <SeatAvatar
-        info={info}
-        displayName={name}
-        teamA={teamA}
-        seat={seat}
-        isTurn={isTurn}
-        clock={clock}
-        waiting={waiting}
-      />
+      <SeatAvatar info={info} displayName={name} teamA={teamA} seat={seat} waiting={waiting} />
       <div className="seat-text">
         <div className="seat-name" data-testid={`seat_name_${seat}`}>
           {name}
@@ -347,10 +370,8 @@ function sameSeatPanel(a: SeatPanelProps, b: SeatPanelProps): boolean {
   return (
     a.seat === b.seat &&
     a.cardCount === b.cardCount &&
-    a.isTurn === b.isTurn &&
     a.tag === b.tag &&
     a.isMe === b.isMe &&
-    sameRingClock(a.clock, b.clock) &&
     a.waiting === b.waiting &&
     a.putusCount === b.putusCount &&
     sameSeatInfo(a.info, b.info)

@@ -352,6 +352,17 @@ describe("the turn ring", () => {
     expect(ring.dataset.empty !== undefined).toBe(empty);
   });
 
+  it("a passing turn moves the gold frame, the ring and the seconds to the next seat", () => {
+    const { redraw } = renderTable(view("turnTake"), { nowMs: arrival });
+    const turnOf = (seat: number) => screen.getByTestId(`seat_${seat}`).dataset.turn !== undefined;
+    expect([0, 1, 2, 3].map(turnOf)).toEqual([true, false, false, false]);
+    redraw({ view: view("turnTake", { turn: 1 }), nowMs: arrival });
+    expect([0, 1, 2, 3].map(turnOf)).toEqual([false, true, false, false]);
+    expect(screen.queryByTestId("turn_seconds_0")).toBeNull();
+    expect(screen.getByTestId("turn_seconds_1")).toBeDefined();
+    expect(arcOf(1).dataset.running).toBeDefined();
+  });
+
   it("on another seat's turn the player's ring is hidden, still and without identifier", () => {
     renderTable(view("turnTake", { turn: 1 }), { nowMs: arrival });
     expect(screen.queryByTestId("turn_ring_0")).toBeNull();
