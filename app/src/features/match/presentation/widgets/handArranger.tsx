@@ -8,6 +8,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useLayoutEffect,
   useRef,
 } from "react";
@@ -15,6 +16,7 @@ import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
 import { slotCapacities, traySlot } from "../../domain/handLayout";
+import type { TableModel } from "../../domain/matchScreenModel";
 import { slotComplete } from "../../domain/playHints";
 import { gold } from "../../domain/tableColors";
 import {
@@ -35,6 +37,7 @@ import {
   slotPitch,
   traySourceId,
 } from "./handGeometry";
+import { useTable } from "./tableContext";
 
 export interface HandProps {
   readonly layout: HandLayout;
@@ -362,9 +365,45 @@ function sameHandIn(first: number, end: number): (a: HandProps, b: HandProps) =>
 export const sameArrangerProps = sameHandIn(0, traySlot);
 export const sameTrayProps = sameHandIn(traySlot, traySlot + 1);
 
-/** The four group slots; each card in a cell that glides when the card changes cell. */
-export const HandArranger = memo(function HandArranger(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
+/** The handlers a hand part is given; its cards and marks it reads from the table. */
+export type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;
+
+/** The hand's slice of the table for one part, kept while `same` finds the part's cards unchanged. */
+function useHand(handlers: HandHandlers, same: (a: HandProps, b: HandProps) => boolean): HandProps {
+  const select = useCallback(
+    (m: TableModel): HandProps => ({
+      layout: m.layout,
+      cardWidth: handCardWidth,
+      takabek: m.view.takabek,
+      helpOn: m.helpOn,
+      suggestion: m.suggestion,
+      ...handlers,
+    }),
+    [handlers],
+  );
+  return useTable(select, same);
+}
+
+/**
+ * The four group slots; each card in a cell that glides when the card changes cell. The slots' drag
+ * source is drawn once: only the cells inside it follow the hand.
+ */
+export const HandArranger = memo(function HandArranger({ handlers }: { handlers: HandHandlers }) {
+  return (
+    <CardSource
+      id={handSourceId}
+      className="hand-arranger"
+      testId="hand"
+      style={arrangerBox}
+      onKeyAt={handlers.onKeyAt}
+    >
+      <ArrangerCells handlers={handlers} />
+    </CardSource>
+  );
+});
+
+const ArrangerCells = memo(function ArrangerCells({ handlers }: { handlers: HandHandlers }) {
+  const { layout, takabek, helpOn, suggestion, onDiscardAt } = useHand(handlers, sameArrangerProps);
   useLayoutEffect(forgetDropTargets);
   const keys = cardKeys(layout);
   const cells = [];
@@ -388,55 +427,54 @@ export const HandArranger = memo(function HandArranger(props: HandProps) {
     }
   }
   return (
-    <CardSource
-      id={handSourceId}
-      className="hand-arranger"
-      testId="hand"
-      style={arrangerBox}
-      onKeyAt={props.onKeyAt}
-    >
+    <>
       {[0, 1, 2, 3].map((slot) => (
         <SlotBackground key={slot} slot={slot} complete={helpOn && slotComplete(slot, layout.slots[slot])} />
       ))}
       {cells}
-    </CardSource>
+    </>
   );
-}, sameArrangerProps);
+});
 
 const arrangerBox: CSSProperties = { width: arrangerWidth, height: arrangerHeight };
 
-/** The tray, "Sisa": what does not fit the shape yet. */
-export const SisaBox = memo(function SisaBox(props: HandProps) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = props;
-  useLayoutEffect(forgetDropTargets);
-  const cards = layout.slots[traySlot];
-  const keys = cardKeys(layout)[traySlot];
+/** The tray, "Sisa": what does not fit the shape yet. Its box and drag source are drawn once. */
+export const SisaBox = memo(function SisaBox({ handlers }: { handlers: HandHandlers }) {
   return (
     <div className="sisa-box" data-testid="sisa_box" data-drop-tray>
       <div className="sisa-label text-label-small" data-testid="hand4_label">
         Sisa
       </div>
-      <CardSource id={traySourceId} className="sisa-cards" onKeyAt={props.onKeyAt}>
-        {cards.length === 0 ? (
-          <div className="card-placeholder card-placeholder-flow" />
-        ) : (
-          cards.map((card, index) => (
-            <div key={keys[index]} className="sisa-cell" data-slot={traySlot} data-index={index}>
-              <DragCard
-                id={card}
-                cardKey={keys[index]}
-                locked={takabek.includes(card)}
-                helpOn={helpOn}
-                suggested={suggestion !== null && suggestion.slot === traySlot && suggestion.index === index}
-                onDiscardAt={onDiscardAt}
-              />
-            </div>
-          ))
-        )}
+      <CardSource id={traySourceId} className="sisa-cards" onKeyAt={handlers.onKeyAt}>
+        <TrayCells handlers={handlers} />
       </CardSource>
     </div>
   );
-}, sameTrayProps);
+});
+
+const TrayCells = memo(function TrayCells({ handlers }: { handlers: HandHandlers }) {
+  const { layout, takabek, helpOn, suggestion, onDiscardAt } = useHand(handlers, sameTrayProps);
+  useLayoutEffect(forgetDropTargets);
+  const cards = layout.slots[traySlot];
+  const keys = cardKeys(layout)[traySlot];
+  if (cards.length === 0) return <div className="card-placeholder card-placeholder-flow" />;
+  return (
+    <>
+      {cards.map((card, index) => (
+        <div key={keys[index]} className="sisa-cell" data-slot={traySlot} data-index={index}>
+          <DragCard
+            id={card}
+            cardKey={keys[index]}
+            locked={takabek.includes(card)}
+            helpOn={helpOn}
+            suggested={suggestion !== null && suggestion.slot === traySlot && suggestion.index === index}
+            onDiscardAt={onDiscardAt}
+          />
+        </div>
+      ))}
+    </>
+  );
+});
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;

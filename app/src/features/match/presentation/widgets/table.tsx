@@ -35,10 +35,7 @@ import {
   forgetDropTargets,
   HandArranger,
   HandCardFace,
-  type HandProps,
   SisaBox,
-  sameArrangerProps,
-  sameTrayProps,
 } from "./handArranger";
 import {
   type DragPayload,
@@ -46,7 +43,6 @@ import {
   draggedElement,
   draggedPayload,
   handAccepts,
-  handCardWidth,
   keyMove,
   slotLabels,
 } from "./handGeometry";
@@ -210,7 +206,7 @@ const TableBody = memo(function TableBody({
         </div>
         <div className="table-hand-row">
           <FitBox anchor="top-left" className="table-hand">
-            <HandPart handlers={hand} />
+            <HandArranger handlers={hand} />
           </FitBox>
           <FitBox anchor="top-center" className="table-side">
             <div className="table-side-column">
@@ -218,7 +214,7 @@ const TableBody = memo(function TableBody({
                 <DeckPart onDraw={onDraw} />
                 <GeserPart onTake={onTake} />
               </div>
-              <HandPart handlers={hand} tray />
+              <SisaBox handlers={hand} />
               <EatenPart />
             </div>
           </FitBox>
@@ -294,8 +290,6 @@ const ReconnectBanner = memo(function ReconnectBanner() {
   );
 });
 
-type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;
-
 /**
  * The table's one polite live region, written straight to its element without a render, in a task
  * of its own: a snapshot's task stays as short as it was, and lines said together are read together.
@@ -332,29 +326,6 @@ function focusCardAt(root: HTMLElement | null, position: HandPosition): void {
   );
   if (card !== null && card !== undefined && document.activeElement !== card) card.focus();
 }
-
-/** The arranger's slots, or with `tray` the "Sisa" box, from the layout and its marks. */
-const HandPart = memo(function HandPart({
-  handlers,
-  tray = false,
-}: {
-  handlers: HandHandlers;
-  tray?: boolean;
-}) {
-  const select = useCallback(
-    (m: TableModel): HandProps => ({
-      layout: m.layout,
-      cardWidth: handCardWidth,
-      takabek: m.view.takabek,
-      helpOn: m.helpOn,
-      suggestion: m.suggestion,
-      ...handlers,
-    }),
-    [handlers],
-  );
-  const props = useTable(select, tray ? sameTrayProps : sameArrangerProps);
-  return tray ? <SisaBox {...props} /> : <HandArranger {...props} />;
-});
 
 const DeckPart = memo(function DeckPart({ onDraw }: { onDraw: () => void }) {
   const { count, enabled } = useTable(selectDeck, shallow);
