@@ -73,6 +73,11 @@ export function useRouteParams(): Readonly<Record<string, string>> {
   return useScreen().params;
 }
 
+/** Whether this screen is the one shown; outside a stack screen (a screen drawn alone) it is. */
+export function useScreenShown(): boolean {
+  return useContext(ScreenContext)?.isTop ?? true;
+}
+
 /** The tab the shop was opened on, if any; outside a stack screen none. */
 export function useShopTab(): string | undefined {
   return useContext(ScreenContext)?.entry.extra.shopTab;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showSnack } from "./snack";
-import { SnackHost } from "./snackHost";
+import { SnackHost, useSnackLift } from "./snackHost";
 
 /** Time to leave once a message's duration is over (its fade). */
 const leaving = 200;
@@ -15,6 +15,11 @@ function setVisibility(state: DocumentVisibilityState) {
   act(() => {
     document.dispatchEvent(new Event("visibilitychange"));
   });
+}
+
+function Lifted({ shown }: { shown: boolean }) {
+  useSnackLift(150, shown);
+  return null;
 }
 
 describe("snack messages", () => {
@@ -79,5 +84,37 @@ describe("snack messages", () => {
     fireEvent.click(screen.getByText("tiga"));
     advance(leaving);
     expect(shownTexts()).toEqual(["dua", "empat"]);
+  });
+
+  it("floats as high as the screen shown asks, and back down when it is hidden or gone", () => {
+    const lift = () =>
+      (document.querySelector("[data-snack-host]") as HTMLElement).style.getPropertyValue("--snack-lift");
+    const { rerender } = render(
+      <>
+        <SnackHost />
+        <Lifted shown />
+      </>,
+    );
+    advance(50);
+    expect(lift()).toBe("150px");
+    rerender(
+      <>
+        <SnackHost />
+        <Lifted shown={false} />
+      </>,
+    );
+    advance(50);
+    expect(lift()).toBe("");
+    rerender(
+      <>
+        <SnackHost />
+        <Lifted shown />
+      </>,
+    );
+    advance(50);
+    expect(lift()).toBe("150px");
+    rerender(<SnackHost />);
+    advance(50);
+    expect(lift()).toBe("");
   });
 });

@@ -17,7 +17,11 @@ export interface SnackOptions {
   readonly duration?: number;
 }
 
-export const snackStore = createStore<{ readonly snacks: readonly Snack[] }>(() => ({ snacks: [] }));
+export const snackStore = createStore<{
+  readonly snacks: readonly Snack[];
+  /** How far above the bottom edge the messages float, while a screen asks for it (px). */
+  readonly lift: number | null;
+}>(() => ({ snacks: [], lift: null }));
 
 const defaultDuration = 2000;
 const mostShown = 3;

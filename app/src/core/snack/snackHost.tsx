@@ -1,5 +1,5 @@
 import "./snack.css";
-import { useEffect } from "react";
+import { type CSSProperties, useEffect } from "react";
 import { useStore } from "zustand";
 import { dismissSnack, runSnackClocks, snackStore } from "./snack";
 
@@ -9,6 +9,7 @@ import { dismissSnack, runSnackClocks, snackStore } from "./snack";
  */
 export function SnackHost() {
   const snacks = useStore(snackStore, (state) => state.snacks);
+  const lift = useStore(snackStore, (state) => state.lift);
   useEffect(() => {
     const follow = () => runSnackClocks(document.visibilityState !== "hidden");
     follow();
@@ -19,7 +20,13 @@ export function SnackHost() {
     };
   }, []);
   return (
-    <div className="snack-host" data-snack-host="" role="status" aria-live="polite">
+    <div
+      className="snack-host"
+      data-snack-host=""
+      role="status"
+      aria-live="polite"
+      style={lift === null ? undefined : ({ "--snack-lift": `${lift}px` } as CSSProperties)}
+    >
       {snacks.map((snack) => (
         <div
           key={snack.id}
@@ -33,4 +40,18 @@ export function SnackHost() {
       ))}
     </div>
   );
+}
+
+/**
+ * Lifts the snack messages `px` above the bottom edge while `shown` (a screen with a panel at its
+ * bottom edge, while it is the one shown).
+ */
+export function useSnackLift(px: number, shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    snackStore.setState({ lift: px });
+    return () => {
+      if (snackStore.getState().lift === px) snackStore.setState({ lift: null });
+    };
+  }, [px, shown]);
 }

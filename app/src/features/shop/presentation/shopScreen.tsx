@@ -11,7 +11,8 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
-import { useNavigation, useShopTab } from "../../../router/navigation";
+import { useSnackLift } from "../../../core/snack/snackHost";
+import { useNavigation, useScreenShown, useShopTab } from "../../../router/navigation";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
@@ -61,6 +62,8 @@ const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 export function ShopScreen() {
   const navigation = useNavigation();
+  // The snack messages float above the item panel while the shop is shown.
+  useSnackLift(150, useScreenShown());
   const queryClient = useQueryClient();
   const shop = useShop();
   const state = AsyncValue.valueOf(shop);
