@@ -362,8 +362,8 @@ function sameHandIn(first: number, end: number): (a: HandProps, b: HandProps) =>
   };
 }
 
-export const sameArrangerProps = sameHandIn(0, traySlot);
-export const sameTrayProps = sameHandIn(traySlot, traySlot + 1);
+const sameArrangerProps = sameHandIn(0, traySlot);
+const sameTrayProps = sameHandIn(traySlot, traySlot + 1);
 
 /** The handlers a hand part is given; its cards and marks it reads from the table. */
 export type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;

@@ -235,8 +235,9 @@ const SeatAvatar = memo(function SeatAvatar({
  * The whole seconds left on the active seat, over its disc. A strip of every number to come, moved
  * one number up each second by a stepped compositor animation started once per turn (like the
  * ring), so the clock draws nothing on the main thread; a number of the last 5 s is red. The strip
- * is one text, a number a line, over the badge's still frame, and red behind its last numbers: a
- * turn then mounts one element for its clock, not one for each second.
+ * is one text, a number a line, over the badge's still frame, and red behind its last numbers: the
+ * clock is one element, not one for each second. Without a running clock (another seat's turn, no
+ * timer) the badge is hidden.
  */
 const SecondsLeft = memo(
   function SecondsLeft({ clock, seat }: { clock: RingClock | null; seat: number }) {
