@@ -37,6 +37,21 @@ export function sameRingClock(a: RingClock | null, b: RingClock | null): boolean
   return fa <= 0 || fa >= 1 || Math.abs(a.endsAtMs - b.endsAtMs) < ringResyncMs;
 }
 
+/**
+ * The lap of an animation that runs to a clock's end: it keeps the clock it started with while later
+ * draws bring the same end, and a new end switches it to the other lap's keyframes, which starts the
+ * animation again on the same element. No clock: nothing runs, and the next one starts on this lap.
+ */
+function useLap(clock: RingClock | null): { readonly start: RingClock | null; readonly lap: number } {
+  const anchor = useRef<{ start: RingClock | null; lap: number }>({ start: null, lap: 0 });
+  const last = anchor.current;
+  if (clock === null) anchor.current = { start: null, lap: last.lap };
+  else if (last.start === null) anchor.current = { start: clock, lap: last.lap };
+  else if (Math.abs(last.start.endsAtMs - clock.endsAtMs) >= ringResyncMs)
+    anchor.current = { start: clock, lap: 1 - last.lap };
+  return anchor.current;
+}
+
 /** One half of the ring's band, turned by the lap's animation. */
 function RingHalf({ side }: { side: "left" | "right" }) {
   return (
@@ -83,17 +98,7 @@ const RingPainter = memo(
     shown?: boolean;
   }) {
     const f = shown && clock !== null ? ringFraction(clock.msLeft) : 1;
-    // The animation runs from the clock it started with; a later draw with the same end keeps it. A
-    // new end while it runs switches it to the other lap's keyframes, which starts it again without
-    // building the arc anew.
-    const anchor = useRef<{ clock: RingClock | null; lap: number }>({ clock: null, lap: 0 });
-    const moving = shown && f > 0 && f < 1 ? clock : null;
-    const last = anchor.current;
-    if (moving === null) anchor.current = { clock: null, lap: last.lap };
-    else if (last.clock === null) anchor.current = { clock: moving, lap: last.lap };
-    else if (Math.abs(last.clock.endsAtMs - moving.endsAtMs) >= ringResyncMs)
-      anchor.current = { clock: moving, lap: 1 - last.lap };
-    const start = anchor.current.clock;
+    const { start, lap } = useLap(shown && f > 0 && f < 1 ? clock : null);
     return (
       <div
         className="turn-ring"
@@ -106,7 +111,7 @@ const RingPainter = memo(
         <div
           className="turn-ring-arc"
           data-running={start !== null || undefined}
-          data-lap={anchor.current.lap}
+          data-lap={lap}
           // The animations cover fractions 1 to 0 over 30 s; the delay puts them at this fraction.
           style={
             start === null ? undefined : ({ "--ring-delay": `${start.msLeft - 31_000}ms` } as CSSProperties)
@@ -241,15 +246,9 @@ const SeatAvatar = memo(function SeatAvatar({
  */
 const SecondsLeft = memo(
   function SecondsLeft({ clock, seat }: { clock: RingClock | null; seat: number }) {
-    // A new deadline restarts the strip by switching it to the other lap's keyframes, and between
-    // turns it stays in place, hidden and still: a turn changes the same two elements instead of
-    // building them anew on one seat and dropping them on another.
-    const anchor = useRef<{ endsAtMs: number | null; lap: number }>({ endsAtMs: null, lap: 0 });
-    if (clock === null) anchor.current = { endsAtMs: null, lap: anchor.current.lap };
-    else if (anchor.current.endsAtMs === null)
-      anchor.current = { endsAtMs: clock.endsAtMs, lap: anchor.current.lap };
-    else if (Math.abs(anchor.current.endsAtMs - clock.endsAtMs) >= ringResyncMs)
-      anchor.current = { endsAtMs: clock.endsAtMs, lap: 1 - anchor.current.lap };
+    // Between turns the strip stays in place, hidden and still: a turn changes the same two elements
+    // instead of building them anew on one seat and dropping them on another.
+    const { lap } = useLap(clock);
     if (clock === null) {
       return (
         <span className="seat-seconds" hidden aria-hidden="true">
@@ -261,7 +260,7 @@ const SecondsLeft = memo(
     // The first step comes when the time left passes its next whole second.
     const firstStepMs = clock.msLeft - 1000 - (total - 1) * 1000;
     const numbers = Array.from({ length: total + 1 }, (_, i) => total - i).join("\n");
-    const run = anchor.current.lap === 0 ? "seat-seconds-run" : "seat-seconds-run-again";
+    const run = lap === 0 ? "seat-seconds-run" : "seat-seconds-run-again";
     return (
       <span
         className="seat-seconds"
