@@ -5,6 +5,7 @@
 import { botMove } from "../game/bots/bot";
 import { VirtualScheduler } from "../game/match/scheduler";
 import { applyMove, nextRound, startMatch } from "../game/rules/engine";
+import type { MatchSeed } from "../game/rules/random";
 import { memoryRatingBook } from "../server/src/match/ratings/ratingStore";
 import { botPlayer, MatchHub } from "../server/src/match/runtime/matchHub";
 import { memoryMatchJournal } from "../server/src/match/runtime/matchJournal";
@@ -14,7 +15,7 @@ import type { RatioBenchmark } from "./harness";
 const seeds = [1, 2, 3, 4];
 const matchSeeds = seeds.map((seed) => simulate({ ...defaultSimulation, matches: 1, seed }).matchSeeds[0]);
 
-function rulesOnlyMatch(seed: number): number {
+function rulesOnlyMatch(seed: MatchSeed): number {
   let { state } = startMatch({ seed, ruleset: defaultSimulation.ruleset, pointsToWin: 1 });
   let rounds = 0;
   for (;;) {

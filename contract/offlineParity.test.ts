@@ -12,6 +12,7 @@ import { botPlayer } from "../game/bots/botPlayers";
 import type { MatchSocket, MatchTimings } from "../game/match/liveMatch";
 import { VirtualScheduler } from "../game/match/scheduler";
 import type { Ruleset } from "../game/rules/hand";
+import type { MatchSeed } from "../game/rules/random";
 import { memoryRatingBook } from "../server/src/match/ratings/ratingStore";
 import { MatchHub } from "../server/src/match/runtime/matchHub";
 import { memoryMatchJournal } from "../server/src/match/runtime/matchJournal";
@@ -50,7 +51,7 @@ async function serverRun(hubSeed: number, ruleset: Ruleset) {
 }
 
 /** The worker's host and the page's channel joined by a synchronous stand-in for postMessage. */
-async function workerRun(matchId: string, seed: number, ruleset: Ruleset) {
+async function workerRun(matchId: string, seed: MatchSeed, ruleset: Ruleset) {
   const scheduler = new VirtualScheduler();
   const store = memoryOfflineMatchStore();
   await store.save({

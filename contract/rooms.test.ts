@@ -148,6 +148,31 @@ describe("a private room", () => {
     expect((await call(0, "GET", `/${idle}`)).json().detail.message).toBe("Meja tidak ditemukan");
   });
 
+  it("shows a stranger the table without account ids, and refuses every code to whoever tried too many that lead nowhere", async () => {
+    const { call } = await start(3);
+    const room = (await call(0, "POST", "", {})).json();
+    const stranger = await call(2, "GET", `/${room.code}`);
+    expect(stranger.status).toBe(200);
+    expect(stranger.json().owner_id).toBe("");
+    expect(stranger.json().seats[0]).toMatchObject({ type: "human", name: "Rani" });
+    expect(JSON.stringify(stranger.json())).not.toContain(room.owner_id);
+    expect(Room.fromJson(stranger.json()).code).toBe(room.code);
+    expect((await call(0, "GET", `/${room.code}`)).json().owner_id).toBe(room.owner_id);
+
+    const nowhere = room.code === "ABCDEF" ? "ABCDEG" : "ABCDEF";
+    for (let i = 0; i < 10; i++) expect((await call(1, "POST", `/${nowhere}/join`, {})).status).toBe(404);
+    // Past the limit the real code is refused the same way, and so is another account at the address.
+    for (const account of [1, 2]) {
+      const refused = await call(account, "POST", `/${room.code}/join`, {});
+      expect([refused.status, refused.json().detail.code]).toEqual([429, "TOO_MANY_ROOM_CODES"]);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    }
+    // Its owner, at the same address, is not the one guessing and still reads it.
+    expect((await call(0, "GET", `/${room.code}`)).status).toBe(200);
+    server.clock.advance(61_000);
+    expect((await call(1, "POST", `/${room.code}/join`, {})).json().your_seat).toBe(1);
+  });
+
   it("gives distinct codes to open rooms", async () => {
     const { call, accounts } = await start(5);
     const codes = await Promise.all(

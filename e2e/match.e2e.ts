@@ -332,8 +332,8 @@ describe("eating on a table dealt from a known seed", () => {
   let server: TestServer;
   beforeAll(async () => {
     // This server's first match deals so that, after drawing and discarding the suggested card,
-    // the player may eat K27 from the previous seat at the next turn.
-    server = await startTestServer({ ...fastTimings, seed: 2 });
+    // the player may eat the previous seat's discard at the next turn.
+    server = await startTestServer({ ...fastTimings, seed: 8 });
   });
   afterAll(async () => {
     await server?.stop();
@@ -352,17 +352,19 @@ describe("eating on a table dealt from a known seed", () => {
 
     // The previous seat's top card can be eaten: the geser box and its pile offer it.
     await myDrawTurn(page);
-    await shown(page, "geser_card_K27").waitFor();
+    const geserCard = shown(page, "geser_box").locator("[data-testid^='geser_card_']");
+    await geserCard.waitFor();
+    const offered = ((await geserCard.getAttribute("data-testid")) as string).slice("geser_card_".length);
     expect(await shown(page, "geser_box").getAttribute("data-can-eat")).not.toBeNull();
     expect(await shown(page, "pile_3").getAttribute("data-eatable")).not.toBeNull();
     // The card that can be eaten glows in the theme's primary colour; the others rest on a shadow.
-    const shadows = await page.evaluate(() => {
+    const shadows = await page.evaluate((offered) => {
       const face = (id: string) =>
         getComputedStyle(
           document.querySelector(`.stack-screen:not([hidden]) [data-testid="${id}"] .lumo-card`)!,
         ).boxShadow;
-      return { eatable: face("geser_card_K27"), resting: face("pile_0") };
-    });
+      return { eatable: face(`geser_card_${offered}`), resting: face("pile_0") };
+    }, offered);
     expect(shadows.eatable).toMatch(/ 0px 0px 8px 2px$/);
     expect(shadows.resting).toMatch(/ 0px 1px 2px 0px$/);
     // A face is sized from its width by the style sheet: 30 wide, 2.16 times as high, its picture
@@ -389,16 +391,18 @@ describe("eating on a table dealt from a known seed", () => {
       async () => (await shown(page, "eaten_row_0").locator("[data-testid^='eaten_0_']").count()) === 1,
     );
     await myDiscardTurn(page);
-    const eaten = table(page).locator(".hand-card[data-card='K27']");
-    await eaten.getByTestId("card_lock").waitFor();
+    // Every copy of the eaten card is locked, the one held before as well.
+    const eaten = table(page).locator(`.hand-card[data-card='${offered}']`);
+    await eaten.first().getByTestId("card_lock").waitFor();
+    const copies = await eaten.count();
 
     // The eaten card is takabek: the server refuses its discard and the notice says why.
-    await doubleTap(eaten);
+    await doubleTap(eaten.first());
     await page.getByText("Kartu itu takabek, tidak boleh dibuang").waitFor({ timeout: 5000 });
     // Let the notice slide in before looking.
     await page.waitForTimeout(500);
     await snap(page, "match_refused_discard");
     expect(await pileTop(page, 0)).toBe(discarded);
-    expect(await eaten.count()).toBe(1);
+    expect(await eaten.count()).toBe(copies);
   });
 });

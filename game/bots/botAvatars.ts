@@ -9,14 +9,14 @@ import {
   topCodes,
 } from "../avatar/avatarCodes";
 import type { SeatPlayer } from "../match/snapshot";
-import { Random } from "../rules/random";
+import { type MatchSeed, Random, seedStreams } from "../rules/random";
 
 /**
  * Faces for the bots of a match, drawn from its seed: each bot gets another skin, hair colour and
  * style, so the bots of one table never share a face and the same match always shows the same ones.
  */
-export function withBotAvatars(players: readonly SeatPlayer[], seed: number): SeatPlayer[] {
-  const random = new Random(seed ^ 0x5eed_a7a7);
+export function withBotAvatars(players: readonly SeatPlayer[], seed: MatchSeed): SeatPlayer[] {
+  const random = new Random(seed, seedStreams.faces);
   const offset = (bound: number) => random.int(bound);
   const skin = offset(skinHexes.length);
   const hairColor = offset(hairHexes.length);

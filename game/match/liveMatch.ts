@@ -18,6 +18,7 @@ import {
   startMatch,
 } from "../rules/engine";
 import type { Ruleset } from "../rules/hand";
+import type { MatchSeed } from "../rules/random";
 import type { Scheduler, TimerHandle } from "./scheduler";
 import { buildSnapshot, type SeatPlayer } from "./snapshot";
 
@@ -114,7 +115,7 @@ export class LiveMatch {
   /** Why an aborted match was called off ("abandoned"). */
   abortReason: string | null = null;
   /** The rules' seed: the same seed replays the same match card for card. */
-  readonly seed: number;
+  readonly seed: MatchSeed;
   readonly counters: MatchCounters = { moves: 0, rounds: 0, putus: 0, seri: 0, refusedServerMoves: 0 };
 
   constructor(

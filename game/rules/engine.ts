@@ -5,7 +5,7 @@
 import { cardCatalog } from "../cards/cardCatalog";
 import type { MatchPhase, Team } from "../protocol/matchProtocol";
 import { type CardGroup, copiesOf, groupHand, hiuCount, isHiu, type Ruleset, waitsOn } from "./hand";
-import { type RandomState, seedRandom, shuffled } from "./random";
+import { type MatchSeed, type RandomState, seedRandom, shuffled } from "./random";
 
 export type { Team };
 export type Phase = MatchPhase;
@@ -98,7 +98,7 @@ export type MoveResult =
   | { readonly ok: false; readonly code: RejectCode };
 
 export interface MatchConfig {
-  readonly seed: number;
+  readonly seed: MatchSeed;
   readonly ruleset: Ruleset;
   readonly pointsToWin: number;
 }

@@ -156,10 +156,16 @@ describe("envelope and headers", () => {
       "https://lumo.test",
     ];
     for (const origin of allowed) {
-      expect((await preflight(origin)).headers["access-control-allow-origin"]).toBe(origin);
+      const { headers } = await preflight(origin);
+      expect([headers["access-control-allow-origin"], headers["access-control-allow-credentials"]]).toEqual([
+        origin,
+        "true",
+      ]);
     }
     for (const origin of ["http://localhost.contoh.id", "http://192.168.1.6:5173", "https://evil.example"]) {
-      expect((await preflight(origin)).headers["access-control-allow-origin"]).toBeUndefined();
+      const { headers } = await preflight(origin);
+      expect(headers["access-control-allow-origin"]).toBeUndefined();
+      expect(headers["access-control-allow-credentials"]).toBeUndefined();
     }
 
     const get = (host: string) =>

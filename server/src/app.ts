@@ -82,6 +82,8 @@ export async function buildServer(
     methods: ["GET", "POST", "PUT", "DELETE"],
     allowedHeaders: ["Authorization", "Content-Type"],
     exposedHeaders: ["Retry-After"],
+    // The allowed pages may send the device cookie (a client built with VITE_API_BASE).
+    credentials: true,
     maxAge: 600,
   });
   installErrorHandler(app);

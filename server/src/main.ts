@@ -34,6 +34,11 @@ async function main(): Promise<void> {
     console.error(`lumo server: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
+  if (options.seed !== null) {
+    console.log(
+      `lumo server: --seed ${options.seed}: every deal, match id and room code follows from it, so anyone who knows it can tell every hand (tests and benchmarks only)`,
+    );
+  }
   const shown = options.host.includes(":") ? `[${options.host}]` : options.host;
   console.log(`lumo server listening on http://${shown}:${listening.httpPort}`);
   if (listening.httpsPort !== null) {

@@ -69,6 +69,8 @@ export interface AccountLimitOptions {
   hashQueueMax: number;
   /** Seconds during which the refresh token just rotated away is answered with the same new pair. */
   refreshGraceS: number;
+  /** Room codes that do not exist one account, and one address, may try per minute (429 beyond). */
+  roomMissesPerMinute: number;
 }
 
 export const defaultAccountLimits: AccountLimitOptions = {
@@ -81,6 +83,7 @@ export const defaultAccountLimits: AccountLimitOptions = {
   hashConcurrency: 2,
   hashQueueMax: 16,
   refreshGraceS: 10,
+  roomMissesPerMinute: 10,
 };
 
 const accountLimitFlags: Record<string, keyof AccountLimitOptions> = {
@@ -93,6 +96,7 @@ const accountLimitFlags: Record<string, keyof AccountLimitOptions> = {
   "--hash-concurrency": "hashConcurrency",
   "--hash-queue-max": "hashQueueMax",
   "--refresh-grace-s": "refreshGraceS",
+  "--room-misses-per-minute": "roomMissesPerMinute",
 };
 
 export const defaultOptions: ServerOptions = {

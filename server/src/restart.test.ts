@@ -1,9 +1,11 @@
 // The real server process: killed mid-match and started again on the same file, the player gets the
-// same match back and plays on; a planned stop closes the sockets with the restart code.
+// same match back and plays on; a planned stop closes the sockets with the restart code. It runs
+// without a fixed seed, as players meet it: every match's own random seed is what replays it.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { expendableCard } from "../../game/bots/bot";
 import { type Frame, MatchClient } from "./test/matchClient";
@@ -23,8 +25,6 @@ async function start(db: string): Promise<ServerProcess> {
   const server = await startServerProcess([
     "--db",
     db,
-    "--seed",
-    "42",
     "--turn-ms",
     "60000",
     "--bot-delay-ms",
@@ -81,6 +81,14 @@ async function playTurn(client: MatchClient): Promise<void> {
   expect(await request(client, { t: "discard", card })).toMatchObject({ t: "ack" });
 }
 
+function profileOf(name: string) {
+  return {
+    display_name: name,
+    gender: "female",
+    avatar: { skin: 2, hair_style: 0, hair_color: 0, face: 0, top: "sleeveless", bottom: "shorts" },
+  };
+}
+
 /** What must be the same after a restart: everything but the clock. */
 function table(snapshot: Frame) {
   const { timer: _timer, server_ms: _serverMs, ...rest } = snapshot;
@@ -97,21 +105,29 @@ describe("a match across a killed server", () => {
     const signUp = await callJson(server.base, "POST", "/api/v1/auth/register", registration());
     expect(signUp.status).toBe(201);
     const { access_token: access } = signUp.body as { access_token: string };
-    const profile = await callJson(
-      server.base,
-      "PUT",
-      "/api/v1/me/profile",
-      {
-        display_name: "Rani",
-        gender: "female",
-        avatar: { skin: 2, hair_style: 0, hair_color: 0, face: 0, top: "sleeveless", bottom: "shorts" },
-      },
-      access,
-    );
+    const profile = await callJson(server.base, "PUT", "/api/v1/me/profile", profileOf("Rani"), access);
     expect(profile.status).toBe(200);
     const solo = await callJson(server.base, "POST", "/api/v1/solo/matches", undefined, access);
     expect(solo.status).toBe(200);
     const ticket = solo.body as Ticket;
+
+    // Another player's match: its seed and id are its own, and tell nothing of the first one's.
+    const other = await callJson(server.base, "POST", "/api/v1/auth/register", registration());
+    const otherAccess = (other.body as { access_token: string }).access_token;
+    await callJson(server.base, "PUT", "/api/v1/me/profile", profileOf("Ujang"), otherAccess);
+    expect((await callJson(server.base, "POST", "/api/v1/solo/matches", undefined, otherAccess)).status).toBe(
+      200,
+    );
+    const stored = new Database(db, { readonly: true });
+    const rows = stored.prepare("SELECT id, seed FROM matches").all() as { id: string; seed: Buffer }[];
+    stored.close();
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.seed).toBeInstanceOf(Buffer);
+      expect(row.seed.length * 8).toBeGreaterThanOrEqual(128);
+      expect(row.id).toMatch(/^m_[0-9a-f]{24}$/);
+    }
+    expect(rows[0].seed.equals(rows[1].seed)).toBe(false);
 
     let client = await MatchClient.open(server.base, ticket.ws_path, ticket.token);
     for (let turn = 0; turn < 3; turn++) await playTurn(client);

@@ -202,6 +202,69 @@ function loginFrom(address: string, email: string, password: string) {
   });
 }
 
+describe("the device cookie", () => {
+  const cookieOf = (reply: { headers: Record<string, unknown> }) =>
+    String(reply.headers["set-cookie"] ?? "").match(/^lumo_device=([^;]+)/)?.[1] ?? null;
+  const signIn = (address: string, email: string, password: string, cookie: string | null) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/login",
+      remoteAddress: address,
+      headers: cookie === null ? {} : { cookie: `theme=dark; lumo_device=${cookie}` },
+      payload: { email, password },
+    });
+
+  it("lets the owner's device in through a flood of wrong passwords from 200 addresses, while a browser without it waits", async () => {
+    server = await testServer({ signInFailuresPerAddress: 5, signInDelayAfter: 3, trustProxy: true });
+    const body = registration();
+    const signedUp = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/register",
+      remoteAddress: "10.0.0.1",
+      headers: { "x-forwarded-proto": "https" },
+      payload: body,
+    });
+    expect(signedUp.statusCode).toBe(201);
+    const attributes = String(signedUp.headers["set-cookie"]).split("; ");
+    expect(attributes).toEqual(
+      expect.arrayContaining(["Path=/api/v1/auth", "HttpOnly", "SameSite=Strict", "Secure"]),
+    );
+    const device = cookieOf(signedUp);
+    expect(device).not.toBeNull();
+
+    const flood = async () => {
+      for (let i = 0; i < 200; i++) {
+        const reply = await signIn(`10.9.${i >> 4}.${i & 15}`, body.email, "salah-sandi", null);
+        expect([401, 429]).toContain(reply.statusCode);
+      }
+    };
+    for (let round = 0; round < 4; round++) {
+      await flood();
+      // The owner's phone, on a network it never used before, gets in every time and keeps its cookie.
+      const owner = await signIn(`10.0.1.${round}`, body.email, body.password, device);
+      expect(owner.statusCode).toBe(200);
+      expect(cookieOf(owner)).toBe(device);
+      expect(owner.headers["set-cookie"]).not.toContain("Secure");
+      // A browser without the cookie, or with one that names nothing, is judged like the flood.
+      for (const cookie of [null, "x".repeat(43)])
+        expect((await signIn(`10.5.5.${round}`, body.email, body.password, cookie)).statusCode).toBe(429);
+      server.clock.advance(2000);
+    }
+
+    // Signing out keeps the device.
+    const tokens = (await signIn("10.0.1.9", body.email, body.password, device)).json();
+    const out = await server.call("POST", "/api/v1/auth/logout", { refresh_token: tokens.refresh_token });
+    expect(out.headers["set-cookie"]).toBeUndefined();
+    expect((await signIn("10.0.1.9", body.email, body.password, device)).statusCode).toBe(200);
+
+    // The device has a budget of its own: past five wrong passwords it waits like anyone else.
+    for (let i = 0; i < 5; i++)
+      expect((await signIn("10.0.3.1", body.email, "salah-sandi", device)).statusCode).toBe(401);
+    await flood();
+    expect((await signIn("10.0.3.1", body.email, body.password, device)).statusCode).toBe(429);
+  }, 60_000);
+});
+
 describe("sign-in and sign-up limits", () => {
   it("judges one of 60 parallel guesses for one email and refuses the rest with 429", async () => {
     server = await testServer();

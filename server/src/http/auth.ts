@@ -1,16 +1,28 @@
 // Sign-up, sign-in, token refresh and sign-out. Answers never echo a password or a token other than
 // the pair being handed out, and nothing here is logged.
+//
+// A sign-in from a browser that carries a valid device cookie for the account is judged apart from
+// every other client's (the device-cookie pattern): strangers' failures never delay or refuse it, and
+// it has a small budget of failures of its own, past which it is judged like any other client.
 
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { deviceCookieUser, issueDeviceCookie } from "../store/devices";
 import { grantItem } from "../store/items";
 import { isUniqueViolation } from "../store/sql";
-import { issueTokenPair, revokeRefreshToken, rotateRefreshToken, type TokenPair } from "../store/tokens";
+import {
+  hashToken,
+  issueTokenPair,
+  revokeRefreshToken,
+  rotateRefreshToken,
+  type TokenPair,
+} from "../store/tokens";
 import { findUserByEmail, insertUser } from "../store/users";
 import { sessionEndedMessage } from "./authGuard";
 import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
-import { conflict, HttpError } from "./errors";
+import { deviceCookieOf, setDeviceCookie } from "./deviceCookie";
+import { conflict, HttpError, tooMany } from "./errors";
 import { HashQueue, HashQueueFull } from "./hashQueue";
 import { jakartaYear } from "./jakartaTime";
 import { acceptCurrentLegal, currentVersion, legalOutdatedMessage } from "./legal";
@@ -31,17 +43,6 @@ function invalid(message: string, code: string): HttpError {
 }
 
 const invalidPassword = () => invalid("Kata sandi berisi karakter yang tidak valid", "WEAK_PASSWORD");
-
-function waitText(waitMs: number): string {
-  const seconds = Math.ceil(waitMs / 1000);
-  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
-}
-
-function tooMany(message: string, code: string, waitMs: number): HttpError {
-  return new HttpError(429, `${message} Coba lagi dalam ${waitText(waitMs)}.`, code, {
-    "Retry-After": String(Math.max(1, Math.ceil(waitMs / 1000))),
-  });
-}
 
 const wrongCredentials = () => new HttpError(401, "Email atau kata sandi salah", "INVALID_CREDENTIALS");
 
@@ -104,6 +105,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const failuresByPair = new ArrivalLimiter(limits.signInFailuresPerAddress, windowMs);
   const delayByEmail = new GrowingDelay(limits.signInDelayAfter, limits.signInMaxDelayS * 1000, windowMs);
   const knownPairs = new RecentSuccesses(knownAddressMs);
+  const failuresByDevice = new ArrivalLimiter(limits.signInFailuresPerAddress, windowMs);
+  /** Emails, and trusted devices, with a sign-in being checked. */
   const signInsInFlight = new Set<string>();
 
   /** Runs a hash in the queue, or refuses at once with 503 when the queue is long. */
@@ -123,7 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const passwordHash = await hashed(request.ip, () => hashPassword(password));
     const now = ctx.clock.now();
     const userId = randomUUID();
-    let pair: TokenPair;
+    let pair: { tokens: TokenPair; device: string };
     try {
       pair = await ctx.db.transaction(async (tx) => {
         await insertUser(tx, { id: userId, email, passwordHash, birthYear, coins: startingCoins, now });
@@ -136,23 +139,79 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           );
         }
         await acceptCurrentLegal(ctx, userId, now, tx);
-        return issueTokenPair(tx, userId, now, accessTtlMs());
+        const tokens = await issueTokenPair(tx, userId, now, accessTtlMs());
+        return { tokens, device: await issueDeviceCookie(tx, userId, now) };
       });
     } catch (error) {
       // Two sign-ups with one email at the same moment: the second meets the unique index.
       if (isUniqueViolation(error)) throw emailTaken();
       throw error;
     }
-    return reply.code(201).send(tokenAnswer(ctx, pair));
+    setDeviceCookie(request, reply, pair.device);
+    return reply.code(201).send(tokenAnswer(ctx, pair.tokens));
   });
 
-  app.post("/api/v1/auth/login", async (request) => {
+  /** The device cookie of the request when it names this email's account and may still be trusted. */
+  const trustedDevice = async (request: FastifyRequest, email: string, now: number) => {
+    const value = deviceCookieOf(request);
+    if (value === null) return null;
+    const userId = await deviceCookieUser(ctx.db, value, now);
+    if (userId === null) return null;
+    const user = await findUserByEmail(ctx.db, email);
+    if (user?.id !== userId) return null;
+    const key = `device\n${hashToken(value)}`;
+    // A device past its own budget of failures is judged like any other client.
+    if (failuresByDevice.blockedFor(key, now) > 0) return null;
+    return { key, value, user };
+  };
+
+  app.post("/api/v1/auth/login", async (request, reply) => {
     const body = BodyReader.of(request.body);
     const email = normalizeEmail(body.reqString("email"));
     const password = body.reqString("password");
     const address = request.ip;
-    const pairKey = `${address}\n${email}`;
     const now = ctx.clock.now();
+    const device = email.length > 254 ? null : await trustedDevice(request, email, now);
+    const result =
+      device === null
+        ? await signInAsStranger(address, email, password, now)
+        : await signInFromDevice(device, address, password, now);
+    const value = device?.value ?? (await issueDeviceCookie(ctx.db, result.userId, ctx.clock.now()));
+    setDeviceCookie(request, reply, value);
+    return tokenAnswer(ctx, result.pair);
+  });
+
+  /** A sign-in from a device the account signed in on: only its own failures count against it. */
+  const signInFromDevice = async (
+    device: { key: string; user: NonNullable<Awaited<ReturnType<typeof findUserByEmail>>> },
+    address: string,
+    password: string,
+    now: number,
+  ) => {
+    if (!isWellFormedText(password)) throw invalidPassword();
+    if (password.length > 128) throw wrongCredentials();
+    if (signInsInFlight.has(device.key)) throw tooManySignIns(1000);
+    if (hashes.full) throw busy(hashes.retryAfterS());
+    failuresByDevice.record(device.key, now);
+    signInsInFlight.add(device.key);
+    let valid: boolean;
+    try {
+      valid = await hashed(device.key, () => verifyPassword(password, device.user.passwordHash));
+    } finally {
+      signInsInFlight.delete(device.key);
+    }
+    if (!valid) throw wrongCredentials();
+    failuresByDevice.clear(device.key);
+    knownPairs.add(`${address}\n${device.user.email}`, ctx.clock.now());
+    return {
+      userId: device.user.id,
+      pair: await issueTokenPair(ctx.db, device.user.id, ctx.clock.now(), accessTtlMs()),
+    };
+  };
+
+  /** Any other sign-in: the per-address, per-pair and per-email limits. */
+  const signInAsStranger = async (address: string, email: string, password: string, now: number) => {
+    const pairKey = `${address}\n${email}`;
     const addressWait = signInsByAddress.take(address, now);
     if (addressWait > 0) throw tooManySignIns(addressWait);
     // No registered password holds one, and it must not reach the hash, where it would collide.
@@ -168,9 +227,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (waitMs > 0) throw tooManySignIns(waitMs);
     if (hashes.full) throw busy(hashes.retryAfterS());
 
-    // Counted as a failure before the hash; a success takes it back.
+    // Counted as a failure before the hash; a success takes back its own count, and nothing more:
+    // the owner's sign-in must not hand the others a fresh set of guesses.
     failuresByPair.record(pairKey, now);
-    delayByEmail.record(email, now);
+    const takeBack = delayByEmail.record(email, now);
     signInsInFlight.add(email);
     let user: Awaited<ReturnType<typeof findUserByEmail>>;
     let valid = false;
@@ -187,13 +247,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     } finally {
       signInsInFlight.delete(email);
     }
-    if (user === null || !valid)
-      throw new HttpError(401, "Email atau kata sandi salah", "INVALID_CREDENTIALS");
+    if (user === null || !valid) throw wrongCredentials();
     failuresByPair.clear(pairKey);
-    delayByEmail.clear(email);
+    takeBack();
     knownPairs.add(pairKey, ctx.clock.now());
-    return tokenAnswer(ctx, await issueTokenPair(ctx.db, user.id, ctx.clock.now(), accessTtlMs()));
-  });
+    return { userId: user.id, pair: await issueTokenPair(ctx.db, user.id, ctx.clock.now(), accessTtlMs()) };
+  };
 
   app.post("/api/v1/auth/refresh", async (request) => {
     const token = BodyReader.of(request.body).reqString("refresh_token");

@@ -40,3 +40,15 @@ export class FieldError extends Error {
 
 export const notFound = (message: string, code: string | null = null) => new HttpError(404, message, code);
 export const conflict = (message: string, code: string | null = null) => new HttpError(409, message, code);
+
+function waitText(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/** 429 with the wait in the message and in `Retry-After`. */
+export function tooMany(message: string, code: string, waitMs: number): HttpError {
+  return new HttpError(429, `${message} Coba lagi dalam ${waitText(waitMs)}.`, code, {
+    "Retry-After": String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}

@@ -76,16 +76,18 @@ export class GrowingDelay {
     return Math.max(0, entry.lastAt + delay - now);
   }
 
-  record(key: string, now: number): void {
+  /** Counts a failure; the answer takes it back (one check at a time per key, so nothing came between). */
+  record(key: string, now: number): () => void {
     const entry = this.current(key, now);
     this.failures.set(key, { count: (entry?.count ?? 0) + 1, lastAt: now });
+    const undo = () => {
+      if (entry === null) this.failures.delete(key);
+      else this.failures.set(key, entry);
+    };
     if (this.failures.size > maxKeys) {
       for (const [k, e] of this.failures) if (e.lastAt <= now - this.forgetMs) this.failures.delete(k);
     }
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
+    return undo;
   }
 
   private current(key: string, now: number) {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
+import { RoomRefusal } from "../match/lobby/roomRefusal";
 import { SharedRooms } from "../match/lobby/sharedRooms";
 import { humanSeat } from "../match/runtime/seatPlayers";
 import { readPlayer } from "../store/players";
@@ -12,8 +13,9 @@ import { requireUser } from "./authGuard";
 import { BodyReader } from "./body";
 import { botLevelOf } from "./botLevelField";
 import type { ServerContext } from "./context";
-import { FieldError, HttpError, notFound } from "./errors";
+import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
+import { ArrivalLimiter } from "./rateLimit";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -79,21 +81,53 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const userId = await user(request);
     return { userId, code: codeOf(request) };
   };
+  // Codes are few enough to be tried one after another: codes that lead nowhere are counted per
+  // account and per address, and past the limit a caller who does not sit at the room is refused
+  // whether the code exists or not, so that the answer tells nothing. Members are never held up.
+  const missesByAccount = new ArrivalLimiter(ctx.options.roomMissesPerMinute, 60_000);
+  const missesByAddress = new ArrivalLimiter(ctx.options.roomMissesPerMinute, 60_000);
+  const byCode = async <T>(
+    request: FastifyRequest,
+    work: (userId: string, code: string, stranger: () => void) => Promise<T>,
+  ) => {
+    const userId = await user(request);
+    const now = ctx.clock.now();
+    const stranger = () => {
+      const waitMs = Math.max(
+        missesByAccount.blockedFor(userId, now),
+        missesByAddress.blockedFor(request.ip, now),
+      );
+      if (waitMs > 0) throw tooMany("Terlalu banyak kode meja yang salah.", "TOO_MANY_ROOM_CODES", waitMs);
+    };
+    try {
+      if (!roomCodePattern.test((request.params as { code: string }).code)) stranger();
+      return await work(userId, codeOf(request), stranger);
+    } catch (error) {
+      const missed =
+        (error instanceof RoomRefusal && error.kind === "no_room") ||
+        (error instanceof HttpError && error.status === 404);
+      if (missed) {
+        missesByAccount.record(userId, now);
+        missesByAddress.record(request.ip, now);
+      }
+      throw error;
+    }
+  };
 
   app.post("/api/v1/rooms", async (request) => {
     const userId = await user(request);
     await requireCurrentLegal(ctx, userId);
     return rooms.create(userId, rulesetOf(body(request), false));
   });
-  app.get("/api/v1/rooms/:code", async (request) => {
-    const { userId, code } = await at(request);
-    return rooms.get(code, userId);
-  });
-  app.post("/api/v1/rooms/:code/join", async (request) => {
-    const { userId, code } = await at(request);
-    await requireCurrentLegal(ctx, userId);
-    return rooms.join(code, userId);
-  });
+  app.get("/api/v1/rooms/:code", (request) =>
+    byCode(request, (userId, code, stranger) => rooms.get(code, userId, stranger)),
+  );
+  app.post("/api/v1/rooms/:code/join", (request) =>
+    byCode(request, async (userId, code, stranger) => {
+      await requireCurrentLegal(ctx, userId);
+      return rooms.join(code, userId, stranger);
+    }),
+  );
   app.post("/api/v1/rooms/:code/ready", async (request) => {
     const { userId, code } = await at(request);
     return rooms.setReady(code, userId, body(request).reqBool("ready"));

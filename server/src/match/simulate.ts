@@ -11,7 +11,7 @@ import { type BotLevel, defaultBotLevel, isBotLevel } from "../../../game/bots/b
 import { LiveMatch, type MatchHooks } from "../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../game/match/scheduler";
 import { isRuleset, type Ruleset } from "../../../game/rules/hand";
-import { Random } from "../../../game/rules/random";
+import { type MatchSeed, Random } from "../../../game/rules/random";
 import { botPlayer } from "./runtime/matchHub";
 
 export interface SimulationOptions {
@@ -41,7 +41,7 @@ export interface SimulationReport {
   /** Rounds that team A won by a putus (seri counts for neither team). */
   readonly teamARounds: number;
   /** The rules' seed of each match, to replay one. */
-  readonly matchSeeds: readonly number[];
+  readonly matchSeeds: readonly MatchSeed[];
 }
 
 export const defaultSimulation: SimulationOptions = {
@@ -77,14 +77,14 @@ export function simulate(options: SimulationOptions): SimulationReport {
     ended: () => {},
   };
   const totals = { rounds: 0, putus: 0, seri: 0, moves: 0, refusedMoves: 0, unfinished: 0, teamARounds: 0 };
-  const matchSeeds: number[] = [];
+  const matchSeeds: MatchSeed[] = [];
   const started = performance.now();
   const levelOf = (seat: number) => (seat % 2 === 0 ? options.teamA : options.teamB);
   const more = (played: number) =>
     options.rounds === null ? played < options.matches : totals.rounds < options.rounds;
   for (let i = 0; more(i); i++) {
-    const id = `m_${random.uint32().toString(16).padStart(8, "0")}`;
-    const seed = random.uint32();
+    const id = `m_${random.hex(3)}`;
+    const seed = random.matchSeed();
     const players = withBotAvatars(
       [0, 1, 2, 3].map((seat) => botPlayer(seat, levelOf(seat))),
       seed,

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -71,5 +71,41 @@ describe("the database backup", () => {
     const read = () => parseBackupArgs(argv, "/home/rani", "/repo/data/lumo.db");
     if (typeof expected === "string") expect(read).toThrow(expected);
     else expect(read()).toMatchObject(expected);
+  });
+});
+
+describe("the database's files", () => {
+  it("are the server user's alone whatever the umask: the folders made for it, the file, its -wal and -shm, and a backup", async () => {
+    const previous = process.umask(0o000);
+    try {
+      const root = mkdtempSync(join(tmpdir(), "lumo-modes-"));
+      chmodSync(root, 0o755);
+      // An older server left a readable database behind; the folder it lives in is not ours to change.
+      const kept = join(root, "kept.db");
+      writeFileSync(kept, "");
+      chmodSync(kept, 0o644);
+      const db = join(root, "data", "deep", "lumo.db");
+      server = await buildServer({ ...defaultOptions, db });
+      await server.app.inject({ method: "POST", url: "/api/v1/auth/register", payload: registration() });
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      const out = join(root, "copy.db");
+      await backupDatabase(db, out);
+      const made = [
+        mode(join(root, "data")),
+        mode(join(root, "data", "deep")),
+        mode(db),
+        mode(`${db}-wal`),
+        mode(`${db}-shm`),
+        mode(out),
+      ];
+      await server.app.close();
+      server = await buildServer({ ...defaultOptions, db: kept });
+      expect([...made, mode(kept), mode(`${kept}-wal`)]).toEqual([
+        0o700, 0o700, 0o600, 0o600, 0o600, 0o600, 0o600, 0o600,
+      ]);
+      expect(mode(root)).toBe(0o755);
+    } finally {
+      process.umask(previous);
+    }
   });
 });

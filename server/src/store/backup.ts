@@ -5,6 +5,7 @@
 import { existsSync, linkSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
+import { makePrivateFile } from "./privateFiles";
 
 export class BackupError extends Error {}
 
@@ -22,6 +23,7 @@ export async function backupDatabase(source: string, target: string, overwrite =
   const temporary = join(dirname(target), `.${basename(target)}.${process.pid}.partial`);
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
+    makePrivateFile(temporary);
     const { totalPages } = await db.backup(temporary);
     if (overwrite) renameSync(temporary, target);
     else {

@@ -111,8 +111,8 @@ describeEachEngine("match history", (open) => {
       const id = `m_${i}`;
       await db.run(
         `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at, status, ended_at)
-         VALUES (?, ?, 1, 'lumo-hiu-larangan', 1, '[]', 0, 'finished', ?)`,
-        [id, i < 2 ? "solo" : "quick", ends[i]],
+         VALUES (?, ?, ?, 'lumo-hiu-larangan', 1, '[]', 0, 'finished', ?)`,
+        [id, i < 2 ? "solo" : "quick", Buffer.alloc(16), ends[i]],
       );
       const after = rating + (won ? 16 : -16);
       await history.record([

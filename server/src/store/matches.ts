@@ -5,6 +5,7 @@
 import type { SeatPlayer } from "../../../game/match/snapshot";
 import type { Move } from "../../../game/rules/engine";
 import { isRuleset } from "../../../game/rules/hand";
+import { isMatchSeed, type MatchSeed } from "../../../game/rules/random";
 import type {
   LoggedMove,
   MatchJournal,
@@ -18,7 +19,7 @@ import type { Sql } from "./sql";
 interface MatchRow {
   id: string;
   mode: string;
-  seed: number;
+  seed: number | Buffer;
   ruleset: string;
   points_to_win: number;
   players: string;
@@ -48,6 +49,26 @@ function moveOf(row: MoveRow): Move {
   throw new Error(`a stored move of an unknown kind: ${row.kind}`);
 }
 
+/** A seed as the store keeps it: its bytes; a 32-bit seed of a match dealt before as 8 of them. */
+function storedSeed(seed: MatchSeed): Buffer {
+  if (typeof seed === "string") return Buffer.from(seed, "hex");
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigUInt64BE(BigInt(seed));
+  return bytes;
+}
+
+function seedOf(row: MatchRow): MatchSeed {
+  const { seed } = row;
+  const read =
+    typeof seed === "number"
+      ? seed
+      : seed.length === 8
+        ? Number(seed.readBigUInt64BE())
+        : seed.toString("hex");
+  if (!isMatchSeed(read)) throw new Error(`match ${row.id}: a seed that is not one`);
+  return read;
+}
+
 function setupOf(row: MatchRow): MatchSetup {
   if (!modes.has(row.mode)) throw new Error(`match ${row.id}: unknown mode ${row.mode}`);
   if (!isRuleset(row.ruleset)) throw new Error(`match ${row.id}: unknown ruleset ${row.ruleset}`);
@@ -56,7 +77,7 @@ function setupOf(row: MatchRow): MatchSetup {
   return {
     id: row.id,
     mode: row.mode as MatchSetup["mode"],
-    seed: row.seed,
+    seed: seedOf(row),
     ruleset: row.ruleset,
     pointsToWin: row.points_to_win,
     players,
@@ -73,7 +94,7 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
         [
           setup.id,
           setup.mode,
-          setup.seed,
+          storedSeed(setup.seed),
           setup.ruleset,
           setup.pointsToWin,
           JSON.stringify(setup.players),

@@ -160,6 +160,17 @@ const migrations: readonly Migration[] = [
     postgres: `${sharedTables}
     ALTER TABLE match_tickets ADD COLUMN seq BIGSERIAL;`,
   },
+  // A match's seed becomes 16 random bytes. SQLite keeps a blob as it is in the INTEGER column; the
+  // 32-bit seeds of matches dealt before stay numbers there, and 8-byte blobs in PostgreSQL.
+  { sqlite: "", postgres: "ALTER TABLE matches ALTER COLUMN seed TYPE BYTEA USING int8send(seed);" },
+  // Browsers that signed an account in (their sign-ins are judged apart from strangers' failures).
+  `CREATE TABLE device_cookies (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_cookies_user ON device_cookies(user_id);`,
 ];
 
 /**

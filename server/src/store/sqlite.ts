@@ -3,10 +3,10 @@
 // everything, so while a transaction is open every other query waits for it to end (otherwise it
 // would run inside it).
 
-import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { migrationsFor } from "./migrations";
+import { makePrivateFile, makePrivateFolder } from "./privateFiles";
 import type { Database, Sql, SqlValue } from "./sql";
 
 export class SqliteDatabase implements Database {
@@ -95,7 +95,10 @@ export class SqliteDatabase implements Database {
 }
 
 export function openSqlite(file: string): SqliteDatabase {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    makePrivateFolder(dirname(file));
+    makePrivateFile(file);
+  }
   const raw = new BetterSqlite3(file);
   raw.pragma("journal_mode = WAL");
   // With WAL, NORMAL still survives a killed process (only a power loss can drop the last commits),

@@ -60,6 +60,9 @@ export function newHttpClient(
           body: body === undefined ? undefined : JSON.stringify(body),
           // API answers are never taken from a cache.
           cache: "no-store",
+          // The sign-in's device cookie goes along to a server on another origin too (VITE_API_BASE);
+          // that server allows it for its own pages only.
+          credentials: "include",
         });
         text = await response.text();
       } catch (error) {

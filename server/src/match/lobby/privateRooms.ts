@@ -112,14 +112,19 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
-  async get(code: string, userId: string): Promise<RoomJson> {
-    const room = this.find(code);
+  /**
+   * `stranger` runs first when the caller does not sit at the room, whether the room exists or not,
+   * so that a refusal there tells nothing about the code.
+   */
+  async get(code: string, userId: string, stranger: () => void = () => {}): Promise<RoomJson> {
+    const room = this.reachedBy(code, userId, stranger);
     if (this.seatIndex(room, userId) !== null) room.lastUsedAt = this.now();
     return this.view(room, userId);
   }
 
-  async join(code: string, userId: string): Promise<RoomJson> {
-    const room = this.use(code);
+  async join(code: string, userId: string, stranger: () => void = () => {}): Promise<RoomJson> {
+    const room = this.reachedBy(code, userId, stranger);
+    room.lastUsedAt = this.now();
     if (this.seatIndex(room, userId) !== null) return this.view(room, userId);
     if (room.status !== "open") throw notOpen();
     const free = room.seats.findIndex((seat) => seat.type === "empty");
@@ -230,7 +235,9 @@ export class PrivateRooms {
     );
   }
 
+  /** The room as `userId` sees it; one who is not in it sees no account ids. */
   private async view(room: Room, userId: string): Promise<RoomJson> {
+    const yourSeat = this.seatIndex(room, userId);
     const viewed = room.seats.map(async (seat, index): Promise<RoomSeatJson> => {
       const team = teamOf(index);
       if (seat.type === "empty") return { seat: index, team, type: "empty", ready: false };
@@ -251,7 +258,7 @@ export class PrivateRooms {
         seat: index,
         team,
         type: "human",
-        user_id: seat.userId,
+        ...(yourSeat === null ? {} : { user_id: seat.userId }),
         ...(name === null ? {} : { name }),
         ...(gender === null ? {} : { gender }),
         ...(avatar === null ? {} : { avatar }),
@@ -259,11 +266,10 @@ export class PrivateRooms {
       };
     });
     const seats = await Promise.all(viewed);
-    const yourSeat = this.seatIndex(room, userId);
     const ticket = yourSeat === null ? null : await this.ticketOf(room, userId);
     return {
       code: room.code,
-      owner_id: room.ownerId,
+      owner_id: yourSeat === null ? "" : room.ownerId,
       ruleset: room.ruleset,
       status: room.status,
       seats,
@@ -313,6 +319,13 @@ export class PrivateRooms {
     return room;
   }
 
+  private reachedBy(code: string, userId: string, stranger: () => void): Room {
+    const room = this.live(code);
+    if (room === null || this.seatIndex(room, userId) === null) stranger();
+    if (room === null) throw roomClosed();
+    return room;
+  }
+
   private find(code: string): Room {
     const room = this.live(code);
     if (room === null) throw roomClosed();
@@ -346,7 +359,7 @@ export class PrivateRooms {
   private newCode(): string {
     for (;;) {
       let code = "";
-      for (let i = 0; i < 6; i++) code += roomCodeAlphabet[this.hub.random.int(roomCodeAlphabet.length)];
+      for (let i = 0; i < 6; i++) code += roomCodeAlphabet[this.hub.randomInt(roomCodeAlphabet.length)];
       if (!this.rooms.has(code)) return code;
     }
   }

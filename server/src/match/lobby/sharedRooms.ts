@@ -28,11 +28,11 @@ export class SharedRooms {
   create(userId: string, ruleset?: Ruleset): Promise<RoomJson> {
     return this.change(null, userId, (rooms) => rooms.create(userId, ruleset));
   }
-  get(code: string, userId: string): Promise<RoomJson> {
-    return this.change(code, userId, (rooms) => rooms.get(code, userId));
+  get(code: string, userId: string, stranger?: () => void): Promise<RoomJson> {
+    return this.change(code, userId, (rooms) => rooms.get(code, userId, stranger));
   }
-  join(code: string, userId: string): Promise<RoomJson> {
-    return this.change(code, userId, (rooms) => rooms.join(code, userId));
+  join(code: string, userId: string, stranger?: () => void): Promise<RoomJson> {
+    return this.change(code, userId, (rooms) => rooms.join(code, userId, stranger));
   }
   setReady(code: string, userId: string, ready: boolean): Promise<RoomJson> {
     return this.change(code, userId, (rooms) => rooms.setReady(code, userId, ready));

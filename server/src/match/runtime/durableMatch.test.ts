@@ -3,6 +3,7 @@ import { botMove } from "../../../../game/bots/bot";
 import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { startMatch } from "../../../../game/rules/engine";
 import { sqlMatchJournal } from "../../store/matches";
 import type { Database } from "../../store/sql";
 import { describeEachEngine, type OpenDatabase } from "../../test/engines";
@@ -33,7 +34,12 @@ function human(userId: string, name: string): SeatPlayer {
 /** One server process: a hub over the store file, on its own clock, started like the server does. */
 async function boot(
   db: Database,
-  options: { ticketsPerSeat?: number; socketsPerSeat?: number; log?: (message: string) => void } = {},
+  options: {
+    ticketsPerSeat?: number;
+    socketsPerSeat?: number;
+    log?: (message: string) => void;
+    seed?: number | null;
+  } = {},
 ) {
   const scheduler = new VirtualScheduler();
   const journal: MatchJournal = sqlMatchJournal(db);
@@ -103,6 +109,39 @@ describeEachEngine("a match that survives a restart", (open) => {
     expect(second.hub.activeMatchOf("u1")).toBe(again);
     // A running turn starts over with its full time on the new clock.
     expect(again.deadlineMs).toBe(second.scheduler.now() + timings.turnMs);
+  });
+
+  it("deals each match from a random seed of its own, and replays a match dealt before from its 32-bit seed", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db, { seed: null });
+    const solo = (userId: string) =>
+      first.hub.create("solo", "lumo-hiu-larangan", [
+        human(userId, userId),
+        botPlayer(1),
+        botPlayer(2),
+        botPlayer(3),
+      ]);
+    const [a, b] = [await solo("u1"), await solo("u2")];
+    expect(a.seed).not.toEqual(b.seed);
+    expect(a.state.hands).not.toEqual(b.state.hands);
+    // A row as an older server wrote it: the seed a number (SQLite), or those 8 bytes (PostgreSQL).
+    const legacySeed = 0xdead_beef;
+    const seedValue = db.dialect === "sqlite" ? "?" : "int8send(CAST(? AS BIGINT))";
+    await db.run(
+      `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at)
+       VALUES ('m_old', 'solo', ${seedValue}, 'lumo-hiu-larangan', 1, ?, 0)`,
+      [legacySeed, JSON.stringify([botPlayer(0), botPlayer(1), botPlayer(2), botPlayer(3)])],
+    );
+    await first.hub.settled();
+
+    const second = await boot(db, { seed: null });
+    expect(second.resumed).toBe(3);
+    for (const match of [a, b]) expect(second.hub.get(match.id)?.state).toEqual(match.state);
+    const old = second.hub.get("m_old") as LiveMatch;
+    expect(old.seed).toBe(legacySeed);
+    expect(old.state.hands).toEqual(
+      startMatch({ seed: legacySeed, ruleset: "lumo-hiu-larangan", pointsToWin: 1 }).state.hands,
+    );
   });
 
   it("keeps tickets across the restart and lets only the newest few of a seat in", async () => {

@@ -5,7 +5,7 @@
 // runs and renews it; a lease that runs out (its node died) is claimed by another node, which
 // replays the match and runs it from there.
 
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, randomInt } from "node:crypto";
 import { withBotAvatars } from "../../../../game/bots/botAvatars";
 import { botPlayer } from "../../../../game/bots/botPlayers";
 import {
@@ -20,7 +20,7 @@ import type { SeatPlayer } from "../../../../game/match/snapshot";
 export { botPlayer };
 
 import type { Ruleset } from "../../../../game/rules/hand";
-import { Random } from "../../../../game/rules/random";
+import { type MatchSeed, matchSeedOf, Random } from "../../../../game/rules/random";
 import { type RatingChange, ratingChanges, startingRating } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
 import { historyEntries, type MatchHistoryBook } from "./matchHistory";
@@ -53,7 +53,10 @@ export interface MatchHubOptions {
   readonly scheduler: Scheduler;
   readonly timings: MatchTimings;
   readonly pointsToWin: number;
-  /** Seeds the server's one generator; null picks a random seed. */
+  /**
+   * Tests and benchmarks only: one generator with this seed gives every match seed, id and room code,
+   * so a run deals the same again, and anyone who learns it can tell every hand. Null: node:crypto.
+   */
   readonly seed: number | null;
   readonly ratings: RatingBook;
   readonly journal: MatchJournal;
@@ -86,8 +89,8 @@ function hashToken(token: string): string {
 }
 
 export class MatchHub {
-  /** The server's one seeded generator: match seeds here, room codes in the rooms. */
-  readonly random: Random;
+  /** Only with a fixed seed: otherwise every seed, id and code comes from node:crypto. */
+  private readonly seeded: Random | null;
   private readonly entries = new Map<string, LiveMatch>();
   private readonly activeByUser = new Map<string, LiveMatch>();
   private readonly endListeners: ((match: LiveMatch) => void)[] = [];
@@ -103,7 +106,7 @@ export class MatchHub {
   private readonly takingOver = new Map<string, Promise<boolean>>();
 
   constructor(private readonly options: MatchHubOptions) {
-    this.random = new Random(options.seed ?? randomBytes(4).readUInt32LE(0));
+    this.seeded = options.seed === null ? null : new Random(options.seed);
   }
 
   get scheduler(): Scheduler {
@@ -132,9 +135,9 @@ export class MatchHub {
   ): Promise<LiveMatch> {
     this.assertFree(players);
     const known = await this.readPlayers(players);
-    // The id first: both draw from the server's generator, and seeded runs deal as before.
+    // The id first: with a fixed seed both draw from its generator, and seeded runs deal as before.
     const id = await this.newMatchId();
-    const seed = this.random.uint32();
+    const seed = this.newSeed();
     const setup: MatchSetup = {
       id,
       mode,
@@ -437,9 +440,19 @@ export class MatchHub {
         this.activeByUser.delete(player.userId);
   }
 
+  /** A whole number in [0, bound) that nobody can predict (unless the server has a fixed seed). */
+  randomInt(bound: number): number {
+    return this.seeded === null ? randomInt(bound) : this.seeded.int(bound);
+  }
+
+  private newSeed(): MatchSeed {
+    return this.seeded === null ? matchSeedOf(randomBytes(16)) : this.seeded.matchSeed();
+  }
+
   private async newMatchId(): Promise<string> {
     for (;;) {
-      const id = `m_${this.random.uint32().toString(16).padStart(8, "0")}`;
+      // 96 bits: an id names a match to whoever holds it, and tells nothing about the others.
+      const id = `m_${this.seeded === null ? randomBytes(12).toString("hex") : this.seeded.hex(3)}`;
       // A seeded generator starts over with every start; ended matches keep their ids.
       if (!this.entries.has(id) && !(await this.options.journal.knows(id))) return id;
     }

@@ -6,13 +6,14 @@ import type { LoggedMove, MatchMode, MoveSource } from "../../../../game/match/l
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 import type { Team } from "../../../../game/rules/engine";
 import type { Ruleset } from "../../../../game/rules/hand";
+import type { MatchSeed } from "../../../../game/rules/random";
 
 export type { LoggedMove, MatchMode, MoveSource };
 
 export interface MatchSetup {
   readonly id: string;
   readonly mode: MatchMode;
-  readonly seed: number;
+  readonly seed: MatchSeed;
   readonly ruleset: Ruleset;
   readonly pointsToWin: number;
   readonly players: readonly SeatPlayer[];

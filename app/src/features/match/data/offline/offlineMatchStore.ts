@@ -7,10 +7,11 @@ import { clear, createStore, del, get, set, type UseStore, values } from "idb-ke
 import type { LoggedMove } from "../../../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import type { Ruleset } from "../../../../../../game/rules/hand";
+import type { MatchSeed } from "../../../../../../game/rules/random";
 
 export interface OfflineMatchRecord {
   readonly id: string;
-  readonly seed: number;
+  readonly seed: MatchSeed;
   readonly ruleset: Ruleset;
   readonly pointsToWin: number;
   readonly players: readonly SeatPlayer[];

@@ -6,6 +6,7 @@ import { type BotLevel, defaultBotLevel } from "../../../../../../game/bots/botL
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
+import { type MatchSeed, matchSeedOf } from "../../../../../../game/rules/random";
 import { MatchTicket } from "../matchTicket";
 import type { OfflineKit } from "./offlineKit";
 import type { OfflineMatchLocks } from "./offlineMatchLocks";
@@ -27,8 +28,8 @@ export function offlineTicket(matchId: string): MatchTicket {
 export interface OfflineSoloDeps {
   readonly store: OfflineMatchStore;
   readonly now: () => number;
-  /** 32 random bits for the deal. */
-  readonly randomSeed: () => number;
+  /** 128 random bits for the deal. */
+  readonly randomSeed: () => MatchSeed;
   readonly randomId: () => string;
 }
 
@@ -90,7 +91,7 @@ export function browserOfflineSoloDeps(store: OfflineMatchStore): OfflineSoloDep
   return {
     store,
     now: () => Date.now(),
-    randomSeed: () => crypto.getRandomValues(new Uint32Array(1))[0],
+    randomSeed: () => matchSeedOf(crypto.getRandomValues(new Uint8Array(16))),
     randomId: () =>
       Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) =>
         byte.toString(16).padStart(2, "0"),
