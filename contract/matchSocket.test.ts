@@ -86,8 +86,12 @@ describe("a solo match over the socket", () => {
     const again = await soloTicket(account.access);
     expect(again.match_id).toBe(ticket.match_id);
     expect(again.token).not.toBe(ticket.token);
-    const active = (await server.call("GET", "/api/v1/me/active-match", undefined, account.access)).json();
+    const lookUp = async () =>
+      (await server.call("GET", "/api/v1/me/active-match", undefined, account.access)).json();
+    const active = await lookUp();
     expect(active.match).toMatchObject({ match_id: ticket.match_id, seat: 0, mode: "solo" });
+    // The lookup the app repeats on home hands back one ticket while that ticket still opens the match.
+    expect((await lookUp()).match.token).toBe(active.match.token);
 
     const client = await RawClient.open(`${base}${ticket.ws_path}?token=${encodeURIComponent(ticket.token)}`);
     const watcher = await RawClient.open(`${base}${again.ws_path}?token=${encodeURIComponent(again.token)}`);

@@ -238,8 +238,16 @@ describe("envelope and headers", () => {
 
   it("gives Fastify's own refusals the one error shape and nosniff", async () => {
     server = await buildServer({ ...defaultOptions, db: ":memory:" });
-    const cases: { method: "GET" | "POST"; url: string; payload?: string; status: number; code: string }[] = [
+    const cases: {
+      method: "GET" | "POST" | "OPTIONS";
+      url: string;
+      payload?: string;
+      status: number;
+      code: string;
+    }[] = [
       { method: "GET", url: "/api/v1/rooms/%E0%A4%A", status: 400, code: "BAD_URL" },
+      { method: "GET", url: "/ws/match/m_1?token=x", status: 426, code: "UPGRADE_REQUIRED" },
+      { method: "OPTIONS", url: "/api/v1/shop", status: 400, code: "INVALID_PREFLIGHT" },
       { method: "GET", url: `/api/v1/rooms/${"A".repeat(200)}`, status: 414, code: "URI_TOO_LONG" },
       { method: "GET", url: "/api/v1/tidak-ada", status: 404, code: "NOT_FOUND" },
       { method: "POST", url: "/api/v1/auth/login", payload: "{x", status: 400, code: "INVALID_JSON" },

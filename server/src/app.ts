@@ -21,6 +21,7 @@ import { installHostCheck } from "./net/hostCheck";
 import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
 import type { ServerOptions } from "./options";
 import { type Database, openDatabase } from "./store/sql";
+import { fillNameSkeletons } from "./store/users";
 
 export interface LumoServer {
   readonly app: FastifyInstance;
@@ -44,6 +45,7 @@ export async function buildServer(
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
   const db = await openDatabase(options.db);
+  await fillNameSkeletons(db);
   // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
   const app = Fastify({
     logger: false,
@@ -74,6 +76,14 @@ export async function buildServer(
   });
 
   installHostCheck(app, hosts);
+  // The CORS plugin answers an OPTIONS that is no preflight in plain text; this one says it in JSON.
+  app.addHook("onRequest", async (request, reply) => {
+    const { headers } = request;
+    if (request.method !== "OPTIONS" || (headers.origin && headers["access-control-request-method"])) return;
+    return reply
+      .code(400)
+      .send({ detail: { message: "Permintaan preflight tidak valid", code: "INVALID_PREFLIGHT" } });
+  });
   // Pages of the names this server answers to (on any port: the Vite dev server) may call it.
   await app.register(fastifyCors, {
     origin: (origin, callback) => {

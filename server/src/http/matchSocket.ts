@@ -85,35 +85,47 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
 
   // A node's sockets carry its name, so that the proxy in front sends them to it.
   const socketPath = hub.nodeName === null ? "/ws/match/:id" : `/ws/${hub.nodeName}/match/:id`;
-  app.get(socketPath, { websocket: true, preValidation: checkOrigin }, async (socket, request) => {
-    const { id } = request.params as { id: string };
-    const { token } = request.query as { token?: unknown };
-    // Frames that arrive while the ticket is looked up are handled once the socket is admitted.
-    const early: string[] = [];
-    const hold = (data: Buffer, isBinary: boolean) => {
-      if (!isBinary && early.length < 16) early.push(data.toString());
-    };
-    socket.on("message", hold);
-    const admission = typeof token === "string" ? await hub.admit(id, token) : ({ kind: "unknown" } as const);
-    socket.off("message", hold);
-    if (socket.readyState !== socket.OPEN) return;
-    if (admission.kind === "unknown") {
-      socket.close(matchUnknownCloseCode, "unknown match");
-      return;
-    }
-    if (admission.kind === "finished") {
-      socket.close(matchOverCloseCode, "match over");
-      return;
-    }
-    const { match, seat } = admission;
-    const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
-    socket.on("message", (data, isBinary) => {
-      if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
-    });
-    socket.on("close", () => match.disconnect(seat, peer));
-    socket.on("error", () => match.disconnect(seat, peer));
-    match.connect(seat, peer);
-    for (const text of early) if (peer.admitFrame()) match.receive(seat, peer, text);
+  app.route({
+    method: "GET",
+    url: socketPath,
+    preValidation: checkOrigin,
+    // A plain request on the socket's path hears why it got nothing, like every other refusal.
+    handler: async (_request, reply) =>
+      reply
+        .code(426)
+        .header("Upgrade", "websocket")
+        .send({ detail: { message: "Alamat ini hanya untuk koneksi WebSocket", code: "UPGRADE_REQUIRED" } }),
+    wsHandler: async (socket, request) => {
+      const { id } = request.params as { id: string };
+      const { token } = request.query as { token?: unknown };
+      // Frames that arrive while the ticket is looked up are handled once the socket is admitted.
+      const early: string[] = [];
+      const hold = (data: Buffer, isBinary: boolean) => {
+        if (!isBinary && early.length < 16) early.push(data.toString());
+      };
+      socket.on("message", hold);
+      const admission =
+        typeof token === "string" ? await hub.admit(id, token) : ({ kind: "unknown" } as const);
+      socket.off("message", hold);
+      if (socket.readyState !== socket.OPEN) return;
+      if (admission.kind === "unknown") {
+        socket.close(matchUnknownCloseCode, "unknown match");
+        return;
+      }
+      if (admission.kind === "finished") {
+        socket.close(matchOverCloseCode, "match over");
+        return;
+      }
+      const { match, seat } = admission;
+      const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
+      socket.on("message", (data, isBinary) => {
+        if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
+      });
+      socket.on("close", () => match.disconnect(seat, peer));
+      socket.on("error", () => match.disconnect(seat, peer));
+      match.connect(seat, peer);
+      for (const text of early) if (peer.admitFrame()) match.receive(seat, peer, text);
+    },
   });
 
   registerSoloRoutes(app, ctx);

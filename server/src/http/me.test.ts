@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readPlayer } from "../store/players";
+import { fillNameSkeletons } from "../store/users";
 import { signUp, signUpWithProfile, type TestApp, testServer } from "../test/testServer";
 
 let server: TestApp;
@@ -67,6 +68,28 @@ describe("profile", () => {
     expect(taken.status).toBe(409);
     expect(taken.json().detail.message).toBe("Nama sudah dipakai pemain lain");
     expect((await save(first.access, "BUDI")).status).toBe(200);
+  });
+
+  it.each([
+    ["a Cyrillic o", "R\u043eni", 409],
+    ["full-width letters", "\uff32\uff4f\uff4e\uff49", 409],
+    ["a zero for the o", "R0NI", 409],
+    ["other letters", "Rani", 200],
+  ])("counts a name with %s that looks like a taken one as taken", async (_case, name, status) => {
+    server = await testServer();
+    const [first, second] = [await signUp(server), await signUp(server)];
+    const save = (token: string, displayName: string) =>
+      server.call(
+        "PUT",
+        "/api/v1/me/profile",
+        { display_name: displayName, gender: "male", avatar: {} },
+        token,
+      );
+    expect((await save(first.access, "Roni")).status).toBe(200);
+    // Saved by a server that kept no skeletons: the next start fills them in.
+    await server.db.run("UPDATE users SET name_skeleton = NULL");
+    await fillNameSkeletons(server.db);
+    expect((await save(second.access, name)).status).toBe(status);
   });
 
   it("accepts names in any script and a v2 avatar, snapping its colours to the palettes", async () => {

@@ -171,6 +171,9 @@ const migrations: readonly Migration[] = [
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX device_cookies_user ON device_cookies(user_id);`,
+  // What each display name looks like, so that a name made of look-alike letters counts as taken.
+  `ALTER TABLE users ADD COLUMN name_skeleton TEXT;
+  CREATE INDEX users_name_skeleton ON users(name_skeleton);`,
 ];
 
 /**

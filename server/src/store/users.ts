@@ -1,4 +1,5 @@
 // Queries on accounts and profiles.
+import unhomoglyph from "unhomoglyph";
 import type { Sql } from "./sql";
 
 export type GenderCode = "male" | "female";
@@ -82,13 +83,32 @@ export function nameKey(displayName: string): string {
   return displayName.toLocaleLowerCase("und");
 }
 
-/** Whether another account already uses this name (letter case ignored). */
+/**
+ * What a name looks like, whatever its letters are: the skeleton of Unicode's confusables ("Ujаng"
+ * with a Cyrillic а, "R0ni" with a zero, look like "Ujang" and "Roni"), letter case ignored, taken
+ * after the compatibility decomposition, so that full-width and styled letters count as the plain ones.
+ */
+export function nameSkeleton(displayName: string): string {
+  return unhomoglyph(nameKey(displayName).normalize("NFKD")).toLocaleLowerCase("und").normalize("NFD");
+}
+
+/** Whether another account already uses this name, or one that looks the same. */
 export async function nameTakenByOther(db: Sql, displayName: string, userId: string): Promise<boolean> {
-  const row = await db.get(`SELECT id FROM users WHERE name_key = ? AND id <> ?`, [
+  const row = await db.get(`SELECT id FROM users WHERE (name_key = ? OR name_skeleton = ?) AND id <> ?`, [
     nameKey(displayName),
+    nameSkeleton(displayName),
     userId,
   ]);
   return row !== undefined;
+}
+
+/** Gives the names saved before skeletons were kept theirs (once, at start). */
+export async function fillNameSkeletons(db: Sql): Promise<void> {
+  const rows = await db.all<{ id: string; display_name: string }>(
+    `SELECT id, display_name FROM users WHERE name_key IS NOT NULL AND name_skeleton IS NULL`,
+  );
+  for (const row of rows)
+    await db.run(`UPDATE users SET name_skeleton = ? WHERE id = ?`, [nameSkeleton(row.display_name), row.id]);
 }
 
 export async function saveProfile(
@@ -97,11 +117,12 @@ export async function saveProfile(
   profile: { displayName: string; gender: GenderCode; avatar: StoredAvatar },
 ): Promise<void> {
   await db.run(
-    `UPDATE users SET display_name = ?, name_key = ?, gender = ?, avatar = ?, profile_completed = 1
-     WHERE id = ?`,
+    `UPDATE users SET display_name = ?, name_key = ?, name_skeleton = ?, gender = ?, avatar = ?,
+     profile_completed = 1 WHERE id = ?`,
     [
       profile.displayName,
       nameKey(profile.displayName),
+      nameSkeleton(profile.displayName),
       profile.gender,
       JSON.stringify(profile.avatar),
       userId,

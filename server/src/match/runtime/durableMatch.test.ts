@@ -160,6 +160,15 @@ describeEachEngine("a match that survives a restart", (open) => {
     for (const token of tickets.slice(1))
       expect(await second.hub.admit(match.id, token)).toMatchObject({ kind: "admitted", seat: 0 });
     expect((await second.hub.admit(match.id, "not a ticket")).kind).toBe("unknown");
+
+    // The active-match lookup hands one ticket back until newer ones have pushed it out.
+    const looked = (await second.hub.activeTicket("u1"))?.ticket.token;
+    expect((await second.hub.activeTicket("u1"))?.ticket.token).toBe(looked);
+    const again = second.hub.get(match.id) as LiveMatch;
+    for (let i = 0; i < 3; i++) await second.hub.ticketFor(again, "u1");
+    const fresh = (await second.hub.activeTicket("u1"))?.ticket.token as string;
+    expect(fresh).not.toBe(looked);
+    expect(await second.hub.admit(match.id, fresh)).toMatchObject({ kind: "admitted", seat: 0 });
   });
 
   it("abandons a resumed match whose player never comes back, counting the turns played before the stop", async () => {
@@ -279,6 +288,24 @@ describeEachEngine("a planned stop", (open) => {
     expect(late.closed).toBe(1012);
     await first.hub.settled();
     expect((await boot(db)).hub.get(match.id)?.state).toEqual(match.state);
+  });
+
+  it("closes the sockets still open on a finished match with 1012 as well", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+    // The clock plays Rani's turns to the end; her socket stays open for the result screen.
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    for (let steps = 0; match.status === "running" && steps < 100_000; steps++) first.scheduler.step();
+    expect([match.status, socket.closed]).toEqual(["finished", null]);
+    first.hub.stop();
+    expect(socket.closed).toBe(1012);
   });
 });
 

@@ -104,6 +104,8 @@ export class MatchHub {
   private readonly leased = new Set<string>();
   /** Takeovers under way: a socket that arrives meanwhile waits for its match. */
   private readonly takingOver = new Map<string, Promise<boolean>>();
+  /** The last ticket the active-match lookup handed each seat (match, seat and node as the key). */
+  private readonly lookupTickets = new Map<string, MatchTicket>();
 
   constructor(private readonly options: MatchHubOptions) {
     this.seeded = options.seed === null ? null : new Random(options.seed);
@@ -216,12 +218,37 @@ export class MatchHub {
     if (local === undefined && this.options.node === undefined) return null;
     const running = await this.options.journal.runningMatchOf(userId);
     if (local !== undefined) {
-      const ticket = await this.ticketFor(local, userId);
-      return ticket === null ? null : { ticket, waitedS: running?.waitedS ?? 0 };
+      const seat = local.seatOf(userId);
+      if (seat === null) return null;
+      const ticket = await this.lookupTicket(local.id, seat, local.mode, this.nodeName);
+      return { ticket, waitedS: running?.waitedS ?? 0 };
     }
     if (running === null || running.node === null) return null;
-    const ticket = await this.mint(running.matchId, running.seat, running.mode, running.node);
+    const ticket = await this.lookupTicket(running.matchId, running.seat, running.mode, running.node);
     return { ticket, waitedS: running.waitedS };
+  }
+
+  /**
+   * The ticket the last lookup handed this seat, while it still opens the match: the app asks again
+   * and again while the player looks at home, and each new one would push an older one out.
+   */
+  private async lookupTicket(
+    matchId: string,
+    seat: number,
+    mode: MatchMode,
+    node: string | null,
+  ): Promise<MatchTicket> {
+    const key = `${matchId}/${seat}/${node ?? ""}`;
+    const kept = this.lookupTickets.get(key);
+    if (
+      kept !== undefined &&
+      (await this.options.journal.ticketHolder(matchId, hashToken(kept.token))) !== null
+    )
+      return kept;
+    const ticket = await this.mint(matchId, seat, mode, node);
+    if (this.lookupTickets.size >= 10_000) this.lookupTickets.clear();
+    this.lookupTickets.set(key, ticket);
+    return ticket;
   }
 
   /**
@@ -261,12 +288,13 @@ export class MatchHub {
   }
 
   /**
-   * A planned stop: every match stops its timers and closes its sockets with the restart code, and
-   * stays running in the journal for the next start.
+   * A planned stop: every match stops its timers and closes its sockets with the restart code; a
+   * running one stays running in the journal for the next start, and the clients of a finished one
+   * hear the same code, come back and are told the match is over.
    */
   stop(): void {
     this.stopLeases();
-    for (const match of this.entries.values()) if (match.status === "running") match.stop();
+    for (const match of this.entries.values()) match.stop();
   }
 
   /** With several nodes, after `stop`: this node's matches go to another node at once. */
@@ -536,6 +564,7 @@ export class MatchHub {
     }
     this.startRatings.delete(match.id);
     this.leased.delete(match.id);
+    for (const seat of [0, 1, 2, 3]) this.lookupTickets.delete(`${match.id}/${seat}/${this.nodeName ?? ""}`);
     for (const player of match.players) {
       if (player.userId !== null && this.activeByUser.get(player.userId) === match) {
         this.activeByUser.delete(player.userId);
