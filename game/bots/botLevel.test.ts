@@ -4,7 +4,7 @@ import { waitingCards } from "../rules/hand";
 import { seedRandom, shuffled } from "../rules/random";
 import { buildState } from "../rules/testing";
 import { botMove } from "./bot";
-import { type BotLevel, levelMove, moveChance } from "./botLevel";
+import { type BotLevel, levelMove, moveChances } from "./botLevel";
 import { casualMove } from "./casualBot";
 import { seatViewOf } from "./seatView";
 import { strongMove } from "./strongBot";
@@ -109,10 +109,13 @@ describe("bot levels", () => {
     }
   });
 
-  it("draws a chance from the seed and the move, the same every time", () => {
-    const chances = [0, 1, 2, 3].map((move) => moveChance(77, move));
-    expect([0, 1, 2, 3].map((move) => moveChance(77, move))).toEqual(chances);
-    expect(new Set(chances).size).toBe(4);
-    for (const chance of chances) expect(chance >= 0 && chance < 1).toBe(true);
-  });
+  it.each([77, "0123456789abcdef0123456789abcdef"])(
+    "draws a chance from the seed %s and the move, the same every time",
+    (seed) => {
+      const chances = [0, 1, 2, 3].map(moveChances(seed));
+      expect([0, 1, 2, 3].map(moveChances(seed))).toEqual(chances);
+      expect(new Set(chances).size).toBe(4);
+      for (const chance of chances) expect(chance >= 0 && chance < 1).toBe(true);
+    },
+  );
 });

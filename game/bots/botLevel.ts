@@ -2,7 +2,7 @@
 // seat had before levels existed, so a seat stored without a level plays as before.
 
 import type { MatchState, Move } from "../rules/engine";
-import { indexedChance, type MatchSeed } from "../rules/random";
+import { indexedChances, type MatchSeed } from "../rules/random";
 import { botMove } from "./bot";
 import { casualMove } from "./casualBot";
 import { seatViewOf } from "./seatView";
@@ -34,13 +34,16 @@ export function levelMove(
 }
 
 /**
- * A number in [0, 1) fixed by the match's seed and the move's index: from the seed's own stream, or
- * for a 32-bit seed of a match dealt before, mulberry32 of the two.
+ * The chance of each move of a match, a number in [0, 1) fixed by the match's seed and the move's
+ * index: from the seed's own stream, or for a 32-bit seed of a match dealt before, mulberry32 of
+ * the two.
  */
-export function moveChance(seed: MatchSeed, moveIndex: number): number {
-  if (typeof seed === "string") return indexedChance(seed, moveIndex);
-  let t = (seed ^ Math.imul(moveIndex + 1, 0x9e3779b9)) >>> 0;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+export function moveChances(seed: MatchSeed): (moveIndex: number) => number {
+  if (typeof seed === "string") return indexedChances(seed);
+  return (moveIndex) => {
+    let t = (seed ^ Math.imul(moveIndex + 1, 0x9e3779b9)) >>> 0;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

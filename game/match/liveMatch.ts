@@ -4,7 +4,7 @@
 // sets the next timer. A match read back from its journal replays its moves and resumes.
 
 import { timeoutMove } from "../bots/bot";
-import { levelMove, moveChance } from "../bots/botLevel";
+import { levelMove, moveChances } from "../bots/botLevel";
 import { matchOverCloseCode } from "../protocol/matchProtocol";
 import { readClientMessage, readMoveFrame } from "../protocol/messages";
 import {
@@ -116,6 +116,8 @@ export class LiveMatch {
   abortReason: string | null = null;
   /** The rules' seed: the same seed replays the same match card for card. */
   readonly seed: MatchSeed;
+  /** A bot's chance for the move of this index. */
+  private readonly chanceOf: (moveIndex: number) => number;
   readonly counters: MatchCounters = { moves: 0, rounds: 0, putus: 0, seri: 0, refusedServerMoves: 0 };
 
   constructor(
@@ -131,6 +133,7 @@ export class LiveMatch {
   ) {
     if (players.length !== 4) throw new Error("a match has four seats");
     this.seed = config.seed;
+    this.chanceOf = moveChances(config.seed);
     const { state, events } = startMatch(config);
     this.current = state;
     this.pendingStart = events;
@@ -438,12 +441,7 @@ export class LiveMatch {
   private playBot(): void {
     const seat = this.current.turn;
     if (!inPlay(this.current) || this.players[seat].type !== "bot") return;
-    const move = levelMove(
-      this.players[seat].level,
-      this.current,
-      seat,
-      moveChance(this.seed, this.moveCount),
-    );
+    const move = levelMove(this.players[seat].level, this.current, seat, this.chanceOf(this.moveCount));
     if (!this.serverMove(seat, move, "bot")) this.serverMove(seat, timeoutMove(this.current, seat), "bot");
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   chachaBlock,
-  indexedChance,
+  indexedChances,
   isMatchSeed,
   matchSeedOf,
   nextUint32,
@@ -51,9 +51,12 @@ describe("the match generator", () => {
     const deal = draws(seedRandom(seed), 8);
     expect(draws(seedRandom(seed, seedStreams.faces), 8)).not.toEqual(deal);
     expect(draws(seedRandom(other), 8)).not.toEqual(deal);
-    expect(indexedChance(seed, 0)).not.toBe(indexedChance(seed, 1));
-    expect(indexedChance(seed, 3)).toBeGreaterThanOrEqual(0);
-    expect(indexedChance(seed, 3)).toBeLessThan(1);
+    const chance = indexedChances(seed);
+    expect(chance(0)).not.toBe(chance(1));
+    // However they are asked for: in order, past a block, or back again.
+    const inOrder = Array.from({ length: 40 }, (_, i) => chance(i));
+    const fresh = indexedChances(seed);
+    expect([39, 3, 17, 0].map(fresh)).toEqual([39, 3, 17, 0].map((i) => inOrder[i]));
   });
 
   it("deals the 32-bit seeds of matches dealt before as it always did", () => {

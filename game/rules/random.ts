@@ -175,12 +175,23 @@ export function shuffled<T>(items: readonly T[], state: RandomState): [T[], Rand
 }
 
 /**
- * A number in [0, 1) fixed by a hex seed and an index, read straight from its chances stream (one
- * block per index), so that the n-th bot move's chance needs no walk through the ones before.
+ * Numbers in [0, 1) fixed by a hex seed and an index: the index-th word of its chances stream, read
+ * straight from its block, so that the n-th bot move's chance needs no walk through the ones before.
  */
-export function indexedChance(seed: string, index: number): number {
+export function indexedChances(seed: string): (index: number) => number {
+  if (!hexSeed.test(seed)) throw new Error("a match seed is 32 or 64 hex digits");
   const input = chachaInput(seed, seedStreams.chances, 0);
-  return chachaAt(input, index >>> 0)[0] / 0x1_0000_0000;
+  // Moves come in order: the last block serves the next fifteen.
+  let counter = -1;
+  let block = new Uint32Array(16);
+  return (index) => {
+    const wanted = Math.floor(index / 16) >>> 0;
+    if (wanted !== counter) {
+      counter = wanted;
+      block = chachaAt(input, counter);
+    }
+    return block[index % 16] / 0x1_0000_0000;
+  };
 }
 
 /** A mutable generator around the pure functions above (a seeded server's codes and ids). */
