@@ -121,9 +121,15 @@ describe("account screens", () => {
     await page.goForward();
     await waitForPath(page, "/home");
 
+    // The browser keeps the device cookie the sign-in set, out of the page's reach, past the sign-out.
+    const deviceCookie = async () =>
+      (await page.context().cookies()).find((cookie) => cookie.name === "lumo_device");
+    expect(await deviceCookie()).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api/v1/auth" });
+    expect(await page.evaluate(() => document.cookie)).not.toContain("lumo_device");
     await shown(page, "logout_button").click();
     await waitForPath(page, "/auth");
     await shown(page, "go_register").waitFor();
+    expect(await deviceCookie()).toBeDefined();
     await back(page);
     expect(page.url()).toBe("about:blank");
     // A new start signed out stays signed out.
