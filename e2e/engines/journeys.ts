@@ -73,6 +73,32 @@ async function discardByDoubleTap(phone: Phone): Promise<void> {
   await phone.until(`${card} on the pile`, async () => (await pileTop(phone)) === card, 10000);
 }
 
+/** What each engine lacks of the platform the app uses; the app runs on without each. */
+const missingApis: Record<EngineName, readonly string[]> = {
+  chromium: [],
+  webkit: ["Vibration", "WebAuthn", "a platform authenticator"],
+  firefox: ["Vibration", "a platform authenticator"],
+};
+
+/** The platform APIs the app uses, as the page sees them. */
+const platformApis = () =>
+  (async () => {
+    const platform =
+      typeof PublicKeyCredential !== "undefined" &&
+      (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false));
+    return {
+      "Web Locks": "locks" in navigator,
+      "Wake Lock": "wakeLock" in navigator,
+      Vibration: typeof navigator.vibrate === "function",
+      WebAuthn: typeof PublicKeyCredential !== "undefined",
+      "a platform authenticator": platform,
+      "Service Worker": "serviceWorker" in navigator,
+      BroadcastChannel: typeof BroadcastChannel === "function",
+      "Web Crypto": crypto.subtle !== undefined,
+      IndexedDB: typeof indexedDB !== "undefined",
+    } as Record<string, boolean>;
+  })();
+
 export function engineJourneys(engine: EngineName): void {
   let server: TestServer;
   let session: EngineSession | null = null;
@@ -177,12 +203,101 @@ export function engineJourneys(engine: EngineName): void {
         },
         150000,
       );
-      // Let the last flights and the stamp land before looking.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await phone.snap("round_result");
       expect(await phone.text(pageId("result_title"))).toMatch(
         /^(Putus! .+ menang \(Tim [AB]\)|Seri: tumpukan habis, tidak ada pemenang)$/,
       );
+      // Let the stamp land before looking.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await phone.snap("round_result");
     }, 240000);
+
+    it("two tabs of one account: the second opens signed in, and a sign-out in one signs both out", async () => {
+      const account = await playerWithProfile(server.origin, engine);
+      await signInToHome(phone, server.origin, account.email);
+      const second = new Phone(await session!.newPage(), engine);
+      await second.goto(server.origin);
+      await second.waitForPath("/home");
+      await second.waitFor(shownId("home_name"));
+      await second.reload();
+      await second.waitFor(shownId("home_name"));
+      await phone.tap(shownId("logout_button"));
+      await phone.waitForPath("/auth");
+      await second.waitForPath("/auth");
+      await second.waitFor(shownId("go_login"));
+    }, 60000);
+
+    it("plays solo offline after a first visit, from the service worker, with the server gone", async () => {
+      const own = await startTestServer({ ...fastTimings, botDelayMs: 20 });
+      try {
+        const account = await playerWithProfile(own.origin, engine);
+        await signInToHome(phone, own.origin, account.email);
+        const state = await phone.run(() =>
+          Promise.race([
+            navigator.serviceWorker.ready.then((registration) => registration.active?.state ?? "none"),
+            new Promise<string>((resolve) => setTimeout(() => resolve("not ready in 30 s"), 30000)),
+          ]),
+        );
+        expect(state).toBe("activated");
+      } finally {
+        await own.stop();
+      }
+      await phone.reload();
+      await phone.waitFor(shownId("splash_screen", "*", "Tidak bisa terhubung ke server"), 20000);
+      await phone.tap(shownId("offline_play"));
+      await phone.waitForPath(/^\/match\/offline-/);
+      await phone.waitFor(deck, 15000);
+      await phone.until("the player's draw", () => drawTurn(phone), 30000);
+      await phone.tap(deck);
+      await discardByDoubleTap(phone);
+      await phone.snap("offline_match");
+    }, 90000);
+
+    const lacks = missingApis[engine];
+    it(`the fingerprint lock where the engine offers an authenticator, the plain sign-in where it does not${lacks.length ? ` (${engine} lacks ${lacks.join(", ")})` : ""}`, async () => {
+      // WebAuthn wants a domain: the same server by the name localhost.
+      const origin = server.origin.replace("127.0.0.1", "localhost");
+      const authenticator = await phone.page.addVirtualAuthenticator();
+      await phone.goto(origin);
+      await phone.waitForPath("/auth");
+      const apis = await phone.run(platformApis);
+      const missing = Object.entries(apis)
+        .filter(([, present]) => !present)
+        .map(([name]) => name);
+      expect(missing).toEqual(lacks);
+
+      const account = await playerWithProfile(origin, engine);
+      await signInToHome(phone, origin, account.email);
+      if (authenticator === null || lacks.includes("a platform authenticator")) {
+        // As on a phone without a fingerprint: no lock is offered, and signing out leads to email.
+        await phone.waitFor(shownId("solo_button"));
+        expect(await phone.count(shownId("fingerprint_switch"))).toBe(0);
+        await phone.tap(shownId("logout_button"));
+        await phone.waitForPath("/auth");
+        await phone.waitFor(shownId("go_login"));
+        expect(await phone.count(shownId("bio_login"))).toBe(0);
+        return;
+      }
+      const toggle = shownId("fingerprint_switch");
+      await phone.tap(toggle);
+      await phone.until(
+        "the lock switched on",
+        async () => (await phone.attribute(toggle, "aria-checked")) === "true",
+      );
+      // Signing out with the lock on keeps the session for the fingerprint; a finger it does not
+      // know is refused, the right one signs back in.
+      await authenticator.setUserVerified(false);
+      await phone.tap(shownId("logout_button"));
+      await phone.waitForPath("/auth");
+      await phone.until(
+        "the refused fingerprint",
+        async () =>
+          (await phone.text(shownId("bio_login_error"))) ===
+          "Sidik jari tidak dikenali. Coba lagi, atau masuk dengan email.",
+      );
+      await authenticator.setUserVerified(true);
+      await phone.tap(shownId("bio_login"));
+      await phone.waitForPath("/home");
+      await phone.waitFor(shownId("home_name"));
+    }, 60000);
   });
 }

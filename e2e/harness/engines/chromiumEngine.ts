@@ -36,6 +36,24 @@ function chromiumPage(page: Page, cdp: CDPSession): EnginePage {
     async screenshot(file) {
       await page.screenshot({ path: file });
     },
+    async addVirtualAuthenticator() {
+      await cdp.send("WebAuthn.enable", {});
+      const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+        options: {
+          protocol: "ctap2",
+          transport: "internal",
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      return {
+        async setUserVerified(verified) {
+          await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });
+        },
+      };
+    },
     async close() {
       await page.close();
     },

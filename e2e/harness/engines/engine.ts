@@ -11,6 +11,11 @@ export interface Point {
   readonly y: number;
 }
 
+/** A fingerprint reader the test holds: it recognises the finger or not. */
+export interface VirtualAuthenticator {
+  setUserVerified(verified: boolean): Promise<void>;
+}
+
 /** One tab. Coordinates are CSS pixels of the viewport. */
 export interface EnginePage {
   goto(url: string): Promise<void>;
@@ -24,6 +29,11 @@ export interface EnginePage {
   /** Keys typed into the focused element. */
   type(text: string): Promise<void>;
   screenshot(file: string): Promise<void>;
+  /**
+   * A virtual platform authenticator that verifies the user, where the engine's automation offers
+   * one; null where it does not.
+   */
+  addVirtualAuthenticator(): Promise<VirtualAuthenticator | null>;
   close(): Promise<void>;
 }
 

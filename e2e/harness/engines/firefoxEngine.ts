@@ -149,6 +149,10 @@ export async function launchFirefoxSession(): Promise<EngineSession> {
           const shot = await bidi.browsingContextCaptureScreenshot({ context });
           writeFileSync(file, Buffer.from(shot.data, "base64"));
         },
+        // WebDriver BiDi has no authenticator module yet (classic WebDriver's extension is not on it).
+        async addVirtualAuthenticator() {
+          return null;
+        },
         async close() {
           await bidi.browsingContextClose({ context });
         },

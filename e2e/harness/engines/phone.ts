@@ -48,7 +48,7 @@ const probeSource = `(target) => {
 const centreSource = `(target) => {
   const element = (${findSource})(target);
   if (element === null) return null;
-  element.scrollIntoView({ block: "center", inline: "center" });
+  element.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
   const box = element.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }`;

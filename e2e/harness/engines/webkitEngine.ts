@@ -56,7 +56,7 @@ export async function launchWebKitSession(): Promise<EngineSession> {
       hostname: "127.0.0.1",
       port,
       path: "/",
-      logLevel: "error",
+      logLevel: "silent",
       connectionRetryTimeout: 30000,
       connectionRetryCount: 0,
       capabilities: {
@@ -129,6 +129,20 @@ export async function launchWebKitSession(): Promise<EngineSession> {
         async screenshot(file) {
           await focus();
           writeFileSync(file, Buffer.from(await browser.takeScreenshot(), "base64"));
+        },
+        async addVirtualAuthenticator() {
+          await focus();
+          try {
+            const id = await browser.addVirtualAuthenticator("ctap2", "internal", true, true, true, true);
+            return {
+              async setUserVerified(verified: boolean) {
+                await browser.setUserVerified(id, verified);
+              },
+            };
+          } catch {
+            // WebKitWebDriver answers "unknown command": the extension is not there.
+            return null;
+          }
         },
         async close() {
           await focus();
