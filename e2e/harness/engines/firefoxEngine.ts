@@ -83,11 +83,12 @@ export async function launchFirefoxSession(): Promise<EngineSession> {
         devicePixelRatio: phoneViewport.deviceScaleFactor,
       });
     const pageOf = (context: string): EnginePage => {
+      // A finger: Firefox sends touch events and pointer events of type "touch", as on a phone.
       const pointer = (actions: object[]) =>
         bidi.inputPerformActions({
           context,
           actions: [
-            { type: "pointer", id: "finger", parameters: { pointerType: "mouse" }, actions },
+            { type: "pointer", id: "finger", parameters: { pointerType: "touch" }, actions },
           ] as never,
         });
       const at = (point: { x: number; y: number }, duration = 0) => ({

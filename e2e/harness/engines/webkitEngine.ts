@@ -82,7 +82,8 @@ export async function launchWebKitSession(): Promise<EngineSession> {
         await browser.switchToWindow(handle);
         current = handle;
       };
-      const pointer = () => browser.action("pointer", { parameters: { pointerType: "mouse" } });
+      // Asked for as a finger; WebKitGTK's desktop build delivers it as a mouse (pointerType "mouse").
+      const pointer = () => browser.action("pointer", { parameters: { pointerType: "touch" } });
       return {
         async goto(url) {
           await focus();
