@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { configDefaults, defineConfig } from "vitest/config";
-import { engineNames, selectedEngines } from "./harness/engines/engine";
+import { engineNames, selectedEngines } from "../scripts/ensure-engines.mjs";
 
 // LUMO_ENGINES=webkit,firefox runs the core journeys in those engines only.
 const selected = selectedEngines();
