@@ -79,7 +79,7 @@ describe("a phone on the LAN", () => {
     await snap(page, "lan_ca_page");
   });
 
-  it("over https by name: a secure context that keeps the sign-in across a reload, a match socket over wss, and offline solo from the service worker", async () => {
+  it("over https by name with the authority installed: a secure context that keeps the sign-in across a reload, a match socket over wss, installable, and offline solo from the service worker", async () => {
     const { page, context } = phone;
     const sockets: string[] = [];
     page.on("websocket", (socket) => sockets.push(socket.url()));
@@ -102,6 +102,11 @@ describe("a phone on the LAN", () => {
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? "none"),
     ).toBe("activated");
+    // Nothing keeps the browser from offering "add to home screen" (the test's profile is a private
+    // one, which alone is never offered it).
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.filter((error) => error.errorId !== "in-incognito")).toEqual([]);
     await context.setOffline(true);
     await page.goto(secureOrigin());
     await shown(page, "splash_screen").getByText("Tidak bisa terhubung ke server").waitFor();
