@@ -122,7 +122,13 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,m4a}"],
         // Indonesian text needs only the Latin faces; the others still load from the network when used.
         globIgnores: ["**/nunito-{cyrillic,cyrillic-ext,vietnamese}-*"],
-        navigateFallbackDenylist: [/^\/api\//, /^\/ws\//, /^\/assets\/cards\//, /^\/assets\/avatar\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/ws\//,
+          /^\/ca(\/|$)/,
+          /^\/assets\/cards\//,
+          /^\/assets\/avatar\//,
+        ],
         additionalManifestEntries: cardFaceEntries(),
         // Faces and avatar layers from a server on another origin, and other skins: kept once seen.
         runtimeCaching: [

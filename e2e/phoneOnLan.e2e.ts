@@ -1,6 +1,7 @@
 // A phone on the same network reaches the laptop by a name (here lumo.test, mapped to the loopback by
-// the browser so nothing leaves the machine), over the server's HTTPS port with its self-signed
-// certificate accepted, and over plain http where the page has no secure context.
+// the browser so nothing leaves the machine), over the server's HTTPS port with the local certificate
+// authority installed, and over plain http where the page has no secure context.
+import { createHash, X509Certificate } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { snap, usePhone } from "./harness/browser";
@@ -10,6 +11,8 @@ import { fastTimings, startTestServer, type TestServer } from "./harness/server"
 
 let server: TestServer;
 let httpsPort: number;
+/** The base64 SHA-256 of the local authority's public key, as the phone that installed it trusts it. */
+let trustedAuthority = "";
 const secureOrigin = () => `https://lumo.test:${httpsPort}`;
 const plainOrigin = () => `http://lumo.test:${server.port}`;
 
@@ -19,6 +22,12 @@ beforeAll(async () => {
     ...fastTimings,
     extraArgs: ["--https-port", String(httpsPort), "--allow-host", "lumo.test"],
   });
+  // What a phone downloads from the authority's page and installs.
+  const download = await fetch(`http://127.0.0.1:${server.port}/ca/talarulumo-ca.crt`);
+  const authority = new X509Certificate(Buffer.from(await download.arrayBuffer()));
+  expect(authority.ca).toBe(true);
+  const spki = authority.publicKey.export({ type: "spki", format: "der" });
+  trustedAuthority = createHash("sha256").update(spki).digest("base64");
 });
 afterAll(async () => {
   await server?.stop();
@@ -52,13 +61,26 @@ async function signUpAndOnboard(page: Page, origin: string): Promise<string> {
 
 describe("a phone on the LAN", () => {
   const phone = usePhone({
-    launchArgs: ["--host-resolver-rules=MAP lumo.test 127.0.0.1"],
-    // Stands for the player accepting the self-signed certificate once.
-    context: { ignoreHTTPSErrors: true },
+    // Trusting the authority's key stands for the phone that installed its certificate: unlike an
+    // accepted warning, the browser then treats the address as trusted (service worker included).
+    launchArgs: () => [
+      "--host-resolver-rules=MAP lumo.test 127.0.0.1",
+      `--ignore-certificate-errors-spki-list=${trustedAuthority}`,
+    ],
   });
 
-  it("over https by name: a secure context that keeps the sign-in across a reload, and a match socket over wss", async () => {
+  it("offers the authority's certificate and the steps on its page, over plain http", async () => {
     const { page } = phone;
+    await page.goto(`${plainOrigin()}/ca`);
+    await page.getByText("Pasang sertifikat TalaruLumo").waitFor();
+    expect(await page.getByTestId("ca_download").getAttribute("href")).toBe("/ca/talarulumo-ca.crt");
+    expect(await page.locator("svg").count()).toBe(1);
+    expect(await page.getByRole("link", { name: secureOrigin() }).count()).toBe(2);
+    await snap(page, "lan_ca_page");
+  });
+
+  it("over https by name with the authority installed: a secure context that keeps the sign-in across a reload, a match socket over wss, installable, and offline solo from the service worker", async () => {
+    const { page, context } = phone;
     const sockets: string[] = [];
     page.on("websocket", (socket) => sockets.push(socket.url()));
     await signUpAndOnboard(page, secureOrigin());
@@ -75,7 +97,26 @@ describe("a phone on the LAN", () => {
     expect(sockets).toHaveLength(1);
     expect(sockets[0]).toMatch(new RegExp(`^wss://lumo\\.test:${httpsPort}/ws/match/[^?]+\\?token=.`));
     await snap(page, "lan_https_match");
-  });
+
+    // The service worker took the page, so the app opens with the network gone and plays solo.
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? "none"),
+    ).toBe("activated");
+    // Nothing keeps the browser from offering "add to home screen" (the test's profile is a private
+    // one, which alone is never offered it).
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.filter((error) => error.errorId !== "in-incognito")).toEqual([]);
+    await context.setOffline(true);
+    await page.goto(secureOrigin());
+    await shown(page, "splash_screen").getByText("Tidak bisa terhubung ke server").waitFor();
+    await shown(page, "offline_play").tap();
+    await waitForPath(page, /^\/match\/offline-/);
+    await shown(page, "draw_deck").waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await snap(page, "lan_https_offline");
+    await context.setOffline(false);
+  }, 90000);
 
   it("over plain http by name: told on landing and home that the sign-in ends with a reload, and it does", async () => {
     const { page } = phone;
@@ -83,6 +124,10 @@ describe("a phone on the LAN", () => {
     await waitForPath(page, "/auth");
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     await shown(page, "insecure_origin_notice").waitFor();
+    // The notice links to the same name's https address.
+    const link = shown(page, "secure_address_link");
+    await link.waitFor();
+    expect(await link.getAttribute("href")).toBe(secureOrigin());
     await snap(page, "lan_http_landing");
 
     await signUpAndOnboard(page, plainOrigin());

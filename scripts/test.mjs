@@ -2,6 +2,7 @@
 // Writes test-results/summary.json with the passed and failed counts of both test runs.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { ensureChromium } from "./ensure-chromium.mjs";
+import { ensureEngines, selectedEngines } from "./ensure-engines.mjs";
 import { ensureDependencies, repoRoot, run } from "./lib.mjs";
 
 await ensureDependencies();
@@ -41,6 +42,8 @@ const unit = counts(unitFile);
 if (unitCode !== 0 && unit.failed === 0) unit.failed = 1;
 
 ensureChromium();
+const engines = selectedEngines();
+ensureEngines(engines);
 const e2eFile = `${results}/e2e.json`;
 const e2eCode = await step("browser tests", [
   "node_modules/vitest/vitest.mjs",
@@ -52,12 +55,41 @@ const e2eCode = await step("browser tests", [
 const e2e = counts(e2eFile);
 if (e2eCode !== 0 && e2e.failed === 0) e2e.failed = 1;
 
+/** The core journeys' tests and time in each engine (their files are e2e/engines/<engine>.e2e.ts). */
+function engineCounts(file) {
+  const byEngine = {};
+  try {
+    const report = JSON.parse(readFileSync(file, "utf8"));
+    for (const result of report.testResults ?? []) {
+      const engine = /[\\/]e2e[\\/]engines[\\/](\w+)\.e2e\.ts$/.exec(result.name ?? "")?.[1];
+      if (engine === undefined) continue;
+      const tests = result.assertionResults ?? [];
+      byEngine[engine] = {
+        passed: tests.filter((test) => test.status === "passed").length,
+        failed: tests.filter((test) => test.status === "failed").length,
+        seconds: Math.round(((result.endTime ?? 0) - (result.startTime ?? 0)) / 100) / 10,
+      };
+    }
+  } catch {}
+  return byEngine;
+}
+const byEngine = engineCounts(e2eFile);
+for (const engine of engines) {
+  const seen = byEngine[engine];
+  console.log(
+    seen === undefined
+      ? `core journeys in ${engine}: not run`
+      : `core journeys in ${engine}: ${seen.passed} passed, ${seen.failed} failed in ${seen.seconds} s`,
+  );
+}
+
 const summary = {
   passed: unit.passed + e2e.passed,
   failed:
     unit.failed + e2e.failed + (failures.includes("typecheck") ? 1 : 0) + (failures.includes("lint") ? 1 : 0),
   unit,
   e2e,
+  engines: byEngine,
   failedSteps: failures,
 };
 writeFileSync(`${results}/summary.json`, `${JSON.stringify(summary, null, 2)}\n`);

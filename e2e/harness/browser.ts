@@ -67,7 +67,11 @@ export interface PhoneSession {
  * test fails (under test-results/screenshots).
  */
 export function usePhone(
-  options: { launchArgs?: readonly string[]; context?: BrowserContextOptions } = {},
+  options: {
+    /** Flags for Chromium; a function is read when the browser starts (after the file's own setup). */
+    launchArgs?: readonly string[] | (() => readonly string[]);
+    context?: BrowserContextOptions;
+  } = {},
 ): PhoneSession {
   const contextOptions = { ...phoneProfile, ...options.context };
   let browser: Browser | null = null;
@@ -75,7 +79,8 @@ export function usePhone(
   const extra: BrowserContext[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium(options.launchArgs);
+    const args = typeof options.launchArgs === "function" ? options.launchArgs() : options.launchArgs;
+    browser = await launchChromium(args);
   });
   afterAll(async () => {
     await browser?.close();

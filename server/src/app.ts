@@ -17,6 +17,7 @@ import { registerQueueRoutes } from "./http/queue";
 import { registerRoomRoutes } from "./http/rooms";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
+import { type Doors, registerAuthorityRoutes } from "./net/authorityPage";
 import { installHostCheck } from "./net/hostCheck";
 import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
 import type { ServerOptions } from "./options";
@@ -28,6 +29,8 @@ export interface LumoServer {
   readonly db: Database;
   readonly options: ServerOptions;
   readonly ctx: ServerContext;
+  /** The ports and the local authority, filled in once the listeners listen. */
+  readonly doors: Doors;
 }
 
 export interface ServerOverrides {
@@ -111,6 +114,8 @@ export async function buildServer(
   await registerMatchRoutes(app, ctx);
   registerQueueRoutes(app, ctx);
   registerRoomRoutes(app, ctx);
+  const doors: Doors = { httpPort: null, httpsPort: null, authority: null, boundHost: options.host };
+  registerAuthorityRoutes(app, doors, () => (overrides.machineNames ?? readMachineNames)().addresses);
 
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir);
   if (staticDir !== null && existsSync(staticDir)) {
@@ -151,5 +156,5 @@ export async function buildServer(
     return reply.header("Cache-Control", "no-cache").sendFile("index.html");
   });
 
-  return { app, db, options, ctx };
+  return { app, db, options, ctx, doors };
 }

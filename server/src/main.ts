@@ -1,4 +1,5 @@
 import { buildServer } from "./app";
+import { fingerprintOf } from "./net/authorityPage";
 import { wayInText } from "./net/banner";
 import { readMachineNames } from "./net/hostRules";
 import { startListeners } from "./net/listeners";
@@ -40,13 +41,17 @@ async function main(): Promise<void> {
     );
   }
   const shown = options.host.includes(":") ? `[${options.host}]` : options.host;
+  const authority = listening.tls?.authority ?? null;
   console.log(`lumo server listening on http://${shown}:${listening.httpPort}`);
   if (listening.httpsPort !== null) {
-    const kept = listening.tls?.selfSigned
-      ? listening.tls.created
-        ? " (new self-signed certificate)"
-        : " (kept self-signed certificate)"
-      : "";
+    const kept =
+      authority === null
+        ? ""
+        : authority.created
+          ? " (new local certificate authority: phones install it once)"
+          : listening.tls?.created
+            ? " (new certificate from the kept local authority)"
+            : " (kept certificate of the local authority)";
     console.log(`lumo server listening on https://${shown}:${listening.httpsPort}${kept}`);
   }
   process.stdout.write(
@@ -56,7 +61,7 @@ async function main(): Promise<void> {
         httpPort: listening.httpPort,
         httpsPort: listening.httpsPort,
         addresses: readMachineNames().addresses,
-        selfSigned: listening.tls?.selfSigned ?? false,
+        authorityFingerprint: authority ? fingerprintOf(authority.cert) : null,
       },
       process.stdout.isTTY === true,
     ),

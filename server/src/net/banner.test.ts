@@ -6,7 +6,7 @@ const laptop: WayIn = {
   httpPort: 8080,
   httpsPort: 8443,
   addresses: ["127.0.0.1", "::1", "192.168.1.5", "fe80::1", "169.254.3.4", "10.0.0.7", "fd00::5"],
-  selfSigned: true,
+  authorityFingerprint: "AB:CD",
 };
 
 describe("the way in", () => {
@@ -28,12 +28,15 @@ describe("the way in", () => {
     expect(lanUrls({ ...laptop, ...change })).toEqual(urls);
   });
 
-  it("prints the URLs, a QR code and the certificate line only where they apply", () => {
+  it("prints the URLs, a QR code and the local authority's page and fingerprint only where they apply", () => {
     const text = wayInText(laptop, false);
     expect(text).toContain("  https://192.168.1.5:8443\n");
     expect(text).toMatch(/[▀▄█]{20}/);
-    expect(text).toContain("accept the self-signed certificate once");
-    expect(wayInText({ ...laptop, selfSigned: false }, false)).not.toContain("self-signed");
+    expect(text).toContain("Trust the https address on a phone once: http://192.168.1.5:8080/ca");
+    expect(text).toContain("SHA-256 AB:CD");
+    const real = wayInText({ ...laptop, authorityFingerprint: null }, false);
+    expect(real).not.toContain("/ca");
+    expect(real).not.toContain("authority");
     expect(wayInText({ ...laptop, boundHost: "127.0.0.1" }, true)).toBe("");
   });
 });

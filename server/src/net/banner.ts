@@ -10,7 +10,8 @@ export interface WayIn {
   readonly httpPort: number;
   readonly httpsPort: number | null;
   readonly addresses: readonly string[];
-  readonly selfSigned: boolean;
+  /** The local authority's SHA-256 fingerprint, when it signed the https certificate. */
+  readonly authorityFingerprint: string | null;
 }
 
 /** The URLs of the LAN addresses, https before http for each address; IPv4 only, as phones type them. */
@@ -35,13 +36,13 @@ export function wayInText(way: WayIn, colour: boolean): string {
   const urls = lanUrls(way);
   if (urls.length === 0) return "";
   const lines = ["Open on a phone on the same network:", ...urls.map((url) => `  ${url}`)];
-  const target = urls.find((url) => url.startsWith("https:")) ?? urls[0];
+  const local = way.httpsPort !== null && way.authorityFingerprint !== null;
+  // A phone that does not trust the local authority yet starts on its page, over http, which links on.
+  const authorityUrl = `${urls.find((url) => url.startsWith("http:"))}/ca`;
+  const target = local ? authorityUrl : (urls.find((url) => url.startsWith("https:")) ?? urls[0]);
+  if (local) lines.push(`Trust the https address on a phone once: ${authorityUrl} (certificate and steps)`);
   const code = renderUnicodeCompact(target, { border: 2 }).split("\n");
   lines.push(...(colour ? code.map((row) => `\u001b[97;40m${row}\u001b[0m`) : code));
-  if (way.httpsPort !== null && way.selfSigned) {
-    lines.push(
-      "The phone must accept the self-signed certificate once: open the https address and confirm the browser's warning.",
-    );
-  }
+  if (local) lines.push(`Local certificate authority, SHA-256 ${way.authorityFingerprint}`);
   return `${lines.join("\n")}\n`;
 }

@@ -1,4 +1,6 @@
+import { X509Certificate } from "node:crypto";
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { request } from "node:https";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -30,6 +32,23 @@ async function start(options: Partial<ServerOptions>): Promise<Listening> {
   const server = await buildServer({ ...defaultOptions, port: 0, host: "127.0.0.1", ...options });
   listening = await startListeners(server);
   return listening;
+}
+
+/** A plain http GET naming the Host the test wants (fetch does not let a caller set it). */
+function plainGet(
+  port: number,
+  path: string,
+  host: string,
+): Promise<{ text: string; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    httpGet({ host: "127.0.0.1", port, path, headers: { host } }, (response) => {
+      let text = "";
+      response.on("data", (chunk) => {
+        text += chunk;
+      });
+      response.on("end", () => resolve({ text, headers: response.headers }));
+    }).on("error", reject);
+  });
 }
 
 /** One HTTPS request that accepts the self-signed certificate, naming whatever Host the test wants. */
@@ -92,7 +111,7 @@ describe("the HTTPS door", () => {
     const db = join(mkdtempSync(join(tmpdir(), "lumo-https-")), "lumo.db");
     const door = await start({ db, httpsPort: await freePort(), allowHosts: ["lumo.test"], botDelayMs: 0 });
     const port = door.httpsPort ?? 0;
-    expect(door.tls).toMatchObject({ selfSigned: true, created: true });
+    expect(door.tls).toMatchObject({ created: true, authority: { created: true } });
 
     const signUp = await httpsCall(port, "/api/v1/auth/register", {
       method: "POST",
@@ -135,6 +154,47 @@ describe("the HTTPS door", () => {
     );
   });
 
+  it("is trusted by a client that installed the local authority, whose page and certificate plain http offers with the https address", async () => {
+    const db = join(mkdtempSync(join(tmpdir(), "lumo-https-")), "lumo.db");
+    const door = await start({ db, httpsPort: await freePort(), allowHosts: ["lumo.test"] });
+    const port = door.httpsPort ?? 0;
+    const plain = `http://127.0.0.1:${door.httpPort}`;
+    const download = await fetch(`${plain}/ca/talarulumo-ca.crt`);
+    expect(download.headers.get("content-type")).toBe("application/x-x509-ca-cert");
+    const installed = new X509Certificate(Buffer.from(await download.arrayBuffer()));
+    expect(installed.ca).toBe(true);
+    // Verified against the installed authority alone, by the LAN-style name.
+    const status = await new Promise<number>((resolve, reject) => {
+      request(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/api/v1/legal/tos",
+          servername: "lumo.test",
+          ca: installed.toString(),
+          headers: { host: `lumo.test:${port}` },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      )
+        .on("error", reject)
+        .end();
+    });
+    expect(status).toBe(200);
+
+    const page = await plainGet(door.httpPort, "/ca", `lumo.test:${door.httpPort}`);
+    const html = page.text;
+    expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(html).toContain('href="/ca/talarulumo-ca.crt"');
+    expect(html).toContain(`<a href="https://lumo.test:${port}">`);
+    expect(html).toContain("<svg");
+    expect(html).toContain(installed.fingerprint256);
+    const address = await plainGet(door.httpPort, "/api/v1/secure-address", `lumo.test:${door.httpPort}`);
+    expect(JSON.parse(address.text)).toEqual({ url: `https://lumo.test:${port}` });
+  });
+
   it("keeps its certificate for the next start, and uses given files as they are", async () => {
     const dir = mkdtempSync(join(tmpdir(), "lumo-https-"));
     const db = join(dir, "lumo.db");
@@ -158,7 +218,11 @@ describe("the HTTPS door", () => {
       tlsCert: join(dir, "given-cert.pem"),
       tlsKey: join(dir, "given-key.pem"),
     });
-    expect(given.tls).toMatchObject({ selfSigned: false, created: false });
+    expect(given.tls).toMatchObject({ authority: null, created: false });
+    // Nothing for a phone to install then; the page says so.
+    const page = await fetch(`http://127.0.0.1:${given.httpPort}/ca`);
+    expect(await page.text()).toContain("Server ini memakai sertifikat resmi");
+    expect((await fetch(`http://127.0.0.1:${given.httpPort}/ca/talarulumo-ca.crt`)).status).toBe(404);
     expect((await httpsCall(given.httpsPort ?? 0, "/api/v1/legal/tos")).cert).toBe(seen);
   });
 });

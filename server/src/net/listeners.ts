@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import type { LumoServer } from "../app";
 import type { ServerOptions } from "../options";
-import { keptSelfSignedCertificate, readCertificateFiles, type TlsMaterial } from "./certificate";
+import { keptLocalCertificate, readCertificateFiles, type TlsMaterial } from "./certificate";
 
 export interface Listening {
   readonly httpPort: number;
@@ -15,7 +15,7 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** The kept self-signed certificate lives beside the database, under tls/. */
+/** The kept local authority and certificate live beside the database, under tls/. */
 export function certificateDir(options: Pick<ServerOptions, "db">): string {
   return options.db === ":memory:" || /^postgres(ql)?:\/\//i.test(options.db)
     ? join("data", "tls")
@@ -33,7 +33,7 @@ export async function startListeners(server: LumoServer): Promise<Listening> {
       tls =
         options.tlsCert !== null && options.tlsKey !== null
           ? readCertificateFiles(options.tlsCert, options.tlsKey)
-          : await keptSelfSignedCertificate(certificateDir(options), ctx.hosts.certificateNames());
+          : await keptLocalCertificate(certificateDir(options), ctx.hosts.certificateNames());
       https = createServer({ cert: tls.cert, key: tls.key }, (request, response) =>
         app.routing(request, response),
       );
@@ -49,9 +49,17 @@ export async function startListeners(server: LumoServer): Promise<Listening> {
     throw error;
   }
   const secure = https;
+  const httpsPort = secure === null ? null : (secure.address() as AddressInfo).port;
+  // The authority's page and the client's http notice tell these.
+  Object.assign(server.doors, {
+    httpPort,
+    httpsPort,
+    authority: tls?.authority?.cert ?? null,
+    boundHost: options.host,
+  });
   return {
     httpPort,
-    httpsPort: secure === null ? null : (secure.address() as AddressInfo).port,
+    httpsPort,
     tls,
     async close() {
       // The app closes the match sockets of both doors; then the HTTPS door drops what is left.

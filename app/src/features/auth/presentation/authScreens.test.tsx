@@ -227,6 +227,24 @@ describe("AuthLandingScreen", () => {
     expect(screen.queryByTestId("insecure_origin_notice") !== null).toBe(told);
   });
 
+  it.each([
+    ["the server's https address", { url: "https://meja.lan:8443" }, "https://meja.lan:8443"],
+    ["no https door", { url: null }, null],
+    ["an address that is not https", { url: "javascript:alert(1)" }, null],
+  ])("over http, links the notice to %s", async (_, answer, link) => {
+    const api = new FakeApi().on("GET /api/v1/secure-address", answer);
+    const services = createAppServices({ secureContext: false, apiClient: api.asClient() });
+    renderInStack(services, "/auth", () => <AuthLandingScreen />);
+    const notice = await screen.findByTestId("insecure_origin_notice");
+    await waitFor(() => expect(api.count("GET /api/v1/secure-address")).toBe(1));
+    if (link === null) {
+      await waitFor(() => expect(notice).toHaveTextContent("Buka alamat https agar tetap masuk."));
+      expect(screen.queryByTestId("secure_address_link")).toBeNull();
+    } else {
+      expect(await screen.findByTestId("secure_address_link")).toHaveAttribute("href", link);
+    }
+  });
+
   it("prompts once by itself; a cancelled prompt leaves the fixed text; a later try restores the session", async () => {
     const biometric = new ScriptedBiometric([false, true]);
     const services = await servicesWith(new FakeApi(), parked, biometric);
