@@ -160,7 +160,8 @@ describe("solo against the bots offline", () => {
     await tabbingSkipsTable(page);
     await page.keyboard.press("Escape");
     await page.getByTestId("emote_emote_lumo").waitFor({ state: "detached" });
-    expect(await bodyInert(page)).toBe(false);
+    // The menu's content may leave a render before the screen hears that it closed.
+    await expect.poll(() => bodyInert(page)).toBe(false);
     await shown(page, "emote_button").tap();
     await page.getByTestId("emote_emote_lumo").tap();
     await shown(page, "emote_bubble_0").waitFor({ timeout: 5000 });
@@ -260,7 +261,7 @@ describe("solo against the bots offline", () => {
     await snap(page, "offline_leave_dialog");
     await page.getByTestId("leave_cancel").tap();
     await dialog.waitFor({ state: "detached" });
-    expect(await bodyInert(page)).toBe(false);
+    await expect.poll(() => bodyInert(page)).toBe(false);
     expect(await keptMatches(page)).toBe(1);
 
     await shown(page, "match_back").tap();

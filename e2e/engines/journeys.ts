@@ -130,6 +130,9 @@ export function engineJourneys(engine: EngineName): void {
       await phone.waitForPath("/home");
       await phone.waitFor(shownId("home_name"));
       expect(await phone.count(shownId("insecure_origin_notice"))).toBe(0);
+      // The shop's coins and the check-in load once the session is there.
+      await phone.waitFor(shownId("coin_balance"));
+      await phone.waitFor(shownId("checkin_button"));
       await phone.snap("home");
       await phone.reload();
       await phone.waitForPath("/home");
