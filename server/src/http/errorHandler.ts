@@ -6,6 +6,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { RoomRefusal, type RoomRefusalKind } from "../match/lobby/roomRefusal";
+import { WritesBehindError } from "../match/runtime/matchHub";
 import { FieldError, HttpError } from "./errors";
 
 const clientErrors: Record<string, { message: string; code: string }> = {
@@ -66,6 +67,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.status).headers(error.headers).send(error.body());
     }
     if (error instanceof FieldError) return reply.code(422).send(error.body());
+    if (error instanceof WritesBehindError) {
+      // The node's store writes are behind: a new match waits, long before memory runs out.
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send({ detail: { message: "Server sedang sibuk. Coba lagi dalam 5 detik.", code: "BUSY" } });
+    }
     if (error instanceof RoomRefusal) {
       return reply
         .code(roomRefusalStatus[error.kind])

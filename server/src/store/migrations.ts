@@ -160,6 +160,9 @@ const migrations: readonly Migration[] = [
     postgres: `${sharedTables}
     ALTER TABLE match_tickets ADD COLUMN seq BIGSERIAL;`,
   },
+  // Fencing: every claim of a lease raises its epoch, and every write of a match names the epoch
+  // its node holds, so a node that lost the lease (paused, cut off) can no longer write.
+  `ALTER TABLE match_leases ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /**

@@ -24,6 +24,11 @@ export interface Database extends Sql {
   /** Where it lives: a file, ":memory:", or a postgres:// address (shown without its password). */
   readonly address: string;
   readonly open: boolean;
+  /**
+   * A handle over connections of its own, for work that must not wait behind the rest (lease
+   * renewals behind move writes). SQLite has one connection, which never waits: itself.
+   */
+  readonly apart: Sql;
   close(): Promise<void>;
 }
 
