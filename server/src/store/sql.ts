@@ -54,3 +54,13 @@ export function isUniqueViolation(error: unknown): boolean {
     error.code === "23505"
   );
 }
+
+/** Whether the error says the store cannot be reached now (down, restarting, out of connections). */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = "code" in error ? String(error.code) : "";
+  return (
+    ["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "57P01", "57P02", "57P03", "53300"].includes(code) ||
+    /timeout exceeded when trying to connect|Connection terminated|Query read timeout/i.test(error.message)
+  );
+}

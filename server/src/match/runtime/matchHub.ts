@@ -573,7 +573,7 @@ export class MatchHub {
       this.forget(match.id);
       return;
     }
-    this.options.log?.(`match ${match.id}: a write failed; the match waits for the store`, error);
+    this.options.log?.(`match ${match.id}: a write failed; the match waits for the store`, messageOf(error));
     this.stall(match.id);
   }
 
@@ -584,6 +584,7 @@ export class MatchHub {
   }
 
   private async retryStalled(): Promise<void> {
+    let failure: unknown = null;
     const ids = [...this.stalled];
     this.stalled.clear();
     await Promise.all(
@@ -599,10 +600,12 @@ export class MatchHub {
         } catch (error) {
           if (error instanceof FencedError) return;
           this.stalled.add(id);
-          this.options.log?.(`match ${id} still waits for the store`, error);
+          failure = error;
         }
       }),
     );
+    if (this.stalled.size > 0 && failure !== null)
+      this.options.log?.(`${this.stalled.size} matches still wait for the store`, messageOf(failure));
     this.stalledTimer = null;
     if (this.stalled.size > 0)
       this.stalledTimer = this.scheduler.setTimer(retryStalledMs, () => void this.retryStalled());
@@ -747,6 +750,10 @@ export class MatchHub {
     });
     for (const listener of this.endListeners) listener(match);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The lane of a copy that was let go: every write of it is refused. */
