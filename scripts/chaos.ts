@@ -15,7 +15,8 @@
 import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
-import { type Cluster, startCluster } from "../server/src/cluster/cluster";
+import { type Cluster, nginxBinary, nginxMissing, startCluster } from "../server/src/cluster/cluster";
+import { postgresBinaries, postgresMissing } from "../server/src/cluster/temporaryPostgres";
 import { recordAcceptance } from "../server/src/store/legal";
 import { openDatabase } from "../server/src/store/sql";
 import { issueTokenPair } from "../server/src/store/tokens";
@@ -281,6 +282,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error(`lumo chaos: ${(error as Error).message}`);
     process.exit(2);
+  }
+  const missing =
+    postgresBinaries() === null ? postgresMissing : nginxBinary() === null ? nginxMissing : null;
+  if (missing !== null) {
+    console.log(`lumo chaos: ${missing}: skipped`);
+    return;
   }
   const say = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
   const quiet = (line: string) => {

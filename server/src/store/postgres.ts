@@ -16,7 +16,8 @@ export function numberPlaceholders(text: string): string {
   if (done === undefined) {
     let n = 0;
     done = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, done);
+    // The multi-row statements differ by their row count and are long: not worth keeping.
+    if (text.length < 4096) numbered.set(text, done);
   }
   return done;
 }

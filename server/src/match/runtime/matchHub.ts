@@ -476,11 +476,16 @@ export class MatchHub {
   private async tendLeases(node: NodeIdentity, renew: boolean): Promise<void> {
     const leases = this.options.leaseJournal ?? this.options.journal;
     if (renew) {
-      const mine = [...this.leased].filter((id) => this.entries.get(id)?.status === "running");
+      // A decided match's lease goes with its end write: it is no longer renewed.
+      const mine = [...this.leased].filter((id) => {
+        const match = this.entries.get(id);
+        return match?.status === "running" && match.state.phase !== "MATCH_END";
+      });
       const held = new Set(await leases.renewLeases(node.name, mine, this.now() + node.leaseMs));
       for (const id of mine) {
         // Another node took it over while this one could not renew: its sockets go to that node.
-        if (held.has(id)) continue;
+        const match = this.entries.get(id);
+        if (held.has(id) || match?.status !== "running" || match.state.phase === "MATCH_END") continue;
         this.entries.get(id)?.stop();
         this.forget(id);
         this.options.log?.(`match ${id} was taken over by another node`);

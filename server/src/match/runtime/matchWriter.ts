@@ -1,7 +1,7 @@
 // The one writer of a node's match journal: group commit. A move waits here until it is stored;
 // moves that arrive while a write is in flight go into the next one, as one multi-row statement
 // (in chunks below the engines' parameter limits), so a busy node writes fewer, larger statements
-// instead of one per move. The ends of matches (the deciding move with ratings and history, or an
+// instead of one per move. Two writes may be in flight at once, never two of one match. The ends of matches (the deciding move with ratings and history, or an
 // abort) each run as a transaction of their own after the batch's moves.
 //
 // A match's writes are stored in order and only as a prefix: once one of them fails or is refused,
@@ -36,16 +36,22 @@ type Job =
 export interface MatchWriterOptions {
   /** Rows of one statement. */
   readonly rowsPerStatement?: number;
-  /** When the first write of a quiet spell starts: after the current turn of the event loop, so the moves read in it go together. */
+  /** Writes in flight at once (each of other matches); 2 when not given. */
+  readonly flights?: number;
+  /** When the first write of a quiet spell starts; at once (once the current task is done) when not given. */
   readonly defer?: (run: () => void) => void;
 }
 
 export class MatchWriter {
   private queue: Job[] = [];
+  private flights = 0;
   private flying = 0;
-  private running = false;
+  private scheduled = false;
+  /** Lanes with a write in flight: their next writes wait for it, so a lane's writes stay in order. */
+  private readonly busy = new Set<WriteLane>();
   private readonly idle: (() => void)[] = [];
   private readonly rows: number;
+  private readonly maxFlights: number;
   private readonly defer: (run: () => void) => void;
 
   constructor(
@@ -53,7 +59,8 @@ export class MatchWriter {
     options: MatchWriterOptions = {},
   ) {
     this.rows = options.rowsPerStatement ?? 1000;
-    this.defer = options.defer ?? ((run) => setImmediate(run));
+    this.maxFlights = options.flights ?? 2;
+    this.defer = options.defer ?? queueMicrotask;
   }
 
   /** Writes waiting or in flight. */
@@ -73,7 +80,7 @@ export class MatchWriter {
 
   /** Resolves once nothing is waiting or in flight. */
   settled(): Promise<void> {
-    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    if (this.flights === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idle.push(resolve));
   }
 
@@ -84,39 +91,57 @@ export class MatchWriter {
         return;
       }
       this.queue.push(make({ lane, resolve, reject }));
-      if (!this.running) {
-        this.running = true;
-        this.defer(() => void this.flush());
+      if (!this.scheduled) {
+        this.scheduled = true;
+        this.defer(() => {
+          this.scheduled = false;
+          this.launch();
+        });
       }
     });
   }
 
-  private async flush(): Promise<void> {
-    while (this.queue.length > 0) {
-      const jobs = this.queue;
-      this.queue = [];
-      this.flying = jobs.length;
-      const moves = jobs.filter((job) => job.kind === "move" && this.open(job)) as Extract<
-        Job,
-        { kind: "move" }
-      >[];
-      for (let start = 0; start < moves.length; start += this.rows) {
-        const chunk = moves.slice(start, start + this.rows).filter((job) => this.open(job));
-        if (chunk.length > 0) await this.writeMoves(chunk);
-      }
-      for (const job of jobs) {
-        if (job.kind !== "work" || !this.open(job)) continue;
-        try {
-          await job.work();
-          job.resolve();
-        } catch (error) {
-          this.fail(job, error);
-        }
-      }
-      this.flying = 0;
+  /** Starts flights while fewer than the most are in the air and some waiting write's lane is free. */
+  private launch(): void {
+    while (this.flights < this.maxFlights && this.queue.length > 0) {
+      const now: Job[] = [];
+      const later: Job[] = [];
+      for (const job of this.queue) (this.busy.has(job.lane) ? later : now).push(job);
+      if (now.length === 0) return;
+      this.queue = later;
+      for (const job of now) this.busy.add(job.lane);
+      this.flights += 1;
+      this.flying += now.length;
+      void this.fly(now).finally(() => {
+        this.flights -= 1;
+        this.flying -= now.length;
+        for (const job of now) this.busy.delete(job.lane);
+        this.launch();
+        if (this.flights === 0 && this.queue.length === 0)
+          for (const resolve of this.idle.splice(0)) resolve();
+      });
     }
-    this.running = false;
-    for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  /** One flight: the moves in statements of `rows`, then each end in its own transaction. */
+  private async fly(jobs: readonly Job[]): Promise<void> {
+    const moves = jobs.filter((job) => job.kind === "move" && this.open(job)) as Extract<
+      Job,
+      { kind: "move" }
+    >[];
+    for (let start = 0; start < moves.length; start += this.rows) {
+      const chunk = moves.slice(start, start + this.rows).filter((job) => this.open(job));
+      if (chunk.length > 0) await this.writeMoves(chunk);
+    }
+    for (const job of jobs) {
+      if (job.kind !== "work" || !this.open(job)) continue;
+      try {
+        await job.work();
+        job.resolve();
+      } catch (error) {
+        this.fail(job, error);
+      }
+    }
   }
 
   private async writeMoves(chunk: readonly Extract<Job, { kind: "move" }>[]): Promise<void> {

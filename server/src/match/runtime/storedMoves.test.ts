@@ -125,39 +125,44 @@ describeEachEngine("moves the players are told of", (open) => {
     const db = await freshDb(open);
     const store = storeWithFaults(sqlMatchJournal(db));
     const { hub } = hubOver(db, store.journal, { writeBacklogMax: 1 });
-    const matches = [await hub.create("solo", "lumo-hiu-larangan", solo("u1"))];
-    matches.push(await hub.create("solo", "lumo-hiu-larangan", solo("u2")));
+    const matches: LiveMatch[] = [];
+    for (const user of ["u1", "u2", "u3"])
+      matches.push(await hub.create("solo", "lumo-hiu-larangan", solo(user)));
     const sockets = matches.map((match) => {
       const socket = new FakeSocket();
       match.connect(0, socket);
       return socket;
     });
     store.hold();
+    // Two writes fly at once, each of another match.
     ownStep(matches[0], sockets[0], "a");
     await nextTurnOfLoop();
-    expect(store.batches).toEqual([1]);
     ownStep(matches[1], sockets[1], "b");
+    await nextTurnOfLoop();
+    expect(store.batches).toEqual([1, 1]);
+    ownStep(matches[2], sockets[2], "d");
     // Its discard, judged against the draw not yet stored, waits behind it.
     ownStep(matches[0], sockets[0], "c");
-    expect(sockets.map((socket) => socket.types())).toEqual([["snapshot"], ["snapshot"]]);
+    expect(sockets.map((socket) => socket.types())).toEqual([["snapshot"], ["snapshot"], ["snapshot"]]);
     // A snapshot meanwhile shows what is stored: the hand before the draw.
     matches[0].receive(0, sockets[0], '{"t":"sync"}');
     expect(sockets[0].received.at(-1)).toMatchObject({ t: "snapshot", hand: matches[0].snapshotFor(0).hand });
     expect((matches[0].snapshotFor(0).hand as string[]).length).toBe(11);
-    await expect(hub.create("solo", "lumo-hiu-larangan", solo("u3"))).rejects.toBeInstanceOf(
+    await expect(hub.create("solo", "lumo-hiu-larangan", solo("u4"))).rejects.toBeInstanceOf(
       WritesBehindError,
     );
     expect(await storedMoves(db)).toBe(0);
 
     store.release();
     await hub.settled();
-    expect(store.batches).toEqual([1, 2]);
-    expect(await storedMoves(db)).toBe(3);
+    // The two that waited went together, in one statement.
+    expect(store.batches).toEqual([1, 1, 2]);
+    expect(await storedMoves(db)).toBe(4);
     const told = sockets[0].types().slice(2);
     expect(told.slice(0, 3)).toEqual(["ack", "card_drawn", "ack"]);
     expect(sockets[0].received.filter((m) => m.t === "ack").map((m) => m.cid)).toEqual(["a", "c"]);
     expect(sockets[1].types()).toContain("ack");
-    await hub.create("solo", "lumo-hiu-larangan", solo("u3"));
+    await hub.create("solo", "lumo-hiu-larangan", solo("u4"));
     hub.dispose();
   });
 
