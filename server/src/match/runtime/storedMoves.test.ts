@@ -213,6 +213,48 @@ describeEachEngine("moves the players are told of", (open) => {
     hub.dispose();
   });
 
+  it("rates and ends nothing whose write failed: the deciding move is played again once the store answers, and rated once", async () => {
+    const db = await freshDb(open);
+    const store = storeWithFaults(sqlMatchJournal(db));
+    const { hub, scheduler } = hubOver(db, store.journal);
+    let match = await hub.create("solo", "lumo-hiu-larangan", solo("u1"));
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    // Plays on; the store fails exactly when the deciding move is made, before it is written.
+    const playOn = async (failDeciding: boolean) => {
+      while (match.status === "running" && !match.isHalted) {
+        if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) ownStep(match, socket, "own");
+        else scheduler.step();
+        if (failDeciding && match.state.phase === "MATCH_END")
+          store.fail(new Error("the store does not answer"));
+        await hub.settled();
+      }
+    };
+    await playOn(true);
+    expect(match.isHalted).toBe(true);
+    expect(socket.types()).not.toContain("ratings");
+    expect(socket.types()).not.toContain("match_ended");
+    expect(await db.get("SELECT status FROM matches")).toEqual({ status: "running" });
+    expect(await db.get("SELECT COUNT(*) AS n FROM ratings")).toMatchObject({ n: 0 });
+
+    store.fail(null);
+    const stopped = match;
+    await eventually(
+      () => hub.get(stopped.id) !== stopped,
+      () => scheduler.advance(1000),
+    );
+    await hub.settled();
+    match = hub.get(stopped.id) as LiveMatch;
+    expect(match.state.phase).not.toBe("MATCH_END");
+    match.connect(0, socket);
+    await playOn(false);
+    expect(match.status).toBe("finished");
+    expect(socket.types()).toContain("ratings");
+    expect(await db.get("SELECT status FROM matches")).toEqual({ status: "finished" });
+    expect(await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM ratings")).toMatchObject({ n: 1 });
+    hub.dispose();
+  });
+
   it("refuses every write of a node whose lease was claimed at a higher epoch; that node drops the match and closes its sockets with 1012", async () => {
     const db = await freshDb(open);
     const node = (name: string) =>
