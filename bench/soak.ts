@@ -3,6 +3,7 @@
 // before and after, and every error. Exits non-zero when anything went wrong.
 //
 //   npm run soak -- [--players 200] [--duration-s 120] [--bot-delay-ms 100] [--quick-share 0.5]
+//                   [--postgres 1]   (one node over a PostgreSQL of its own instead of SQLite)
 //
 // Accounts are written into the store before the server starts (sign-up's throttles and its slow
 // hash are not what this measures); everything after that goes through the server's API and sockets.
@@ -13,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
+import { startTemporaryPostgres, type TemporaryPostgres } from "../server/src/cluster/temporaryPostgres";
 import { recordAcceptance } from "../server/src/store/legal";
 import { openDatabase } from "../server/src/store/sql";
 import { issueTokenPair } from "../server/src/store/tokens";
@@ -25,14 +27,17 @@ interface SoakOptions {
   botDelayMs: number;
   /** The share of players who queue for quick play (four humans a table) instead of playing solo. */
   quickShare: number;
+  /** 1: the server is one node over a temporary PostgreSQL. */
+  postgres: number;
 }
 
-const defaults: SoakOptions = { players: 200, durationS: 120, botDelayMs: 100, quickShare: 0.5 };
+const defaults: SoakOptions = { players: 200, durationS: 120, botDelayMs: 100, quickShare: 0.5, postgres: 0 };
 const flags: Record<string, keyof SoakOptions> = {
   "--players": "players",
   "--duration-s": "durationS",
   "--bot-delay-ms": "botDelayMs",
   "--quick-share": "quickShare",
+  "--postgres": "postgres",
 };
 
 function parseArgs(argv: readonly string[]): SoakOptions {
@@ -41,7 +46,9 @@ function parseArgs(argv: readonly string[]): SoakOptions {
     const key = flags[argv[i]];
     const value = Number(argv[i + 1]);
     if (key === undefined || !Number.isFinite(value) || value < 0)
-      throw new Error(`usage: soak [--players N] [--duration-s N] [--bot-delay-ms N] [--quick-share 0..1]`);
+      throw new Error(
+        `usage: soak [--players N] [--duration-s N] [--bot-delay-ms N] [--quick-share 0..1] [--postgres 0|1]`,
+      );
     options[key] = value;
   }
   return options;
@@ -247,12 +254,18 @@ async function main(): Promise<void> {
   }
   const folder = mkdtempSync(join(tmpdir(), "lumo-soak-"));
   let server: ServerProcess | null = null;
+  let store: TemporaryPostgres | null = null;
   try {
-    const file = join(folder, "lumo.db");
+    let file = join(folder, "lumo.db");
+    if (options.postgres === 1) {
+      store = await startTemporaryPostgres();
+      file = await store.createDatabase();
+      // In the environment, as on a host: a command line is readable by every user of the machine.
+      process.env.LUMO_DB = file;
+    }
     const tokens = await seedAccounts(file, options.players);
     server = await startServerProcess([
-      "--db",
-      file,
+      ...(options.postgres === 1 ? [] : ["--db", file]),
       "--access-ttl-s",
       "86400",
       "--bot-delay-ms",
@@ -300,6 +313,7 @@ async function main(): Promise<void> {
   } finally {
     server?.child.kill("SIGTERM");
     if (server !== null) await server.exited;
+    await store?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,9 @@
 // One running match: the rules state plus everything around it that takes time or talks: the turn
 // clock, the bots' delays, the pause between rounds, the players' sockets, emotes and the end.
 // Every move goes through `commit`, which records it, then `publish`, which tells the sockets and
-// sets the next timer. A match read back from its journal replays its moves and resumes.
+// sets the next timer. When the host's record of a move is a promise (a store), the move's `ack` and
+// its events wait for it, in order: what the players are told is always stored. A match read back
+// from its journal replays its moves and resumes.
 
 import { timeoutMove } from "../bots/bot";
 import { levelMove, moveChances } from "../bots/botLevel";
@@ -65,15 +67,25 @@ export interface MatchSocket {
   close(code: number, reason: string): void;
 }
 
+/** What a host answers when it records something: at once, or a promise that settles once stored. */
+export type Recorded<T> = T | Promise<T>;
+
 export interface MatchHooks {
   /** The emote codes the player may send now (rentals run out). */
   ownedEmotes(userId: string): readonly string[];
   /** Move `index` was made and the match goes on. */
-  moved(match: LiveMatch, index: number, move: LoggedMove): void;
+  moved(match: LiveMatch, index: number, move: LoggedMove): Recorded<void>;
   /** Move `index` decided the match: records it, rates the human seats and ends the match at once. */
-  decided(match: LiveMatch, index: number, move: LoggedMove): ReadonlyMap<number, RatingChange>;
+  decided(match: LiveMatch, index: number, move: LoggedMove): Recorded<ReadonlyMap<number, RatingChange>>;
+  /** The match was called off; the players hear of it once this is recorded. */
+  aborted?(match: LiveMatch): Recorded<void>;
   /** The match is over, decided or aborted; its players are free again. */
   ended(match: LiveMatch): void;
+  /**
+   * A record the match waited on failed: the match has stopped (no timer, no frame read, its
+   * sockets closed with the restart code) and what it told nobody is forgotten.
+   */
+  failed?(match: LiveMatch, error: unknown): void;
 }
 
 export interface MatchCounters {
@@ -90,7 +102,12 @@ type Message = Record<string, unknown>;
 const inPlay = (state: MatchState) => state.phase === "TURN_TAKE" || state.phase === "TURN_DISCARD";
 
 export class LiveMatch {
+  /** The rules state after every move made, stored or not: moves are judged against it. */
   private current: MatchState;
+  /** The state the players have been told of (every move in it stored): snapshots show it. */
+  private shown: MatchState;
+  /** The news of moves still being stored, told in order once their records settle. */
+  private outbox: Promise<void> | null = null;
   private statusValue: MatchStatus = "running";
   private deadline: number | null = null;
   private endedAt: number | null = null;
@@ -136,6 +153,7 @@ export class LiveMatch {
     this.chanceOf = moveChances(config.seed);
     const { state, events } = startMatch(config);
     this.current = state;
+    this.shown = state;
     this.pendingStart = events;
   }
 
@@ -163,6 +181,7 @@ export class LiveMatch {
     }
     if (state.phase === "MATCH_END") throw new Error(`match ${this.id} was decided but never ended`);
     this.current = state;
+    this.shown = state;
     this.moveCount = moves.length;
     this.counters.moves = moves.length;
     this.pendingStart = [];
@@ -183,6 +202,16 @@ export class LiveMatch {
 
   get state(): MatchState {
     return this.current;
+  }
+
+  /** Whether the match stopped (a planned stop, or a record that failed) and reads no frame. */
+  get isHalted(): boolean {
+    return this.halted;
+  }
+
+  /** Resolves once every move made so far is recorded and told (or the match stopped). */
+  told(): Promise<void> {
+    return this.outbox ?? Promise.resolve();
   }
 
   get status(): MatchStatus {
@@ -212,7 +241,7 @@ export class LiveMatch {
 
   snapshotFor(seat: number): Message {
     return buildSnapshot(
-      { matchId: this.id, state: this.current, players: this.players, deadlineMs: this.deadline },
+      { matchId: this.id, state: this.shown, players: this.players, deadlineMs: this.deadline },
       seat,
       this.scheduler.now(),
     );
@@ -315,9 +344,9 @@ export class LiveMatch {
       return;
     }
     this.autoPlayed[seat] = 0;
-    this.commit(result.state, { seat, move, source: "player", awayTurns: 0 });
-    send(socket, withCid({ t: "ack" }, cid));
-    this.publish(result.events);
+    this.commit(result.state, { seat, move, source: "player", awayTurns: 0 }, result.events, () =>
+      send(socket, withCid({ t: "ack" }, cid)),
+    );
   }
 
   private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
@@ -343,20 +372,70 @@ export class LiveMatch {
       return false;
     }
     const awayTurns = source === "clock" ? this.autoPlayed[seat] : 0;
-    this.commit(result.state, { seat, move, source, awayTurns });
-    this.publish(result.events);
+    this.commit(result.state, { seat, move, source, awayTurns }, result.events);
     return true;
   }
 
-  /** Takes the state a move led to and records the move, before anyone hears of it. */
-  private commit(state: MatchState, logged: LoggedMove): void {
+  /**
+   * Takes the state a move led to and records the move; `ack` and the events go out once the
+   * record settles, after the news of every earlier move.
+   */
+  private commit(
+    state: MatchState,
+    logged: LoggedMove,
+    events: readonly MatchEvent[],
+    ack?: () => void,
+  ): void {
     const index = this.moveCount;
     this.current = state;
     this.moveCount = index + 1;
     this.counters.moves += 1;
     this.noteRoundEnd(state);
-    if (state.phase === "MATCH_END") this.ratings = this.hooks.decided(this, index, logged);
-    else this.hooks.moved(this, index, logged);
+    const recorded =
+      state.phase === "MATCH_END" ? this.decide(index, logged) : this.hooks.moved(this, index, logged);
+    this.afterRecorded(recorded, () => {
+      this.shown = state;
+      ack?.();
+      this.publish(events);
+    });
+  }
+
+  private decide(index: number, logged: LoggedMove): Recorded<void> {
+    const changes = this.hooks.decided(this, index, logged);
+    if (!(changes instanceof Promise)) {
+      this.ratings = changes;
+      return;
+    }
+    return changes.then((stored) => {
+      this.ratings = stored;
+    });
+  }
+
+  /** Runs `tell` once `recorded` settles and everything told before it is told; at once when nothing waits. */
+  private afterRecorded(recorded: Recorded<unknown>, tell: () => void): void {
+    if (this.outbox === null && !(recorded instanceof Promise)) {
+      tell();
+      return;
+    }
+    const next = Promise.all([this.outbox, recorded]).then(
+      () => {
+        if (!this.halted) tell();
+      },
+      (error: unknown) => this.recordFailed(error),
+    );
+    this.outbox = next;
+    void next.then(() => {
+      if (this.outbox === next) this.outbox = null;
+    });
+  }
+
+  /** A record failed: the match stops where the players last heard of it; the host resumes it from the store. */
+  private recordFailed(error: unknown): void {
+    if (this.halted) return;
+    this.halt();
+    this.current = this.shown;
+    this.closeAll(restartCloseCode, "store unavailable");
+    this.hooks.failed?.(this, error);
   }
 
   private noteRoundEnd(state: MatchState): void {
@@ -419,7 +498,8 @@ export class LiveMatch {
     this.scheduler.clearTimer(this.botTimer);
     this.botTimer = null;
     if (this.statusValue !== "running") return;
-    const state = this.current;
+    // What the players know: a match is not finished, nor a bot's turn begun, before it is stored.
+    const state = this.shown;
     if (state.phase === "MATCH_END") {
       this.finish();
     } else if (state.phase === "ROUND_END") {
@@ -428,6 +508,7 @@ export class LiveMatch {
         this.phaseTimer = null;
         const { state: next, events } = nextRound(this.current);
         this.current = next;
+        this.shown = next;
         this.publish(events);
       });
     } else if (this.players[state.turn].type === "bot") {
@@ -461,6 +542,15 @@ export class LiveMatch {
   }
 
   private turnTimedOut(): void {
+    if (this.outbox !== null) {
+      // A move of this turn is still being stored: its news may start the next turn (and clock).
+      const seat = this.shown.turn;
+      void this.outbox.then(() => {
+        if (!this.halted && this.turnTimer === null && this.shown.turn === seat && inPlay(this.shown))
+          this.turnTimedOut();
+      });
+      return;
+    }
     const seat = this.current.turn;
     if (!inPlay(this.current)) return;
     const human = this.players[seat].type === "human";
@@ -508,11 +598,13 @@ export class LiveMatch {
     this.endedAt = this.scheduler.now();
     this.clearTimers();
     this.deadline = null;
-    this.broadcast(
-      seat === undefined ? { t: "match_aborted", reason } : { t: "match_aborted", reason, seat },
-    );
-    this.closeAll(matchOverCloseCode, "match aborted");
-    this.hooks.ended(this);
+    this.afterRecorded(this.hooks.aborted?.(this), () => {
+      this.broadcast(
+        seat === undefined ? { t: "match_aborted", reason } : { t: "match_aborted", reason, seat },
+      );
+      this.closeAll(matchOverCloseCode, "match aborted");
+      this.hooks.ended(this);
+    });
   }
 
   private clearTimers(): void {

@@ -46,6 +46,8 @@ export interface ServerOptions extends AccountLimitOptions {
   node: string | null;
   /** How long a node's hold on its matches lasts without renewal; after it another node takes them. */
   leaseMs: number;
+  /** Moves waiting to be stored past which the node takes no new match (503 on solo and queue). */
+  writeBacklogMax: number;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -130,6 +132,7 @@ export const defaultOptions: ServerOptions = {
 
   node: null,
   leaseMs: 6000,
+  writeBacklogMax: 5000,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -152,6 +155,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--sockets-per-seat": "socketsPerSeat",
   "--tickets-per-seat": "ticketsPerSeat",
   "--lease-ms": "leaseMs",
+  "--write-backlog-max": "writeBacklogMax",
 };
 
 const textual: Record<string, keyof ServerOptions> = {

@@ -24,6 +24,9 @@ export interface Cluster {
   readonly url: string;
   readonly nodes: readonly ClusterNode[];
   readonly proxy: ChildProcess;
+  /** The store's address (with its password: for tools on this machine only) and its server. */
+  readonly db: string;
+  readonly store: TemporaryPostgres;
   /** Ends the proxy, the nodes that still run and the store, and removes their folders. */
   stop(): Promise<void>;
 }
@@ -132,6 +135,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const url = `http://127.0.0.1:${port}`;
   const nodes: ClusterNode[] = [];
   let store: TemporaryPostgres | null = null;
+  let db = "";
   let proxy: ChildProcess | null = null;
   const folder = mkdtempSync(join(tmpdir(), "lumo-proxy-"));
   const stop = async () => {
@@ -154,7 +158,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   };
   try {
     store = await startTemporaryPostgres();
-    const db = await store.createDatabase();
+    db = await store.createDatabase();
     // One after the other: the first one migrates the store.
     for (let i = 1; i <= options.nodes; i++)
       nodes.push(await startNode(`n${i}`, db, url, options.nodeArgs ?? [], log));
@@ -175,5 +179,5 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await stop();
     throw error;
   }
-  return { url, nodes, proxy, stop };
+  return { url, nodes, proxy, db, store: store as TemporaryPostgres, stop };
 }

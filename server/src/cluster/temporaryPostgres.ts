@@ -17,6 +17,8 @@ export interface TemporaryPostgres {
   readonly pid: number;
   /** A new, empty database; answers its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server (a fast shutdown: its sessions end) and starts it again `downMs` later. */
+  outage(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -96,39 +98,35 @@ export async function startTemporaryPostgres(readyWithinMs = 30_000): Promise<Te
     "-c",
     "max_connections=200",
   ];
+  let log = "";
   // In a process group of its own: a Ctrl-C in the terminal reaches the nodes, which still write to
   // the store while they stop; the store is stopped after them.
-  const child: ChildProcess = spawn(join(bin, "postgres"), postgresArgs, {
-    stdio: ["ignore", "ignore", "pipe"],
-    cwd: folder,
-    detached: true,
-    ...ids,
-  });
-  let log = "";
-  child.stderr?.on("data", (chunk) => {
-    log += String(chunk);
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const launch = () => {
+    const started: ChildProcess = spawn(join(bin, "postgres"), postgresArgs, {
+      stdio: ["ignore", "ignore", "pipe"],
+      cwd: folder,
+      detached: true,
+      ...ids,
+    });
+    started.stderr?.on("data", (chunk) => {
+      log += String(chunk);
+    });
+    return {
+      started,
+      ended: new Promise<void>((resolve) => started.once("exit", () => resolve())),
+    };
+  };
+  let { started: child, ended: exited } = launch();
   const url = `postgres://${role}:${password}@127.0.0.1:${port}/postgres`;
-  const until = Date.now() + readyWithinMs;
-  for (;;) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch (error) {
-      await client.end().catch(() => {});
-      if (child.exitCode !== null || Date.now() > until) {
-        child.kill("SIGKILL");
-        rmSync(folder, { recursive: true, force: true });
-        throw new Error(
-          `PostgreSQL did not start: ${error instanceof Error ? error.message : error}\n${log}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  await ready(url, readyWithinMs, child, folder, () => log);
+  const fastStop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    // SIGINT: PostgreSQL's fast shutdown (ends the sessions, no waiting for them).
+    child.kill("SIGINT");
+    const late = setTimeout(() => child.kill("SIGKILL"), 5000);
+    await exited;
+    clearTimeout(late);
+  };
   let made = 0;
   return {
     url,
@@ -144,15 +142,43 @@ export async function startTemporaryPostgres(readyWithinMs = 30_000): Promise<Te
       }
       return url.replace(/\/postgres$/, `/${name}`);
     },
+    async outage(downMs) {
+      await fastStop();
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      ({ started: child, ended: exited } = launch());
+      await ready(url, readyWithinMs, child, folder, () => log);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        // SIGINT: PostgreSQL's fast shutdown (ends the sessions, no waiting for them).
-        child.kill("SIGINT");
-        const late = setTimeout(() => child.kill("SIGKILL"), 5000);
-        await exited;
-        clearTimeout(late);
-      }
+      await fastStop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+async function ready(
+  url: string,
+  withinMs: number,
+  child: ChildProcess,
+  folder: string,
+  log: () => string,
+): Promise<void> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      break;
+    } catch (error) {
+      await client.end().catch(() => {});
+      if (child.exitCode !== null || Date.now() > until) {
+        child.kill("SIGKILL");
+        rmSync(folder, { recursive: true, force: true });
+        throw new Error(
+          `PostgreSQL did not start: ${error instanceof Error ? error.message : error}\n${log()}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -6,6 +6,8 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { RoomRefusal, type RoomRefusalKind } from "../match/lobby/roomRefusal";
+import { WritesBehindError } from "../match/runtime/matchHub";
+import { isStoreUnavailable } from "../store/sql";
 import { FieldError, HttpError } from "./errors";
 
 const clientErrors: Record<string, { message: string; code: string }> = {
@@ -66,6 +68,20 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.status).headers(error.headers).send(error.body());
     }
     if (error instanceof FieldError) return reply.code(422).send(error.body());
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ err: error }, "the store does not answer");
+      return reply
+        .code(503)
+        .header("Retry-After", "2")
+        .send({ detail: { message: "Server sedang sibuk. Coba lagi dalam 2 detik.", code: "BUSY" } });
+    }
+    if (error instanceof WritesBehindError) {
+      // The node's store writes are behind: a new match waits, long before memory runs out.
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send({ detail: { message: "Server sedang sibuk. Coba lagi dalam 5 detik.", code: "BUSY" } });
+    }
     if (error instanceof RoomRefusal) {
       return reply
         .code(roomRefusalStatus[error.kind])

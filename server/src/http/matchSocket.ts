@@ -3,6 +3,7 @@
 
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { restartCloseCode } from "../../../game/match/liveMatch";
 import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
@@ -46,7 +47,8 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     seed: options.seed,
     ...matchStores(db),
     atomically: (write) => db.transaction((tx) => write(matchStores(tx))),
-    ...(node === undefined ? {} : { node }),
+    ...(node === undefined ? {} : { node, leaseJournal: sqlMatchJournal(db.apart) }),
+    writeBacklogMax: options.writeBacklogMax,
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: async (userId) => (await readPlayer(db, userId, clock.now()))?.ownedEmotes ?? [],
@@ -104,8 +106,15 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
         if (!isBinary && early.length < 16) early.push(data.toString());
       };
       socket.on("message", hold);
-      const admission =
-        typeof token === "string" ? await hub.admit(id, token) : ({ kind: "unknown" } as const);
+      let admission: Awaited<ReturnType<MatchHub["admit"]>>;
+      try {
+        admission = typeof token === "string" ? await hub.admit(id, token) : { kind: "unknown" };
+      } catch (error) {
+        // The store does not answer: the app tries again, as after a restart.
+        request.log.warn({ err: error }, "a match socket could not be admitted");
+        if (socket.readyState === socket.OPEN) socket.close(restartCloseCode, "store unavailable");
+        return;
+      }
       socket.off("message", hold);
       if (socket.readyState !== socket.OPEN) return;
       if (admission.kind === "unknown") {

@@ -20,7 +20,10 @@ export function registerQueueRoutes(app: FastifyInstance, ctx: ServerContext): v
   const path = "/api/v1/matchmaking/queue";
   app.post(path, async (request) => {
     const { userId } = await requireUser(request);
-    if (!(await app.matchHub.isPlaying(userId))) await requireCurrentLegal(ctx, userId);
+    if (!(await app.matchHub.isPlaying(userId))) {
+      await requireCurrentLegal(ctx, userId);
+      app.matchHub.assertWritesKeepUp();
+    }
     return queue.join(userId);
   });
   app.get(path, async (request) => queue.status((await requireUser(request)).userId));

@@ -42,8 +42,8 @@ function hubOver(db: Database, seed: number) {
   return { scheduler, hub };
 }
 
-/** Plays a match to its end, the humans choosing like bots over their sockets. */
-function playOut(match: LiveMatch, scheduler: VirtualScheduler) {
+/** Plays a match to its end, the humans choosing like bots over their sockets (each move stored first). */
+async function playOut(match: LiveMatch, scheduler: VirtualScheduler, hub: MatchHub) {
   const humans = match.players.flatMap((player, seat) => (player.type === "human" ? [seat] : []));
   for (const seat of humans) match.connect(seat, quietSocket);
   while (match.status === "running") {
@@ -53,6 +53,7 @@ function playOut(match: LiveMatch, scheduler: VirtualScheduler) {
       const frame = { t: move.type, ...(move.type === "discard" ? { card: move.card } : {}) };
       match.receive(turn, quietSocket, JSON.stringify(frame));
     } else scheduler.step();
+    await hub.settled();
   }
 }
 
@@ -69,7 +70,7 @@ describeEachEngine("match history", (open) => {
       human("u2", "Sari"),
       botPlayer(3),
     ]);
-    playOut(match, scheduler);
+    await playOut(match, scheduler, hub);
     expect(match.status).toBe("finished");
     await hub.settled();
 

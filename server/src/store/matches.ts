@@ -6,15 +6,75 @@ import type { SeatPlayer } from "../../../game/match/snapshot";
 import type { Move } from "../../../game/rules/engine";
 import { isRuleset } from "../../../game/rules/hand";
 import { isMatchSeed, type MatchSeed } from "../../../game/rules/random";
-import type {
-  LoggedMove,
-  MatchJournal,
-  MatchMode,
-  MatchSetup,
-  MoveSource,
-  StoredMatch,
+import {
+  FencedError,
+  type JournalMove,
+  type LoggedMove,
+  type MatchJournal,
+  type MatchMode,
+  type MatchSetup,
+  type MoveSource,
+  type StoredMatch,
 } from "../match/runtime/matchJournal";
 import type { Sql } from "./sql";
+
+/**
+ * Rows of one statement: 8 values each keeps a statement far below both engines' limits on
+ * parameters (SQLite 32,766, PostgreSQL 65,535).
+ */
+export const rowsPerStatement = 1000;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+const moveColumns = "match_id, n, seat, kind, card, source, away_turns";
+
+function moveValues(row: JournalMove): (string | number | null)[] {
+  const { move } = row.move;
+  return [
+    row.matchId,
+    row.index,
+    row.move.seat,
+    move.type,
+    move.type === "discard" ? move.card : null,
+    row.move.source,
+    row.move.awayTurns,
+  ];
+}
+
+/**
+ * One statement for many moves. Fenced moves join their match's lease at the epoch they name, so a
+ * move of a lease that moved on is not inserted; on PostgreSQL the lease rows are key-share locked
+ * until the insert commits, so a claim (FOR UPDATE) cannot slip in between the check and the commit,
+ * while renewals (which change no key) do not wait for it.
+ */
+async function insertMoves(db: Sql, rows: readonly JournalMove[]): Promise<string[]> {
+  const plain = rows.filter((row) => row.epoch === null);
+  const fenced = rows.filter((row) => row.epoch !== null);
+  if (plain.length > 0) {
+    await db.run(
+      `INSERT INTO match_moves (${moveColumns}) VALUES ${plain.map(() => "(?, ?, ?, ?, ?, ?, ?)").join(", ")}`,
+      plain.flatMap(moveValues),
+    );
+  }
+  if (fenced.length === 0) return [];
+  const row =
+    "(CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT))";
+  const lock = db.dialect === "postgres" ? " FOR KEY SHARE OF l" : "";
+  const stored = await db.all<{ match_id: string }>(
+    `WITH v (${moveColumns}, epoch) AS (VALUES ${fenced.map(() => row).join(", ")})
+     INSERT INTO match_moves (${moveColumns})
+     SELECT v.match_id, v.n, v.seat, v.kind, v.card, v.source, v.away_turns
+     FROM v JOIN match_leases l ON l.match_id = v.match_id AND l.epoch = v.epoch${lock}
+     RETURNING match_id`,
+    fenced.flatMap((move) => [...moveValues(move), move.epoch]),
+  );
+  const kept = new Set(stored.map((entry) => entry.match_id));
+  return [...new Set(fenced.map((move) => move.matchId))].filter((id) => !kept.has(id));
+}
 
 interface MatchRow {
   id: string;
@@ -119,12 +179,24 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
         [matchId, index, logged.seat, move.type, card, logged.source, logged.awayTurns],
       );
     },
-    async ended(matchId, end) {
-      await db.run(
-        `UPDATE matches SET status = ?, ended_at = ?, winner_team = ?, end_reason = ?
-         WHERE id = ? AND ended_at IS NULL`,
-        [end.status, end.endedAt, end.winnerTeam, end.reason, matchId],
-      );
+    async movedMany(moves) {
+      const refused: string[] = [];
+      for (const chunk of chunks(moves, rowsPerStatement)) refused.push(...(await insertMoves(db, chunk)));
+      return refused;
+    },
+    async ended(matchId, end, epoch = null) {
+      const values = [end.status, end.endedAt, end.winnerTeam, end.reason, matchId];
+      const set = `UPDATE matches SET status = ?, ended_at = ?, winner_team = ?, end_reason = ?
+         WHERE id = ? AND ended_at IS NULL`;
+      if (epoch === null) await db.run(set, values);
+      else {
+        const lock = db.dialect === "postgres" ? " FOR KEY SHARE" : "";
+        const changed = await db.run(
+          `${set} AND EXISTS (SELECT 1 FROM match_leases WHERE match_id = ? AND epoch = ?${lock})`,
+          [...values, matchId, epoch],
+        );
+        if (changed === 0) throw new FencedError(matchId);
+      }
       await db.run(`DELETE FROM match_leases WHERE match_id = ?`, [matchId]);
     },
     async unfinished() {
@@ -203,20 +275,26 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
       };
     },
     async holdLease(matchId, node, untilMs) {
-      await db.run(
-        `INSERT INTO match_leases (match_id, node, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (match_id) DO UPDATE SET node = excluded.node, expires_at = excluded.expires_at`,
+      const row = await db.get<{ epoch: number }>(
+        `INSERT INTO match_leases (match_id, node, expires_at, epoch) VALUES (?, ?, ?, 1)
+         ON CONFLICT (match_id) DO UPDATE SET node = excluded.node, expires_at = excluded.expires_at,
+           epoch = match_leases.epoch + 1
+         RETURNING epoch`,
         [matchId, node, untilMs],
       );
+      return row?.epoch ?? 1;
     },
     async renewLeases(node, matchIds, untilMs) {
-      if (matchIds.length === 0) return [];
-      const marks = matchIds.map(() => "?").join(", ");
-      const rows = await db.all<{ match_id: string }>(
-        `UPDATE match_leases SET expires_at = ? WHERE node = ? AND match_id IN (${marks}) RETURNING match_id`,
-        [untilMs, node, ...matchIds],
-      );
-      return rows.map((row) => row.match_id);
+      const held: string[] = [];
+      for (const chunk of chunks(matchIds, rowsPerStatement)) {
+        const marks = chunk.map(() => "?").join(", ");
+        const rows = await db.all<{ match_id: string }>(
+          `UPDATE match_leases SET expires_at = ? WHERE node = ? AND match_id IN (${marks}) RETURNING match_id`,
+          [untilMs, node, ...chunk],
+        );
+        for (const row of rows) held.push(row.match_id);
+      }
+      return held;
     },
     async leaseHolder(matchId) {
       const row = await db.get<{ node: string }>("SELECT node FROM match_leases WHERE match_id = ?", [
@@ -227,22 +305,26 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
     async releaseLeases(node) {
       await db.run(`UPDATE match_leases SET expires_at = 0 WHERE node = ?`, [node]);
     },
-    claimExpired: (node, nowMs, untilMs, limit) =>
-      db.transaction(async (tx) => {
-        // Two nodes claiming at once each skip the rows the other has locked: a match gets one new owner.
-        const lock = tx.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
-        const expired = await tx.all<{ match_id: string }>(
-          `SELECT match_id FROM match_leases WHERE expires_at <= ? ORDER BY expires_at LIMIT ?${lock}`,
-          [nowMs, limit],
-        );
-        for (const { match_id } of expired) {
-          await tx.run(`UPDATE match_leases SET node = ?, expires_at = ? WHERE match_id = ?`, [
-            node,
-            untilMs,
-            match_id,
-          ]);
-        }
-        return expired.map((row) => row.match_id);
-      }),
+    async claimExpired(node, nowMs, untilMs, limit) {
+      // Two nodes claiming at once each skip the rows the other has locked (and those a write of
+      // their old holder has locked): a match gets one new owner, whose epoch fences the old one.
+      const lock = db.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
+      const rows = await db.all<{ match_id: string; epoch: number }>(
+        `UPDATE match_leases SET node = ?, expires_at = ?, epoch = epoch + 1
+         WHERE match_id IN (
+           SELECT match_id FROM match_leases WHERE expires_at <= ? ORDER BY expires_at LIMIT ?${lock})
+         RETURNING match_id, epoch`,
+        [node, untilMs, nowMs, limit],
+      );
+      return rows.map((row) => ({ matchId: row.match_id, epoch: row.epoch }));
+    },
+    async reclaim(matchId, node, untilMs) {
+      const row = await db.get<{ epoch: number }>(
+        `UPDATE match_leases SET expires_at = ?, epoch = epoch + 1 WHERE match_id = ? AND node = ?
+         RETURNING epoch`,
+        [untilMs, matchId, node],
+      );
+      return row?.epoch ?? null;
+    },
   };
 }

@@ -174,6 +174,9 @@ const migrations: readonly Migration[] = [
   // What each display name looks like, so that a name made of look-alike letters counts as taken.
   `ALTER TABLE users ADD COLUMN name_skeleton TEXT;
   CREATE INDEX users_name_skeleton ON users(name_skeleton);`,
+  // Fencing: every claim of a lease raises its epoch, and every write of a match names the epoch
+  // its node holds, so a node that lost the lease (paused, cut off) can no longer write.
+  `ALTER TABLE match_leases ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /**

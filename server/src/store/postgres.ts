@@ -16,7 +16,8 @@ export function numberPlaceholders(text: string): string {
   if (done === undefined) {
     let n = 0;
     done = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, done);
+    // The multi-row statements differ by their row count and are long: not worth keeping.
+    if (text.length < 4096) numbered.set(text, done);
   }
   return done;
 }
@@ -50,13 +51,18 @@ export function shownAddress(address: string): string {
 export class PostgresDatabase implements Database {
   readonly dialect = "postgres" as const;
   private readonly outside: Sql;
+  readonly apart: Sql;
   private closed = false;
 
   constructor(
     readonly address: string,
     private readonly pool: pg.Pool,
+    private readonly apartPool: pg.Pool,
   ) {
     this.outside = handle(pool, (work) => this.transaction(work));
+    this.apart = handle(apartPool, () => {
+      throw new Error("no transactions on the separate connections");
+    });
   }
 
   get open(): boolean {
@@ -94,15 +100,21 @@ export class PostgresDatabase implements Database {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.apartPool.end()]);
   }
 }
 
 export async function openPostgres(address: string): Promise<PostgresDatabase> {
-  const pool = new pg.Pool({ connectionString: address, max: 10 });
+  // A store that does not answer fails a query within seconds instead of holding it (and the move
+  // waiting on it) for ever; the match then pauses until the store answers again.
+  const settings = { connectionString: address, connectionTimeoutMillis: 3000, query_timeout: 10_000 };
+  const pool = new pg.Pool({ ...settings, max: 10 });
+  // Lease renewals have connections of their own, so that they never wait behind move writes.
+  const apartPool = new pg.Pool({ ...settings, max: 2 });
   // An idle connection that the server drops (a restart) must not crash the node.
-  pool.on("error", (error) => console.error(`lumo server: database connection lost: ${error.message}`));
-  const db = new PostgresDatabase(shownAddress(address), pool);
+  for (const each of [pool, apartPool])
+    each.on("error", (error) => console.error(`lumo server: database connection lost: ${error.message}`));
+  const db = new PostgresDatabase(shownAddress(address), pool, apartPool);
   try {
     await migrate(db);
   } catch (error) {

@@ -24,6 +24,11 @@ export interface Database extends Sql {
   /** Where it lives: a file, ":memory:", or a postgres:// address (shown without its password). */
   readonly address: string;
   readonly open: boolean;
+  /**
+   * A handle over connections of its own, for work that must not wait behind the rest (lease
+   * renewals behind move writes). SQLite has one connection, which never waits: itself.
+   */
+  readonly apart: Sql;
   close(): Promise<void>;
 }
 
@@ -47,5 +52,15 @@ export function isUniqueViolation(error: unknown): boolean {
     error.code === "SQLITE_CONSTRAINT_UNIQUE" ||
     error.code === "SQLITE_CONSTRAINT_PRIMARYKEY" ||
     error.code === "23505"
+  );
+}
+
+/** Whether the error says the store cannot be reached now (down, restarting, out of connections). */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = "code" in error ? String(error.code) : "";
+  return (
+    ["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "57P01", "57P02", "57P03", "53300"].includes(code) ||
+    /timeout exceeded when trying to connect|Connection terminated|Query read timeout/i.test(error.message)
   );
 }

@@ -36,6 +36,10 @@ export class SqliteDatabase implements Database {
     return this.raw.open;
   }
 
+  get apart(): Sql {
+    return this;
+  }
+
   all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.now(() => this.statement(text).all(...params) as T[]);
   }

@@ -1,7 +1,8 @@
 // The private rooms of several nodes, kept in the shared store. Each change runs the rooms' own rules
 // (PrivateRooms) on the rooms it touches, read from the store and written back in one transaction
-// under one lock for all rooms, so that two nodes never change a room at once; rooms are few and
-// their changes small. A room whose match has ended, or that has not been used for 30 minutes, is gone.
+// that holds a lock on the player and on each of those rooms, so that two nodes never change one
+// room at once while changes of other rooms go on. A room whose match has ended, or that has not been
+// used for 30 minutes, is gone.
 
 import type { BotLevel } from "../../../../game/bots/botLevel";
 import type { Ruleset } from "../../../../game/rules/hand";
@@ -9,8 +10,19 @@ import { isUniqueViolation, type Sql } from "../../store/sql";
 import type { MatchHub } from "../runtime/matchHub";
 import { PrivateRooms, type RoomJson, type RoomPlayers, roomIdleMs, type StoredRoom } from "./privateRooms";
 
-/** The advisory lock every change of a room holds. */
+/** The advisory locks of rooms and their players: (this, hash of the room's code or the player's id). */
 const roomsLock = 7708;
+
+/** Takes the locks of these keys, in one order, so that two changes wait for each other only where they meet. */
+async function lockKeys(tx: Sql, keys: readonly string[]): Promise<void> {
+  for (const key of [...new Set(keys)].sort())
+    await tx.run("SELECT pg_advisory_xact_lock(?, hashtext(?))", [roomsLock, key]);
+}
+
+/** PostgreSQL broke a wait cycle of two changes by failing one: it goes again. */
+function isDeadlock(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "40P01";
+}
 
 export class SharedRooms {
   private readonly rooms: PrivateRooms;
@@ -64,7 +76,9 @@ export class SharedRooms {
     // A new room's code may already be taken by a room this node did not read: once more, with another.
     const attempt = () => this.db.transaction((tx) => this.changeIn(tx, code, userId, work));
     const run = () =>
-      attempt().catch((error) => (isUniqueViolation(error) ? attempt() : Promise.reject(error)));
+      attempt().catch((error) =>
+        isUniqueViolation(error) || isDeadlock(error) ? attempt() : Promise.reject(error),
+      );
     const result = this.tail.then(run, run);
     this.tail = result.catch(() => {});
     return result;
@@ -76,7 +90,18 @@ export class SharedRooms {
     userId: string,
     work: (rooms: PrivateRooms) => Promise<T>,
   ): Promise<T> {
-    if (tx.dialect === "postgres") await tx.run("SELECT pg_advisory_xact_lock(?)", [roomsLock]);
+    if (tx.dialect === "postgres") {
+      await lockKeys(tx, [`player:${userId}`, ...(code === null ? [] : [`room:${code}`])]);
+      // The rooms the player sits in change too (joining one leaves the others); only the player
+      // itself adds it to a room, under its own lock, so this list stays true once read.
+      const sitting = await tx.all<{ code: string }>("SELECT code FROM room_seats WHERE user_id = ?", [
+        userId,
+      ]);
+      await lockKeys(
+        tx,
+        sitting.filter((row) => row.code !== code).map((row) => `room:${row.code}`),
+      );
+    }
     await tx.run("DELETE FROM rooms WHERE last_used_at < ?", [this.hub.scheduler.now() - roomIdleMs]);
     // The room asked for and every room the player sits in (joining one leaves the others).
     const rows = await tx.all<{ code: string; state: string }>(

@@ -77,6 +77,27 @@ function playOwnStep(match: LiveMatch, socket: FakeSocket): void {
   );
 }
 
+/**
+ * Plays until `done`: seat 0 by frames when it is on turn, otherwise the next timer. A move's news
+ * (and the timers it starts) wait for its write, so every step waits for the store.
+ */
+async function playUntil(
+  match: LiveMatch,
+  node: { scheduler: VirtualScheduler; hub: MatchHub },
+  socket: FakeSocket | null,
+  done: () => boolean,
+): Promise<void> {
+  while (!done()) {
+    const own = socket !== null && match.state.turn === 0 && match.state.phase.startsWith("TURN");
+    if (own) playOwnStep(match, socket);
+    else if (!node.scheduler.step()) {
+      await node.hub.settled();
+      if (!node.scheduler.step()) throw new Error("the match stands still");
+    }
+    await node.hub.settled();
+  }
+}
+
 describeEachEngine("a match that survives a restart", (open) => {
   it("replays its journal to the same state, with the player's own moves, bots, a timeout and a round change", async () => {
     const db = await freshDb(open);
@@ -91,10 +112,12 @@ describeEachEngine("a match that survives a restart", (open) => {
     match.connect(0, socket);
     match.connect(2, idle);
     // Seat 0 plays by frames; seat 2 watches and never moves, so the clock plays for it.
-    while (match.status === "running" && (match.state.roundNo < 2 || match.state.phase !== "TURN_DISCARD")) {
-      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playOwnStep(match, socket);
-      else first.scheduler.step();
-    }
+    await playUntil(
+      match,
+      first,
+      socket,
+      () => match.status !== "running" || (match.state.roundNo >= 2 && match.state.phase === "TURN_DISCARD"),
+    );
     expect(match.status).toBe("running");
     expect(match.state.roundNo).toBe(2);
     expect(idle.received.filter((m) => m.t === "timeout").length).toBeGreaterThan(3);
@@ -194,7 +217,7 @@ describeEachEngine("a match that survives a restart", (open) => {
     const second = await boot(db);
     const again = second.hub.get(match.id) as LiveMatch;
     expect(again.status).toBe("running");
-    second.scheduler.run(() => again.status !== "running");
+    await playUntil(again, second, null, () => again.status !== "running");
     await second.hub.settled();
     expect([again.status, again.abortReason, await clockTurns()]).toEqual(["aborted", "abandoned", 3]);
     expect(second.hub.activeMatchOf("u1")).toBeNull();
@@ -221,10 +244,7 @@ describeEachEngine("a match that survives a restart", (open) => {
     const ticket = (await first.hub.ticketFor(match, "u1"))?.token as string;
     const socket = new FakeSocket();
     match.connect(0, socket);
-    while (match.status === "running") {
-      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playOwnStep(match, socket);
-      else first.scheduler.step();
-    }
+    await playUntil(match, first, socket, () => match.status !== "running");
     expect(match.status).toBe("finished");
     await first.hub.settled();
     const moves = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM match_moves");
@@ -262,7 +282,7 @@ describeEachEngine("a match that survives a restart", (open) => {
       status: "aborted",
       end_reason: "unreadable",
     });
-    expect(logged).toEqual([`match ${match.id} could not be resumed`]);
+    expect(logged).toEqual([`match ${match.id} could not be resumed; it ends as aborted`]);
   });
 });
 
@@ -302,7 +322,7 @@ describeEachEngine("a planned stop", (open) => {
     // The clock plays Rani's turns to the end; her socket stays open for the result screen.
     const socket = new FakeSocket();
     match.connect(0, socket);
-    for (let steps = 0; match.status === "running" && steps < 100_000; steps++) first.scheduler.step();
+    await playUntil(match, first, null, () => match.status !== "running");
     expect([match.status, socket.closed]).toEqual(["finished", null]);
     first.hub.stop();
     expect(socket.closed).toBe(1012);
@@ -365,7 +385,7 @@ describeEachEngine("matches of several nodes", (open) => {
     match.connect(0, socket);
     playOwnStep(match, socket);
     playOwnStep(match, socket);
-    while (match.state.turn !== 0) a.scheduler.step();
+    await playUntil(match, a, null, () => match.state.turn === 0);
     await a.hub.settled();
     expect((await b.hub.activeTicket("u1"))?.ticket.ws_path).toBe(`/ws/a/match/${match.id}`);
 

@@ -1,9 +1,12 @@
 // Every match of this server: creating them, tickets for their players, admitting sockets, and
 // finding a player's running match. Running matches live in memory and are written to the journal
-// move by move (in order, one match's writes after another's), so that the next start replays and
-// resumes them. With several nodes sharing one store, each node holds a lease on the matches it
-// runs and renews it; a lease that runs out (its node died) is claimed by another node, which
-// replays the match and runs it from there.
+// move by move through one group-committing writer; a move's ack and events go out once it is
+// stored, so the next start replays and resumes exactly what the players were told. A write that
+// fails stops the match (its sockets close with the restart code) until the store answers again;
+// it then resumes from the last stored move. With several nodes sharing one store, each node holds
+// a lease on the matches it runs and renews it; a lease that runs out (its node died) is claimed by
+// another node at a higher epoch, which replays the match and runs it from there. Every write of a
+// match names its epoch, so the store refuses a node that lost the lease, and that node drops the match.
 
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import { withBotAvatars } from "../../../../game/bots/botAvatars";
@@ -24,7 +27,8 @@ import { type MatchSeed, matchSeedOf, Random } from "../../../../game/rules/rand
 import { type RatingChange, ratingChanges, startingRating } from "../ratings/elo";
 import type { RatingBook } from "../ratings/ratingStore";
 import { historyEntries, type MatchHistoryBook } from "./matchHistory";
-import type { LoggedMove, MatchJournal, MatchSetup } from "./matchJournal";
+import { FencedError, type LoggedMove, type MatchJournal, type MatchSetup } from "./matchJournal";
+import { MatchWriter, WriteLane } from "./matchWriter";
 
 /** The stores a finished match writes to, together. */
 export interface MatchStores {
@@ -70,6 +74,10 @@ export interface MatchHubOptions {
   atomically?<T>(write: (stores: MatchStores) => Promise<T>): Promise<T>;
   /** Set when several nodes share the store. */
   readonly node?: NodeIdentity;
+  /** The journal over connections of their own, for lease renewals and claims; `journal` when not given. */
+  readonly leaseJournal?: MatchJournal;
+  /** Moves waiting to be stored past which the node takes no new match; 5000 when not given. */
+  readonly writeBacklogMax?: number;
   /** Read when a match starts and whenever the player's socket opens. */
   ownedEmotes(userId: string): readonly string[] | Promise<readonly string[]>;
   /** Where a stored match that cannot be resumed is reported. */
@@ -83,6 +91,18 @@ export type Admission =
 
 /** A finished match is forgotten this long after its sockets were closed. */
 const forgetAfterMs = 30 * 60_000;
+/** How often a match stopped by a failed write tries to resume from the store. */
+const retryStalledMs = 1000;
+/** Expired leases one claim takes over at most. */
+const claimBatch = 500;
+
+/** The node's writes are this far behind: it takes no new match for now. */
+export class WritesBehindError extends Error {
+  constructor(readonly backlog: number) {
+    super(`${backlog} moves wait to be stored`);
+    this.name = "WritesBehindError";
+  }
+}
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
@@ -97,9 +117,16 @@ export class MatchHub {
   /** Each human's rating when the match started: one match at a time, so still theirs at its end. */
   private readonly startRatings = new Map<string, ReadonlyMap<string, number>>();
   private readonly emotes = new Map<string, readonly string[]>();
-  /** The tail of each match's chain of writes. */
+  /** The tail of each match's chain of writes (a journal in memory only). */
   private readonly writes = new Map<string, Promise<void>>();
+  private readonly writer: MatchWriter;
+  /** The lane of each running match here: its epoch, and whether a write of it failed. */
+  private readonly lanes = new Map<LiveMatch, WriteLane>();
+  /** Matches stopped by a failed write, waiting for the store to answer again. */
+  private readonly stalled = new Set<string>();
+  private stalledTimer: TimerHandle | null = null;
   private leaseTimer: TimerHandle | null = null;
+  private leaseTicks = 0;
   /** The matches whose lease this node holds (a new match only once its lease is written). */
   private readonly leased = new Set<string>();
   /** Takeovers under way: a socket that arrives meanwhile waits for its match. */
@@ -109,6 +136,23 @@ export class MatchHub {
 
   constructor(private readonly options: MatchHubOptions) {
     this.seeded = options.seed === null ? null : new Random(options.seed);
+    this.writer = new MatchWriter(options.journal);
+  }
+
+  /** Moves waiting to be stored or in flight. */
+  get writeBacklog(): number {
+    return this.writer.backlog;
+  }
+
+  /** Throws `WritesBehindError` while the node's writes are too far behind to take a new match. */
+  assertWritesKeepUp(): void {
+    const backlog = this.writer.backlog;
+    if (backlog > (this.options.writeBacklogMax ?? 5000)) throw new WritesBehindError(backlog);
+  }
+
+  /** Matches stopped by a failed write, waiting for the store. */
+  get stalledCount(): number {
+    return this.stalled.size;
   }
 
   get scheduler(): Scheduler {
@@ -136,6 +180,7 @@ export class MatchHub {
     waitedS?: readonly number[],
   ): Promise<LiveMatch> {
     this.assertFree(players);
+    this.assertWritesKeepUp();
     const known = await this.readPlayers(players);
     // The id first: with a fixed seed both draw from its generator, and seeded runs deal as before.
     const id = await this.newMatchId();
@@ -152,21 +197,24 @@ export class MatchHub {
     };
     // Checked again: the reads above let other requests run.
     this.assertFree(players);
-    const match = this.track(setup, known);
+    const { node } = this.options;
+    // Taken before the write, so that nobody else starts a match with these players meanwhile.
+    const placeholder = this.track(setup, known, null);
+    let epoch: number | null = null;
     try {
-      const { node } = this.options;
       // With its lease, or a node dying in between would leave a running match no node takes.
       await this.atomically(async ({ journal }) => {
         await journal.started(setup);
-        if (node !== undefined) await journal.holdLease(id, node.name, this.now() + node.leaseMs);
+        if (node !== undefined) epoch = await journal.holdLease(id, node.name, this.now() + node.leaseMs);
       });
-      if (node !== undefined) this.leased.add(id);
     } catch (error) {
       this.forget(id);
       throw error;
     }
-    match.start();
-    return match;
+    this.lanes.set(placeholder, new WriteLane(id, epoch));
+    if (node !== undefined) this.leased.add(id);
+    placeholder.start();
+    return placeholder;
   }
 
   /**
@@ -176,7 +224,14 @@ export class MatchHub {
    */
   async resumeStored(): Promise<number> {
     let resumed = 0;
-    for (const id of await this.options.journal.unfinished()) if (await this.takeOver(id)) resumed += 1;
+    for (const id of await this.options.journal.unfinished()) {
+      try {
+        if (await this.takeOver(id, null)) resumed += 1;
+      } catch (error) {
+        this.options.log?.(`match ${id} could not be read; it waits for the store`, error);
+        this.stall(id);
+      }
+    }
     return resumed;
   }
 
@@ -184,11 +239,12 @@ export class MatchHub {
   startLeases(): void {
     const { node } = this.options;
     if (node === undefined || this.leaseTimer !== null) return;
+    // Claims are looked for twice as often as leases are renewed, so a dead node's matches move soon.
     const tick = () => {
-      void this.tendLeases(node)
+      void this.tendLeases(node, this.leaseTicks++ % 2 === 0)
         .catch((error) => this.options.log?.("the leases could not be tended", error))
         .finally(() => {
-          if (this.leaseTimer !== null) this.leaseTimer = this.scheduler.setTimer(node.leaseMs / 3, tick);
+          if (this.leaseTimer !== null) this.leaseTimer = this.scheduler.setTimer(node.leaseMs / 6, tick);
         });
     };
     this.leaseTimer = this.scheduler.setTimer(0, tick);
@@ -270,7 +326,7 @@ export class MatchHub {
       const pending =
         this.takingOver.get(matchId) ??
         ((await this.options.journal.leaseHolder(matchId)) === node.name ? this.takeOverOnce(matchId) : null);
-      if (pending !== null) await pending;
+      if (pending !== null) await pending.catch(() => false);
     }
     const match = this.entries.get(matchId);
     if (!holder.running || match === undefined || match.status !== "running") {
@@ -304,14 +360,21 @@ export class MatchHub {
     if (node !== undefined) await this.options.journal.releaseLeases(node.name);
   }
 
-  /** Resolves once every write made so far is in the store. */
+  /** Resolves once every write made so far is in the store (or failed) and its news told. */
   async settled(): Promise<void> {
-    while (this.writes.size > 0) await Promise.all(this.writes.values());
+    for (;;) {
+      const told = [...this.entries.values()].map((match) => match.told());
+      await Promise.all([...this.writes.values(), this.writer.settled(), ...told]);
+      if (this.writes.size === 0 && this.writer.backlog === 0) return;
+    }
   }
 
   /** Stops every match's timers and closes their sockets. */
   dispose(): void {
     this.stopLeases();
+    this.scheduler.clearTimer(this.stalledTimer);
+    this.stalledTimer = null;
+    this.stalled.clear();
     for (const match of this.entries.values()) match.dispose();
     this.entries.clear();
     this.activeByUser.clear();
@@ -368,11 +431,14 @@ export class MatchHub {
     this.emotes.set(userId, await this.options.ownedEmotes(userId));
   }
 
-  /** A takeover of a claimed match, started once however many ask; its lease is then this node's. */
-  private takeOverOnce(id: string): Promise<boolean> {
+  /**
+   * A takeover of a match, started once however many ask; its lease is then this node's. Without
+   * an epoch (the lease already names this node) the lease is claimed again first, at a new epoch.
+   */
+  private takeOverOnce(id: string, epoch?: number, replacing: LiveMatch | null = null): Promise<boolean> {
     let pending = this.takingOver.get(id);
     if (pending === undefined) {
-      pending = this.takeOver(id).then((resumed) => {
+      pending = this.claimAndTakeOver(id, epoch, replacing).then((resumed) => {
         if (resumed) this.leased.add(id);
         return resumed;
       });
@@ -383,63 +449,124 @@ export class MatchHub {
     return pending;
   }
 
-  /** Replays a stored running match and runs it here; false when it is not resumed. */
-  private async takeOver(id: string): Promise<boolean> {
-    if (this.entries.has(id)) return false;
+  private async claimAndTakeOver(
+    id: string,
+    epoch: number | undefined,
+    replacing: LiveMatch | null,
+  ): Promise<boolean> {
+    const { node } = this.options;
+    let held = epoch ?? null;
+    if (held === null && node !== undefined) {
+      held = await this.options.journal.reclaim(id, node.name, this.now() + node.leaseMs);
+      if (held === null) {
+        // Another node holds it now: its players go there.
+        if (replacing !== null && this.entries.get(id) === replacing) this.forget(id);
+        return false;
+      }
+    }
+    return this.takeOver(id, held, replacing);
+  }
+
+  /**
+   * Replays a stored running match and runs it here (in place of `replacing`, a stopped copy of
+   * it); false when it is not resumed. One the store holds but that does not replay is ended as
+   * aborted at once, so its players are free. Throws when the store cannot be read.
+   */
+  private async takeOver(
+    id: string,
+    epoch: number | null,
+    replacing: LiveMatch | null = null,
+  ): Promise<boolean> {
+    const here = () => this.entries.get(id) ?? null;
+    if (here() !== replacing) return false;
     const { journal } = this.options;
+    const { setup, moves } = await journal.load(id);
+    const known = await this.readPlayers(setup.players);
+    if (here() !== replacing) return false;
+    if (replacing !== null) this.forget(id);
     let match: LiveMatch;
     try {
-      const { setup, moves } = await journal.load(id);
-      const known = await this.readPlayers(setup.players);
-      if (this.entries.has(id)) return false;
       if (setup.players.some((player) => player.userId !== null && this.activeByUser.has(player.userId)))
         throw new Error("a player of it is in another running match");
-      match = this.track(setup, known);
+      match = this.track(setup, known, epoch);
       match.replay(moves);
     } catch (error) {
       this.forget(id);
-      await journal.ended(id, {
-        status: "aborted",
-        endedAt: this.now(),
-        winnerTeam: null,
-        reason: "unreadable",
-      });
-      this.options.log?.(`match ${id} could not be resumed`, error);
+      this.options.log?.(`match ${id} could not be resumed; it ends as aborted`, error);
+      await journal.ended(
+        id,
+        { status: "aborted", endedAt: this.now(), winnerTeam: null, reason: "unreadable" },
+        epoch,
+      );
       return false;
     }
     match.resume();
     return match.status === "running";
   }
 
-  private async tendLeases(node: NodeIdentity): Promise<void> {
-    const { journal } = this.options;
-    const mine = [...this.leased].filter((id) => this.entries.get(id)?.status === "running");
-    const held = new Set(await journal.renewLeases(node.name, mine, this.now() + node.leaseMs));
-    for (const id of mine) {
-      // Another node took it over while this one could not renew: its sockets go to that node.
-      if (held.has(id)) continue;
-      this.entries.get(id)?.stop();
-      this.forget(id);
-      this.options.log?.(`match ${id} was taken over by another node`);
+  private async tendLeases(node: NodeIdentity, renew: boolean): Promise<void> {
+    const leases = this.options.leaseJournal ?? this.options.journal;
+    if (renew) {
+      // A decided match's lease goes with its end write: it is no longer renewed.
+      const mine = [...this.leased].filter((id) => {
+        const match = this.entries.get(id);
+        return match?.status === "running" && match.state.phase !== "MATCH_END";
+      });
+      const held = new Set(await leases.renewLeases(node.name, mine, this.now() + node.leaseMs));
+      for (const id of mine) {
+        // Another node took it over while this one could not renew: its sockets go to that node.
+        const match = this.entries.get(id);
+        if (held.has(id) || match?.status !== "running" || match.state.phase === "MATCH_END") continue;
+        this.entries.get(id)?.stop();
+        this.forget(id);
+        this.options.log?.(`match ${id} was taken over by another node`);
+      }
     }
-    const claimed = await journal.claimExpired(node.name, this.now(), this.now() + node.leaseMs, 20);
-    await Promise.all(
-      claimed.map(async (id) => {
-        // Its own match back after a stall needs no replay.
-        if (this.entries.get(id)?.status === "running") this.leased.add(id);
-        else if (await this.takeOverOnce(id)) this.options.log?.(`match ${id} taken over by ${node.name}`);
-      }),
-    );
+    for (;;) {
+      const claimed = await leases.claimExpired(node.name, this.now(), this.now() + node.leaseMs, claimBatch);
+      await Promise.all(
+        claimed.map(async ({ matchId: id, epoch }) => {
+          // Its own match back after a stall: replayed from the store, as the new epoch fences
+          // whatever the old copy still had on its way.
+          const old = this.entries.get(id) ?? null;
+          if (old !== null && old.status === "running") old.stop();
+          try {
+            if (await this.takeOverOnce(id, epoch, old?.status === "running" ? old : null))
+              this.options.log?.(`match ${id} taken over by ${node.name}`);
+          } catch (error) {
+            this.options.log?.(
+              `match ${id} was claimed but could not be read; it waits for the store`,
+              error,
+            );
+            this.stall(id);
+          }
+        }),
+      );
+      if (claimed.length < claimBatch) return;
+    }
   }
 
-  private track(setup: MatchSetup, ratings: ReadonlyMap<string, number>): LiveMatch {
-    const hooks: MatchHooks = {
-      ownedEmotes: (userId) => this.emotes.get(userId) ?? [],
-      moved: (match, index, move) =>
-        this.write(match.id, () => this.options.journal.moved(match.id, index, move)),
-      decided: (match, index, move) => this.decided(match, index, move),
-      ended: (match) => this.ended(match),
-    };
+  private track(setup: MatchSetup, ratings: ReadonlyMap<string, number>, epoch: number | null): LiveMatch {
+    const { journal } = this.options;
+    // A copy that was let go writes nothing more.
+    const lane = () => this.lanes.get(match) ?? gone(setup.id);
+    const hooks: MatchHooks = journal.writesAtOnce
+      ? {
+          ownedEmotes: (userId) => this.emotes.get(userId) ?? [],
+          moved: (match, index, move) => void journal.moved(match.id, index, move),
+          decided: (match, index, move) => this.decidedAtOnce(match, index, move),
+          aborted: (match) => void journal.ended(match.id, this.abortEnd(match)),
+          ended: (match) => this.ended(match),
+        }
+      : {
+          ownedEmotes: (userId) => this.emotes.get(userId) ?? [],
+          moved: (_match, index, move) => this.writer.move(lane(), index, move),
+          decided: (match, index, move) => this.decided(match, lane(), index, move),
+          aborted: (match) =>
+            this.writer.run(lane(), () => journal.ended(match.id, this.abortEnd(match), lane().epoch)),
+          ended: (match) => this.ended(match),
+          failed: (match, error) => this.failed(match, error),
+        };
     const match = new LiveMatch(
       setup.id,
       setup.mode,
@@ -451,6 +578,7 @@ export class MatchHub {
       this.options.socketsPerSeat ?? 3,
     );
     this.entries.set(setup.id, match);
+    this.lanes.set(match, new WriteLane(setup.id, epoch));
     this.startRatings.set(setup.id, ratings);
     for (const player of setup.players)
       if (player.userId !== null) this.activeByUser.set(player.userId, match);
@@ -461,6 +589,7 @@ export class MatchHub {
     const match = this.entries.get(id);
     if (match === undefined) return;
     this.entries.delete(id);
+    this.lanes.delete(match);
     this.startRatings.delete(id);
     this.leased.delete(id);
     for (const player of match.players)
@@ -477,6 +606,65 @@ export class MatchHub {
     return this.seeded === null ? matchSeedOf(randomBytes(16)) : this.seeded.matchSeed();
   }
 
+  /**
+   * A write of the match failed and the match stopped. Refused (another node holds the lease now):
+   * this node lets it go. Otherwise it waits here, its sockets turned away with the restart code,
+   * until the store answers; it then resumes from the last stored move.
+   */
+  private failed(match: LiveMatch, error: unknown): void {
+    if (this.entries.get(match.id) !== match) return;
+    if (error instanceof FencedError) {
+      this.options.log?.(`match ${match.id}: the store refused this node's write; another node runs it now`);
+      this.forget(match.id);
+      return;
+    }
+    this.options.log?.(`match ${match.id}: a write failed; the match waits for the store`, messageOf(error));
+    this.stall(match.id);
+  }
+
+  private stall(id: string): void {
+    this.stalled.add(id);
+    if (this.stalledTimer === null)
+      this.stalledTimer = this.scheduler.setTimer(retryStalledMs, () => void this.retryStalled());
+  }
+
+  private async retryStalled(): Promise<void> {
+    let failure: unknown = null;
+    const ids = [...this.stalled];
+    this.stalled.clear();
+    await Promise.all(
+      ids.map(async (id) => {
+        const old = this.entries.get(id) ?? null;
+        try {
+          if (old === null) {
+            // An unreadable one that could not be ended, or one claimed but not read: once more.
+            await this.takeOver(id, await this.epochToResume(id));
+          } else if (old.isHalted) {
+            await this.takeOverOnce(id, undefined, old);
+          }
+        } catch (error) {
+          if (error instanceof FencedError) return;
+          this.stalled.add(id);
+          failure = error;
+        }
+      }),
+    );
+    if (this.stalled.size > 0 && failure !== null)
+      this.options.log?.(`${this.stalled.size} matches still wait for the store`, messageOf(failure));
+    this.stalledTimer = null;
+    if (this.stalled.size > 0)
+      this.stalledTimer = this.scheduler.setTimer(retryStalledMs, () => void this.retryStalled());
+  }
+
+  /** The epoch to resume a match at: a new claim with several nodes (throws when another holds it). */
+  private async epochToResume(id: string): Promise<number | null> {
+    const { node } = this.options;
+    if (node === undefined) return null;
+    const epoch = await this.options.journal.reclaim(id, node.name, this.now() + node.leaseMs);
+    if (epoch === null) throw new FencedError(id);
+    return epoch;
+  }
+
   private async newMatchId(): Promise<string> {
     for (;;) {
       // 96 bits: an id names a match to whoever holds it, and tells nothing about the others.
@@ -486,11 +674,9 @@ export class MatchHub {
     }
   }
 
-  /** Queues a write of the match after its earlier ones; a failed write is reported. */
+  /** Queues a write of the match after its earlier ones (a journal in memory); a failed write is reported. */
   private write(matchId: string, work: () => Promise<unknown>): void {
     const before = this.writes.get(matchId);
-    // With nothing queued it starts at once: SQLite then has the move on disk before the match
-    // tells anyone about it, as when the store was synchronous.
     let started: Promise<unknown>;
     if (before !== undefined) started = before.then(work);
     else {
@@ -516,8 +702,38 @@ export class MatchHub {
     return this.options.atomically === undefined ? write(stores) : this.options.atomically(write);
   }
 
-  /** The deciding move, the ratings and the end are written together or not at all. */
-  private decided(match: LiveMatch, index: number, move: LoggedMove): ReadonlyMap<number, RatingChange> {
+  /**
+   * The deciding move, the ratings and the end are written together or not at all, fenced by the
+   * lane's epoch; the changes are answered once they are stored.
+   */
+  private async decided(
+    match: LiveMatch,
+    lane: WriteLane,
+    index: number,
+    move: LoggedMove,
+  ): Promise<ReadonlyMap<number, RatingChange>> {
+    const { changes, write } = this.endWrite(match, index, move, lane.epoch);
+    await this.writer.run(lane, () => this.atomically(write));
+    return changes;
+  }
+
+  /** The same with a journal in memory: the changes at once, the writes queued behind them. */
+  private decidedAtOnce(
+    match: LiveMatch,
+    index: number,
+    move: LoggedMove,
+  ): ReadonlyMap<number, RatingChange> {
+    const { changes, write } = this.endWrite(match, index, move, null);
+    this.write(match.id, () => this.atomically(write));
+    return changes;
+  }
+
+  private endWrite(
+    match: LiveMatch,
+    index: number,
+    move: LoggedMove,
+    epoch: number | null,
+  ): { changes: ReadonlyMap<number, RatingChange>; write: (stores: MatchStores) => Promise<void> } {
     const changes = this.rate(match);
     const endedAt = this.now();
     const winner = match.state.matchWinner;
@@ -532,15 +748,18 @@ export class MatchHub {
             changes,
             endedAt,
           );
-    this.write(id, () =>
-      this.atomically(async (stores) => {
-        await stores.journal.moved(id, index, move);
-        if (stored.size > 0) await stores.ratings.record(stored, endedAt);
-        await stores.journal.ended(id, { status: "finished", endedAt, winnerTeam: winner, reason: null });
-        if (entries.length > 0 && stores.history !== undefined) await stores.history.record(entries);
-      }),
-    );
-    return changes;
+    const write = async (stores: MatchStores) => {
+      const refused = await stores.journal.movedMany([{ matchId: id, index, move, epoch }]);
+      if (refused.length > 0) throw new FencedError(id);
+      if (stored.size > 0) await stores.ratings.record(stored, endedAt);
+      await stores.journal.ended(
+        id,
+        { status: "finished", endedAt, winnerTeam: winner, reason: null },
+        epoch,
+      );
+      if (entries.length > 0 && stores.history !== undefined) await stores.history.record(entries);
+    };
+    return { changes, write };
   }
 
   private rate(match: LiveMatch): ReadonlyMap<number, RatingChange> {
@@ -552,19 +771,21 @@ export class MatchHub {
     return ratingChanges(ratings, match.state.matchWinner);
   }
 
+  private abortEnd(match: LiveMatch) {
+    return {
+      status: "aborted" as const,
+      endedAt: match.endedAtMs ?? this.now(),
+      winnerTeam: null,
+      reason: match.abortReason,
+    };
+  }
+
+  /** Told once the end is stored: the players are free again. */
   private ended(match: LiveMatch): void {
-    if (match.status === "aborted") {
-      const end = {
-        status: "aborted" as const,
-        endedAt: match.endedAtMs ?? this.now(),
-        winnerTeam: null,
-        reason: match.abortReason,
-      };
-      this.write(match.id, () => this.options.journal.ended(match.id, end));
-    }
     this.startRatings.delete(match.id);
     this.leased.delete(match.id);
     for (const seat of [0, 1, 2, 3]) this.lookupTickets.delete(`${match.id}/${seat}/${this.nodeName ?? ""}`);
+    this.lanes.delete(match);
     for (const player of match.players) {
       if (player.userId !== null && this.activeByUser.get(player.userId) === match) {
         this.activeByUser.delete(player.userId);
@@ -576,4 +797,15 @@ export class MatchHub {
     });
     for (const listener of this.endListeners) listener(match);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The lane of a copy that was let go: every write of it is refused. */
+function gone(matchId: string): WriteLane {
+  const lane = new WriteLane(matchId, null);
+  lane.broken = new FencedError(matchId);
+  return lane;
 }

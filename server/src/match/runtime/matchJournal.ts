@@ -49,11 +49,42 @@ export interface RunningSeat {
   readonly node: string | null;
 }
 
+/** One move to store: move `index` (0 for the first) of the match. */
+export interface JournalMove {
+  readonly matchId: string;
+  readonly index: number;
+  readonly move: LoggedMove;
+  /** The lease epoch its node holds; null on a single server, which holds no lease. */
+  readonly epoch: number | null;
+}
+
+/** A match's lease, as its holder knows it. */
+export interface LeaseHold {
+  readonly matchId: string;
+  readonly epoch: number;
+}
+
+/** The store refused a write of a match: its lease has moved on to a higher epoch (another node). */
+export class FencedError extends Error {
+  constructor(readonly matchId: string) {
+    super(`match ${matchId}: the store refused a write of an old lease epoch`);
+    this.name = "FencedError";
+  }
+}
+
 export interface MatchJournal {
+  /** True when every write is done the moment it is called and cannot fail (the journal in memory). */
+  readonly writesAtOnce?: boolean;
   started(setup: MatchSetup): Promise<void>;
   /** Move `index` (0 for the first) of the match. */
   moved(matchId: string, index: number, move: LoggedMove): Promise<void>;
-  ended(matchId: string, end: MatchEnd): Promise<void>;
+  /**
+   * Moves of several matches in one statement. A move whose epoch is no longer its lease's is not
+   * stored; answers the ids of the matches refused so.
+   */
+  movedMany(moves: readonly JournalMove[]): Promise<string[]>;
+  /** With an epoch, throws `FencedError` when the lease has moved on (nothing is written). */
+  ended(matchId: string, end: MatchEnd, epoch?: number | null): Promise<void>;
   /** The ids of every match that has not ended, oldest first. */
   unfinished(): Promise<string[]>;
   /** A match's setup and its moves in order; throws when the stored match cannot be read. */
@@ -66,28 +97,42 @@ export interface MatchJournal {
   runningMatchOf(userId: string): Promise<RunningSeat | null>;
 
   // Leases of several nodes: the owner renews its matches' leases; a lease that runs out is claimed.
-  holdLease(matchId: string, node: string, untilMs: number): Promise<void>;
+  /** The lease of a new match; answers its epoch. */
+  holdLease(matchId: string, node: string, untilMs: number): Promise<number>;
   /** Renews the node's leases of these matches; answers the ids it still held. */
   renewLeases(node: string, matchIds: readonly string[], untilMs: number): Promise<string[]>;
   /** The node holding the match's lease; null when none does. */
   leaseHolder(matchId: string): Promise<string | null>;
   /** Gives the node's leases up at once (a planned stop), so that another node takes them now. */
   releaseLeases(node: string): Promise<void>;
-  /** Takes over up to `limit` matches whose lease ran out; answers their ids. */
-  claimExpired(node: string, nowMs: number, untilMs: number, limit: number): Promise<string[]>;
+  /** Takes over up to `limit` matches whose lease ran out, in one statement, each at a new epoch. */
+  claimExpired(node: string, nowMs: number, untilMs: number, limit: number): Promise<LeaseHold[]>;
+  /**
+   * Claims the match's lease again at a new epoch if this node still holds it (a write of the old
+   * epoch still on its way is then refused); null when another node holds it now.
+   */
+  reclaim(matchId: string, node: string, untilMs: number): Promise<number | null>;
 }
 
 /** A journal in memory: for simulations and tests that need no restart. */
 export function memoryMatchJournal(): MatchJournal {
   const matches = new Map<string, { setup: MatchSetup; moves: LoggedMove[]; running: boolean }>();
   const tickets = new Map<string, { hash: string; seat: number }[]>();
+  const moved = (matchId: string, index: number, move: LoggedMove) => {
+    const entry = matches.get(matchId);
+    if (entry !== undefined) entry.moves[index] = move;
+  };
   return {
+    writesAtOnce: true,
     async started(setup) {
       matches.set(setup.id, { setup, moves: [], running: true });
     },
     async moved(matchId, index, move) {
-      const entry = matches.get(matchId);
-      if (entry !== undefined) entry.moves[index] = move;
+      moved(matchId, index, move);
+    },
+    async movedMany(moves) {
+      for (const { matchId, index, move } of moves) moved(matchId, index, move);
+      return [];
     },
     async ended(matchId) {
       const entry = matches.get(matchId);
@@ -135,10 +180,11 @@ export function memoryMatchJournal(): MatchJournal {
       return null;
     },
     // One process: nothing to share, nothing to take over.
-    holdLease: async () => {},
+    holdLease: async () => 1,
     renewLeases: async (_node, matchIds) => [...matchIds],
     releaseLeases: async () => {},
     leaseHolder: async () => null,
     claimExpired: async () => [],
+    reclaim: async () => 1,
   };
 }
