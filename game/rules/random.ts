@@ -183,7 +183,7 @@ export function indexedChances(seed: string): (index: number) => number {
   const input = chachaInput(seed, seedStreams.chances, 0);
   // Moves come in order: the last block serves the next fifteen.
   let counter = -1;
-  let block = new Uint32Array(16);
+  let block: Uint32Array = new Uint32Array(16);
   return (index) => {
     const wanted = Math.floor(index / 16) >>> 0;
     if (wanted !== counter) {

@@ -57,6 +57,7 @@ async function main(): Promise<void> {
         httpsPort: listening.httpsPort,
         addresses: readMachineNames().addresses,
         selfSigned: listening.tls?.selfSigned ?? false,
+        names: options.allowHosts,
       },
       process.stdout.isTTY === true,
     ),
