@@ -172,25 +172,28 @@ export function HomeScreen() {
           <HomeCheckinTile />
         </div>
 
-        <button
-          type="button"
-          className="button-tonal home-history"
-          data-testid="history_button"
-          onClick={() => void navigation.push("/history")}
-        >
-          <History size={20} aria-hidden="true" />
-          Riwayat
-        </button>
+        {/* One row, so the fingerprint switch below is in view on a common phone. */}
+        <div className="home-links">
+          <button
+            type="button"
+            className="button-tonal home-history"
+            data-testid="history_button"
+            onClick={() => void navigation.push("/history")}
+          >
+            <History size={20} aria-hidden="true" />
+            Riwayat
+          </button>
 
-        <button
-          type="button"
-          className="button-text home-howto"
-          data-testid="howto_button"
-          onClick={() => void navigation.push("/tutorial")}
-        >
-          <BookOpen size={18} aria-hidden="true" />
-          Cara bermain
-        </button>
+          <button
+            type="button"
+            className="button-text home-howto"
+            data-testid="howto_button"
+            onClick={() => void navigation.push("/tutorial")}
+          >
+            <BookOpen size={18} aria-hidden="true" />
+            Cara bermain
+          </button>
+        </div>
 
         {AsyncValue.valueOf(biometric) === true && <FingerprintTile />}
       </div>
