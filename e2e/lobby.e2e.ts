@@ -401,6 +401,31 @@ describe("the lobby on a phone", () => {
     expect(await shown(page, "match_screen").textContent()).toContain("Meja Privat");
   });
 
+  it("says a running quick match on Main Solo instead of taking the player to its table", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile(origin, "Antre");
+    // Queued alone over the API: bots fill the table after the fill time (1.5 s here).
+    let status = await api<{ status: string; match?: { match_id: string } }>(
+      origin,
+      "POST",
+      "/api/v1/matchmaking/queue",
+      {},
+      account.accessToken,
+    );
+    for (let poll = 0; poll < 40 && status.status !== "matched"; poll++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      status = await api(origin, "GET", "/api/v1/matchmaking/queue", undefined, account.accessToken);
+    }
+    expect(status.status).toBe("matched");
+    await signInToHome(page, origin, account);
+    await shown(page, "solo_button").click();
+    expect(await textOf(shown(page, "solo_running"))).toMatch(/^Kamu masih di pertandingan Main Cepat/);
+    expect(pathOf(page)).toBe("/home");
+    await shown(page, "solo_running_resume").click();
+    await waitForPath(page, `/match/${status.match?.match_id}`);
+    expect(await shown(page, "match_screen").textContent()).toContain("Main Cepat");
+  });
+
   it("keeps the code dialog open with the server's refusal under the field", async () => {
     const { page } = phone;
     await signInToHome(page, origin, await playerWithProfile(origin, "Salah"));
