@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { preactAliases } from "./app/build/preactAliases";
+import { preactAliases } from "./app/build/preactAliases.ts";
 
 // Real servers, password hashing and rendered screens: a busy machine can take several seconds.
 const testTimeout = 15_000;

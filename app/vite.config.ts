@@ -4,14 +4,14 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { cardCatalog } from "../game/cards/cardCatalog";
-import { startChunkName } from "./build/chunkGroups";
-import { chunkReportPlugin } from "./build/chunkReport";
-import { preactAliases } from "./build/preactAliases";
-import { precompressPlugin } from "./build/precompress";
-import { preloadChunkPlugin } from "./build/preloadChunk";
-import { startGuardPlugin } from "./build/startGuard";
-import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
+import { cardCatalog } from "../game/cards/cardCatalog.ts";
+import { startChunkName } from "./build/chunkGroups.ts";
+import { chunkReportPlugin } from "./build/chunkReport.ts";
+import { preactAliases } from "./build/preactAliases.ts";
+import { precompressPlugin } from "./build/precompress.ts";
+import { preloadChunkPlugin } from "./build/preloadChunk.ts";
+import { startGuardPlugin } from "./build/startGuard.ts";
+import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -61,7 +61,10 @@ export default defineConfig({
           // See build/chunkGroups.ts: what every cold start runs in two files, each route in its own.
           groups: [
             { name: "entry", tags: ["$initial"] },
-            { name: startChunkName(fileURLToPath(new URL("src/main.tsx", import.meta.url))) },
+            {
+              name: startChunkName(fileURLToPath(new URL("src/main.tsx", import.meta.url))),
+              debugName: "start",
+            },
           ],
         },
       },

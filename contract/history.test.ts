@@ -12,8 +12,9 @@ let access: string;
 const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
 
 /** Starts a solo match and plays the player's turns the way a bot would, until the match ends. */
-async function playSolo(token: string): Promise<string> {
-  const ticket = (await server.call("POST", "/api/v1/solo/matches", undefined, token)).json();
+async function playSolo(token: string, level?: string): Promise<string> {
+  const body = level === undefined ? undefined : { bot_level: level };
+  const ticket = (await server.call("POST", "/api/v1/solo/matches", body, token)).json();
   const match = server.app.matchHub.get(ticket.match_id);
   if (match === null) throw new Error("no match behind the ticket");
   match.connect(0, quietSocket);
@@ -55,8 +56,8 @@ describe("the player's history", () => {
 
   it("pages finished solo matches newest first and sums them up", async () => {
     const ids: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      ids.push(await playSolo(access));
+    for (const level of [undefined, "santai", "jago"]) {
+      ids.push(await playSolo(access, level));
       server.clock.advance(60_000);
     }
     const first = HistoryPage.fromJson((await get("/api/v1/me/matches?limit=2")).json());
@@ -70,11 +71,14 @@ describe("the player's history", () => {
 
     const newest = first.matches[0];
     expect(newest).toMatchObject({ mode: "solo", ruleset: "lumo-hiu-larangan", seat: 0, team: "A" });
-    expect(newest.players.map((seat) => [seat.seat, seat.bot])).toEqual([
-      [1, true],
-      [2, true],
-      [3, true],
+    // Each bot's level is kept, the one asked for or the default.
+    expect(newest.players.map((seat) => [seat.seat, seat.bot, seat.level])).toEqual([
+      [1, true, "jago"],
+      [2, true, "jago"],
+      [3, true, "jago"],
     ]);
+    expect(first.matches[1].players.map((seat) => seat.level)).toEqual(["santai", "santai", "santai"]);
+    expect(rest.matches[0].players.map((seat) => seat.level)).toEqual(["biasa", "biasa", "biasa"]);
     expect(newest.rounds.length).toBeGreaterThan(0);
     expect(newest.won).toBe(newest.ownScore > newest.otherScore);
     const older = rest.matches[0];

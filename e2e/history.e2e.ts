@@ -41,13 +41,17 @@ describe("the match history", () => {
     const row = shown(page, "history_row_0");
     await row.waitFor();
     const text = (await row.textContent()) ?? "";
-    expect(text).toMatch(won ? /^Menang1 : 0Solo\+\d+/ : /^Kalah0 : 1Solo-\d+/);
+    // Solo against the default level: the row names it.
+    expect(text).toMatch(won ? /^Menang1 : 0Solo \(Bot Biasa\)\+\d+/ : /^Kalah0 : 1Solo \(Bot Biasa\)-\d+/);
     expect(text).toMatch(/\d+ ronde/);
     expect(text).toMatch(/\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}, \d{2}\.\d{2}$/);
     expect(await shown(page, "history_row_1").count()).toBe(0);
     const chart = shown(page, "rating_chart");
     await chart.waitFor();
     expect(await chart.locator(".rating-chart-value").textContent()).toBe(change?.[2]);
+    expect(await shown(page, "rating_chart_legend").textContent()).toBe(
+      `Awal 1200Puncak ${Math.max(1200, Number(change?.[2]))}Sekarang ${change?.[2]}`,
+    );
     expect(await shown(page, "stat_matches").textContent()).toBe("1Pertandingan");
     await snap(page, "history_list");
   }, 180000);

@@ -147,6 +147,60 @@ describe("the lobby on a phone", () => {
     expect(await tints("seat_0")).toContain("%23fddcc0");
   });
 
+  it("shows the equipped outfit in the avatar editor, and an outfit of the other gender on its own figure", async () => {
+    const { page } = phone;
+    const account = await createAccount(origin);
+    await api(
+      origin,
+      "PUT",
+      "/api/v1/me/profile",
+      {
+        display_name: `Jersey ${Math.random().toString(36).slice(2, 7)}`,
+        gender: "male",
+        avatar: { skin: 3, hair_style: 1, hair_color: 2, face: 1 },
+      },
+      account.accessToken,
+    );
+    for (const step of ["buy", "equip"])
+      await api(origin, "POST", `/api/v1/shop/items/outfit_jersey_lumo/${step}`, {}, account.accessToken);
+    // A piece of an item's top layer as the data: URL of a drawn layer carries it (the tint leaves it).
+    const catalog = await api<{
+      items: { code: string; layers: { key: string; gender: string | null; file: string }[] }[];
+    }>(origin, "GET", "/api/v1/avatar/catalog");
+    const topMark = async (code: string, gender: string) => {
+      const layer = catalog.items
+        .find((item) => item.code === code)
+        ?.layers.find((entry) => entry.key === "top" && (entry.gender ?? gender) === gender);
+      const svg = await (await fetch(`${origin}/assets/avatar/${layer?.file}`)).text();
+      const untinted = svg.split(/#(?:ff000|00ff0)\d/i).sort((a, b) => b.length - a.length)[0];
+      // From its middle: every layer begins with the same header.
+      const middle = Math.floor(untinted.length / 2);
+      return encodeURIComponent(untinted.slice(middle, middle + 60));
+    };
+    const drawn = (scope: string) =>
+      shown(page, scope)
+        .locator("[data-testid='layered_avatar'] img")
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src).join(" "));
+
+    await signInToHome(page, origin, account);
+    await shown(page, "home_avatar").click();
+    await waitForPath(page, /^\/avatar\/edit$/);
+    const jersey = await topMark("outfit_jersey_lumo", "male");
+    await expect.poll(() => drawn("avatar_preview"), { timeout: 10000 }).toContain(jersey);
+    await shown(page, "tab_selesai").click();
+    expect(await textOf(shown(page, "summary_outfit"))).toBe(
+      "Pakaian yang dipakai: Jersey Lumo. Ganti pakaian di toko.",
+    );
+    await shown(page, "back_button").click();
+    await waitForPath(page, /^\/home$/);
+
+    await shown(page, "shop_button").click();
+    await showShopItem(page, "outfit", "outfit_baju_kurung");
+    expect(await textOf(shown(page, "outfit_on_outfit_baju_kurung"))).toBe("Contoh pada avatar perempuan");
+    const kurung = await topMark("outfit_baju_kurung", "female");
+    await expect.poll(() => drawn("shop_item_outfit_baju_kurung"), { timeout: 10000 }).toContain(kurung);
+  });
+
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
     await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
@@ -345,6 +399,31 @@ describe("the lobby on a phone", () => {
     await shown(page, "queue_resume").click();
     await waitForPath(page, match);
     expect(await shown(page, "match_screen").textContent()).toContain("Meja Privat");
+  });
+
+  it("says a running quick match on Main Solo instead of taking the player to its table", async () => {
+    const { page } = phone;
+    const account = await playerWithProfile(origin, "Antre");
+    // Queued alone over the API: bots fill the table after the fill time (1.5 s here).
+    let status = await api<{ status: string; match?: { match_id: string } }>(
+      origin,
+      "POST",
+      "/api/v1/matchmaking/queue",
+      {},
+      account.accessToken,
+    );
+    for (let poll = 0; poll < 40 && status.status !== "matched"; poll++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      status = await api(origin, "GET", "/api/v1/matchmaking/queue", undefined, account.accessToken);
+    }
+    expect(status.status).toBe("matched");
+    await signInToHome(page, origin, account);
+    await shown(page, "solo_button").click();
+    expect(await textOf(shown(page, "solo_running"))).toMatch(/^Kamu masih di pertandingan Main Cepat/);
+    expect(pathOf(page)).toBe("/home");
+    await shown(page, "solo_running_resume").click();
+    await waitForPath(page, `/match/${status.match?.match_id}`);
+    expect(await shown(page, "match_screen").textContent()).toContain("Main Cepat");
   });
 
   it("keeps the code dialog open with the server's refusal under the field", async () => {

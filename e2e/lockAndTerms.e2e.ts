@@ -247,6 +247,23 @@ describe("fingerprint lock", () => {
     await page.getByTestId("lock_screen").waitFor({ state: "detached", timeout: 5000 });
   }
 
+  it("shows the fingerprint switch without scrolling on a 390 x 844 phone", async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await virtualAuthenticator(page);
+    await signIn(page, await completeProfile(origin, await createAccount(origin)));
+    await waitForPath(page, "/tutorial");
+    await shown(page, "tutorial_skip").click();
+    await waitForPath(page, "/home");
+    const tile = page.locator(".fingerprint-tile");
+    await tile.waitFor({ timeout: 10000 });
+    // The check-in tile comes after the first paint and takes its height in the row.
+    await shown(page, "checkin_button").waitFor();
+    const box = await tile.boundingBox();
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+  });
+
   it("shows nothing of the page over the lock: no sheet, snack message or leave dialog, and the first tap unlocks", async () => {
     const { page } = phone;
     await page.clock.install();

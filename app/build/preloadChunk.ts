@@ -1,5 +1,8 @@
 // Hints the first screens' chunk in the page, so it downloads beside the entry script instead of
-// after the entry has run and the navigation rules have picked the screen.
+// after the entry has run and the navigation rules have picked the screen. The chunk's own style is
+// only prefetched: a signed-in start never shows those screens, and a style preloaded and then not
+// applied is a console warning on every such start. The styles of what it imports are shared with
+// the other first screens and are preloaded.
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
 interface BundleChunk {
@@ -34,12 +37,14 @@ export function preloadChunkPlugin(chunkName: string): Plugin {
         for (const chunk of chunks) if (chunk.isEntry) collectEntry(chunk.fileName);
         const scripts = new Set<string>();
         const styles = new Set<string>();
+        const ownStyles = new Set<string>();
         const visit = (fileName: string) => {
           if (scripts.has(fileName) || entryFiles.has(fileName)) return;
           const chunk = bundle[fileName] as BundleChunk | undefined;
           if (chunk?.type !== "chunk") return;
           scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            (fileName === start.fileName ? ownStyles : styles).add(css);
           for (const imported of chunk.imports) visit(imported);
         };
         visit(start.fileName);
@@ -53,6 +58,11 @@ export function preloadChunkPlugin(chunkName: string): Plugin {
           ...[...styles].map((file) => ({
             tag: "link",
             attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...ownStyles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "prefetch", as: "style", crossorigin: true, href: `${base}${file}` },
             injectTo: "head" as const,
           })),
         ];

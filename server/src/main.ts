@@ -62,6 +62,7 @@ async function main(): Promise<void> {
         httpsPort: listening.httpsPort,
         addresses: readMachineNames().addresses,
         authorityFingerprint: authority ? fingerprintOf(authority.cert) : null,
+        names: options.allowHosts,
       },
       process.stdout.isTTY === true,
     ),

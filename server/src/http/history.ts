@@ -55,7 +55,12 @@ function entryJson(entry: StoredHistoryEntry) {
     scores: { A: entry.scores.A, B: entry.scores.B },
     rounds: entry.rounds.map((round) => ({ result: round.result, winner_seat: round.winnerSeat })),
     rating: { before: entry.rating.before, after: entry.rating.after },
-    players: entry.others.map((other) => ({ seat: other.seat, name: other.name, bot: other.bot })),
+    players: entry.others.map((other) => ({
+      seat: other.seat,
+      name: other.name,
+      bot: other.bot,
+      ...(other.level === undefined ? {} : { level: other.level }),
+    })),
   };
 }
 

@@ -39,4 +39,19 @@ describe("the way in", () => {
     expect(real).not.toContain("authority");
     expect(wayInText({ ...laptop, boundHost: "127.0.0.1" }, true)).toBe("");
   });
+
+  it("lists the --allow-host names after the addresses, and not on loopback", () => {
+    const named = { ...laptop, names: ["meja.lan", "lumo.rumah"] };
+    const text = wayInText(named, false);
+    expect(text).toContain(
+      "Or by a name given with --allow-host:\n  https://meja.lan:8443\n  http://meja.lan:8080\n  https://lumo.rumah:8443\n",
+    );
+    expect(text.indexOf("https://192.168.1.5:8443")).toBeLessThan(text.indexOf("meja.lan"));
+    // Only a name: still printed, with its code.
+    const nameOnly = wayInText({ ...named, addresses: ["127.0.0.1"], httpsPort: null }, false);
+    expect(nameOnly).toContain("  http://meja.lan:8080\n");
+    expect(nameOnly).not.toContain("same network");
+    expect(nameOnly).toMatch(/[▀▄█]{20}/);
+    expect(wayInText({ ...named, boundHost: "127.0.0.1" }, false)).toBe("");
+  });
 });

@@ -92,8 +92,8 @@ describeEachEngine("match history", (open) => {
     expect(entry.rounds.length).toBeGreaterThan(0);
     expect(entry.others).toEqual([
       { seat: 0, name: "Rani", bot: false },
-      { seat: 1, name: "Bot Datuak", bot: true },
-      { seat: 3, name: "Bot Mande", bot: true },
+      { seat: 1, name: "Bot Datuak", bot: true, level: "biasa" },
+      { seat: 3, name: "Bot Mande", bot: true, level: "biasa" },
     ]);
     const stats = await history.stats("u1");
     expect(stats).toMatchObject({ matches: 1, wins: winner === "A" ? 1 : 0 });

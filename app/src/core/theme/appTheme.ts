@@ -1,9 +1,9 @@
-import { argbToCss } from "../../../../game/avatar/palette";
-import { appSchemeColors } from "./appScheme";
-import { amber, type SchemeRole } from "./schemeRoles";
+import { argbToCss } from "../../../../game/avatar/palette.ts";
+import { appSchemeColors } from "./appScheme.ts";
+import { amber, type SchemeRole } from "./schemeRoles.ts";
 
-export type { SchemeRole } from "./schemeRoles";
-export { amber, seedColor } from "./schemeRoles";
+export type { SchemeRole } from "./schemeRoles.ts";
+export { amber, seedColor } from "./schemeRoles.ts";
 
 export interface AppTheme {
   readonly colors: Readonly<Record<SchemeRole, string>>;

@@ -1,6 +1,7 @@
 // What a finished match leaves in each human player's history: one entry per human seat, written in
 // the same transaction as the match's end and ratings.
 
+import { type BotLevel, defaultBotLevel } from "../../../../game/bots/botLevel";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 import { type RoundResult, type Team, teamOf } from "../../../../game/rules/engine";
 import type { Ruleset } from "../../../../game/rules/hand";
@@ -17,6 +18,8 @@ export interface HistorySeat {
   readonly seat: number;
   readonly name: string;
   readonly bot: boolean;
+  /** A bot's strength; absent for a person, and in entries written before it was kept. */
+  readonly level?: BotLevel;
 }
 
 export interface HistoryEntry {
@@ -72,9 +75,12 @@ export function historyEntries(
       scores: match.scores,
       rounds,
       rating,
-      others: match.players.flatMap((other, otherSeat) =>
-        otherSeat === seat ? [] : [{ seat: otherSeat, name: other.name ?? "", bot: other.type === "bot" }],
-      ),
+      others: match.players.flatMap((other, otherSeat): HistorySeat[] => {
+        if (otherSeat === seat) return [];
+        const name = other.name ?? "";
+        if (other.type !== "bot") return [{ seat: otherSeat, name, bot: false }];
+        return [{ seat: otherSeat, name, bot: true, level: other.level ?? defaultBotLevel }];
+      }),
     });
   }
   return entries;

@@ -1,5 +1,5 @@
 import * as RadixCheckbox from "@radix-ui/react-checkbox";
-import { Check, Eye, EyeOff } from "lucide-react";
+import { Check, CircleAlert, Eye, EyeOff } from "lucide-react";
 import { useId } from "react";
 import { OutlinedInput, type OutlinedInputProps } from "../../../shared/widgets/textField/outlinedInput";
 
@@ -16,7 +16,9 @@ export function TextField({ error, help, ...field }: TextFieldProps) {
     <div className="form-field">
       <OutlinedInput {...field} invalid={error != null} noteId={note ? noteId : undefined} />
       {error != null ? (
-        <span id={noteId} className="text-field-error">
+        // The mark tells an error from a hint: "Ulangi kata sandi" is also the field's own label.
+        <span id={noteId} className="text-field-error auth-field-error">
+          <CircleAlert size={14} aria-hidden="true" className="auth-field-error-mark" />
           {error}
         </span>
       ) : help !== undefined ? (

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../../shared/json/jsonReader";
@@ -102,6 +102,10 @@ async function openRoom(routes: (request: FakeRequest) => Answer | Promise<Answe
   return { ...rendered, user: userEvent.setup() };
 }
 
+/** A seat card's title as a player reads it (its parts are separate runs of text). */
+const seatTitleOn = (seat: number) =>
+  screen.getByTestId(`seat_${seat}`).querySelector(".seat-title")?.textContent ?? null;
+
 const roomGets = (world: { calls(path: string): FakeRequest[] }) =>
   world.calls("/api/v1/rooms/ABCD23").filter((r) => r.method === "GET").length;
 
@@ -114,7 +118,12 @@ describe("room screen", () => {
     expect(screen.getByTestId("start_button")).toHaveTextContent("Menunggu kursi penuh dan pemain siap");
     expect(screen.getByTestId("start_button")).toBeDisabled();
     expect(screen.queryByTestId("ready_button")).toBeNull();
-    expect(within(screen.getByTestId("seat_0")).getByText("Dewi (kamu) - pembuat")).toBeInTheDocument();
+    expect(seatTitleOn(0)).toBe("Dewi (kamu) - pembuat");
+    expect(screen.getByLabelText("Aturan meja")).toBe(screen.getByTestId("room_ruleset"));
+    expect(screen.getByTestId("room_ruleset")).toHaveAccessibleDescription(
+      "Sepasang kartu hiu boleh jadi klorok.",
+    );
+    expect(screen.queryByTestId("room_wait")).toBeNull();
   });
 
   it("gives a guest the ruleset as text, a seat to move to and the ready toggle", async () => {
@@ -136,6 +145,34 @@ describe("room screen", () => {
     await user.click(screen.getByTestId("ready_button"));
     await waitFor(() => expect(world.calls("/api/v1/rooms/ABCD23/ready")).toHaveLength(1));
     expect(world.calls("/api/v1/rooms/ABCD23/ready")[0].body).toEqual({ ready: true });
+  });
+
+  it("tells a guest what the ruleset means and whom they wait for, ready or not", async () => {
+    let ready = false;
+    const readyRoom = () => {
+      const seats = (roomJson().seats as JsonObject[]).map((seat) =>
+        seat.seat === 1 ? { ...seat, ready } : seat,
+      );
+      return { body: roomJson({ seats }) };
+    };
+    const { user } = await openRoom(
+      roomServer(guest, readyRoom, () => {
+        ready = true;
+        return readyRoom();
+      }),
+    );
+    expect(screen.getByTestId("ruleset_explanation")).toHaveTextContent(
+      "Sepasang kartu hiu boleh jadi klorok.",
+    );
+    expect(screen.getByTestId("room_wait")).toHaveTextContent("Tekan Siap, lalu tunggu pembuat meja memulai");
+    await user.click(screen.getByTestId("ready_button"));
+    await waitFor(() =>
+      expect(screen.getByTestId("room_wait")).toHaveTextContent("Menunggu pembuat meja memulai"),
+    );
+    expect(screen.getByTestId("ready_button")).toHaveTextContent("Batal siap");
+    // The subtitle keeps its words together: each part is one unbroken run.
+    const parts = [...screen.getByTestId("seat_1").querySelectorAll(".seat-subtitle .seat-unbroken")];
+    expect(parts.map((part) => part.textContent)).toEqual(["Kursi 2", "Tim B", "Siap"]);
   });
 
   it("offers no seat to a player without one, whose ready asks for ready", async () => {
@@ -209,12 +246,10 @@ describe("room screen", () => {
     );
     await waitFor(() => expect(gets).toBe(2));
     await user.click(screen.getByTestId("sit_3"));
-    await waitFor(() =>
-      expect(within(screen.getByTestId("seat_3")).getByText("Rani (kamu)")).toBeInTheDocument(),
-    );
+    await waitFor(() => expect(seatTitleOn(3)).toBe("Rani (kamu)"));
     answerStale({ body: roomJson() });
     await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(within(screen.getByTestId("seat_3")).getByText("Rani (kamu)")).toBeInTheDocument();
+    expect(seatTitleOn(3)).toBe("Rani (kamu)");
     expect(world.calls("/api/v1/rooms/ABCD23/seat")).toHaveLength(1);
   });
 

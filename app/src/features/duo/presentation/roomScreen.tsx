@@ -7,7 +7,7 @@ import "../../../shared/widgets/progress/spinner.css";
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Armchair, Bot, Copy, X } from "lucide-react";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useRef, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
@@ -24,26 +24,43 @@ import { useMe } from "../../profile/domain/meQuery";
 import type { Room, RoomSeat } from "../data/room";
 import { isRoomGone, matchTicketOf, useRoomPoll } from "../domain/duoPolls";
 import { useMatchHandoff } from "./matchHandoff";
-import { RulesetPicker } from "./rulesetPicker";
+import { RulesetExplanation, RulesetPicker } from "./rulesetPicker";
 
 export const roomClosedText = "Meja sudah ditutup atau kedaluwarsa";
 
-export function seatTitle(seat: RoomSeat, isMine: boolean, isOwnerSeat: boolean): string {
-  if (seat.type === "empty") return "Kosong";
+/** The seat card's title in its parts: the name, then " (kamu)" and " - pembuat" where they apply. */
+export function seatTitleParts(seat: RoomSeat, isMine: boolean, isOwnerSeat: boolean): string[] {
+  if (seat.type === "empty") return ["Kosong"];
   // The server names every occupied seat; a missing name still reads as who sits there.
-  const name = seat.name ?? (seat.isBot ? "Bot" : "Pemain");
-  return `${name}${isMine ? " (kamu)" : ""}${isOwnerSeat ? " - pembuat" : ""}`;
+  const parts = [seat.name ?? (seat.isBot ? "Bot" : "Pemain")];
+  if (isMine) parts.push(" (kamu)");
+  if (isOwnerSeat) parts.push(" - pembuat");
+  return parts;
 }
 
-export function seatSubtitle(seat: RoomSeat, isOwnerSeat: boolean): string {
-  let text = `Kursi ${seat.seat + 1}  Tim ${seat.team}`;
+export function seatTitle(seat: RoomSeat, isMine: boolean, isOwnerSeat: boolean): string {
+  return seatTitleParts(seat, isMine, isOwnerSeat).join("");
+}
+
+/** The subtitle's parts, which the card keeps whole each ("Belum siap" never splits). */
+export function seatSubtitleParts(seat: RoomSeat, isOwnerSeat: boolean): string[] {
+  const parts = [`Kursi ${seat.seat + 1}`, `Tim ${seat.team}`];
   if (seat.isBot) {
     // A level this client does not know reads as a plain bot.
     const level = botLevelOf(seat.botLevel);
-    text += level === null ? "  Bot" : `  Bot ${botLevelLabel(level)}`;
+    parts.push(level === null ? "Bot" : `Bot ${botLevelLabel(level)}`);
   }
-  if (seat.isHuman && !isOwnerSeat) text += seat.ready ? "  Siap" : "  Belum siap";
-  return text;
+  if (seat.isHuman && !isOwnerSeat) parts.push(seat.ready ? "Siap" : "Belum siap");
+  return parts;
+}
+
+export function seatSubtitle(seat: RoomSeat, isOwnerSeat: boolean): string {
+  return seatSubtitleParts(seat, isOwnerSeat).join("  ");
+}
+
+/** What a player who did not open the table waits for, by whether they said they are ready. */
+export function guestWaitText(ready: boolean): string {
+  return ready ? "Menunggu pembuat meja memulai" : "Tekan Siap, lalu tunggu pembuat meja memulai";
 }
 
 export function RoomScreen() {
@@ -168,9 +185,12 @@ export function RoomScreen() {
             />
           </div>
         ) : (
-          <p className="room-ruleset-text text-title-small" data-testid="room_ruleset_text">
-            Aturan: {room.rulesetLabel}
-          </p>
+          <div className="room-ruleset">
+            <p className="room-ruleset-text text-title-small" data-testid="room_ruleset_text">
+              Aturan: {room.rulesetLabel}
+            </p>
+            <RulesetExplanation ruleset={room.ruleset} />
+          </div>
         )}
         <p className="room-teams text-body-small">
           Kursi 1 dan 3 satu tim (A); kursi 2 dan 4 satu tim (B). Mandan duduk berhadapan.
@@ -210,15 +230,20 @@ export function RoomScreen() {
             {room.canStart ? "Mulai permainan" : "Menunggu kursi penuh dan pemain siap"}
           </button>
         ) : (
-          <button
-            type="button"
-            className="button-tonal room-start"
-            data-testid="ready_button"
-            disabled={busy}
-            onClick={() => runAction(() => repo.setReady(code, !(mySeat?.ready ?? false)))}
-          >
-            {mySeat?.ready === true ? "Batal siap" : "Siap"}
-          </button>
+          <>
+            <p className="room-wait text-body-medium" data-testid="room_wait" aria-live="polite">
+              {guestWaitText(mySeat?.ready === true)}
+            </p>
+            <button
+              type="button"
+              className="button-tonal room-start"
+              data-testid="ready_button"
+              disabled={busy}
+              onClick={() => runAction(() => repo.setReady(code, !(mySeat?.ready ?? false)))}
+            >
+              {mySeat?.ready === true ? "Batal siap" : "Siap"}
+            </button>
+          </>
         )}
         <button
           type="button"
@@ -265,6 +290,11 @@ export function RoomScreen() {
   );
 }
 
+/** A run of text that a narrow card moves to the next line whole rather than splitting. */
+function Unbroken({ children }: { children: string }) {
+  return <span className="seat-unbroken">{children}</span>;
+}
+
 interface SeatCardProps {
   readonly seat: RoomSeat;
   readonly isMine: boolean;
@@ -299,8 +329,19 @@ function SeatCard({
     <div className="seat-card" data-testid={`seat_${n}`} data-mine={isMine}>
       <div className="seat-leading">{leading}</div>
       <div className="seat-text">
-        <p className="seat-title text-body-large">{seatTitle(seat, isMine, isOwnerSeat)}</p>
-        <p className="seat-subtitle text-body-medium">{seatSubtitle(seat, isOwnerSeat)}</p>
+        <p className="seat-title text-body-large">
+          {seatTitleParts(seat, isMine, isOwnerSeat).map((part, i) =>
+            i === 0 ? part : <Unbroken key={part}>{part}</Unbroken>,
+          )}
+        </p>
+        <p className="seat-subtitle text-body-medium">
+          {seatSubtitleParts(seat, isOwnerSeat).map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && "  "}
+              <Unbroken>{part}</Unbroken>
+            </Fragment>
+          ))}
+        </p>
       </div>
       <div className="seat-actions">
         {seat.type === "empty" && canSit && (

@@ -42,6 +42,8 @@ export interface OtherSeat {
   readonly seat: number;
   readonly name: string;
   readonly bot: boolean;
+  /** A bot's strength as the server names it; null for a person or a match recorded without it. */
+  readonly level: string | null;
 }
 
 function readRound(map: JsonObject): HistoryRound {
@@ -91,6 +93,7 @@ export class MatchRecord {
           seat: reqInt(seat, "seat"),
           name: reqString(seat, "name"),
           bot: reqBool(seat, "bot"),
+          level: optString(seat, "level", null),
         }),
       ),
     );

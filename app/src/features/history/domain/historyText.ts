@@ -1,6 +1,7 @@
 // Exports the Indonesian texts of a history row and the stats tiles: result, score, mode, date,
 // rounds and rating change. Plain functions, so the screen only lays them out.
 
+import { botLevelLabel, botLevelOf } from "../../../shared/botLevel/botLevel";
 import type { MatchRecord } from "../data/matchHistory";
 
 const modeNames: Readonly<Record<string, string>> = {
@@ -11,6 +12,19 @@ const modeNames: Readonly<Record<string, string>> = {
 
 export function modeName(mode: string): string {
   return modeNames[mode] ?? mode;
+}
+
+/**
+ * A row's mode, with the bots' level for a solo match: "Solo (Bot Jago)". A match recorded
+ * without levels, or with bots of different levels, reads as its mode alone.
+ */
+export function rowModeText(record: MatchRecord): string {
+  const name = modeName(record.mode);
+  if (record.mode !== "solo") return name;
+  const levels = new Set(record.players.filter((seat) => seat.bot).map((seat) => seat.level));
+  if (levels.size !== 1) return name;
+  const level = botLevelOf([...levels][0]);
+  return level === null ? name : `${name} (Bot ${botLevelLabel(level)})`;
 }
 
 export function resultText(record: MatchRecord): string {

@@ -1,12 +1,19 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakeAnswer, FakeRequest } from "../../../test/fakeServices";
 import { installLayoutStubs, refusal, renderLobbyScreen } from "../../lobby/test/lobbyScreenKit";
 import { HistoryPage, MatchRecord } from "../data/matchHistory";
-import { dateText, percentText, ratingDeltaText, roundsText, tableText } from "../domain/historyText";
+import {
+  dateText,
+  percentText,
+  ratingDeltaText,
+  roundsText,
+  rowModeText,
+  tableText,
+} from "../domain/historyText";
 import { HistoryScreen } from "./historyScreen";
-import { chartGeometry } from "./ratingChart";
+import { chartGeometry, chartLegend, RatingChart } from "./ratingChart";
 
 beforeAll(installLayoutStubs);
 
@@ -184,6 +191,18 @@ describe("history texts", () => {
     expect(roundsText(record(rounds))).toBe(text);
   });
 
+  const bots = (levels: (string | undefined)[]) =>
+    levels.map((level, i) => ({ seat: i + 1, name: `Bot ${i}`, bot: true, ...(level ? { level } : {}) }));
+  it.each<[string, string, unknown[], string]>([
+    ["a solo match names its bots' level", "solo", bots(["jago", "jago", "jago"]), "Solo (Bot Jago)"],
+    ["one recorded before levels were kept", "solo", bots([undefined, undefined, undefined]), "Solo"],
+    ["bots of different levels", "solo", bots(["santai", "jago", "jago"]), "Solo"],
+    ["a level this client does not know", "solo", bots(["hebat", "hebat", "hebat"]), "Solo"],
+    ["a quick match keeps its mode alone", "quick", bots(["biasa", "biasa", "biasa"]), "Main Cepat"],
+  ])("%s", (_, mode, players, text) => {
+    expect(rowModeText(MatchRecord.fromJson({ ...recordJson(0, true), mode, players }))).toBe(text);
+  });
+
   it("names the partner and the opponents, the date, the rate and the rating change", () => {
     expect(tableText(record([]))).toBe("Bersama Bot Uni melawan Bot Datuak & Bot Mande");
     expect(dateText(new Date(2026, 11, 5, 7, 3))).toBe("5 Des 2026, 07.03");
@@ -213,5 +232,24 @@ describe("the rating chart", () => {
     const flat = chartGeometry([1200]);
     expect(flat?.last).toEqual({ x: 276, y: 70 });
     expect(chartGeometry([])).toBeNull();
+  });
+
+  it("marks and names its start, its peak and its last value", () => {
+    const ratings = [1200, 1232, 1184, 1232, 1216];
+    const geometry = chartGeometry(ratings)!;
+    // The peak is where the highest rating was first reached, above every other point.
+    expect(geometry.peak.x).toBeGreaterThan(geometry.first.x);
+    expect(geometry.peak.x).toBeLessThan(geometry.last.x);
+    expect(geometry.peak.y).toBeLessThan(geometry.first.y);
+    expect(chartLegend(ratings).map((part) => part.text)).toEqual([
+      "Awal 1200",
+      "Puncak 1232",
+      "Sekarang 1216",
+    ]);
+    render(<RatingChart ratings={ratings} />);
+    expect(screen.getByTestId("rating_chart")).toHaveAccessibleName(
+      "Grafik rating: awal 1200, puncak 1232, sekarang 1216",
+    );
+    expect(screen.getByTestId("rating_chart_legend")).toHaveTextContent("Awal 1200Puncak 1232Sekarang 1216");
   });
 });

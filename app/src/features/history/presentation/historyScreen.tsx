@@ -19,6 +19,7 @@ import {
   ratingDeltaText,
   resultText,
   roundsText,
+  rowModeText,
   scoreText,
   tableText,
 } from "../domain/historyText";
@@ -134,7 +135,7 @@ function HistoryRow({ record, n }: { record: MatchRecord; n: number }) {
       <div className="history-row-head">
         <span className="history-result text-title-small">{resultText(record)}</span>
         <span className="history-score text-title-small">{scoreText(record)}</span>
-        <span className="history-mode text-body-small">{modeName(record.mode)}</span>
+        <span className="history-mode text-body-small">{rowModeText(record)}</span>
         <span className="history-delta text-body-small" data-sign={delta >= 0 ? "up" : "down"}>
           {ratingDeltaText(delta)}
         </span>

@@ -128,6 +128,20 @@ describe("home screen", () => {
     ]);
   });
 
+  it.each([
+    ["quick", "Kamu masih di pertandingan Main Cepat"],
+    ["private", "Kamu masih di pertandingan Meja Privat"],
+  ])("says a running %s match answered the solo start, and opens it only when asked", async (mode, line) => {
+    const { user, nav } = await openHome({ solo: () => ({ body: { ...ticket, mode } }) });
+    await user.click(screen.getByTestId("solo_button"));
+    expect(await screen.findByTestId("solo_running")).toHaveTextContent(line);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(screen.getByTestId("solo_button")).toBeEnabled();
+    await user.click(screen.getByTestId("solo_running_resume"));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith("/match/m1", expect.anything()));
+    expect(screen.queryByTestId("solo_running")).toBeNull();
+  });
+
   it("shows a refused solo start and gives the button back", async () => {
     const { user, nav } = await openHome({ solo: () => refusal(409, "Kamu masih di pertandingan lain") });
     await user.click(screen.getByTestId("solo_button"));

@@ -38,6 +38,7 @@ import { useMyAvatarJson, useShop } from "../../shop/domain/shopQuery";
 import { CoinChip } from "../../shop/presentation/coinChip";
 import { HomeTile } from "./homeTile";
 import { matchRoute } from "./openMatch";
+import { RunningMatchNotice, runningElsewhere } from "./runningMatchNotice";
 
 export function resumeSubtitle(mode: string): string {
   return `${matchModeName(mode)}: kembali ke mejamu`;
@@ -64,6 +65,8 @@ export function HomeScreen() {
   // Offered once a solo start found no server.
   const [offlineOffered, setOfflineOffered] = useState(false);
   const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
+  // A solo start answered with a quick or private match that still runs: said, not opened.
+  const [runningMatch, setRunningMatch] = useState<MatchTicket | null>(null);
 
   const openMatch = async (ticket: MatchTicket) => {
     await navigation.push(...matchRoute(ticket));
@@ -73,8 +76,13 @@ export function HomeScreen() {
 
   const startSoloMatch = () => {
     if (isRunning(queryClient, soloStartKey)) return;
+    setRunningMatch(null);
     startSolo.mutate(soloLevel, {
-      onSuccess: (ticket) => void openMatch(ticket),
+      onSuccess: (ticket) => {
+        if (!runningElsewhere(ticket)) return void openMatch(ticket);
+        setRunningMatch(ticket);
+        void activeMatchProvider.invalidate(queryClient);
+      },
       onError: (error) => {
         const refused = refusalOf(error);
         if (refused === null) return;
@@ -84,7 +92,10 @@ export function HomeScreen() {
     });
   };
 
-  const resume = (ticket: MatchTicket) => void openMatch(ticket);
+  const resume = (ticket: MatchTicket) => {
+    setRunningMatch(null);
+    void openMatch(ticket);
+  };
 
   return (
     <main className="home-screen" data-testid="home_screen">
@@ -135,6 +146,8 @@ export function HomeScreen() {
           disabled={starting}
         />
 
+        {runningMatch !== null && <RunningMatchNotice ticket={runningMatch} onResume={resume} />}
+
         {offlineOffered && <OfflinePlayButton className="button-tonal home-offline" level={soloLevel} />}
 
         <button
@@ -159,25 +172,28 @@ export function HomeScreen() {
           <HomeCheckinTile />
         </div>
 
-        <button
-          type="button"
-          className="button-tonal home-history"
-          data-testid="history_button"
-          onClick={() => void navigation.push("/history")}
-        >
-          <History size={20} aria-hidden="true" />
-          Riwayat
-        </button>
+        {/* One row, so the fingerprint switch below is in view on a common phone. */}
+        <div className="home-links">
+          <button
+            type="button"
+            className="button-tonal home-history"
+            data-testid="history_button"
+            onClick={() => void navigation.push("/history")}
+          >
+            <History size={20} aria-hidden="true" />
+            Riwayat
+          </button>
 
-        <button
-          type="button"
-          className="button-text home-howto"
-          data-testid="howto_button"
-          onClick={() => void navigation.push("/tutorial")}
-        >
-          <BookOpen size={18} aria-hidden="true" />
-          Cara bermain
-        </button>
+          <button
+            type="button"
+            className="button-text home-howto"
+            data-testid="howto_button"
+            onClick={() => void navigation.push("/tutorial")}
+          >
+            <BookOpen size={18} aria-hidden="true" />
+            Cara bermain
+          </button>
+        </div>
 
         {AsyncValue.valueOf(biometric) === true && <FingerprintTile />}
       </div>

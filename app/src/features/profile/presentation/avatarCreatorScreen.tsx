@@ -10,7 +10,7 @@ import { useBackHandler, useNavigation } from "../../../router/navigation";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
-import { shopProvider } from "../../shop/domain/shopQuery";
+import { shopProvider, useShop } from "../../shop/domain/shopQuery";
 import { OnboardingDraft } from "../data/profile";
 import { avatarOptionsProvider, useAvatarOptions } from "../domain/avatarOptionsQuery";
 import { meProvider, useMe } from "../domain/meQuery";
@@ -73,6 +73,7 @@ export function AvatarEditScreen() {
   const profile = AsyncValue.valueOf(useMe()) ?? null;
   const draft =
     profile === null ? null : OnboardingDraft.of(profile.displayName, profile.gender ?? Gender.male);
+  const outfit = equippedOutfit(AsyncValue.valueOf(useShop()) ?? null);
 
   const saveProfile = async (config: AvatarConfig, current: OnboardingDraft) => {
     const saved = await services.profileRepository.saveProfile(config, current.displayName, current.gender);
@@ -92,8 +93,21 @@ export function AvatarEditScreen() {
       initial={profile?.avatar ?? AvatarConfig.defaults}
       onBack={() => navigation.pop()}
       onSave={saveProfile}
+      outfit={outfit}
     />
   );
+}
+
+/** The outfit the shop has on the avatar, with its name; none while the shop is not loaded. */
+function equippedOutfit(
+  shop: {
+    readonly cosmetics: Readonly<Record<string, string>>;
+    readonly items: readonly { readonly code: string; readonly name: string }[];
+  } | null,
+): { readonly code: string; readonly name: string } | null {
+  const code = shop?.cosmetics.outfit;
+  if (shop === null || code === undefined) return null;
+  return { code, name: shop.items.find((item) => item.code === code)?.name ?? code };
 }
 
 interface AvatarCreatorProps {
@@ -106,9 +120,19 @@ interface AvatarCreatorProps {
   readonly onBack: () => void;
   /** An `ApiException` it lets through is shown over the save button. */
   readonly onSave: (config: AvatarConfig, draft: OnboardingDraft) => Promise<void>;
+  /** The equipped outfit: the preview wears it and the summary names it. */
+  readonly outfit?: { readonly code: string; readonly name: string } | null;
 }
 
-function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }: AvatarCreatorProps) {
+function AvatarCreatorStages({
+  title,
+  draft,
+  initial,
+  onChange,
+  onBack,
+  onSave,
+  outfit = null,
+}: AvatarCreatorProps) {
   const queryClient = useQueryClient();
   const options = useAvatarOptions();
   const [config, setConfig] = useState(initial);
@@ -159,7 +183,12 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
       {options.kind === "data" ? (
         <div className="avatar-creator-body">
           <Stepper stage={stage} onTap={goToStage} />
-          <StagePreview config={config} gender={draft.gender} focus={current.focus} />
+          <StagePreview
+            config={config}
+            gender={draft.gender}
+            focus={current.focus}
+            outfit={outfit?.code ?? null}
+          />
           <StagePanel
             stage={current}
             config={config}
@@ -167,12 +196,13 @@ function AvatarCreatorStages({ title, draft, initial, onChange, onBack, onSave }
             draft={draft}
             error={error}
             onChange={changeConfig}
+            outfitName={outfit?.name ?? null}
           />
           <div className="avatar-save-area">
             {current !== AvatarStage.selesai && (
               <button
                 type="button"
-                className="button-tonal avatar-next"
+                className="button-filled avatar-next"
                 data-testid="next_button"
                 onClick={() => goToStage(stage + 1)}
               >

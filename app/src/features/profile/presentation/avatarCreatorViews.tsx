@@ -10,6 +10,7 @@ import type { Gender } from "../../../shared/avatar/gender";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { isLightColor } from "../../../shared/widgets/avatar/avatarColors";
 import { type AvatarFocus, AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { AvatarStage } from "./avatarStage";
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
@@ -41,24 +42,42 @@ export function Stepper({ stage, onTap }: { stage: number; onTap: (index: number
   );
 }
 
-/** The live avatar, as large as the free height allows; a change of focus cross-fades. */
+/**
+ * The live avatar, as large as the free height allows; a change of focus cross-fades. With an
+ * equipped outfit (the editor after onboarding) the figure is the layered one wearing it, since the
+ * painted one knows only the starting clothes; the painted one shows until the layers are in.
+ */
 export function StagePreview({
   config,
   gender,
   focus,
+  outfit = null,
 }: {
   config: AvatarConfig;
   gender: Gender;
   focus: AvatarFocus;
+  outfit?: string | null;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(ref);
   const size = clamp(height - 16, 60, 520);
+  const painted = <AvatarView config={config} gender={gender} focus={focus} size={size} />;
   return (
-    <div ref={ref} className="avatar-preview" data-testid="avatar_preview">
+    <div ref={ref} className="avatar-preview" data-testid="avatar_preview" data-outfit={outfit ?? undefined}>
       {height > 0 && (
         <FocusCrossFade focus={focus}>
-          <AvatarView config={config} gender={gender} focus={focus} size={size} />
+          {outfit === null ? (
+            painted
+          ) : (
+            <LayeredAvatar
+              avatarJson={{ ...config.toJson() }}
+              gender={gender.code}
+              size={size}
+              focus={focus}
+              extraItem={outfit}
+              fallback={painted}
+            />
+          )}
         </FocusCrossFade>
       )}
     </div>
@@ -129,9 +148,19 @@ export interface StagePanelProps {
   readonly draft: { readonly displayName: string; readonly gender: Gender };
   readonly error: string | null;
   readonly onChange: (update: (config: AvatarConfig) => AvatarConfig) => void;
+  /** The name of the equipped outfit, when one is: the summary names it instead of the starting clothes. */
+  readonly outfitName?: string | null;
 }
 
-export function StagePanel({ stage, config, options, draft, error, onChange }: StagePanelProps) {
+export function StagePanel({
+  stage,
+  config,
+  options,
+  draft,
+  error,
+  onChange,
+  outfitName = null,
+}: StagePanelProps) {
   const thumb = (change: (index: number) => AvatarConfig) => (index: number, size: number) => (
     <AvatarView config={change(index)} gender={draft.gender} focus="head" size={size} />
   );
@@ -185,8 +214,10 @@ export function StagePanel({ stage, config, options, draft, error, onChange }: S
             {draft.displayName}
           </div>
           <div className="text-body-large">{draft.gender.label}</div>
-          <p className="text-body-small avatar-summary-note">
-            Pakaian awal: baju tanpa lengan dan celana pendek. Pakaian lain nanti ada di toko.
+          <p className="text-body-small avatar-summary-note" data-testid="summary_outfit">
+            {outfitName === null
+              ? "Pakaian awal: baju tanpa lengan dan celana pendek. Pakaian lain nanti ada di toko."
+              : `Pakaian yang dipakai: ${outfitName}. Ganti pakaian di toko.`}
           </p>
         </div>
       );

@@ -13,9 +13,12 @@ import { ApiException } from "../../../core/http/apiException";
 import { useServices } from "../../../core/services/appServices";
 import { useSnackLift } from "../../../core/snack/snackHost";
 import { useNavigation, useScreenShown, useShopTab } from "../../../router/navigation";
+import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
+import { Gender } from "../../../shared/avatar/gender";
 import { useElementSize } from "../../../shared/hooks/useElementSize";
 import { CardBackSkin } from "../../../shared/theme/cardBackSkin";
 import { TableSkin } from "../../../shared/theme/tableSkin";
+import { useAvatarCatalog } from "../../../shared/widgets/avatar/layered/avatarProviders";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { CardBack } from "../../../shared/widgets/cards/cardBack";
 import { usePagerSteps } from "../../../shared/widgets/pager/pagerStep";
@@ -291,20 +294,43 @@ function EmotePreview({ code, width, height }: { code: string; width: number; he
 }
 
 function OutfitPreview({ code, height }: { code: string; height: number }) {
-  const avatarJson = useMyAvatarJson();
+  const ownAvatar = useMyAvatarJson();
   const me = AsyncValue.valueOf(useMe());
-  const gender = me?.gender?.code ?? null;
+  const ownGender = me?.gender?.code ?? null;
+  const itemGender = useAvatarCatalog()?.byCode(code)?.gender ?? null;
   const iconSize = clamp(0.4 * height, 40, 160);
+  const fallback = <Shirt size={iconSize} color="rgb(0 0 0 / 0.26)" aria-hidden="true" />;
+  // An outfit made for the other gender has no layers on the player's figure: it is shown on a
+  // figure of its own gender with the player's skin, hair colour and face.
+  if (itemGender !== null && ownGender !== null && itemGender !== ownGender) {
+    const config = me?.avatar ?? AvatarConfig.defaults;
+    return (
+      <div className="shop-outfit-other">
+        <LayeredAvatar
+          avatarJson={{ ...config.toJson(), hair_style: 0, top: "sleeveless", bottom: "shorts" }}
+          gender={itemGender}
+          size={clamp(height - 24, 60, 520)}
+          focus="full"
+          extraItem={code}
+          idle={false}
+          fallback={fallback}
+        />
+        <p className="shop-outfit-note text-body-small" data-testid={`outfit_on_${code}`}>
+          Contoh pada avatar {(Gender.fromCode(itemGender)?.label ?? itemGender).toLowerCase()}
+        </p>
+      </div>
+    );
+  }
   return (
     <LayeredAvatar
-      avatarJson={avatarJson}
-      gender={gender}
+      avatarJson={ownAvatar}
+      gender={ownGender}
       size={clamp(height, 60, 520)}
       focus="full"
       extraItem={code}
       idle={false}
       name={me?.displayName ?? null}
-      fallback={<Shirt size={iconSize} color="rgb(0 0 0 / 0.26)" aria-hidden="true" />}
+      fallback={fallback}
     />
   );
 }

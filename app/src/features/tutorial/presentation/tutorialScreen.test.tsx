@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "../../../core/async/asyncValue";
@@ -116,6 +116,10 @@ describe("tutorial pages", () => {
       screen.getByTestId("tutorial_page_7").querySelector('[data-testid="ghost_card"]'),
     ).toHaveTextContent("?");
     expect(screen.getByTestId("tutorial_page_2").querySelector("p.tutorial-slide-body")).toBeNull();
+    // The word of the refusal "Kartu itu takabek, tidak boleh dibuang" is taught where eating is.
+    expect(within(screen.getByTestId("tutorial_page_3")).getByTestId("takabek_note")).toHaveTextContent(
+      /takabek.*terkunci/,
+    );
   });
 });
 

@@ -98,6 +98,11 @@ const turnSteps = [
   },
 ];
 
+// The table marks such cards with a lock and calls them takabek when one is refused: the word is
+// taught where eating is.
+const takabekNote =
+  "Kartu yang kamu makan menjadi takabek: kartu itu, juga kembarannya, terkunci (bertanda gembok) di tanganmu dan tidak boleh dibuang sampai ronde selesai.";
+
 function TurnSteps() {
   return (
     <div className="tutorial-steps">
@@ -112,6 +117,9 @@ function TurnSteps() {
           </div>
         </div>
       ))}
+      <p className="tutorial-step-note text-body-medium" data-testid="takabek_note">
+        {takabekNote}
+      </p>
     </div>
   );
 }
