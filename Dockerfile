@@ -27,4 +27,7 @@ RUN mkdir -p /app/data && chown node:node /app/data
 USER node
 VOLUME /app/data
 EXPOSE 8080
+# The process answers (a slim image has no curl; Node's fetch does). LUMO_HEALTH_PORT: docker-steps' port.
+HEALTHCHECK --interval=15s --timeout=3s --start-period=20s --retries=3 \
+  CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.LUMO_HEALTH_PORT || 8080}/healthz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 ENTRYPOINT ["node", "--import", "tsx", "server/src/main.ts", "--port", "8080", "--db", "/app/data/lumo.db", "--static", "/app/dist/app"]

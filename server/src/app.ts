@@ -9,6 +9,7 @@ import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
+import { registerHealthRoutes } from "./http/health";
 import { registerHistoryRoutes } from "./http/history";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
@@ -19,6 +20,8 @@ import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
 import { installHostCheck } from "./net/hostCheck";
 import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
+import { createServerLogger, requestId, type ServerLogger } from "./ops/log";
+import { ServerMetrics } from "./ops/metrics";
 import type { ServerOptions } from "./options";
 import { type Database, openDatabase } from "./store/sql";
 import { fillNameSkeletons } from "./store/users";
@@ -35,6 +38,8 @@ export interface ServerOverrides {
   readonly clock?: Clock;
   /** Tests pass the machine's names and addresses. */
   readonly machineNames?: () => MachineNames;
+  /** Tests read the lines; main passes the one it made before the server. */
+  readonly logger?: ServerLogger;
 }
 
 /** Requests bigger than this are refused with 413 before they are parsed. */
@@ -44,11 +49,13 @@ export async function buildServer(
   options: ServerOptions,
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
-  const db = await openDatabase(options.db);
+  const logger = overrides.logger ?? createServerLogger({ level: options.logLevel, db: options.db });
+  const db = await openDatabase(options.db, (message) => logger.error(message));
   await fillNameSkeletons(db);
   // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    genReqId: requestId,
     bodyLimit: bodyLimitBytes,
     trustProxy: options.trustProxy,
     frameworkErrors,
@@ -60,8 +67,14 @@ export async function buildServer(
     options,
     clock: overrides.clock ?? systemClock(options.clockOffsetDays),
     hosts,
+    log: app.log,
+    metrics: new ServerMetrics(),
+    health: { draining: false },
   };
   app.decorate("lumo", ctx);
+  app.addHook("preClose", async () => {
+    ctx.health.draining = true;
+  });
 
   app.addHook("onClose", async () => {
     await db.close();
@@ -73,6 +86,16 @@ export async function buildServer(
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (String(body).trim() === "") done(null, undefined);
     else parseJson(request, String(body), done);
+  });
+
+  // The id goes back with the answer, so a player's report can be matched to the server's lines.
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("X-Request-Id", request.id);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    if (reply.statusCode === 429 || (reply.statusCode === 503 && request.url.startsWith("/api/"))) {
+      ctx.metrics.limitRefusals.inc({ route: request.routeOptions.url ?? "?", status: reply.statusCode });
+    }
   });
 
   installHostCheck(app, hosts);
@@ -100,6 +123,7 @@ export async function buildServer(
   installSecurityHeaders(app, options, hosts);
 
   // One call per area; each module owns its paths.
+  registerHealthRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);

@@ -1,5 +1,8 @@
 // Command-line options of the local server. Every timing is an option so tests can run fast.
 
+import type { LevelWithSilent } from "pino";
+import { logLevels } from "./ops/log";
+
 export interface ServerOptions extends AccountLimitOptions {
   port: number;
   host: string;
@@ -46,6 +49,12 @@ export interface ServerOptions extends AccountLimitOptions {
   node: string | null;
   /** How long a node's hold on its matches lasts without renewal; after it another node takes them. */
   leaseMs: number;
+
+  // Running it as a service.
+  /** The lowest level of log line written (pino's levels, "silent" for none). */
+  logLevel: LevelWithSilent;
+  /** Port of the Prometheus metrics listener; null serves none, 0 picks a free port. */
+  metricsPort: number | null;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -130,6 +139,10 @@ export const defaultOptions: ServerOptions = {
 
   node: null,
   leaseMs: 6000,
+
+  // LUMO_LOG_LEVEL sets it where no flag can (a container's environment, the tests).
+  logLevel: levelFromEnvironment(process.env.LUMO_LOG_LEVEL) ?? "info",
+  metricsPort: null,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -152,6 +165,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--sockets-per-seat": "socketsPerSeat",
   "--tickets-per-seat": "ticketsPerSeat",
   "--lease-ms": "leaseMs",
+  "--metrics-port": "metricsPort",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
@@ -187,6 +201,14 @@ export function parseOptions(
         throw new OptionsError(`--trust-proxy takes no value or true/false, got ${inline}`);
       }
       options.trustProxy = inline !== "false";
+      continue;
+    }
+    if (flag === "--log-level") {
+      const level = inline ?? argv[++i];
+      if (!logLevels.includes(level as LevelWithSilent)) {
+        throw new OptionsError(`--log-level takes one of ${logLevels.join(", ")}, got ${level ?? "nothing"}`);
+      }
+      options.logLevel = level as LevelWithSilent;
       continue;
     }
     if (flag === "--allow-host") {
@@ -227,9 +249,16 @@ export function parseOptions(
   if (options.node !== null && !postgres) throw new OptionsError("--node needs --db postgres://…");
   // Every node of several has a name; one started without picks its own.
   if (postgres && options.node === null) options.node = `node-${process.pid}`;
+  if (options.metricsPort !== null && options.metricsPort !== 0 && options.metricsPort === options.port) {
+    throw new OptionsError("--metrics-port must differ from --port");
+  }
   if (options.leaseMs < 300)
     throw new OptionsError(`--lease-ms must be at least 300, got ${options.leaseMs}`);
   return options;
+}
+
+function levelFromEnvironment(value: string | undefined): LevelWithSilent | null {
+  return logLevels.includes(value as LevelWithSilent) ? (value as LevelWithSilent) : null;
 }
 
 const nodeNamePattern = /^[a-z0-9][a-z0-9-]{0,31}$/;

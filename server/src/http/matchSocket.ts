@@ -7,6 +7,7 @@ import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protoco
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
+import { observedJournal } from "../ops/matchEvents";
 import { sqlMatchHistory } from "../store/history";
 import { sqlMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
@@ -32,7 +33,11 @@ function matchStores(db: Sql) {
 }
 
 export function createMatchHub(ctx: ServerContext): MatchHub {
-  const { options, db, clock } = ctx;
+  const { options, db, clock, metrics } = ctx;
+  const observedStores = (sql: Sql) => ({
+    ...matchStores(sql),
+    journal: observedJournal(sqlMatchJournal(sql), metrics, ctx.log),
+  });
   const node = options.node === null ? undefined : { name: options.node, leaseMs: options.leaseMs };
   return new MatchHub({
     scheduler: realScheduler(clock),
@@ -44,13 +49,15 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     },
     pointsToWin: options.pointsToWin,
     seed: options.seed,
-    ...matchStores(db),
-    atomically: (write) => db.transaction((tx) => write(matchStores(tx))),
+    ...observedStores(db),
+    atomically: (write) =>
+      metrics.timeWrite("transaction", () => db.transaction((tx) => write(observedStores(tx)))),
     ...(node === undefined ? {} : { node }),
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: async (userId) => (await readPlayer(db, userId, clock.now()))?.ownedEmotes ?? [],
-    log: (message, error) => console.error(`lumo server: ${message}:`, error),
+    log: (message, error) =>
+      error === undefined ? ctx.log.info(message) : ctx.log.error({ err: error }, message),
   });
 }
 
@@ -61,6 +68,17 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
   if (hub.nodeName === null) await hub.resumeStored();
   else hub.startLeases();
   app.decorate("matchHub", hub);
+  ctx.metrics.watch({
+    runningMatches: () => hub.runningCount,
+    leasesHeld: () => hub.leaseCount,
+    openSockets: () => app.websocketServer?.clients.size ?? 0,
+  });
+  hub.onMatchEnded((match) =>
+    ctx.log.info(
+      { matchId: match.id, mode: match.mode, status: match.status, reason: match.abortReason ?? undefined },
+      "match ended",
+    ),
+  );
   // Before the socket plugin's own hook closes every socket without a code: match sockets get the
   // restart code, so clients reconnect, and no timer writes a move after the store is closed.
   app.addHook("preClose", async () => {
@@ -109,17 +127,28 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
       socket.off("message", hold);
       if (socket.readyState !== socket.OPEN) return;
       if (admission.kind === "unknown") {
+        request.log.info({ matchId: id }, "match socket refused: unknown match or ticket");
         socket.close(matchUnknownCloseCode, "unknown match");
         return;
       }
       if (admission.kind === "finished") {
+        request.log.info({ matchId: id }, "match socket refused: match over");
         socket.close(matchOverCloseCode, "match over");
         return;
       }
       const { match, seat } = admission;
       const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
+      const acks = ctx.metrics.ackClock();
+      peer.onSent = (text) => acks.sent(text);
+      request.log.info({ matchId: id, seat }, "match socket opened");
+      socket.once("close", (code: number) =>
+        request.log.info({ matchId: id, seat, code }, "match socket closed"),
+      );
       socket.on("message", (data, isBinary) => {
-        if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
+        if (!peer.admitFrame() || isBinary) return;
+        const text = data.toString();
+        acks.received(text);
+        match.receive(seat, peer, text);
       });
       socket.on("close", () => match.disconnect(seat, peer));
       socket.on("error", () => match.disconnect(seat, peer));

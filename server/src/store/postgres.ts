@@ -98,10 +98,13 @@ export class PostgresDatabase implements Database {
   }
 }
 
-export async function openPostgres(address: string): Promise<PostgresDatabase> {
+export async function openPostgres(
+  address: string,
+  log: (message: string) => void = (message) => console.error(`lumo server: ${message}`),
+): Promise<PostgresDatabase> {
   const pool = new pg.Pool({ connectionString: address, max: 10 });
   // An idle connection that the server drops (a restart) must not crash the node.
-  pool.on("error", (error) => console.error(`lumo server: database connection lost: ${error.message}`));
+  pool.on("error", (error) => log(`database connection lost: ${error.message}`));
   const db = new PostgresDatabase(shownAddress(address), pool);
   try {
     await migrate(db);

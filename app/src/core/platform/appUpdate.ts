@@ -1,4 +1,7 @@
 import { createStore } from "zustand/vanilla";
+import { createLogger } from "../log/logger";
+
+const logger = createLogger("pembaruan aplikasi");
 
 export interface AppUpdateState {
   /** A new version is installed and waiting; apply it only between matches. */
@@ -26,7 +29,7 @@ export async function registerAppUpdates(): Promise<void> {
       scope: import.meta.env.BASE_URL,
     });
   } catch (error) {
-    console.error("pembaruan aplikasi: service worker tidak terpasang", error);
+    logger.error("service worker tidak terpasang", error);
     return;
   }
   const offer = (worker: ServiceWorker) => {
