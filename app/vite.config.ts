@@ -15,6 +15,12 @@ import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
+// The version the app sends with every request and reports its errors under; a test sets another.
+const appVersion =
+  process.env.LUMO_APP_VERSION ||
+  (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string })
+    .version;
+
 /** The theme's variables go into the page's inline styles, so the static shell paints in them. */
 function themeInHtml(): Plugin {
   return {
@@ -45,6 +51,7 @@ function cardFaceEntries(): { url: string; revision: string }[] {
 export default defineConfig({
   root,
   resolve: { alias: preactAliases },
+  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion) },
   envDir: fileURLToPath(new URL("..", import.meta.url)),
   build: {
     outDir: process.env.LUMO_OUT_DIR ?? fileURLToPath(new URL("../dist/app", import.meta.url)),

@@ -5,6 +5,7 @@ import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { SnackHost } from "./core/snack/snackHost";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
+import { RootErrorBoundary } from "./router/rootErrorBoundary";
 
 const theme = buildAppTheme();
 
@@ -31,9 +32,11 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
     <AppServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
         <div className="app-portrait" data-testid="app_shell">
-          <Wrapper>
-            <Router />
-          </Wrapper>
+          <RootErrorBoundary>
+            <Wrapper>
+              <Router />
+            </Wrapper>
+          </RootErrorBoundary>
         </div>
         <div className="app-landscape-notice" role="alert">
           <div className="app-landscape-notice-icon" aria-hidden="true">

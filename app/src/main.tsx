@@ -3,6 +3,8 @@ import "./styles/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LumoApp } from "./app";
+import { AppConfig } from "./core/config/appConfig";
+import { postErrorReport, startErrorReports } from "./core/log/errorReports";
 import { registerAppUpdates } from "./core/platform/appUpdate";
 import { AppLockGate } from "./core/security/appLockGate";
 import { createAppQueryClient } from "./core/services/queryClient";
@@ -15,6 +17,12 @@ import { createAppRouter } from "./router/appRouter";
 import { createAppServices } from "./services/appServices";
 
 async function main(): Promise<void> {
+  startErrorReports({
+    version: AppConfig.version,
+    send: postErrorReport(AppConfig.apiBase),
+    pathname: () => location.pathname,
+    target: window,
+  });
   const services = createAppServices();
   await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();

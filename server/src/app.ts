@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -7,6 +9,7 @@ import { registerAssetRoutes } from "./http/assets";
 import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
+import { registerClientErrorRoutes } from "./http/clientErrors";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerHealthRoutes } from "./http/health";
@@ -121,9 +124,31 @@ export async function buildServer(
   });
   installErrorHandler(app);
   installSecurityHeaders(app, options, hosts);
+  // JSON answers and the server's SVG drawings go out compressed when the browser takes it (with
+  // Vary: Accept-Encoding); the built client's files come compressed already (preCompressed below).
+  // Brotli at a middle quality: the top ones cost tens of milliseconds per answer.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+    // Requests may not arrive compressed: a small body could otherwise unpack to a huge one.
+    globalDecompression: false,
+  });
+  // An answer sent plain because the browser asked so still depends on Accept-Encoding: a cache
+  // between must not hand it, or a compressed one, to a browser that asked otherwise. Lower case, as
+  // the compression plugin looks for it so.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary))
+      reply.header("Vary", vary === "" ? "accept-encoding" : `${vary}, accept-encoding`);
+    return payload;
+  });
 
   // One call per area; each module owns its paths.
   registerHealthRoutes(app, ctx);
+  registerClientErrorRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);

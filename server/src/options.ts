@@ -55,6 +55,8 @@ export interface ServerOptions extends AccountLimitOptions {
   logLevel: LevelWithSilent;
   /** Port of the Prometheus metrics listener; null serves none, 0 picks a free port. */
   metricsPort: number | null;
+  /** Error reports one address may send per minute (429 beyond). */
+  clientErrorsPerMinute: number;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -143,6 +145,7 @@ export const defaultOptions: ServerOptions = {
   // LUMO_LOG_LEVEL sets it where no flag can (a container's environment, the tests).
   logLevel: levelFromEnvironment(process.env.LUMO_LOG_LEVEL) ?? "info",
   metricsPort: null,
+  clientErrorsPerMinute: 10,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -166,6 +169,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--tickets-per-seat": "ticketsPerSeat",
   "--lease-ms": "leaseMs",
   "--metrics-port": "metricsPort",
+  "--client-errors-per-minute": "clientErrorsPerMinute",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
