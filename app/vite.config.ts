@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog";
 import { startChunkName } from "./build/chunkGroups";
 import { chunkReportPlugin } from "./build/chunkReport";
+import { componentPlugins } from "./build/componentRefresh";
 import { preactAliases } from "./build/preactAliases";
 import { precompressPlugin } from "./build/precompress";
 import { preloadChunkPlugin } from "./build/preloadChunk";
@@ -48,7 +48,7 @@ function cardFaceEntries(): { url: string; revision: string }[] {
   return keys.map((key) => ({ url: `/assets/cards/default/${key}.svg`, revision }));
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   resolve: { alias: preactAliases },
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion) },
@@ -92,7 +92,7 @@ export default defineConfig({
     ),
   },
   plugins: [
-    react(),
+    componentPlugins(command),
     themeInHtml(),
     // A cold start without a session opens the landing; its chunk is small enough to fetch always.
     preloadChunkPlugin("accountScreens"),
@@ -149,4 +149,4 @@ export default defineConfig({
     chunkReportPlugin(),
     startGuardPlugin(),
   ],
-});
+}));
