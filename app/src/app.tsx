@@ -6,6 +6,7 @@ import { type AppServices, AppServicesProvider } from "./core/services/appServic
 import { SnackHost } from "./core/snack/snackHost";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
 import { RootErrorBoundary } from "./router/rootErrorBoundary";
+import { UpdateRequiredGate } from "./router/updateRequired";
 
 const theme = buildAppTheme();
 
@@ -33,9 +34,11 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
       <QueryClientProvider client={queryClient}>
         <div className="app-portrait" data-testid="app_shell">
           <RootErrorBoundary>
-            <Wrapper>
-              <Router />
-            </Wrapper>
+            <UpdateRequiredGate>
+              <Wrapper>
+                <Router />
+              </Wrapper>
+            </UpdateRequiredGate>
           </RootErrorBoundary>
         </div>
         <div className="app-landscape-notice" role="alert">

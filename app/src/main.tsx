@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { LumoApp } from "./app";
 import { AppConfig } from "./core/config/appConfig";
 import { postErrorReport, startErrorReports } from "./core/log/errorReports";
-import { registerAppUpdates } from "./core/platform/appUpdate";
+import { markClientOutdated, registerAppUpdates } from "./core/platform/appUpdate";
 import { AppLockGate } from "./core/security/appLockGate";
 import { createAppQueryClient } from "./core/services/queryClient";
 import { shareQueryChanges } from "./core/services/tabQueries";
@@ -24,6 +24,9 @@ async function main(): Promise<void> {
     target: window,
   });
   const services = createAppServices();
+  services.apiClient.subscribeRefusals((refusal) => {
+    if (refusal.code === "CLIENT_OUTDATED") markClientOutdated();
+  });
   await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();
   // A purchase, a saved profile or a claim in one tab shows in the others.

@@ -10,6 +10,7 @@ import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
 import { registerClientErrorRoutes } from "./http/clientErrors";
+import { installClientVersionCheck } from "./http/clientVersion";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerHealthRoutes } from "./http/health";
@@ -116,7 +117,7 @@ export async function buildServer(
       callback(null, origin === undefined || hosts.allowsOrigin(origin));
     },
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Authorization", "Content-Type"],
+    allowedHeaders: ["Authorization", "Content-Type", "X-Client-Version"],
     exposedHeaders: ["Retry-After"],
     // The allowed pages may send the device cookie (a client built with VITE_API_BASE).
     credentials: true,
@@ -124,6 +125,7 @@ export async function buildServer(
   });
   installErrorHandler(app);
   installSecurityHeaders(app, options, hosts);
+  installClientVersionCheck(app, options.minClientVersion);
   // JSON answers and the server's SVG drawings go out compressed when the browser takes it (with
   // Vary: Accept-Encoding); the built client's files come compressed already (preCompressed below).
   // Brotli at a middle quality: the top ones cost tens of milliseconds per answer.

@@ -1,6 +1,7 @@
 // Command-line options of the local server. Every timing is an option so tests can run fast.
 
 import type { LevelWithSilent } from "pino";
+import { parseVersion } from "./http/clientVersion";
 import { logLevels } from "./ops/log";
 
 export interface ServerOptions extends AccountLimitOptions {
@@ -57,6 +58,8 @@ export interface ServerOptions extends AccountLimitOptions {
   metricsPort: number | null;
   /** Error reports one address may send per minute (429 beyond). */
   clientErrorsPerMinute: number;
+  /** Apps older than this version (or naming none) are refused with CLIENT_OUTDATED; null refuses none. */
+  minClientVersion: string | null;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -146,6 +149,7 @@ export const defaultOptions: ServerOptions = {
   logLevel: levelFromEnvironment(process.env.LUMO_LOG_LEVEL) ?? "info",
   metricsPort: null,
   clientErrorsPerMinute: 10,
+  minClientVersion: null,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -180,6 +184,7 @@ const textual: Record<string, keyof ServerOptions> = {
   "--tls-cert": "tlsCert",
   "--tls-key": "tlsKey",
   "--node": "node",
+  "--min-client-version": "minClientVersion",
 };
 
 const hostNamePattern =
@@ -253,6 +258,11 @@ export function parseOptions(
   if (options.node !== null && !postgres) throw new OptionsError("--node needs --db postgres://…");
   // Every node of several has a name; one started without picks its own.
   if (postgres && options.node === null) options.node = `node-${process.pid}`;
+  if (options.minClientVersion !== null && parseVersion(options.minClientVersion) === null) {
+    throw new OptionsError(
+      `--min-client-version needs a version like 1.4.0, got ${options.minClientVersion}`,
+    );
+  }
   if (options.metricsPort !== null && options.metricsPort !== 0 && options.metricsPort === options.port) {
     throw new OptionsError("--metrics-port must differ from --port");
   }

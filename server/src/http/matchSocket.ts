@@ -3,7 +3,11 @@
 
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
+import {
+  clientOutdatedCloseCode,
+  matchOverCloseCode,
+  matchUnknownCloseCode,
+} from "../../../game/protocol/matchProtocol";
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
@@ -13,6 +17,7 @@ import { sqlMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import type { Sql } from "../store/sql";
 import { registerActiveMatchRoutes } from "./activeMatch";
+import { isOutdated, parseVersion } from "./clientVersion";
 import type { ServerContext } from "./context";
 import { GuardedSocket, type SocketLimits } from "./socketGuard";
 import { registerSoloRoutes } from "./solo";
@@ -101,6 +106,9 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
     }
   };
 
+  const minimumVersion =
+    ctx.options.minClientVersion === null ? null : parseVersion(ctx.options.minClientVersion);
+
   // A node's sockets carry its name, so that the proxy in front sends them to it.
   const socketPath = hub.nodeName === null ? "/ws/match/:id" : `/ws/${hub.nodeName}/match/:id`;
   app.route({
@@ -115,7 +123,15 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
         .send({ detail: { message: "Alamat ini hanya untuk koneksi WebSocket", code: "UPGRADE_REQUIRED" } }),
     wsHandler: async (socket, request) => {
       const { id } = request.params as { id: string };
-      const { token } = request.query as { token?: unknown };
+      const { token, client_version: version } = request.query as {
+        token?: unknown;
+        client_version?: unknown;
+      };
+      if (minimumVersion !== null && isOutdated(version, minimumVersion)) {
+        request.log.info({ matchId: id }, "match socket refused: app outdated");
+        socket.close(clientOutdatedCloseCode, "client outdated");
+        return;
+      }
       // Frames that arrive while the ticket is looked up are handled once the socket is admitted.
       const early: string[] = [];
       const hold = (data: Buffer, isBinary: boolean) => {
