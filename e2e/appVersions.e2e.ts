@@ -125,7 +125,8 @@ describe("a new version of the app", () => {
     await serve(newerDir);
     await page.reload();
     const card = shown(page, "home_update_card");
-    await card.waitFor({ timeout: 30_000 });
+    // The new worker installs first: it fetches every file of the new build.
+    await card.waitFor({ timeout: 60_000 });
     expect(await card.textContent()).toContain("Versi baru tersedia");
     expect(await shown(page, "home_update_button").textContent()).toBe("Perbarui");
     await snap(page, "home_new_version");
@@ -134,13 +135,14 @@ describe("a new version of the app", () => {
     await serve(newerDir, ["--min-client-version", newerVersion]);
     await page.reload();
     // In place of every screen, outside the screen stack.
-    await page.getByTestId("update_required").waitFor({ timeout: 30_000 });
+    await page.getByTestId("update_required").waitFor({ timeout: 60_000 });
     await snap(page, "update_required");
     versions.length = 0;
     await page.getByTestId("update_required_button").click();
-    await shown(page, "home_name").waitFor({ timeout: 30_000 });
+    await shown(page, "home_name").waitFor({ timeout: 60_000 });
     expect(versions).toContain(newerVersion);
     expect(versions).not.toContain(current);
     expect(await page.locator('[data-testid="update_required"]').count()).toBe(0);
-  });
+    // Three server starts and two installs of a build: minutes on a machine busy with other tests.
+  }, 240_000);
 });

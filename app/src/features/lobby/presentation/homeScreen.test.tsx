@@ -126,7 +126,9 @@ describe("home screen", () => {
     answer({ body: { ...ticket, mode: "solo" } });
     await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
     expect(world.calls("/api/v1/solo/matches")).toHaveLength(1);
-    expect(solo).toBeEnabled();
+    // The settled mutation reaches the screen in a later task than its success callback, which
+    // pushes the route; on a busy machine the button was still disabled when asked at once.
+    await waitFor(() => expect(solo).toBeEnabled());
   });
 
   it("asks for bots of the chosen level, biasa until another is chosen", async () => {
