@@ -11,20 +11,22 @@ COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
 # Without VITE_API_BASE the client talks to the origin that serves it, whatever name the proxy gives.
+# The same step compiles the server (and the game code it shares) to plain JavaScript in dist/server.
 RUN npm run build
 RUN npm prune --omit=dev --no-audit --no-fund
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production
 WORKDIR /app
-COPY --from=build /app/package.json /app/tsconfig.json ./
+COPY --from=build /app/package.json ./
 COPY --from=build /app/node_modules ./node_modules
-# The server runs on the game package it shares with the client (rules, bots, catalogue, protocol).
-COPY --from=build /app/server ./server
-COPY --from=build /app/game ./game
+COPY --from=build /app/dist/server ./dist/server
 COPY --from=build /app/dist/app ./dist/app
 RUN mkdir -p /app/data && chown node:node /app/data
 USER node
 VOLUME /app/data
 EXPOSE 8080
-ENTRYPOINT ["node", "--import", "tsx", "server/src/main.ts", "--port", "8080", "--db", "/app/data/lumo.db", "--static", "/app/dist/app"]
+# The process answers (a slim image has no curl; Node's fetch does). LUMO_HEALTH_PORT: docker-steps' port.
+HEALTHCHECK --interval=15s --timeout=3s --start-period=20s --retries=3 \
+  CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.LUMO_HEALTH_PORT || 8080}/healthz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+ENTRYPOINT ["node", "--enable-source-maps", "dist/server/main.js", "--port", "8080", "--db", "/app/data/lumo.db", "--static", "/app/dist/app"]

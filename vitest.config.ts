@@ -49,6 +49,8 @@ export default defineConfig({
           // The contract tests run the real server and read its answers with the client's readers.
           name: "server",
           testTimeout,
+          // Servers built in a test write no log lines unless the test reads them.
+          env: { LUMO_LOG_LEVEL: "silent" },
           include: [
             "server/src/**/*.test.ts",
             "contract/**/*.test.ts",

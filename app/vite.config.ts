@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cardCatalog } from "../game/cards/cardCatalog.ts";
 import { startChunkName } from "./build/chunkGroups.ts";
 import { chunkReportPlugin } from "./build/chunkReport.ts";
+import { componentPlugins } from "./build/componentRefresh.ts";
 import { preactAliases } from "./build/preactAliases.ts";
 import { precompressPlugin } from "./build/precompress.ts";
 import { preloadChunkPlugin } from "./build/preloadChunk.ts";
@@ -14,6 +14,12 @@ import { startGuardPlugin } from "./build/startGuard.ts";
 import { buildAppTheme, rootStyleRule } from "./src/core/theme/appTheme.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+// The version the app sends with every request and reports its errors under; a test sets another.
+const appVersion =
+  process.env.LUMO_APP_VERSION ||
+  (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string })
+    .version;
 
 /** The theme's variables go into the page's inline styles, so the static shell paints in them. */
 function themeInHtml(): Plugin {
@@ -42,9 +48,10 @@ function cardFaceEntries(): { url: string; revision: string }[] {
   return keys.map((key) => ({ url: `/assets/cards/default/${key}.svg`, revision }));
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   resolve: { alias: preactAliases },
+  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion) },
   envDir: fileURLToPath(new URL("..", import.meta.url)),
   build: {
     outDir: process.env.LUMO_OUT_DIR ?? fileURLToPath(new URL("../dist/app", import.meta.url)),
@@ -88,7 +95,7 @@ export default defineConfig({
     ),
   },
   plugins: [
-    react(),
+    componentPlugins(command),
     themeInHtml(),
     // A cold start without a session opens the landing; its chunk is small enough to fetch always.
     preloadChunkPlugin("accountScreens"),
@@ -151,4 +158,4 @@ export default defineConfig({
     chunkReportPlugin(),
     startGuardPlugin(),
   ],
-});
+}));

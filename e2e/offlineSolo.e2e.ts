@@ -78,6 +78,8 @@ async function tabbingSkipsTable(page: Page, except: string | null = null) {
   }
 }
 
+// The menu or dialog shows and goes in one render and the table's state follows in the next: ask
+// until it has followed (asked at once, a busy machine saw the table still inert).
 const bodyInert = (page: Page) =>
   shown(page, "match_screen")
     .locator(".match-body")
@@ -156,7 +158,7 @@ describe("solo against the bots offline", () => {
     // The owned emote from the cache; while its menu is open the table takes no focus.
     await shown(page, "emote_button").tap();
     await page.getByTestId("emote_emote_lumo").waitFor();
-    expect(await bodyInert(page)).toBe(true);
+    await expect.poll(() => bodyInert(page)).toBe(true);
     await tabbingSkipsTable(page);
     await page.keyboard.press("Escape");
     await page.getByTestId("emote_emote_lumo").waitFor({ state: "detached" });
@@ -255,7 +257,7 @@ describe("solo against the bots offline", () => {
     expect(await dialog.locator(".leave-text").textContent()).toBe(
       "Pertandingan offline ini berakhir dan dihapus dari perangkat ini. Kamu tidak bisa melanjutkannya nanti, tetapi bisa mulai pertandingan offline baru kapan saja.",
     );
-    expect(await bodyInert(page)).toBe(true);
+    await expect.poll(() => bodyInert(page)).toBe(true);
     await tabbingSkipsTable(page);
     await page.waitForTimeout(300);
     await snap(page, "offline_leave_dialog");

@@ -170,6 +170,7 @@ let code = 0;
 let server = null;
 try {
   let entrypoint = null;
+  let healthcheck = null;
   for (const { keyword, args } of readInstructions(readFileSync(join(repoRoot, "Dockerfile"), "utf8"))) {
     console.log(`== ${keyword} ${args}`);
     if (keyword === "FROM") {
@@ -190,6 +191,8 @@ try {
     else if (keyword === "RUN") run(args);
     else if (keyword === "VOLUME") mkdirSync(inStage(stage, args), { recursive: true });
     else if (keyword === "ENTRYPOINT" || keyword === "CMD") entrypoint = JSON.parse(args);
+    else if (keyword === "HEALTHCHECK")
+      healthcheck = JSON.parse(/\bCMD\s+(\[.*\])\s*$/.exec(args)?.[1] ?? "null");
     else if (keyword === "USER" || keyword === "EXPOSE")
       console.log("   (nothing to do outside a container)");
     else throw new Error(`${keyword}: not understood by this script`);
@@ -197,6 +200,15 @@ try {
   if (entrypoint === null) throw new Error("the last stage has no ENTRYPOINT");
   server = await start(entrypoint);
   await answer(server.port);
+  if (healthcheck !== null) {
+    const [program, ...rest] = healthcheck;
+    execFileSync(program === "node" ? process.execPath : program, rest, {
+      env: { PATH: process.env.PATH, LUMO_HEALTH_PORT: String(server.port) },
+      stdio: "inherit",
+      timeout: 10_000,
+    });
+    console.log("   the health check passed");
+  }
   console.log("docker steps: install, build, start, answer: all passed");
 } catch (error) {
   console.error(`docker steps failed: ${error instanceof Error ? error.message : error}`);

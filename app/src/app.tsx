@@ -5,6 +5,8 @@ import { UnlessLocked } from "./core/security/unlessLocked";
 import { type AppServices, AppServicesProvider } from "./core/services/appServices";
 import { SnackHost } from "./core/snack/snackHost";
 import { applyAppTheme, buildAppTheme } from "./core/theme/appTheme";
+import { RootErrorBoundary } from "./router/rootErrorBoundary";
+import { UpdateRequiredGate } from "./router/updateRequired";
 
 const theme = buildAppTheme();
 
@@ -31,9 +33,13 @@ export function LumoApp({ services, queryClient, router: Router, pageWrapper }: 
     <AppServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
         <div className="app-portrait" data-testid="app_shell">
-          <Wrapper>
-            <Router />
-          </Wrapper>
+          <RootErrorBoundary>
+            <UpdateRequiredGate>
+              <Wrapper>
+                <Router />
+              </Wrapper>
+            </UpdateRequiredGate>
+          </RootErrorBoundary>
         </div>
         <div className="app-landscape-notice" role="alert">
           <div className="app-landscape-notice-icon" aria-hidden="true">

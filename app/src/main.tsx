@@ -3,7 +3,9 @@ import "./styles/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LumoApp } from "./app";
-import { registerAppUpdates } from "./core/platform/appUpdate";
+import { AppConfig } from "./core/config/appConfig";
+import { postErrorReport, startErrorReports } from "./core/log/errorReports";
+import { markClientOutdated, registerAppUpdates } from "./core/platform/appUpdate";
 import { AppLockGate } from "./core/security/appLockGate";
 import { createAppQueryClient } from "./core/services/queryClient";
 import { shareQueryChanges } from "./core/services/tabQueries";
@@ -15,7 +17,16 @@ import { createAppRouter } from "./router/appRouter";
 import { createAppServices } from "./services/appServices";
 
 async function main(): Promise<void> {
+  startErrorReports({
+    version: AppConfig.version,
+    send: postErrorReport(AppConfig.apiBase),
+    pathname: () => location.pathname,
+    target: window,
+  });
   const services = createAppServices();
+  services.apiClient.subscribeRefusals((refusal) => {
+    if (refusal.code === "CLIENT_OUTDATED") markClientOutdated();
+  });
   await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();
   // A purchase, a saved profile or a claim in one tab shows in the others.

@@ -44,5 +44,7 @@ export type RejectCode = keyof typeof rejectTexts;
 /** Close codes that end the match for this client: over (4401) or unknown for this player (4404). */
 export const matchOverCloseCode = 4401;
 export const matchUnknownCloseCode = 4404;
+/** The app is older than the server accepts: it asks the player to update. */
+export const clientOutdatedCloseCode = 4426;
 /** An offline match already played in another tab of this browser; only the worker sends it. */
 export const matchElsewhereCloseCode = 4409;

@@ -272,3 +272,40 @@ describe("envelope and headers", () => {
     }
   });
 });
+
+describe("compressed JSON answers", () => {
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["identity", undefined, (body: Buffer) => body],
+  ] as const)("Accept-Encoding %s gets %s, and Vary names it", async (accept, encoding, unpack) => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+    const plain = await server.app.inject({ method: "GET", url: "/api/v1/avatar/catalog" });
+    const reply = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/avatar/catalog",
+      headers: { "accept-encoding": accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(
+      String(reply.headers.vary)
+        .toLowerCase()
+        .match(/accept-encoding/g),
+    ).toHaveLength(1);
+    const body = unpack(reply.rawPayload);
+    expect(JSON.parse(body.toString("utf8"))).toEqual(plain.json());
+    if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+  });
+
+  it("leaves small answers plain", async () => {
+    server = await buildServer({ ...defaultOptions, db: ":memory:" });
+    const reply = await server.app.inject({
+      method: "GET",
+      url: "/healthz",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.json()).toEqual({ status: "ok" });
+  });
+});

@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -7,8 +9,11 @@ import { registerAssetRoutes } from "./http/assets";
 import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
 import { registerCheckinRoutes } from "./http/checkin";
+import { registerClientErrorRoutes } from "./http/clientErrors";
+import { installClientVersionCheck } from "./http/clientVersion";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
+import { registerHealthRoutes } from "./http/health";
 import { registerHistoryRoutes } from "./http/history";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
@@ -20,6 +25,8 @@ import { registerShopRoutes } from "./http/shop";
 import { type Doors, registerAuthorityRoutes } from "./net/authorityPage";
 import { installHostCheck } from "./net/hostCheck";
 import { HostRules, type MachineNames, readMachineNames } from "./net/hostRules";
+import { createServerLogger, requestId, type ServerLogger } from "./ops/log";
+import { ServerMetrics } from "./ops/metrics";
 import type { ServerOptions } from "./options";
 import { type Database, openDatabase } from "./store/sql";
 import { fillNameSkeletons } from "./store/users";
@@ -38,6 +45,8 @@ export interface ServerOverrides {
   readonly clock?: Clock;
   /** Tests pass the machine's names and addresses. */
   readonly machineNames?: () => MachineNames;
+  /** Tests read the lines; main passes the one it made before the server. */
+  readonly logger?: ServerLogger;
 }
 
 /** Requests bigger than this are refused with 413 before they are parsed. */
@@ -47,11 +56,13 @@ export async function buildServer(
   options: ServerOptions,
   overrides: ServerOverrides = {},
 ): Promise<LumoServer> {
-  const db = await openDatabase(options.db);
+  const logger = overrides.logger ?? createServerLogger({ level: options.logLevel, db: options.db });
+  const db = await openDatabase(options.db, (message) => logger.error(message));
   await fillNameSkeletons(db);
   // Behind a proxy, request.ip (sign-in limits) is the forwarded client address, not the proxy's.
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    genReqId: requestId,
     bodyLimit: bodyLimitBytes,
     trustProxy: options.trustProxy,
     frameworkErrors,
@@ -63,8 +74,14 @@ export async function buildServer(
     options,
     clock: overrides.clock ?? systemClock(options.clockOffsetDays),
     hosts,
+    log: app.log,
+    metrics: new ServerMetrics(),
+    health: { draining: false },
   };
   app.decorate("lumo", ctx);
+  app.addHook("preClose", async () => {
+    ctx.health.draining = true;
+  });
 
   app.addHook("onClose", async () => {
     await db.close();
@@ -76,6 +93,16 @@ export async function buildServer(
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (String(body).trim() === "") done(null, undefined);
     else parseJson(request, String(body), done);
+  });
+
+  // The id goes back with the answer, so a player's report can be matched to the server's lines.
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("X-Request-Id", request.id);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    if (reply.statusCode === 429 || (reply.statusCode === 503 && request.url.startsWith("/api/"))) {
+      ctx.metrics.limitRefusals.inc({ route: request.routeOptions.url ?? "?", status: reply.statusCode });
+    }
   });
 
   installHostCheck(app, hosts);
@@ -93,7 +120,7 @@ export async function buildServer(
       callback(null, origin === undefined || hosts.allowsOrigin(origin));
     },
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Authorization", "Content-Type"],
+    allowedHeaders: ["Authorization", "Content-Type", "X-Client-Version"],
     exposedHeaders: ["Retry-After"],
     // The allowed pages may send the device cookie (a client built with VITE_API_BASE).
     credentials: true,
@@ -101,8 +128,32 @@ export async function buildServer(
   });
   installErrorHandler(app);
   installSecurityHeaders(app, options, hosts);
+  installClientVersionCheck(app, options.minClientVersion);
+  // JSON answers and the server's SVG drawings go out compressed when the browser takes it (with
+  // Vary: Accept-Encoding); the built client's files come compressed already (preCompressed below).
+  // Brotli at a middle quality: the top ones cost tens of milliseconds per answer.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+    // Requests may not arrive compressed: a small body could otherwise unpack to a huge one.
+    globalDecompression: false,
+  });
+  // An answer sent plain because the browser asked so still depends on Accept-Encoding: a cache
+  // between must not hand it, or a compressed one, to a browser that asked otherwise. Lower case, as
+  // the compression plugin looks for it so.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary))
+      reply.header("Vary", vary === "" ? "accept-encoding" : `${vary}, accept-encoding`);
+    return payload;
+  });
 
   // One call per area; each module owns its paths.
+  registerHealthRoutes(app, ctx);
+  registerClientErrorRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);

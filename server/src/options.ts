@@ -1,5 +1,9 @@
 // Command-line options of the local server. Every timing is an option so tests can run fast.
 
+import type { LevelWithSilent } from "pino";
+import { parseVersion } from "./http/clientVersion";
+import { logLevels } from "./ops/log";
+
 export interface ServerOptions extends AccountLimitOptions {
   port: number;
   host: string;
@@ -48,6 +52,16 @@ export interface ServerOptions extends AccountLimitOptions {
   leaseMs: number;
   /** Moves waiting to be stored past which the node takes no new match (503 on solo and queue). */
   writeBacklogMax: number;
+
+  // Running it as a service.
+  /** The lowest level of log line written (pino's levels, "silent" for none). */
+  logLevel: LevelWithSilent;
+  /** Port of the Prometheus metrics listener; null serves none, 0 picks a free port. */
+  metricsPort: number | null;
+  /** Error reports one address may send per minute (429 beyond). */
+  clientErrorsPerMinute: number;
+  /** Apps older than this version (or naming none) are refused with CLIENT_OUTDATED; null refuses none. */
+  minClientVersion: string | null;
 }
 
 // Limits on sign-in, sign-up and password hashing. Addresses are `request.ip`. Counts live in memory
@@ -133,6 +147,12 @@ export const defaultOptions: ServerOptions = {
   node: null,
   leaseMs: 6000,
   writeBacklogMax: 5000,
+
+  // LUMO_LOG_LEVEL sets it where no flag can (a container's environment, the tests).
+  logLevel: levelFromEnvironment(process.env.LUMO_LOG_LEVEL) ?? "info",
+  metricsPort: null,
+  clientErrorsPerMinute: 10,
+  minClientVersion: null,
 };
 
 const numeric: Record<string, keyof ServerOptions> = {
@@ -156,6 +176,8 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--tickets-per-seat": "ticketsPerSeat",
   "--lease-ms": "leaseMs",
   "--write-backlog-max": "writeBacklogMax",
+  "--metrics-port": "metricsPort",
+  "--client-errors-per-minute": "clientErrorsPerMinute",
 };
 
 const textual: Record<string, keyof ServerOptions> = {
@@ -166,6 +188,7 @@ const textual: Record<string, keyof ServerOptions> = {
   "--tls-cert": "tlsCert",
   "--tls-key": "tlsKey",
   "--node": "node",
+  "--min-client-version": "minClientVersion",
 };
 
 const hostNamePattern =
@@ -191,6 +214,14 @@ export function parseOptions(
         throw new OptionsError(`--trust-proxy takes no value or true/false, got ${inline}`);
       }
       options.trustProxy = inline !== "false";
+      continue;
+    }
+    if (flag === "--log-level") {
+      const level = inline ?? argv[++i];
+      if (!logLevels.includes(level as LevelWithSilent)) {
+        throw new OptionsError(`--log-level takes one of ${logLevels.join(", ")}, got ${level ?? "nothing"}`);
+      }
+      options.logLevel = level as LevelWithSilent;
       continue;
     }
     if (flag === "--allow-host") {
@@ -231,9 +262,21 @@ export function parseOptions(
   if (options.node !== null && !postgres) throw new OptionsError("--node needs --db postgres://…");
   // Every node of several has a name; one started without picks its own.
   if (postgres && options.node === null) options.node = `node-${process.pid}`;
+  if (options.minClientVersion !== null && parseVersion(options.minClientVersion) === null) {
+    throw new OptionsError(
+      `--min-client-version needs a version like 1.4.0, got ${options.minClientVersion}`,
+    );
+  }
+  if (options.metricsPort !== null && options.metricsPort !== 0 && options.metricsPort === options.port) {
+    throw new OptionsError("--metrics-port must differ from --port");
+  }
   if (options.leaseMs < 300)
     throw new OptionsError(`--lease-ms must be at least 300, got ${options.leaseMs}`);
   return options;
+}
+
+function levelFromEnvironment(value: string | undefined): LevelWithSilent | null {
+  return logLevels.includes(value as LevelWithSilent) ? (value as LevelWithSilent) : null;
 }
 
 const nodeNamePattern = /^[a-z0-9][a-z0-9-]{0,31}$/;

@@ -10,6 +10,9 @@
 //   its own; a system back consumes the guard, the screen's handler runs and the guard is put back.
 // All history moves run one after another: `history.go` is asynchronous and a write issued before
 // its popstate would land on the wrong entry.
+import { createLogger } from "../core/log/logger";
+
+const logger = createLogger("navigasi");
 
 /**
  * A value attached to a navigation. It stays in this page's memory, keyed by the history entry, and
@@ -259,7 +262,7 @@ export class StackNavigator {
       try {
         await step();
       } catch (error) {
-        console.error("navigasi gagal", error);
+        logger.error("gagal", error);
       }
     });
   }

@@ -92,7 +92,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       const { status: clientStatus, message, code } = fastifyClientError(error);
       return reply.code(clientStatus).send({ detail: { message, code } });
     }
-    console.error(`lumo server: ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error);
+    request.log.error({ err: error }, "the request failed");
     return reply.code(500).send({ detail: { message: "Galat server", code: "SERVER_ERROR" } });
   });
 }

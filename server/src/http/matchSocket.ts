@@ -4,15 +4,21 @@
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { restartCloseCode } from "../../../game/match/liveMatch";
-import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
+import {
+  clientOutdatedCloseCode,
+  matchOverCloseCode,
+  matchUnknownCloseCode,
+} from "../../../game/protocol/matchProtocol";
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
 import { realScheduler } from "../match/runtime/realScheduler";
+import { observedJournal } from "../ops/matchEvents";
 import { sqlMatchHistory } from "../store/history";
 import { sqlMatchJournal } from "../store/matches";
 import { readPlayer } from "../store/players";
 import type { Sql } from "../store/sql";
 import { registerActiveMatchRoutes } from "./activeMatch";
+import { isOutdated, parseVersion } from "./clientVersion";
 import type { ServerContext } from "./context";
 import { GuardedSocket, type SocketLimits } from "./socketGuard";
 import { registerSoloRoutes } from "./solo";
@@ -33,7 +39,11 @@ function matchStores(db: Sql) {
 }
 
 export function createMatchHub(ctx: ServerContext): MatchHub {
-  const { options, db, clock } = ctx;
+  const { options, db, clock, metrics } = ctx;
+  const observedStores = (sql: Sql) => ({
+    ...matchStores(sql),
+    journal: observedJournal(sqlMatchJournal(sql), metrics, ctx.log),
+  });
   const node = options.node === null ? undefined : { name: options.node, leaseMs: options.leaseMs };
   return new MatchHub({
     scheduler: realScheduler(clock),
@@ -45,14 +55,16 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     },
     pointsToWin: options.pointsToWin,
     seed: options.seed,
-    ...matchStores(db),
-    atomically: (write) => db.transaction((tx) => write(matchStores(tx))),
+    ...observedStores(db),
+    atomically: (write) =>
+      metrics.timeWrite("transaction", () => db.transaction((tx) => write(observedStores(tx)))),
     ...(node === undefined ? {} : { node, leaseJournal: sqlMatchJournal(db.apart) }),
     writeBacklogMax: options.writeBacklogMax,
     socketsPerSeat: options.socketsPerSeat,
     ticketsPerSeat: options.ticketsPerSeat,
     ownedEmotes: async (userId) => (await readPlayer(db, userId, clock.now()))?.ownedEmotes ?? [],
-    log: (message, error) => console.error(`lumo server: ${message}:`, error),
+    log: (message, error) =>
+      error === undefined ? ctx.log.info(message) : ctx.log.error({ err: error }, message),
   });
 }
 
@@ -63,6 +75,17 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
   if (hub.nodeName === null) await hub.resumeStored();
   else hub.startLeases();
   app.decorate("matchHub", hub);
+  ctx.metrics.watch({
+    runningMatches: () => hub.runningCount,
+    leasesHeld: () => hub.leaseCount,
+    openSockets: () => app.websocketServer?.clients.size ?? 0,
+  });
+  hub.onMatchEnded((match) =>
+    ctx.log.info(
+      { matchId: match.id, mode: match.mode, status: match.status, reason: match.abortReason ?? undefined },
+      "match ended",
+    ),
+  );
   // Before the socket plugin's own hook closes every socket without a code: match sockets get the
   // restart code, so clients reconnect, and no timer writes a move after the store is closed.
   app.addHook("preClose", async () => {
@@ -85,6 +108,9 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
     }
   };
 
+  const minimumVersion =
+    ctx.options.minClientVersion === null ? null : parseVersion(ctx.options.minClientVersion);
+
   // A node's sockets carry its name, so that the proxy in front sends them to it.
   const socketPath = hub.nodeName === null ? "/ws/match/:id" : `/ws/${hub.nodeName}/match/:id`;
   app.route({
@@ -99,7 +125,15 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
         .send({ detail: { message: "Alamat ini hanya untuk koneksi WebSocket", code: "UPGRADE_REQUIRED" } }),
     wsHandler: async (socket, request) => {
       const { id } = request.params as { id: string };
-      const { token } = request.query as { token?: unknown };
+      const { token, client_version: version } = request.query as {
+        token?: unknown;
+        client_version?: unknown;
+      };
+      if (minimumVersion !== null && isOutdated(version, minimumVersion)) {
+        request.log.info({ matchId: id }, "match socket refused: app outdated");
+        socket.close(clientOutdatedCloseCode, "client outdated");
+        return;
+      }
       // Frames that arrive while the ticket is looked up are handled once the socket is admitted.
       const early: string[] = [];
       const hold = (data: Buffer, isBinary: boolean) => {
@@ -118,17 +152,28 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
       socket.off("message", hold);
       if (socket.readyState !== socket.OPEN) return;
       if (admission.kind === "unknown") {
+        request.log.info({ matchId: id }, "match socket refused: unknown match or ticket");
         socket.close(matchUnknownCloseCode, "unknown match");
         return;
       }
       if (admission.kind === "finished") {
+        request.log.info({ matchId: id }, "match socket refused: match over");
         socket.close(matchOverCloseCode, "match over");
         return;
       }
       const { match, seat } = admission;
       const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
+      const acks = ctx.metrics.ackClock();
+      peer.onSent = (text) => acks.sent(text);
+      request.log.info({ matchId: id, seat }, "match socket opened");
+      socket.once("close", (code: number) =>
+        request.log.info({ matchId: id, seat, code }, "match socket closed"),
+      );
       socket.on("message", (data, isBinary) => {
-        if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
+        if (!peer.admitFrame() || isBinary) return;
+        const text = data.toString();
+        acks.received(text);
+        match.receive(seat, peer, text);
       });
       socket.on("close", () => match.disconnect(seat, peer));
       socket.on("error", () => match.disconnect(seat, peer));

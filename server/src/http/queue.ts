@@ -14,7 +14,9 @@ export function registerQueueRoutes(app: FastifyInstance, ctx: ServerContext): v
   const queue: MatchQueue =
     app.matchHub.nodeName === null
       ? new QuickQueue(app.matchHub, ctx.options.queueFillMs, seatOf)
-      : new SharedQueue(app.matchHub, ctx.db, ctx.options.queueFillMs, seatOf);
+      : new SharedQueue(app.matchHub, ctx.db, ctx.options.queueFillMs, seatOf, (message, error) =>
+          ctx.log.error({ err: error }, message),
+        );
   app.addHook("preClose", async () => queue.dispose());
 
   const path = "/api/v1/matchmaking/queue";

@@ -40,6 +40,8 @@ export class GuardedSocket implements MatchSocket {
   private closed = false;
   private writingSnapshot = false;
   private nextSnapshot: (() => string) | null = null;
+  /** Sees every frame sent (the metrics time each move's answer). */
+  onSent: ((text: string) => void) | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -62,6 +64,7 @@ export class GuardedSocket implements MatchSocket {
   send(text: string): void {
     if (this.closed) return;
     this.socket.send(text);
+    this.onSent?.(text);
     this.checkBuffer();
   }
 

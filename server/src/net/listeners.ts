@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import type { LumoServer } from "../app";
+import { type MetricsListener, startMetricsListener } from "../ops/metricsListener";
 import type { ServerOptions } from "../options";
 import { keptLocalCertificate, readCertificateFiles, type TlsMaterial } from "./certificate";
 
@@ -12,6 +13,8 @@ export interface Listening {
   readonly httpPort: number;
   readonly httpsPort: number | null;
   readonly tls: TlsMaterial | null;
+  /** The Prometheus door, with --metrics-port. */
+  readonly metricsPort: number | null;
   close(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ export async function startListeners(server: LumoServer): Promise<Listening> {
   const httpPort = (app.server.address() as AddressInfo).port;
   let https: Server | null = null;
   let tls: TlsMaterial | null = null;
+  let metrics: MetricsListener | null = null;
   try {
     if (options.httpsPort !== 0) {
       tls =
@@ -44,8 +48,12 @@ export async function startListeners(server: LumoServer): Promise<Listening> {
         https?.listen(options.httpsPort, options.host, resolve);
       });
     }
+    if (options.metricsPort !== null) {
+      metrics = await startMetricsListener(ctx.metrics, options.host, options.metricsPort);
+    }
   } catch (error) {
     await app.close();
+    https?.close();
     throw error;
   }
   const secure = https;
@@ -57,13 +65,16 @@ export async function startListeners(server: LumoServer): Promise<Listening> {
     authority: tls?.authority?.cert ?? null,
     boundHost: options.host,
   });
+  const metricsDoor = metrics;
   return {
     httpPort,
     httpsPort,
     tls,
+    metricsPort: metricsDoor?.port ?? null,
     async close() {
       // The app closes the match sockets of both doors; then the HTTPS door drops what is left.
       await app.close();
+      await metricsDoor?.close();
       if (secure === null) return;
       secure.closeAllConnections();
       await new Promise<void>((resolve) => secure.close(() => resolve()));

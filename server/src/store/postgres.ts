@@ -104,7 +104,10 @@ export class PostgresDatabase implements Database {
   }
 }
 
-export async function openPostgres(address: string): Promise<PostgresDatabase> {
+export async function openPostgres(
+  address: string,
+  log: (message: string) => void = (message) => console.error(`lumo server: ${message}`),
+): Promise<PostgresDatabase> {
   // A store that does not answer fails a query within seconds instead of holding it (and the move
   // waiting on it) for ever; the match then pauses until the store answers again.
   const settings = { connectionString: address, connectionTimeoutMillis: 3000, query_timeout: 10_000 };
@@ -113,7 +116,7 @@ export async function openPostgres(address: string): Promise<PostgresDatabase> {
   const apartPool = new pg.Pool({ ...settings, max: 2 });
   // An idle connection that the server drops (a restart) must not crash the node.
   for (const each of [pool, apartPool])
-    each.on("error", (error) => console.error(`lumo server: database connection lost: ${error.message}`));
+    each.on("error", (error) => log(`database connection lost: ${error.message}`));
   const db = new PostgresDatabase(shownAddress(address), pool, apartPool);
   try {
     await migrate(db);

@@ -36,10 +36,11 @@ export function isPostgresAddress(address: string): boolean {
   return /^postgres(ql)?:\/\//i.test(address);
 }
 
-export async function openDatabase(address: string): Promise<Database> {
+/** `log`: where a fault outside any query goes (a PostgreSQL connection that drops while idle). */
+export async function openDatabase(address: string, log?: (message: string) => void): Promise<Database> {
   if (isPostgresAddress(address)) {
     const { openPostgres } = await import("./postgres");
-    return openPostgres(address);
+    return openPostgres(address, log);
   }
   const { openSqlite } = await import("./sqlite");
   return openSqlite(address);

@@ -3,6 +3,7 @@
 // all (no connection, CORS refusal, abort) is a failure without one. No time limits are set.
 
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../shared/json/jsonReader";
+import { AppConfig } from "../config/appConfig";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -47,6 +48,8 @@ function decode(text: string): unknown {
 export function newHttpClient(
   baseUrl: string,
   fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+  /** Named on every request, so that a server can refuse an app too old for it (CLIENT_OUTDATED). */
+  version: string = AppConfig.version,
 ): HttpClient {
   return {
     baseUrl,
@@ -56,7 +59,11 @@ export function newHttpClient(
       try {
         response = await fetchFunction(`${baseUrl}${path}`, {
           method,
-          headers: body === undefined ? { ...headers } : { "Content-Type": "application/json", ...headers },
+          headers: {
+            "X-Client-Version": version,
+            ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+            ...headers,
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
           // API answers are never taken from a cache.
           cache: "no-store",

@@ -7,9 +7,12 @@
 // which take it only while they still hold the refresh token it replaced.
 
 import { isJsonObject, JsonShapeError } from "../../shared/json/jsonReader";
+import { createLogger } from "../log/logger";
 import { refreshLockName, singleTabSync, type TabSync } from "../storage/tabSync";
 import type { TokenStore } from "../storage/tokenStore";
 import { type HttpClient, HttpFailure } from "./httpClient";
+
+const logger = createLogger("tab");
 
 export class SessionRefresher {
   private inFlight: Promise<boolean> | null = null;
@@ -26,7 +29,7 @@ export class SessionRefresher {
           if ((await tokens.readRefresh()) === message.previous)
             await tokens.writeTokens(message.access, message.refresh);
         })
-        .catch((error: unknown) => console.error("tab: pasangan token tidak tersimpan", error));
+        .catch((error: unknown) => logger.error("pasangan token tidak tersimpan", error));
     });
   }
 

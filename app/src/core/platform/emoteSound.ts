@@ -1,5 +1,8 @@
 // The emote sounds: one audio output, made on first use, so a new emote cuts off the sound of the one
 // before it. Which code has which sound is the caller's (the match's emote catalogue).
+import { createLogger } from "../log/logger";
+
+const logger = createLogger("emote");
 
 /** One audio output: `play` starts an asset after `stop`; both may fail (no device, missing file). */
 export interface AudioPlayer {
@@ -23,7 +26,7 @@ const soundFailurePrefix = "suara atraksi gagal: ";
 export function createEmoteSound(
   createPlayer: () => AudioPlayer,
   assetOf: (code: string) => string | undefined,
-  log: (message: string) => void = (message) => console.debug(message),
+  log: (message: string) => void = (message) => logger.debug(message),
 ): EmoteSound {
   let player: AudioPlayer | null = null;
   const failed = (error: unknown) => log(`${soundFailurePrefix}${error}`);

@@ -3,8 +3,11 @@
 // the flag set starts locked.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { createLogger } from "../log/logger";
 import { biometricLockFlag, type FlagStore } from "../storage/flagStore";
 import type { BiometricAuth } from "./biometricAuth";
+
+const logger = createLogger("kunci aplikasi");
 
 export interface AppLockState {
   /** The lock is switched on. */
@@ -117,7 +120,7 @@ export function createAppLockStore({ biometric, flags, session }: AppLockDepende
     (set) => {
       if (set) put({ enabled: true, locked: true });
     },
-    (error: unknown) => console.error("kunci aplikasi: flag tidak terbaca", error),
+    (error: unknown) => logger.error("flag tidak terbaca", error),
   );
   return store;
 }

@@ -4,7 +4,10 @@
 // raises: every failure is a no. The credential proves presence on this device only; no server
 // ever sees it.
 
+import { createLogger } from "../log/logger";
 import type { SecureStore } from "../storage/secureStore";
+
+const logger = createLogger("kunci aplikasi");
 
 export interface BiometricAuth {
   /** Yes only when the device has a user-verifying platform authenticator; any error is no. */
@@ -71,7 +74,7 @@ export class LocalBiometricAuth implements BiometricAuth {
   constructor(
     private readonly store: SecureStore,
     private readonly platform: WebAuthnPlatform = browserWebAuthn,
-    private readonly log: (message: string) => void = (message) => console.debug(message),
+    private readonly log: (message: string) => void = (message) => logger.debug(message),
   ) {}
 
   async isAvailable(): Promise<boolean> {

@@ -3,8 +3,11 @@ import { useMutation } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
 import { useId } from "react";
 import { useStore } from "zustand";
+import { createLogger } from "../log/logger";
 import { useServices } from "../services/appServices";
 import { showSnack } from "../snack/snack";
+
+const logger = createLogger("kunci aplikasi");
 
 /** The lock's on/off row; the home screen shows it only while a fingerprint can be checked. */
 export function FingerprintTile() {
@@ -14,7 +17,7 @@ export function FingerprintTile() {
   const switchId = useId();
   const toggle = useMutation({
     mutationFn: (on: boolean) => (on ? appLock.getState().enable() : appLock.getState().disable()),
-    onError: (error) => console.error("kunci aplikasi: sakelar gagal", error),
+    onError: (error) => logger.error("sakelar gagal", error),
   });
   // Given to `mutate`, so only a tile still on screen says it: an unmounted one is not told.
   const change = (on: boolean) =>

@@ -2,7 +2,10 @@ import { useMutation } from "@tanstack/react-query";
 import { FingerprintPattern } from "lucide-react";
 import { type Ref, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { createLogger } from "../log/logger";
 import { useServices } from "../services/appServices";
+
+const logger = createLogger("kunci aplikasi");
 
 const hintText = "Sentuh sensor sidik jari untuk melanjutkan.";
 const failedText = "Sidik jari tidak dikenali. Coba lagi.";
@@ -50,14 +53,14 @@ function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
   const { appLock, session } = useServices();
   const unlock = useMutation({
     mutationFn: () => appLock.getState().unlock(),
-    onError: (error) => console.error("kunci aplikasi: buka gagal", error),
+    onError: (error) => logger.error("buka gagal", error),
   });
   const logout = useMutation({
     mutationFn: async () => {
       await appLock.getState().reset();
       await session.getState().logout({ forget: true });
     },
-    onError: (error) => console.error("kunci aplikasi: keluar gagal", error),
+    onError: (error) => logger.error("keluar gagal", error),
   });
   const failed = unlock.data === false || unlock.isError;
   const { mutate: startUnlock } = unlock;

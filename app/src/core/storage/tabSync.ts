@@ -5,6 +5,9 @@
 //   "session"    this tab signed in or out (or parked or restored the tokens): read the store again
 //   "invalidate" these query key roots changed here (shop, profile, check-in): load them again
 // The refresh runs under the lock "lumo-refresh", so one refresh serves every tab.
+import { createLogger } from "../log/logger";
+
+const logger = createLogger("tab");
 
 export type TabMessage =
   | { readonly t: "pair"; readonly previous: string; readonly access: string; readonly refresh: string }
@@ -66,7 +69,7 @@ export function browserTabSync(channelName = "lumo-tabs"): TabSync {
   channel.onmessage = (event: MessageEvent<unknown>) => {
     const message = readTabMessage(event.data);
     if (message === null) {
-      console.debug("tab: pesan tidak dikenal diabaikan");
+      logger.debug("pesan tidak dikenal diabaikan");
       return;
     }
     for (const listener of listeners) listener(message);

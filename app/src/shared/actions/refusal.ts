@@ -3,7 +3,10 @@
 // toastRefusal, for an action whose refusal is a snack message.
 
 import { ApiException } from "../../core/http/apiException";
+import { createLogger } from "../../core/log/logger";
 import { showSnack } from "../../core/snack/snack";
+
+const logger = createLogger("aksi");
 
 /** The server's refusal behind a failed action; null for none or for a failure of another kind. */
 export function refusalOf(error: unknown): ApiException | null {
@@ -15,7 +18,7 @@ export function refusalText(error: unknown): string | null {
 }
 
 export function logUnexpected(error: unknown): void {
-  if (!(error instanceof ApiException)) console.error("aksi gagal", error);
+  if (!(error instanceof ApiException)) logger.error("gagal", error);
 }
 
 /** The onError of an action whose refusal is a snack message. */

@@ -25,6 +25,9 @@ export class SharedQueue implements MatchQueue {
     private readonly fillMs: number,
     /** The player's seat as the profile stands; null when the account is gone. */
     private readonly seatOf: (userId: string) => Promise<SeatPlayer | null>,
+    /** Where a sweep that failed is reported. */
+    private readonly log: (message: string, error: unknown) => void = (message, error) =>
+      console.error(`lumo server: ${message}:`, error),
     sweepMs = 250,
   ) {
     const tick = () => {
@@ -88,7 +91,7 @@ export class SharedQueue implements MatchQueue {
             await this.startMatch(group);
           }
         } catch (error) {
-          console.error("lumo server: the queue could not make a match:", error);
+          this.log("the queue could not make a match", error);
         } finally {
           this.sweeping = null;
         }

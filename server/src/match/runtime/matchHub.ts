@@ -250,6 +250,18 @@ export class MatchHub {
     this.leaseTimer = this.scheduler.setTimer(0, tick);
   }
 
+  /** Matches running here (the metrics). */
+  get runningCount(): number {
+    let running = 0;
+    for (const match of this.entries.values()) if (match.status === "running") running += 1;
+    return running;
+  }
+
+  /** Leases this node holds (the metrics). */
+  get leaseCount(): number {
+    return this.leased.size;
+  }
+
   get(matchId: string): LiveMatch | null {
     return this.entries.get(matchId) ?? null;
   }

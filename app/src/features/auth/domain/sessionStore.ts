@@ -6,10 +6,13 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { AsyncValue } from "../../../core/async/asyncValue";
+import { createLogger } from "../../../core/log/logger";
 import { biometricLockFlag, type FlagStore } from "../../../core/storage/flagStore";
 import { singleTabSync, type TabSync } from "../../../core/storage/tabSync";
 import type { TokenStore } from "../../../core/storage/tokenStore";
 import type { AuthRepository } from "../data/authRepository";
+
+const logger = createLogger("tab");
 
 export interface RegisterInput {
   readonly email: string;
@@ -103,7 +106,7 @@ export function createSessionStore({
         decided = true;
         if (sessionToken(store.getState().value) !== token) store.setState({ value: AsyncValue.data(token) });
       },
-      (error: unknown) => console.error("tab: sesi tidak terbaca", error),
+      (error: unknown) => logger.error("sesi tidak terbaca", error),
     );
   });
 

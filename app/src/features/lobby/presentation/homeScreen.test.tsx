@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { appUpdateStore } from "../../../core/platform/appUpdate";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -65,6 +66,20 @@ async function openHome(options: HomeWorld = {}) {
 }
 
 describe("home screen", () => {
+  it("offers a waiting new version with Versi baru tersedia, and Perbarui applies it", async () => {
+    const apply = vi.fn(async () => {});
+    const { user } = await openHome();
+    expect(screen.queryByTestId("home_update_card")).toBeNull();
+    act(() => appUpdateStore.setState({ waiting: true, apply }));
+    try {
+      expect(screen.getByTestId("home_update_card")).toHaveTextContent("Versi baru tersedia");
+      await user.click(screen.getByTestId("home_update_button"));
+      expect(apply).toHaveBeenCalledOnce();
+    } finally {
+      act(() => appUpdateStore.setState({ waiting: false, apply: async () => {} }));
+    }
+  });
+
   it("asks for the shop, the check-in and the avatar catalogue only once its first frame is painted", async () => {
     const frames: FrameRequestCallback[] = [];
     const held = vi
@@ -111,7 +126,9 @@ describe("home screen", () => {
     answer({ body: { ...ticket, mode: "solo" } });
     await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
     expect(world.calls("/api/v1/solo/matches")).toHaveLength(1);
-    expect(solo).toBeEnabled();
+    // The settled mutation reaches the screen in a later task than its success callback, which
+    // pushes the route; on a busy machine the button was still disabled when asked at once.
+    await waitFor(() => expect(solo).toBeEnabled());
   });
 
   it("asks for bots of the chosen level, biasa until another is chosen", async () => {

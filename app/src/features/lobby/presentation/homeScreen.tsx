@@ -7,9 +7,11 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, RefreshCw, Store, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useState } from "react";
+import { useStore } from "zustand";
 import { AsyncValue } from "../../../core/async/asyncValue";
+import { appUpdateStore } from "../../../core/platform/appUpdate";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
 import { FingerprintTile } from "../../../core/security/fingerprintTile";
 import { useServices } from "../../../core/services/appServices";
@@ -119,6 +121,8 @@ export function HomeScreen() {
         </header>
 
         <InsecureOriginNotice />
+
+        <UpdateCard />
 
         {profile !== null && <Greeting profile={profile} onEdit={editAvatar} />}
 
@@ -271,6 +275,29 @@ function HomeLayeredAvatar({ profile, fallback }: { profile: Profile; fallback: 
       name={profile.displayName}
       fallback={fallback}
     />
+  );
+}
+
+/** A new version waits: applied here, between matches, never at the table. */
+function UpdateCard() {
+  const waiting = useStore(appUpdateStore, (state) => state.waiting);
+  const apply = useStore(appUpdateStore, (state) => state.apply);
+  if (!waiting) return null;
+  return (
+    <section className="home-resume home-update" data-testid="home_update_card">
+      <RefreshCw size={24} aria-hidden="true" />
+      <div className="home-resume-text">
+        <p className="home-resume-title text-title-small">Versi baru tersedia</p>
+      </div>
+      <button
+        type="button"
+        className="home-resume-button"
+        data-testid="home_update_button"
+        onClick={() => void apply()}
+      >
+        Perbarui
+      </button>
+    </section>
   );
 }
 

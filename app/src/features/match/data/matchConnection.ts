@@ -15,11 +15,14 @@ import {
   readEmoteMessage,
   readRejectMessage,
 } from "../../../../../game/protocol/messages";
+import { createLogger } from "../../../core/log/logger";
 import { type Clock, systemClock } from "../../../core/platform/clock";
 import { browserTimers, type Timers } from "../../../core/platform/timers";
 import { isJsonObject } from "../../../shared/json/jsonReader";
 import { MatchView, type RatingChange, ratingsFromJson } from "../domain/matchView";
 import type { ChannelSubscription, MatchChannel } from "./matchChannel";
+
+const logger = createLogger("match");
 
 export type CloseKind = "network" | "finished" | "kicked" | "aborted";
 
@@ -115,7 +118,7 @@ export class MatchConnection {
   ) {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? browserTimers;
-    this.log = options.log ?? ((message, error) => console.debug(message, error));
+    this.log = options.log ?? ((message, error) => logger.debug(message, error));
     this.syncDebounceMs = options.syncDebounceMs ?? 60;
     // Nothing is sent now: the server sends the first snapshot by itself.
     this.pingTimer = this.timers.setInterval(

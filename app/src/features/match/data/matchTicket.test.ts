@@ -24,12 +24,17 @@ describe("match tickets", () => {
     expect(AppConfig.wsBase(base)).toBe(ws);
   });
 
-  it("builds the socket address with the token as the only query value", () => {
-    expect(matchSocketUri("https://lumo.example", ticket())).toBe("wss://lumo.example/ws/match/m1?token=t");
+  it("builds the socket address with the token and the app's version as the only query values", () => {
+    expect(matchSocketUri("https://lumo.example", ticket())).toBe(
+      "wss://lumo.example/ws/match/m1?token=t&client_version=dev",
+    );
     const tricky = ticket({ ws_path: "/ws/match/m1?token=old&x=1", token: "a&b=c d+" });
     const uri = new URL(matchSocketUri("http://127.0.0.1:9000", tricky));
     expect([uri.protocol, uri.host, uri.pathname]).toEqual(["ws:", "127.0.0.1:9000", "/ws/match/m1"]);
-    expect([...uri.searchParams]).toEqual([["token", "a&b=c d+"]]);
+    expect([...uri.searchParams]).toEqual([
+      ["token", "a&b=c d+"],
+      ["client_version", "dev"],
+    ]);
   });
 
   it.each([

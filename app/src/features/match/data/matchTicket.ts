@@ -35,6 +35,7 @@ export class MatchTicket {
 /** The base's WebSocket form joined with the ticket's path; the query is exactly the token. */
 export function matchSocketUri(base: string, ticket: MatchTicket): string {
   const uri = new URL(`${AppConfig.wsBase(base)}${ticket.wsPath}`);
-  uri.search = new URLSearchParams({ token: ticket.token }).toString();
+  // The version lets a server refuse an app too old for it with its own close code.
+  uri.search = new URLSearchParams({ token: ticket.token, client_version: AppConfig.version }).toString();
   return uri.toString();
 }

@@ -200,7 +200,7 @@ describe("reconnecting", () => {
     old.serverClose(1006);
     await vi.advanceTimersByTimeAsync(1000);
     expect(channels).toHaveLength(2);
-    expect(channels[1].uri).toBe("wss://lumo.test/ws/match/m_7f3a?token=tok2");
+    expect(channels[1].uri).toBe("wss://lumo.test/ws/match/m_7f3a?token=tok2&client_version=dev");
     expect(old.closedByClient).toBe(true);
     expect(model().connection).toBe("open");
     expect(model().table?.reconnecting).toBe(false);

@@ -5,6 +5,7 @@
 // up when the app returns to the foreground.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { createLogger } from "../../../core/log/logger";
 import type { Clock } from "../../../core/platform/clock";
 import type { Timers } from "../../../core/platform/timers";
 import type { AppLifecycle } from "../../../core/security/appLifecycle";
@@ -20,6 +21,8 @@ import {
 } from "./matchScreenModel";
 import type { MatchView } from "./matchView";
 import { Reconnection } from "./reconnection";
+
+const logger = createLogger("match");
 
 /** A store read from outside: the help switch. */
 export interface ReadableStore<T> {
@@ -62,7 +65,7 @@ export class MatchController {
 
   constructor(private readonly deps: MatchControllerDeps) {
     this.timers = deps.timers;
-    this.log = deps.log ?? ((message, error) => console.error(message, error));
+    this.log = deps.log ?? ((message, error) => logger.error(message, error));
     this.store = createStore<MatchScreenModel>()(() =>
       initialScreenModel(deps.help.getState().helpOn, deps.clock.now()),
     );

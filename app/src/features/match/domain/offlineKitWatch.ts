@@ -5,6 +5,7 @@
 
 import type { QueryClient } from "@tanstack/react-query";
 import type { StoreApi } from "zustand/vanilla";
+import { createLogger } from "../../../core/log/logger";
 import { type SessionState, sessionToken } from "../../auth/domain/sessionStore";
 import type { Profile } from "../../profile/data/profile";
 import { meProvider } from "../../profile/domain/meQuery";
@@ -12,6 +13,8 @@ import type { ShopState } from "../../shop/data/shopState";
 import { shopProvider } from "../../shop/domain/shopQuery";
 import type { OfflineKit, OfflineKitStore } from "../data/offline/offlineKit";
 import type { OfflineMatchStore } from "../data/offline/offlineMatchStore";
+
+const logger = createLogger("offline");
 
 /** The kit from the profile and the shop; what the shop does not say yet is kept from `last`. */
 export function offlineKitOf(
@@ -78,7 +81,7 @@ export function watchOfflineKit(services: WatchSources, queryClient: QueryClient
     if (typeof token === "string" && next === null) {
       services.offlineMatches
         .clear()
-        .catch((error) => console.warn("lumo: kept offline matches not cleared", error));
+        .catch((error) => logger.warn("kept offline matches not cleared", error));
     }
     if (next !== undefined) token = next;
     update();

@@ -7,6 +7,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { useStore } from "zustand";
 import { argbToCss } from "../../../../../game/avatar/palette";
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
+import { createLogger } from "../../../core/log/logger";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { showSnack } from "../../../core/snack/snack";
@@ -26,6 +27,8 @@ import type { MatchScreenModel } from "../domain/matchScreenModel";
 import { TableDragContext, TableView } from "./widgets/table";
 import type { MatchScreenStore, TableActions } from "./widgets/tableContext";
 import { Closed } from "./widgets/tableSide";
+
+const logger = createLogger("offline");
 
 const leaveText =
   "Pertandingan tetap berjalan tanpamu. Kamu bisa kembali lewat beranda selama pertandingan belum berakhir. Giliran yang terlewat dimainkan otomatis; bila terlalu lama tidak aktif, pertandingan dibatalkan.";
@@ -107,9 +110,9 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       match.dispose();
       try {
         if (!(await dropOfflineMatch(services.offlineMatches, webOfflineMatchLocks(), match.ticket.matchId)))
-          console.error("offline: the match is still held; it stays kept");
+          logger.error("the match is still held; it stays kept");
       } catch (error) {
-        console.error("offline: the match could not be dropped", error);
+        logger.error("the match could not be dropped", error);
       }
     }
     void activeMatchProvider.invalidate(queryClient);

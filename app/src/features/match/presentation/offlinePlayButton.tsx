@@ -3,12 +3,15 @@
 
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
+import { createLogger } from "../../../core/log/logger";
 import { useServices } from "../../../core/services/appServices";
 import { showSnack } from "../../../core/snack/snack";
 import { useNavigation } from "../../../router/navigation";
 import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { matchRoute } from "../../lobby/presentation/openMatch";
 import { currentOfflineKit } from "../domain/offlineKitWatch";
+
+const logger = createLogger("offline");
 
 const storageFailedText = "Permainan offline tidak bisa disimpan di perangkat ini";
 
@@ -42,7 +45,7 @@ export function OfflinePlayButton({
       );
       await navigation.push(...matchRoute(ticket));
     } catch (error) {
-      console.error("offline: the match could not be opened", error);
+      logger.error("the match could not be opened", error);
       showSnack(storageFailedText);
     } finally {
       openingNow.current = false;

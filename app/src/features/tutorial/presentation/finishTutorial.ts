@@ -1,7 +1,10 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { createLogger } from "../../../core/log/logger";
 import { useNavigation } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
 import { useMarkTutorialSeen } from "../../profile/domain/tutorialSeen";
+
+const logger = createLogger("tutorial");
 
 const finishKey = ["finishTutorial"] as const;
 
@@ -14,7 +17,7 @@ export function useFinishTutorial(): () => void {
   const finish = useMutation({
     mutationKey: finishKey,
     mutationFn: markSeen,
-    onError: (error) => console.error("tutorial: tanda selesai tidak tersimpan", error),
+    onError: (error) => logger.error("tanda selesai tidak tersimpan", error),
   });
   return () => {
     // A second tap while the flag is being stored, or once it is, must not navigate twice.

@@ -3,7 +3,10 @@
 // the player's own seat and table. It holds nothing secret and goes when the player signs out.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { createLogger } from "../../../../core/log/logger";
 import { isJsonObject, type JsonObject, optString, reqString } from "../../../../shared/json/jsonReader";
+
+const logger = createLogger("offline");
 
 export interface OfflineKit {
   readonly name: string;
@@ -64,7 +67,7 @@ export function sameOfflineKit(a: OfflineKit | null, b: OfflineKit | null): bool
 /** The store over `storage`; with none (or one that refuses) the kit lasts for this run only. */
 export function createOfflineKitStore(
   storage: KitStorage | null,
-  log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error),
+  log: (message: string, error?: unknown) => void = (message, error) => logger.error(message, error),
 ): OfflineKitStore {
   let stored: string | null = null;
   try {

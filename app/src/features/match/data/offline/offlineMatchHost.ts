@@ -14,9 +14,12 @@ import {
   matchElsewhereCloseCode,
   matchUnknownCloseCode,
 } from "../../../../../../game/protocol/matchProtocol";
+import { createLogger } from "../../../../core/log/logger";
 import type { OfflineMatchLocks } from "./offlineMatchLocks";
 import type { OfflineMatchRecord, OfflineMatchStore } from "./offlineMatchStore";
 import type { FromOfflineWorker, ToOfflineWorker } from "./offlineWire";
+
+const logger = createLogger("offline");
 
 export const offlineTimings: MatchTimings = {
   turnMs: 25_000,
@@ -184,6 +187,6 @@ export class OfflineMatchHost {
   }
 
   private log(message: string, error?: unknown): void {
-    (this.deps.log ?? ((text, cause) => console.error(text, cause)))(message, error);
+    (this.deps.log ?? ((text, cause) => logger.error(text, cause)))(message, error);
   }
 }
