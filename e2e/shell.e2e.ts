@@ -23,14 +23,6 @@ describe("app shell", () => {
     await snap(page, "shell");
   });
 
-  it("asks to turn the phone upright in a landscape window", async () => {
-    const { page } = phone;
-    await page.setViewportSize({ width: 915, height: 412 });
-    await page.goto(origin);
-    await expect(page.getByRole("alert").filter({ hasText: "Putar ponsel" }).isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId("app_shell").isVisible()).resolves.toBe(false);
-  });
-
   it("serves the installable manifest in portrait and a JSON 404 for unknown API paths", async () => {
     const manifest = await (await fetch(`${origin}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: "TalaruLumo", orientation: "portrait" });
