@@ -5,7 +5,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type LumoServer } from "../server/src/app";
 import { parseOptions } from "../server/src/options";
-import { expectAccessible, expectReflow } from "./harness/accessibility";
+import { expectAccessible, expectReflow, expectStructure } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone, zoomedProfile } from "./harness/browser";
 import { buildClient } from "./harness/build";
@@ -363,6 +363,7 @@ describe("fingerprint lock", () => {
     expect(await shown(page, "logout_button").isVisible()).toBe(false);
     await snap(page, "lock_screen_failed");
     await expectAccessible(page, "lock");
+    await expectStructure(page, "lock");
     await setVerified(true);
     await page.getByTestId("unlock_button").click();
     await page.getByTestId("lock_screen").waitFor({ state: "detached" });

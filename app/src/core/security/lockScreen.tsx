@@ -72,10 +72,16 @@ function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
 
   return (
     <div className="lock-screen" data-testid="lock_screen" ref={rootRef}>
-      <div className="lock-screen-body">
+      {/* The one landmark a locked app shows: everything else is inert and hidden meanwhile. */}
+      <main className="lock-screen-body">
         <FingerprintPattern size={72} className="lock-screen-icon" aria-hidden="true" />
         <h1 className="lock-screen-title text-title-large">TalaruLumo terkunci</h1>
-        <p className="lock-screen-hint text-body-medium" data-testid="lock_hint" data-failed={failed}>
+        <p
+          className="lock-screen-hint text-body-medium"
+          data-testid="lock_hint"
+          data-failed={failed}
+          aria-live="polite"
+        >
           {failed ? failedText : hintText}
         </p>
         <button
@@ -97,7 +103,7 @@ function LockScreenBody({ rootRef }: { rootRef: Ref<HTMLDivElement> }) {
         >
           Keluar dari akun
         </button>
-      </div>
+      </main>
     </div>
   );
 }
