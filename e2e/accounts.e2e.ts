@@ -16,6 +16,9 @@ async function back(page: Page) {
   await page.waitForTimeout(300);
 }
 
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+
 async function openLanding(page: Page) {
   await page.goto("about:blank");
   await page.goto(origin);
@@ -69,6 +72,8 @@ describe("account screens", () => {
     });
     expect(await textOf(emailField.locator(".text-field-error"))).toBe("Email sudah terdaftar");
     expect(await shown(page, "form_error").count()).toBe(0);
+    // The refused field takes the focus, so its error is read out; the focus never falls to the page.
+    await expect.poll(() => focusedTestId(page)).toBe("email_field");
     await snap(page, "sign_up_email_taken");
 
     await shown(page, "email_field").fill(uniqueEmail("daftar"));
@@ -108,6 +113,7 @@ describe("account screens", () => {
     await openLanding(page);
     await signInThroughScreens(page, `${account.email.toUpperCase()}  `, "salah-sekali");
     expect(await textOf(shown(page, "form_error"))).toBe("Email atau kata sandi salah");
+    await expect.poll(() => focusedTestId(page)).toBe("form_error");
     await snap(page, "sign_in_wrong_password");
 
     await shown(page, "password_field").fill(account.password);

@@ -1,6 +1,6 @@
 import "./auth.css";
 import { ArrowLeft, CircleAlert } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigation } from "../../../router/navigation";
 import { useCompactHeight } from "../../../shared/hooks/useCompactHeight";
 import { LogoMark, Wordmark } from "../../../shared/widgets/brand/brandMarks";
@@ -48,9 +48,17 @@ export function BackButton() {
   );
 }
 
+/**
+ * A refusal of the whole form. It takes the focus when it shows (the button that sent the form is
+ * disabled meanwhile, so the focus would fall to the page), and it is read out as an alert.
+ */
 export function ErrorBanner({ message }: { message: string }) {
+  const banner = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message !== "") banner.current?.focus();
+  }, [message]);
   return (
-    <div className="error-banner" data-testid="form_error" role="alert">
+    <div className="error-banner" data-testid="form_error" role="alert" tabIndex={-1} ref={banner}>
       <CircleAlert size={20} aria-hidden="true" className="error-banner-icon" />
       <span className="text-body-medium">{message}</span>
     </div>

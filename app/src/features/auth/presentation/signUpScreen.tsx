@@ -106,14 +106,17 @@ export function SignUpScreen() {
       legalDocProvider.invalidate(queryClient, "privacy"),
     ]);
 
+  // Once the errors are drawn, the first field in error takes the focus (and its error is read).
+  const focusFirstError = () =>
+    requestAnimationFrame(() => form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (isRunning(queryClient, registerKey) || docs === null) return;
     const valid = validate();
     setLegalError(!agreed);
     if (!valid || !agreed) {
-      // Once the errors are drawn, the first field in error takes the focus.
-      requestAnimationFrame(() => form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      focusFirstError();
       return;
     }
     const registration = {
@@ -130,7 +133,7 @@ export function SignUpScreen() {
         const field = serverFieldOf(refused);
         if (field !== undefined) serverErrors.current[field] = refused.message;
         if (refused.code === "LEGAL_OUTDATED") void invalidateDocs();
-        validate();
+        if (!validate()) focusFirstError();
       },
     });
   };
