@@ -61,6 +61,10 @@ describe("the lobby on a phone", () => {
       .poll(() => page.getByTestId("checkin_message").textContent())
       .toBe(`${reward.toLocaleString("id-ID")} koin diambil`);
     expect(await page.getByTestId("checkin_claim").isDisabled()).toBe(true);
+    // The answer holds the focus the disabled button gave up, so it is read out.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "checkin_message",
+    );
     await snap(page, "lobby_checkin_claimed");
 
     await page.keyboard.press("Escape");

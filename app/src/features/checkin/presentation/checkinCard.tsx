@@ -4,7 +4,7 @@
 import "./checkin.css";
 import { useMutation } from "@tanstack/react-query";
 import { CalendarCheck, CircleCheck, Coins } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { ShrinkText } from "../../lobby/presentation/shrinkText";
@@ -68,6 +68,10 @@ export function CheckinCard() {
   const notifier = useCheckinNotifier();
   const claim = useMutation({ mutationFn: () => notifier.claim(), onError: logUnexpected });
   const [message, setMessage] = useState<Message | null>(null);
+  const messageRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (message !== null) messageRef.current?.focus();
+  }, [message]);
   const state = AsyncValue.valueOf(checkin);
   if (state === undefined || state.days.length === 0) return null;
 
@@ -100,16 +104,19 @@ export function CheckinCard() {
           <DayBox key={index} day={day} isToday={state.canClaim && index === state.todayIndex} />
         ))}
       </div>
-      {message !== null && (
-        <p
-          className="checkin-message text-body-medium"
-          data-testid="checkin_message"
-          data-failed={message.failed}
-          role="status"
-        >
-          {message.text}
-        </p>
-      )}
+      {/* Always there, so that a screen reader hears it change; the answer also takes the focus,
+          which the claim button, disabled once claimed, would otherwise drop to the page. */}
+      <p
+        className="checkin-message text-body-medium"
+        data-testid={message === null ? undefined : "checkin_message"}
+        data-failed={message?.failed}
+        role="status"
+        tabIndex={-1}
+        ref={messageRef}
+        hidden={message === null}
+      >
+        {message?.text}
+      </p>
       <button
         type="button"
         className="button-filled checkin-claim"
