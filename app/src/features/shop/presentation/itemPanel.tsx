@@ -105,6 +105,7 @@ export function ItemPanel({ item, balance }: { item: ShopItem; balance: number }
   const returnFocus = useFocusReturn(confirming);
 
   const press = () => {
+    if (!current.enabled) return;
     if (current.press === "buy") setConfirming(true);
     else if (current.press === "equip") operate.mutate(shop.equip);
     else if (current.press === "unequip") operate.mutate(shop.unequip);
@@ -126,7 +127,9 @@ export function ItemPanel({ item, balance }: { item: ShopItem; balance: number }
         type="button"
         className={lookClass[current.look]}
         data-testid={`${current.family}_${item.code}`}
-        disabled={!current.enabled}
+        // Not `disabled`: the button keeps the focus while it works and after (a bought item's
+        // "Sedang dipakai"), so the focus never falls to the page and the answer is heard there.
+        aria-disabled={!current.enabled || undefined}
         aria-busy={busy || undefined}
         onClick={press}
       >

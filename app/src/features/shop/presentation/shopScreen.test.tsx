@@ -123,7 +123,9 @@ describe("shop screen", () => {
     await user.click(screen.getByTestId("buy_meja_malam"));
     await user.click(screen.getByTestId("buy_confirm"));
     expect(await screen.findByText("Koin tidak cukup")).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId("buy_meja_malam")).toBeEnabled());
+    // The button gives itself back where the focus is: the refusal is heard, nothing is dropped.
+    await waitFor(() => expect(screen.getByTestId("buy_meja_malam")).not.toHaveAttribute("aria-disabled"));
+    expect(screen.getByTestId("buy_meja_malam")).toHaveFocus();
     expect(screen.getByTestId("coin_balance").textContent).toBe("5.000");
   });
 
