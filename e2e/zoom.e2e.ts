@@ -116,6 +116,11 @@ const journeys: readonly {
       await shown(page, "checkin_button").click();
       await page.getByTestId("checkin_card").waitFor();
       await check("check-in sheet");
+      // Taller than the zoomed screen, the sheet scrolls, and its close button starts on screen.
+      const close = await page.getByRole("button", { name: "Tutup" }).boundingBox();
+      expect(close !== null && close.y >= 0).toBe(true);
+      const sheet = page.locator(".sheet-content");
+      expect(await sheet.evaluate((element) => element.getBoundingClientRect().top >= 0)).toBe(true);
       await page.keyboard.press("Escape");
       await page.getByTestId("checkin_card").waitFor({ state: "detached" });
       await shown(page, "home_avatar").click();
