@@ -16,10 +16,10 @@ const hiuKind: readonly boolean[] = cardCatalog.map((card) => card.hiu);
 const copiesPerKind = fullDeck.length / kinds;
 
 /** A waiting hand outranks any hand that is not, whatever its outs. */
-const waitingBonus = 1000;
+export const waitingBonus = 1000;
 
 /** Unseen copies of every kind the 11 counted cards wait on; -1 when they do not wait. */
-function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
+export function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
   let outs = -1;
   for (let kind = 0; kind < kinds; kind++) {
     if (counts[kind] < 2 || !mayBeKlorok(kind, ruleset)) continue;
@@ -31,7 +31,7 @@ function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): 
 }
 
 /** The most outs any discard from the 12 counted cards leaves; -1 when none leaves a waiting hand. */
-function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
+export function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
   let best = -1;
   for (let kind = 0; kind < kinds; kind++) {
     if (counts[kind] === 0) continue;
@@ -43,7 +43,7 @@ function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], rules
 }
 
 /** How well the cards hang together (pairs, triples, cards of one code), as the usual bot sees it. */
-function shapeOf(counts: readonly number[]): number {
+export function shapeOf(counts: readonly number[]): number {
   let shape = 0;
   for (const members of kindsOfCode) {
     let sum = 0;
@@ -61,7 +61,7 @@ function shapeOf(counts: readonly number[]): number {
  * The worth of an 11-card hand: a waiting hand by its outs; any other by the outs it can expect after
  * one draw (each unseen kind weighed by its copies), with its shape to break ties.
  */
-function handWorth(
+export function handWorth(
   counts: number[],
   unseen: readonly number[],
   unseenTotal: number,
@@ -83,7 +83,7 @@ function handWorth(
 }
 
 /** Copies of each kind this seat has not seen: not in its hand, on a pile, or eaten by another seat. */
-function unseenCounts(view: SeatView): number[] {
+export function unseenCounts(view: SeatView): number[] {
   const seen = kindCounts(view.hand);
   for (const pile of view.piles) for (const card of pile) seen[indexById.get(card) as number] += 1;
   view.eaten.forEach((cards, seat) => {
@@ -124,14 +124,14 @@ function bestDiscard(
 }
 
 /** Holding more hiu than the limit blocks eating hiu; a small nudge to shed them. */
-function hiuPenalty(counts: readonly number[], limit: number): number {
+export function hiuPenalty(counts: readonly number[], limit: number): number {
   let hiu = 0;
   for (let kind = 0; kind < kinds; kind++) if (hiuKind[kind]) hiu += counts[kind];
   return hiu > limit ? 0.5 * (hiu - limit) : 0;
 }
 
 /** The worth the hand can expect from a draw: each unseen kind weighed by its copies. */
-function drawWorth(view: SeatView, unseen: number[]): number {
+export function drawWorth(view: SeatView, unseen: number[]): number {
   const total = unseen.reduce((sum, count) => sum + count, 0);
   if (total === 0) return 0;
   let worth = 0;
@@ -146,7 +146,7 @@ function drawWorth(view: SeatView, unseen: number[]): number {
 }
 
 /** Like `bestDiscard`, without the look one draw ahead (used inside the draw's expectation). */
-function quickWorth(
+export function quickWorth(
   hand: readonly string[],
   takabek: readonly string[],
   unseen: number[],
