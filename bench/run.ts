@@ -35,6 +35,13 @@ if (only.length === 0 || only.some((name) => "ahli".includes(name))) {
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
 }
+// The leaderboard's queries over many players, against an absolute budget.
+if (only.length === 0 || only.some((name) => "leaderboard".includes(name))) {
+  const { runLeaderboardBench } = await import("./leaderboard.bench");
+  const report = await runLeaderboardBench();
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+}
 // Browser benchmarks: Chromium with a CPU slowdown, held to absolute budgets.
 if (only.length === 0 || only.some((name) => "table".includes(name))) {
   const { reportTableBench, runTableBench } = await import("./tableBench");

@@ -10,6 +10,7 @@ import { registerCheckinRoutes } from "./http/checkin";
 import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerHistoryRoutes } from "./http/history";
+import { registerLeaderboardRoutes } from "./http/leaderboard";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
@@ -104,6 +105,7 @@ export async function buildServer(
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
+  registerLeaderboardRoutes(app, ctx);
   registerAvatarRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerCheckinRoutes(app, ctx);

@@ -174,6 +174,8 @@ const migrations: readonly Migration[] = [
   // What each display name looks like, so that a name made of look-alike letters counts as taken.
   `ALTER TABLE users ADD COLUMN name_skeleton TEXT;
   CREATE INDEX users_name_skeleton ON users(name_skeleton);`,
+  // The leaderboard: the players with five rated matches or more, in ladder order.
+  `CREATE INDEX ratings_ladder ON ratings(rating DESC, user_id) WHERE matches >= 5;`,
 ];
 
 /**
