@@ -7,7 +7,7 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { BookOpen, History, LogOut, Play, Store, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, Store, Trophy, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { useBiometricAvailable } from "../../../core/security/biometricQueries";
@@ -167,6 +167,16 @@ export function HomeScreen() {
         >
           <History size={20} aria-hidden="true" />
           Riwayat
+        </button>
+
+        <button
+          type="button"
+          className="button-tonal home-history"
+          data-testid="leaderboard_button"
+          onClick={() => void navigation.push("/leaderboard")}
+        >
+          <Trophy size={20} aria-hidden="true" />
+          Papan peringkat
         </button>
 
         <button
