@@ -48,7 +48,7 @@ describe("the leaderboard", () => {
     const others = await Promise.all(
       ["Upiak", "Buyuang", "Sari", "Ujang"].map((name) => playerWithProfile(server.origin, name)),
     );
-    others.forEach((account, i) => rate(server, account, 1400 - i * 60, 6 + i));
+    for (const [i, account] of others.entries()) rate(server, account, 1400 - i * 60, 6 + i);
     rate(server, me, 1290, 9);
     await shown(page, "leaderboard_button").tap();
     await waitForPath(page, "/leaderboard");
