@@ -31,8 +31,8 @@ const oneDrawWeight = 3;
 /** What a round lost to the next seat costs, in outs. */
 const feedCost = 10;
 /** Sampled pairs of draws for a hand that does not wait, and their weight beside Jago's one draw. */
-const twoDrawSamples = 24;
-const twoDrawWeight = 0.3;
+const twoDrawSamples = 64;
+const twoDrawWeight = 0.5;
 
 // How often a seat waits, by cards drawn this round (Jago against Jago): a dealt hand that waits on the
 // discard is rare, a hand played for a while is not, and the uniform deals undercount that.
@@ -111,7 +111,7 @@ function determinize(view: SeatView, pool: string[], next: () => number): MatchS
 }
 
 interface Tally {
-  /** Deals where the next seat could eat the card and holds the pair it would go out on. */
+  /** Quarters: one per deal where the next seat may eat the card and holds its pair, four where it would go out. */
   pairs: number;
 }
 
@@ -136,8 +136,8 @@ function weigh(state: MatchState, seat: number, card: string, tally: Tally): voi
 
 /**
  * The worth of an 11-card hand, in outs: a waiting hand by its outs plus a little for being ready;
- * any other by the outs it can expect after one draw, a lap later so worth a little less. Unlike
- * Jago, a wait with one out left is no better than a hand one draw from many.
+ * any other by the outs it can expect after one draw, weighed by `oneDrawWeight`. Unlike Jago, a
+ * wait with one out left is no better than a hand one draw from many.
  */
 function handValue(
   counts: number[],
@@ -160,18 +160,6 @@ function handValue(
   return oneDrawWeight * expected + shapeOf(counts) * 0.01;
 }
 
-/** The most outs the 12 counted cards reach after their best discard; -1 when none waits. */
-function bestOuts(counts: number[], unseen: readonly number[], ruleset: SeatView["ruleset"]): number {
-  let best = -1;
-  for (let kind = 0; kind < kinds; kind++) {
-    if (counts[kind] === 0) continue;
-    counts[kind] -= 1;
-    best = Math.max(best, outsOf(counts, unseen, ruleset));
-    counts[kind] += 1;
-  }
-  return best;
-}
-
 /**
  * Two draws ahead for an 11-card hand that does not wait: over sampled pairs of unseen cards, what
  * the hand reaches after keeping the best of each draw, a waiting hand counted by its outs.
@@ -190,7 +178,7 @@ function twoDrawWorth(
       if (counts[kind] === 0) continue;
       counts[kind] -= 1;
       counts[second] += 1;
-      best = Math.max(best, bestOuts(counts, unseen, ruleset));
+      best = Math.max(best, bestOutsAfterDiscard(counts, unseen, ruleset));
       counts[second] -= 1;
       counts[kind] += 1;
     }
@@ -250,7 +238,9 @@ function expertDiscard(view: SeatView, seed: number, samples: number): string | 
   let bestScore = Number.NEGATIVE_INFINITY;
   candidates.forEach((_card, at) => {
     const tally = tallies[at];
-    // A pair held is a wait only when the hand around it is ready; a pair seen to win counts in full.
+    // A deal where the next seat holds the pair counts a quarter, one where it would go out counts
+    // whole; uniform deals make few ready hands, so the count is weighed by how often a seat waits
+    // at this point of a round.
     const feed = Math.min(1, (waiting * tally.pairs) / (4 * samples));
     const score = worth[at] - feedCost * feed;
     if (score > bestScore) {

@@ -16,7 +16,7 @@ const hiuKind: readonly boolean[] = cardCatalog.map((card) => card.hiu);
 const copiesPerKind = fullDeck.length / kinds;
 
 /** A waiting hand outranks any hand that is not, whatever its outs. */
-export const waitingBonus = 1000;
+const waitingBonus = 1000;
 
 /** Unseen copies of every kind the 11 counted cards wait on; -1 when they do not wait. */
 export function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
@@ -61,7 +61,7 @@ export function shapeOf(counts: readonly number[]): number {
  * The worth of an 11-card hand: a waiting hand by its outs; any other by the outs it can expect after
  * one draw (each unseen kind weighed by its copies), with its shape to break ties.
  */
-export function handWorth(
+function handWorth(
   counts: number[],
   unseen: readonly number[],
   unseenTotal: number,
@@ -131,7 +131,7 @@ export function hiuPenalty(counts: readonly number[], limit: number): number {
 }
 
 /** The worth the hand can expect from a draw: each unseen kind weighed by its copies. */
-export function drawWorth(view: SeatView, unseen: number[]): number {
+function drawWorth(view: SeatView, unseen: number[]): number {
   const total = unseen.reduce((sum, count) => sum + count, 0);
   if (total === 0) return 0;
   let worth = 0;
@@ -146,7 +146,7 @@ export function drawWorth(view: SeatView, unseen: number[]): number {
 }
 
 /** Like `bestDiscard`, without the look one draw ahead (used inside the draw's expectation). */
-export function quickWorth(
+function quickWorth(
   hand: readonly string[],
   takabek: readonly string[],
   unseen: number[],
