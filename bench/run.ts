@@ -34,6 +34,10 @@ if (only.length === 0 || only.some((name) => "ahli".includes(name))) {
   const report = runExpertBotBench();
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
+  const { runExpertBotWorkerBench } = await import("./expertBotWorker.bench");
+  const inWorker = await runExpertBotWorkerBench();
+  for (const line of inWorker.lines) console.log(line);
+  if (!inWorker.ok) over += 1;
 }
 // The leaderboard's queries over many players, against an absolute budget.
 if (only.length === 0 || only.some((name) => "leaderboard".includes(name))) {
