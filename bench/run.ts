@@ -28,6 +28,24 @@ if (only.length === 0 || only.some((name) => "jago".includes(name))) {
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
 }
+// The planning bot's time per move, against absolute budgets.
+if (only.length === 0 || only.some((name) => "ahli".includes(name))) {
+  const { runExpertBotBench } = await import("./expertBot.bench");
+  const report = runExpertBotBench();
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+  const { runExpertBotWorkerBench } = await import("./expertBotWorker.bench");
+  const inWorker = await runExpertBotWorkerBench();
+  for (const line of inWorker.lines) console.log(line);
+  if (!inWorker.ok) over += 1;
+}
+// The leaderboard's queries over many players, against an absolute budget.
+if (only.length === 0 || only.some((name) => "leaderboard".includes(name))) {
+  const { runLeaderboardBench } = await import("./leaderboard.bench");
+  const report = await runLeaderboardBench();
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+}
 // Browser benchmarks: Chromium with a CPU slowdown, held to absolute budgets.
 if (only.length === 0 || only.some((name) => "table".includes(name))) {
   const { reportTableBench, runTableBench } = await import("./tableBench");

@@ -22,6 +22,7 @@ describe("bot levels", () => {
     ["no level", {}, "biasa"],
     ["santai", { bot_level: "santai" }, "santai"],
     ["jago", { bot_level: "jago" }, "jago"],
+    ["ahli", { bot_level: "ahli" }, "ahli"],
   ])("a solo start with %s seats bots of that level", async (_name, body, level) => {
     const [player] = await start(1);
     const reply = await server.call("POST", "/api/v1/solo/matches", body, player.access);
@@ -47,18 +48,18 @@ describe("bot levels", () => {
       server.call(method, `/api/v1/rooms${url}`, body, owner.access);
     const { code } = (await call("POST", "", {})).json();
     await call("POST", `/${code}/bots`, { seat: 1, level: "jago" });
-    await call("POST", `/${code}/bots`, { seat: 2 });
+    await call("POST", `/${code}/bots`, { seat: 2, level: "ahli" });
     const refused = await call("POST", `/${code}/bots`, { seat: 3, level: "master" });
     expect(refused.status).toBe(422);
     const full = await call("POST", `/${code}/bots`, { seat: 3, level: "santai" });
     expect(full.json().seats.map((seat: { level?: string }) => seat.level ?? null)).toEqual([
       null,
       "jago",
-      "biasa",
+      "ahli",
       "santai",
     ]);
     expect(Room.fromJson(full.json()).seats.map((seat) => seat.type)).toEqual(["human", "bot", "bot", "bot"]);
     const started = (await call("POST", `/${code}/start`)).json();
-    expect(levelsOf(started.ticket.match_id)).toEqual(["human", "jago", "biasa", "santai"]);
+    expect(levelsOf(started.ticket.match_id)).toEqual(["human", "jago", "ahli", "santai"]);
   });
 });

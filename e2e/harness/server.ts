@@ -35,6 +35,8 @@ export interface TestServer {
   /** The origin that serves the client, the API and the sockets, e.g. http://127.0.0.1:43121. */
   readonly origin: string;
   readonly port: number;
+  /** The server's SQLite file, for a test that sets up rows no screen can make quickly. */
+  readonly dbPath: string;
   /** A planned stop (SIGTERM) and a new start on the same port and database. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -88,6 +90,7 @@ export async function startTestServer(options: TestServerOptions = fastTimings):
   return {
     origin,
     port,
+    dbPath: join(dataDir, "lumo.db"),
     async restart() {
       await stopChild(child);
       child = await launch();

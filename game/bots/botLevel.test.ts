@@ -6,6 +6,7 @@ import { buildState } from "../rules/testing";
 import { botMove } from "./bot";
 import { type BotLevel, levelMove, moveChances } from "./botLevel";
 import { casualMove } from "./casualBot";
+import { expertMove } from "./expertBot";
 import { seatViewOf } from "./seatView";
 import { strongMove } from "./strongBot";
 
@@ -86,6 +87,52 @@ describe("the strong bot", () => {
     expect(result.ok).toBe(true);
     if (phase === "TURN_DISCARD" && result.ok)
       expect(waitingCards(result.state.hands[0], "lumo-hiu-larangan")).not.toEqual([]);
+  });
+});
+
+describe("the planning bot", () => {
+  it("decides on the seat's view and its own seed alone: hidden cards dealt differently change nothing", () => {
+    for (const [seed, moves] of [
+      [1, 41],
+      [2, 81],
+      [3, 121],
+      [5, 9],
+      [6, 60],
+    ]) {
+      const state = midRound(seed, moves);
+      const seat = state.turn;
+      const other = reshuffleHidden(state, seat, seed + 100);
+      expect(other.hands[(seat + 1) % 4]).not.toEqual(state.hands[(seat + 1) % 4]);
+      expect(expertMove(seatViewOf(other, seat), 1234)).toEqual(expertMove(seatViewOf(state, seat), 1234));
+      expect(levelMove("ahli", other, seat, 0.25)).toEqual(levelMove("ahli", state, seat, 0.25));
+    }
+  });
+
+  it.each([
+    [
+      "eats the card it waits on",
+      "TURN_TAKE",
+      "K05 K05 K05 K02 K11 K20 K07 K16 K25 K09 K09",
+      ["K09"],
+      "take_discard",
+    ],
+    [
+      "plays only legal discards when takabek binds",
+      "TURN_DISCARD",
+      "K05 K05 K05 K02 K11 K20 K07 K16 K25 K09 K09 K30",
+      [],
+      "discard",
+    ],
+  ] as const)("%s", (_name, phase, cards, pile, type) => {
+    const state = buildState({
+      phase,
+      hands: { 0: hand(cards) },
+      piles: { 3: pile },
+      takabek: { 0: ["K30", "K02"] },
+    });
+    const move = expertMove(seatViewOf(state, 0), 7);
+    expect(move.type).toBe(type);
+    expect(applyMove(state, 0, move).ok).toBe(true);
   });
 });
 

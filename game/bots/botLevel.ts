@@ -1,19 +1,20 @@
-// The three strengths a bot seat can have, and the move of a bot of each. "biasa" is the bot every
+// The four strengths a bot seat can have, and the move of a bot of each. "biasa" is the bot every
 // seat had before levels existed, so a seat stored without a level plays as before.
 
 import type { MatchState, Move } from "../rules/engine";
 import { indexedChances, type MatchSeed } from "../rules/random";
 import { botMove } from "./bot";
 import { casualMove } from "./casualBot";
+import { expertMove } from "./expertBot";
 import { seatViewOf } from "./seatView";
 import { strongMove } from "./strongBot";
 
-export type BotLevel = "santai" | "biasa" | "jago";
-export const botLevels: readonly BotLevel[] = ["santai", "biasa", "jago"];
+export type BotLevel = "santai" | "biasa" | "jago" | "ahli";
+export const botLevels: readonly BotLevel[] = ["santai", "biasa", "jago", "ahli"];
 export const defaultBotLevel: BotLevel = "biasa";
 
 export function isBotLevel(value: unknown): value is BotLevel {
-  return value === "santai" || value === "biasa" || value === "jago";
+  return value === "santai" || value === "biasa" || value === "jago" || value === "ahli";
 }
 
 /** `chance` is a seeded number in [0, 1) for this move, so a seeded match plays the same again. */
@@ -28,6 +29,9 @@ export function levelMove(
       return casualMove(state, seat, chance);
     case "jago":
       return strongMove(seatViewOf(state, seat));
+    case "ahli":
+      // The chance as 32 bits seeds the deals the search samples.
+      return expertMove(seatViewOf(state, seat), Math.floor(chance * 0x1_0000_0000));
     default:
       return botMove(state, seat);
   }

@@ -15,6 +15,8 @@ export interface SeatView {
   readonly handSizes: readonly number[];
   readonly deckLeft: number;
   readonly hiuLimit: number;
+  /** Times out per seat this match (public; two for a team locks its hiu). */
+  readonly putus: readonly number[];
   /** Whether the rules let this seat eat the previous pile's top card now. */
   readonly mayEat: boolean;
 }
@@ -31,6 +33,7 @@ export function seatViewOf(state: MatchState, seat: number): SeatView {
     handSizes: state.hands.map((hand) => hand.length),
     deckLeft: deckLeft(state),
     hiuLimit: hiuLimitOf(state, seat),
+    putus: state.putus,
     mayEat: state.phase === "TURN_TAKE" && eatRefusal(state, seat) === null,
   };
 }

@@ -19,7 +19,7 @@ const copiesPerKind = fullDeck.length / kinds;
 const waitingBonus = 1000;
 
 /** Unseen copies of every kind the 11 counted cards wait on; -1 when they do not wait. */
-function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
+export function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
   let outs = -1;
   for (let kind = 0; kind < kinds; kind++) {
     if (counts[kind] < 2 || !mayBeKlorok(kind, ruleset)) continue;
@@ -31,7 +31,7 @@ function outsOf(counts: number[], unseen: readonly number[], ruleset: Ruleset): 
 }
 
 /** The most outs any discard from the 12 counted cards leaves; -1 when none leaves a waiting hand. */
-function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
+export function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], ruleset: Ruleset): number {
   let best = -1;
   for (let kind = 0; kind < kinds; kind++) {
     if (counts[kind] === 0) continue;
@@ -43,7 +43,7 @@ function bestOutsAfterDiscard(counts: number[], unseen: readonly number[], rules
 }
 
 /** How well the cards hang together (pairs, triples, cards of one code), as the usual bot sees it. */
-function shapeOf(counts: readonly number[]): number {
+export function shapeOf(counts: readonly number[]): number {
   let shape = 0;
   for (const members of kindsOfCode) {
     let sum = 0;
@@ -83,7 +83,7 @@ function handWorth(
 }
 
 /** Copies of each kind this seat has not seen: not in its hand, on a pile, or eaten by another seat. */
-function unseenCounts(view: SeatView): number[] {
+export function unseenCounts(view: SeatView): number[] {
   const seen = kindCounts(view.hand);
   for (const pile of view.piles) for (const card of pile) seen[indexById.get(card) as number] += 1;
   view.eaten.forEach((cards, seat) => {
@@ -124,7 +124,7 @@ function bestDiscard(
 }
 
 /** Holding more hiu than the limit blocks eating hiu; a small nudge to shed them. */
-function hiuPenalty(counts: readonly number[], limit: number): number {
+export function hiuPenalty(counts: readonly number[], limit: number): number {
   let hiu = 0;
   for (let kind = 0; kind < kinds; kind++) if (hiuKind[kind]) hiu += counts[kind];
   return hiu > limit ? 0.5 * (hiu - limit) : 0;

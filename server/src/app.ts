@@ -15,6 +15,7 @@ import { type Clock, type ServerContext, systemClock } from "./http/context";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, notFoundBody } from "./http/errorHandler";
 import { registerHealthRoutes } from "./http/health";
 import { registerHistoryRoutes } from "./http/history";
+import { registerLeaderboardRoutes } from "./http/leaderboard";
 import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
@@ -158,6 +159,7 @@ export async function buildServer(
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
+  registerLeaderboardRoutes(app, ctx);
   registerAvatarRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerCheckinRoutes(app, ctx);

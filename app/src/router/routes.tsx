@@ -1,4 +1,4 @@
-// The app's sixteen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's seventeen flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -12,6 +12,7 @@ const onboarding = () => import("./screens/onboardingScreens");
 const lobby = () => import("./screens/lobbyScreens");
 const shop = () => import("./screens/shopScreens");
 const history = () => import("./screens/historyScreens");
+const leaderboard = () => import("./screens/leaderboardScreens");
 const match = () => import("./screens/matchRoute");
 
 const rootRoute = createRootRoute({ component: StackRoot });
@@ -35,6 +36,7 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/duo", lazyScreen(lobby, "DuoScreen")),
   flat("/shop", lazyScreen(shop, "ShopScreen")),
   flat("/history", lazyScreen(history, "HistoryScreen")),
+  flat("/leaderboard", lazyScreen(leaderboard, "LeaderboardScreen")),
   flat("/queue", lazyScreen(lobby, "QueueScreen")),
   createRoute({
     getParentRoute: () => rootRoute,

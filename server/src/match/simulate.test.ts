@@ -62,9 +62,18 @@ describe("simulate", () => {
 });
 
 describe("bot levels in whole matches", () => {
-  it.each(["santai", "jago"] as const)("%s plays whole matches without a refused move", (level) => {
+  it.each(["santai", "jago", "ahli"] as const)("%s plays whole matches without a refused move", (level) => {
     const report = simulate({ ...defaultSimulation, matches: 3, seed: 5, teamA: level, teamB: "biasa" });
     expect(report).toMatchObject({ unfinished: 0, refusedMoves: 0 });
     expect(report.rounds).toBe(report.putus + report.seri);
+  });
+
+  it("plays a seeded match with ahli bots the same again", () => {
+    const options = { ...defaultSimulation, matches: 2, seed: 6, teamA: "ahli", teamB: "jago" } as const;
+    const first = simulate(options);
+    const again = simulate(options);
+    expect(again.moves).toBe(first.moves);
+    expect(again.teamARounds).toBe(first.teamARounds);
+    expect(again.rounds).toBe(first.rounds);
   });
 });

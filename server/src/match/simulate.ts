@@ -1,6 +1,7 @@
 // Bot-only matches through the real match runtime on a virtual clock:
 //   npm run simulate -- --matches 100 --seed 1 [--bot-delay-ms 0] [--ruleset lumo-hiu-bebas]
 //   npm run simulate -- --rounds 2000 --seed 1 --team-a jago --team-b biasa
+//   npm run simulate -- --rounds 2000 --seed 1 --team-a ahli --team-b jago
 // Prints rounds, putus and seri counts, refused moves and the time per round, and how many rounds
 // team A (seats 0 and 2) won with a 95 % interval; exits 1 when a bot move was refused or a match
 // did not end. With --rounds, matches are played until that many rounds have been counted.
@@ -158,7 +159,7 @@ export function parseSimulationArgs(argv: readonly string[]): SimulationOptions 
       if (!isRuleset(value)) throw new Error(`unknown ruleset ${value}`);
       options.ruleset = value;
     } else if (key === "teamA" || key === "teamB") {
-      if (!isBotLevel(value)) throw new Error(`unknown bot level ${value} (santai, biasa or jago)`);
+      if (!isBotLevel(value)) throw new Error(`unknown bot level ${value} (santai, biasa, jago or ahli)`);
       options[key] = value;
     } else {
       const n = Number(value);

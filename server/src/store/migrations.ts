@@ -177,6 +177,8 @@ const migrations: readonly Migration[] = [
   // Fencing: every claim of a lease raises its epoch, and every write of a match names the epoch
   // its node holds, so a node that lost the lease (paused, cut off) can no longer write.
   `ALTER TABLE match_leases ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;`,
+  // The leaderboard: the players with five rated matches or more, in ladder order.
+  `CREATE INDEX ratings_ladder ON ratings(rating DESC, user_id) WHERE matches >= 5;`,
 ];
 
 /**

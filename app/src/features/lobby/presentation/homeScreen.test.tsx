@@ -139,9 +139,19 @@ describe("home screen", () => {
     expect(screen.getByTestId("solo_level_jago")).toHaveAttribute("aria-pressed", "true");
     await user.click(screen.getByTestId("solo_button"));
     await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(2));
+    expect(screen.getByTestId("solo_level_description")).toHaveTextContent(
+      "Menghitung kartu yang masih bisa keluar.",
+    );
+    await user.click(screen.getByTestId("solo_level_ahli"));
+    expect(screen.getByTestId("solo_level_description")).toHaveTextContent(
+      "Merencanakan langkah dan menjaga buangannya.",
+    );
+    await user.click(screen.getByTestId("solo_button"));
+    await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(3));
     expect(world.calls("/api/v1/solo/matches").map((call) => call.body)).toEqual([
       { bot_level: "biasa" },
       { bot_level: "jago" },
+      { bot_level: "ahli" },
     ]);
   });
 

@@ -7,7 +7,7 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { BookOpen, History, LogOut, Play, RefreshCw, Store, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, RefreshCw, Store, Trophy, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { AsyncValue } from "../../../core/async/asyncValue";
@@ -186,6 +186,16 @@ export function HomeScreen() {
           >
             <History size={20} aria-hidden="true" />
             Riwayat
+          </button>
+
+          <button
+            type="button"
+            className="button-tonal home-history"
+            data-testid="leaderboard_button"
+            onClick={() => void navigation.push("/leaderboard")}
+          >
+            <Trophy size={20} aria-hidden="true" />
+            Peringkat
           </button>
 
           <button

@@ -1,7 +1,8 @@
-// Exports BotLevelPicker: three chips choosing the bots' strength, one always chosen.
+// Exports BotLevelPicker: four chips choosing the bots' strength, one always chosen, and a line under
+// them saying what the chosen level plays like.
 
 import "./botLevelPicker.css";
-import { type BotLevel, botLevelChoices } from "../../botLevel/botLevel";
+import { type BotLevel, botLevelChoices, botLevelDescription } from "../../botLevel/botLevel";
 
 export function BotLevelPicker({
   value,
@@ -30,12 +31,21 @@ export function BotLevelPicker({
             aria-pressed={choice.level === value}
             className="bot-level-chip"
             data-testid={`${testId}_${choice.level}`}
+            title={choice.description}
+            aria-describedby={choice.level === value ? `${testId}_description` : undefined}
             onClick={() => onChange(choice.level)}
           >
             {choice.label}
           </button>
         ))}
       </div>
+      <p
+        className="bot-level-description text-body-small"
+        id={`${testId}_description`}
+        data-testid={`${testId}_description`}
+      >
+        {botLevelDescription(value)}
+      </p>
     </fieldset>
   );
 }

@@ -1,0 +1,2 @@
+// The leaderboard chunk.
+export { LeaderboardScreen } from "../../features/leaderboard/presentation/leaderboardScreen";
