@@ -53,6 +53,10 @@ export const abandonAfterTurns = 3;
 /** A planned stop: the client reconnects as after any network loss. */
 export const restartCloseCode = 1012;
 export const tooManySocketsCloseCode = 1008;
+/** Request ids of a seat remembered with their answers, newest last. */
+export const rememberedCids = 64;
+/** Longer ids are not ours and not remembered: they would only make the memory of a match grow. */
+const maxRememberedCidLength = 64;
 
 export interface MatchSocket {
   send(text: string): void;
@@ -95,6 +99,11 @@ export class LiveMatch {
   private endedAt: number | null = null;
   private readonly sockets: Set<MatchSocket>[] = [new Set(), new Set(), new Set(), new Set()];
   private readonly autoPlayed = [0, 0, 0, 0];
+  /**
+   * Each seat's latest request ids and their answers (null while unanswered), across all its sockets:
+   * a move sent again (a resend after a reconnect, a duplicated frame) is never applied twice.
+   */
+  private readonly answers: Map<string, Message | null>[] = [new Map(), new Map(), new Map(), new Map()];
   private readonly lastEmoteAt = [
     Number.NEGATIVE_INFINITY,
     Number.NEGATIVE_INFINITY,
@@ -258,6 +267,14 @@ export class LiveMatch {
       return;
     }
     const { cid } = message;
+    if (
+      cid !== undefined &&
+      cid.length <= maxRememberedCidLength &&
+      message.t !== "sync" &&
+      message.t !== "ping" &&
+      this.seen(seat, socket, cid)
+    )
+      return;
     switch (message.t) {
       case "sync":
         socket.sendSnapshot(() => JSON.stringify(this.snapshotFor(seat)));
@@ -300,35 +317,58 @@ export class LiveMatch {
     this.clearTimers();
   }
 
+  /**
+   * True when the seat sent this request id before: it gets the first answer again (or nothing while
+   * that is still to come) and the request is not applied. Otherwise the id is taken.
+   */
+  private seen(seat: number, socket: MatchSocket, cid: string): boolean {
+    const answers = this.answers[seat];
+    if (answers.has(cid)) {
+      const first = answers.get(cid);
+      if (first != null) send(socket, first);
+      return true;
+    }
+    answers.set(cid, null);
+    if (answers.size > rememberedCids) answers.delete(answers.keys().next().value as string);
+    return false;
+  }
+
+  /** Answers a request, and remembers the answer for a repeat of its id. */
+  private answer(seat: number, socket: MatchSocket, message: Message, cid: string | undefined): void {
+    const answer = withCid(message, cid);
+    if (cid !== undefined && this.answers[seat].has(cid)) this.answers[seat].set(cid, answer);
+    send(socket, answer);
+  }
+
   private playerMove(seat: number, socket: MatchSocket, move: Move, cid: string | undefined): void {
     if (this.statusValue !== "running") {
-      send(socket, withCid({ t: "reject", code: "WRONG_STATE" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "WRONG_STATE" }, cid);
       return;
     }
     const result = applyMove(this.current, seat, move);
     if (!result.ok) {
-      send(socket, withCid({ t: "reject", code: result.code }, cid));
+      this.answer(seat, socket, { t: "reject", code: result.code }, cid);
       return;
     }
     this.autoPlayed[seat] = 0;
     this.commit(result.state, { seat, move, source: "player", awayTurns: 0 });
-    send(socket, withCid({ t: "ack" }, cid));
+    this.answer(seat, socket, { t: "ack" }, cid);
     this.publish(result.events);
   }
 
   private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
     const userId = this.players[seat].userId;
     if (userId === null || !this.hooks.ownedEmotes(userId).includes(code)) {
-      send(socket, withCid({ t: "reject", code: "EMOTE_NOT_OWNED" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "EMOTE_NOT_OWNED" }, cid);
       return;
     }
     const now = this.scheduler.now();
     if (now - this.lastEmoteAt[seat] < emoteIntervalMs) {
-      send(socket, withCid({ t: "reject", code: "EMOTE_TOO_FAST" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "EMOTE_TOO_FAST" }, cid);
       return;
     }
     this.lastEmoteAt[seat] = now;
-    send(socket, withCid({ t: "ack" }, cid));
+    this.answer(seat, socket, { t: "ack" }, cid);
     this.broadcast({ t: "emote", seat, code });
   }
 

@@ -3,6 +3,7 @@
 
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type WebSocket from "ws";
 import { matchOverCloseCode, matchUnknownCloseCode } from "../../../game/protocol/matchProtocol";
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { MatchHub } from "../match/runtime/matchHub";
@@ -52,6 +53,37 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     ownedEmotes: async (userId) => (await readPlayer(db, userId, clock.now()))?.ownedEmotes ?? [],
     log: (message, error) => console.error(`lumo server: ${message}:`, error),
   });
+}
+
+/**
+ * Protocol pings every `everyMs`; a socket that has answered none of the last two (no pong, no frame)
+ * is given up with `onDead`. A socket the network no longer carries never closes by itself.
+ */
+export function keepAlive(
+  socket: Pick<WebSocket, "ping" | "on">,
+  everyMs: number,
+  onDead: () => void,
+): { heard(): void; stop(): void } {
+  let missed = 0;
+  const timer = setInterval(() => {
+    if (missed >= 2) {
+      clearInterval(timer);
+      onDead();
+      return;
+    }
+    missed += 1;
+    try {
+      socket.ping();
+    } catch {
+      // Closing already: its close handler stops the timer.
+    }
+  }, everyMs);
+  timer.unref?.();
+  const heard = () => {
+    missed = 0;
+  };
+  socket.on("pong", heard);
+  return { heard, stop: () => clearInterval(timer) };
 }
 
 export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -107,10 +139,19 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
     }
     const { match, seat } = admission;
     const peer = new GuardedSocket(socket, limits, () => match.disconnect(seat, peer));
+    const heartbeat = keepAlive(socket, ctx.options.socketPingMs, () => {
+      // Gone quiet without a close (a phone out of its network): the seat may count as away.
+      socket.terminate();
+      match.disconnect(seat, peer);
+    });
     socket.on("message", (data, isBinary) => {
+      heartbeat.heard();
       if (peer.admitFrame() && !isBinary) match.receive(seat, peer, data.toString());
     });
-    socket.on("close", () => match.disconnect(seat, peer));
+    socket.on("close", () => {
+      heartbeat.stop();
+      match.disconnect(seat, peer);
+    });
     socket.on("error", () => match.disconnect(seat, peer));
     match.connect(seat, peer);
     for (const text of early) if (peer.admitFrame()) match.receive(seat, peer, text);

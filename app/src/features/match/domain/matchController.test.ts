@@ -6,7 +6,7 @@ import { browserTimers } from "../../../core/platform/timers";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
 import { fakeChannelFactory } from "../data/matchChannel.testkit";
 import { MatchTicket } from "../data/matchTicket";
-import { MatchController } from "./matchController";
+import { MatchController, unsentMoveText } from "./matchController";
 import { reconnectDelayProvider } from "./matchProviders";
 import { closedTexts, Reconnection } from "./reconnection";
 
@@ -202,16 +202,50 @@ describe("reconnecting", () => {
     expect(channels).toHaveLength(2);
     expect(channels[1].uri).toBe("wss://lumo.test/ws/match/m_7f3a?token=tok2");
     expect(old.closedByClient).toBe(true);
-    expect(model().connection).toBe("open");
-    expect(model().table?.reconnecting).toBe(false);
-    // The last view stays on screen until the new socket's first snapshot.
+    // The last view stays on screen, under the banner, until the new socket's first snapshot.
+    expect(model().connection).toBe("reconnecting");
     expect(model().phase).toBe("table");
     channel().inject(snapshot("turnTake"));
+    expect(model().connection).toBe("open");
+    expect(model().table?.reconnecting).toBe(false);
     expect(layout()).toBe(mine);
     // Moves go to the new socket only.
     controller.draw();
     expect(channels[1].sentTypes).toEqual(["draw"]);
     expect(old.sentTypes).not.toContain("draw");
+  });
+
+  it("refuses a move under the banner with a notice, sends nothing, and stills the turn clock", async () => {
+    const { controller, model, channels, channel, notices } = setup(async () => ticket);
+    channel().inject(
+      snapshot("turnDiscard", { server_ms: Date.now(), timer: { deadline_ms: Date.now() + 20_000 } }),
+    );
+    const hand = model().view?.hand;
+    const msLeft = model().table?.msLeft;
+    channel().serverClose(1006);
+    controller.discard("K12");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notices).toEqual([unsentMoveText]);
+    expect(channels.every((c) => !c.sentTypes.includes("discard"))).toBe(true);
+    expect(model().view?.hand).toBe(hand);
+    expect(model().table?.msLeft).toBe(msLeft);
+    // The new socket is not used before it has answered either.
+    expect(channels).toHaveLength(2);
+    controller.discard("K12");
+    expect(channel().sentTypes).toEqual([]);
+    expect(notices).toEqual([unsentMoveText, unsentMoveText]);
+  });
+
+  it("keeps request ids unique across the screen's connections", async () => {
+    const { controller, channels, channel } = setup(async () => ticket);
+    channel().inject(snapshot("turnTake"));
+    controller.draw();
+    channel().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    channel().inject(snapshot("turnTake"));
+    controller.draw();
+    const ids = channels.flatMap((c) => c.sentJson.map((frame) => (frame as { cid?: string }).cid));
+    expect(new Set(ids).size).toBe(2);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { Clock } from "../../../core/platform/clock";
 import type { Timers } from "../../../core/platform/timers";
 import type { AppLifecycle } from "../../../core/security/appLifecycle";
 import type { ChannelFactory } from "../data/matchChannel";
-import { type CloseKind, MatchConnection } from "../data/matchConnection";
+import { type CloseKind, cidCounter, MatchConnection } from "../data/matchConnection";
 import { type MatchTicket, matchSocketUri } from "../data/matchTicket";
 import type { HandLayout } from "./handLayout";
 import {
@@ -43,7 +43,12 @@ export interface MatchControllerDeps {
   /** A strong tap followed by a vibration, where the platform has it. */
   readonly turnSignal: () => void;
   readonly log?: (message: string, error?: unknown) => void;
+  /** Where this screen's request ids start counting; by default past those of any earlier page. */
+  readonly firstCid?: number;
 }
+
+/** A move the player made while the socket could not take it. */
+export const unsentMoveText = "Koneksi terputus: langkah belum terkirim";
 
 const emoteShownMs = 2600;
 const tickMs = 1000;
@@ -59,9 +64,16 @@ export class MatchController {
   private unlisten: (() => void)[] = [];
   private notices = 0;
   private disposed = false;
+  /**
+   * One source of request ids for all of this screen's connections: the server ignores an id it has
+   * seen from the seat, so a new socket must not count from c1 again. The clock in thousandths keeps
+   * a reloaded page's ids past the last page's.
+   */
+  private readonly nextCid: () => string;
 
   constructor(private readonly deps: MatchControllerDeps) {
     this.timers = deps.timers;
+    this.nextCid = cidCounter(deps.firstCid ?? Math.floor(deps.clock.now()) * 1000);
     this.log = deps.log ?? ((message, error) => console.error(message, error));
     this.store = createStore<MatchScreenModel>()(() =>
       initialScreenModel(deps.help.getState().helpOn, deps.clock.now()),
@@ -82,7 +94,10 @@ export class MatchController {
   start(): void {
     if (this.connection !== null || this.disposed) return;
     this.connection = this.connect(this.deps.ticket);
-    this.tickTimer = this.timers.setInterval(() => this.update({ nowMs: this.deps.clock.now() }), tickMs);
+    // Under the reconnect banner the turn clocks stand at the last time the server gave.
+    this.tickTimer = this.timers.setInterval(() => {
+      if (this.store.getState().connection === "open") this.update({ nowMs: this.deps.clock.now() });
+    }, tickMs);
     this.unlisten = [
       this.deps.lifecycle.subscribe((event) => {
         if (event === "resumed") this.onForeground();
@@ -108,19 +123,30 @@ export class MatchController {
   // ---- the player's moves: each sends one message; the server's next snapshot is the truth ----
 
   draw(): void {
-    this.connection?.draw();
+    this.move((connection) => connection.draw());
   }
 
   takeDiscard(): void {
-    this.connection?.takeDiscard();
+    this.move((connection) => connection.takeDiscard());
   }
 
   discard(card: string): void {
-    this.connection?.discard(card);
+    this.move((connection) => connection.discard(card));
   }
 
   sendEmote(code: string): void {
-    this.connection?.sendEmote(code);
+    this.move((connection) => connection.sendEmote(code));
+  }
+
+  /** Sends a move, or tells the player it did not go: nothing is written into a socket that is gone. */
+  private move(send: (connection: MatchConnection) => string | null): void {
+    const connection = this.connection;
+    if (connection === null || this.disposed) return;
+    if (this.store.getState().connection !== "open" || send(connection) === null) this.notify(unsentMoveText);
+  }
+
+  private notify(text: string): void {
+    this.update({ notice: { text, serial: ++this.notices } });
   }
 
   /** The player moved a card within the hand. */
@@ -153,7 +179,7 @@ export class MatchController {
           if (current()) this.onView(view);
         },
         onNotice: (text) => {
-          if (current()) this.update({ notice: { text, serial: ++this.notices } });
+          if (current()) this.notify(text);
         },
         onRatings: (ratings) => {
           if (current()) this.update({ ratings });
@@ -165,13 +191,13 @@ export class MatchController {
           if (current()) this.onClosed(kind, reason);
         },
       },
-      { clock: this.deps.clock, timers: this.timers },
+      { clock: this.deps.clock, timers: this.timers, nextCid: this.nextCid },
     );
     return connection;
   }
 
   private onView(view: MatchView): void {
-    const last = this.store.getState().view;
+    const { view: last, connection: state } = this.store.getState();
     if (view.myTurn && (last === null || !last.myTurn)) {
       try {
         this.deps.turnSignal();
@@ -179,7 +205,13 @@ export class MatchController {
         // Haptics are a courtesy; a platform without them changes nothing.
       }
     }
-    this.update({ view, nowMs: this.deps.clock.now() });
+    // A new socket's first snapshot takes the banner down; a late one of a lost socket does not.
+    const reopened = state !== "open" && state !== "ended" && this.connection?.closeKind === null;
+    this.update({
+      view,
+      nowMs: this.deps.clock.now(),
+      ...(reopened ? { connection: "open" as const, clockEpoch: this.store.getState().clockEpoch + 1 } : {}),
+    });
   }
 
   private onEmote(seat: number, code: string): void {
@@ -226,8 +258,8 @@ export class MatchController {
     }
     const old = this.connection;
     this.connection = this.connect(outcome.ticket);
-    // The last view stays on screen until the new socket's first snapshot.
-    this.update({ connection: "open", ratings: null });
+    // The last view stays on screen, under the banner, until the new socket's first snapshot.
+    this.update({ ratings: null });
     void old?.dispose();
   }
 }
