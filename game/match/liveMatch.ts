@@ -505,17 +505,20 @@ export class LiveMatch {
     const seat = this.current.turn;
     if (!inPlay(this.current)) return;
     const human = this.players[seat].type === "human";
-    if (human) {
-      this.autoPlayed[seat] = this.sockets[seat].size === 0 ? this.autoPlayed[seat] + 1 : 0;
-      this.sendToSeat(seat, { t: "timeout" });
-    }
+    if (human) this.autoPlayed[seat] = this.sockets[seat].size === 0 ? this.autoPlayed[seat] + 1 : 0;
     // The draw, then the discard, unless the draw ended the round.
     const round = this.current.roundNo;
+    let discarded: string | null = null;
     for (let step = 0; step < 2; step++) {
       const state = this.current;
       if (!inPlay(state) || state.turn !== seat || state.roundNo !== round) break;
-      if (!this.serverMove(seat, timeoutMove(state, seat), "clock")) break;
+      const move = timeoutMove(state, seat);
+      if (!this.serverMove(seat, move, "clock")) break;
+      if (move.type === "discard") discarded = move.card;
     }
+    // Told after the moves, so the player learns which card went.
+    if (human)
+      this.sendToSeat(seat, discarded === null ? { t: "timeout" } : { t: "timeout", card: discarded });
     if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
       this.abort("abandoned", seat);
     }

@@ -205,7 +205,9 @@ describe("time", () => {
     const socket = new FakeSocket();
     match.connect(0, socket);
     scheduler.advance(timings.turnMs);
-    expect(socket.last("timeout")).toEqual({ t: "timeout" });
+    // Told after the clock's moves, with the card it discarded.
+    expect(socket.types().slice(-2)).toEqual(["turn_started", "timeout"]);
+    expect(socket.last("timeout")).toEqual({ t: "timeout", card: match.state.piles[0][0] });
     expect(match.state.piles[0]).toHaveLength(1);
     expect(match.state.turn === 0).toBe(false);
     expect(match.status).toBe("running");

@@ -181,6 +181,16 @@ describe("receiving", () => {
     ]);
   });
 
+  it.each([
+    [{ t: "timeout", card: "K03" }, "Waktu habis: Jarum Itam dibuang otomatis"],
+    [{ t: "timeout" }, "Waktu habis, giliran dimainkan otomatis"],
+    [{ t: "timeout", card: "X99" }, "Waktu habis, giliran dimainkan otomatis"],
+  ])("tells a timeout %j as %s", (frame, text) => {
+    const { channel, connection } = setup();
+    channel.inject(frame);
+    expect(connection.notice).toBe(text);
+  });
+
   it("notifies two identical emotes twice, numbered by the connection", () => {
     const { channel, told } = setup();
     const emotes = told.emotes;

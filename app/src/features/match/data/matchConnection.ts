@@ -3,6 +3,7 @@
 // what the server sent. The client never judges a move; the server answers. A socket that reports
 // itself open while nothing arrives is a dead one: a deadline for the next frame ends it.
 
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import {
   matchElsewhereCloseCode,
   matchOverCloseCode,
@@ -15,6 +16,7 @@ import {
   readAbortedMessage,
   readEmoteMessage,
   readRejectMessage,
+  readTimeoutMessage,
 } from "../../../../../game/protocol/messages";
 import { type Clock, systemClock } from "../../../core/platform/clock";
 import { browserTimers, type Timers } from "../../../core/platform/timers";
@@ -90,6 +92,12 @@ export const closeTexts = {
 } as const;
 
 export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
+
+/** What the turn clock did for the player: the card it discarded, by name, when it discarded one. */
+export function timeoutText(card: string | null): string {
+  const name = card === null ? null : cardCatalog.find((info) => info.id === card)?.name;
+  return name === undefined || name === null ? timeoutNotice : `Waktu habis: ${name} dibuang otomatis`;
+}
 
 /** A counter of request ids: "c" and a number counted up from `start` + 1. */
 export function cidCounter(start = 0): () => string {
@@ -306,7 +314,7 @@ export class MatchConnection {
         this._answered(message.cid);
         return;
       case "timeout":
-        this._notify(timeoutNotice);
+        this._notify(timeoutText(readTimeoutMessage(message)?.card ?? null));
         return;
       case "match_aborted": {
         const aborted = readAbortedMessage(message);

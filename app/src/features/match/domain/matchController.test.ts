@@ -6,7 +6,7 @@ import { browserTimers } from "../../../core/platform/timers";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
 import { fakeChannelFactory } from "../data/matchChannel.testkit";
 import { MatchTicket } from "../data/matchTicket";
-import { MatchController, unsentMoveText } from "./matchController";
+import { MatchController, tenSecondsText, unsentMoveText } from "./matchController";
 import { reconnectDelayProvider } from "./matchProviders";
 import { closedTexts, Reconnection } from "./reconnection";
 
@@ -234,6 +234,28 @@ describe("reconnecting", () => {
     controller.discard("K12");
     expect(channel().sentTypes).toEqual([]);
     expect(notices).toEqual([unsentMoveText, unsentMoveText]);
+  });
+
+  it.each([
+    ["the player's turn, 25 s left", 0, 25_000, 14_000],
+    ["the player's turn joined with 10.5 s left", 0, 10_500, 0],
+    ["the player's turn joined with 9 s left", 0, 9_000, null],
+    ["another seat's turn", 1, 25_000, null],
+  ])("says %s: 10 detik lagi once, at the badge's 10", async (_name, turn, msLeft, warnedAfter) => {
+    const { channel, notices } = setup();
+    const turnSnapshot = () =>
+      snapshot("turnTake", { turn, server_ms: Date.now(), timer: { deadline_ms: start + msLeft } });
+    const start = Date.now();
+    channel().inject(turnSnapshot());
+    if (warnedAfter !== null && warnedAfter > 0) {
+      await vi.advanceTimersByTimeAsync(warnedAfter - 1);
+      channel().inject(turnSnapshot());
+      expect(notices).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(warnedAfter === null ? 30_000 : 1);
+    channel().inject(turnSnapshot());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notices).toEqual(warnedAfter === null ? [] : [tenSecondsText]);
   });
 
   it("keeps request ids unique across the screen's connections", async () => {

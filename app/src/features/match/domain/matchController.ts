@@ -50,6 +50,11 @@ export interface MatchControllerDeps {
 /** A move the player made while the socket could not take it. */
 export const unsentMoveText = "Koneksi terputus: langkah belum terkirim";
 
+/** Said once on the player's own turn, when the seconds badge reaches 10. */
+export const tenSecondsText = "10 detik lagi";
+// The badge shows a second's number until that second has passed: 10 from 11 s left.
+const warnAtMsLeft = 11_000;
+
 const emoteShownMs = 2600;
 const tickMs = 1000;
 
@@ -64,6 +69,9 @@ export class MatchController {
   private unlisten: (() => void)[] = [];
   private notices = 0;
   private disposed = false;
+  private warnTimer: unknown = null;
+  /** The turn (round and deadline) already warned of. */
+  private warnedTurn: string | null = null;
   /**
    * One source of request ids for all of this screen's connections: the server ignores an id it has
    * seen from the seat, so a new socket must not count from c1 again. The clock in thousandths keeps
@@ -117,6 +125,7 @@ export class MatchController {
     for (const stop of this.unlisten) stop();
     this.unlisten = [];
     this.reconnection.cancel();
+    this.cancelWarning();
     void this.connection?.dispose();
   }
 
@@ -212,6 +221,31 @@ export class MatchController {
       nowMs: this.deps.clock.now(),
       ...(reopened ? { connection: "open" as const, clockEpoch: this.store.getState().clockEpoch + 1 } : {}),
     });
+    this.planWarning();
+  }
+
+  /** Sets the "10 detik lagi" notice for the player's running turn; a turn joined later gets none. */
+  private planWarning(): void {
+    this.cancelWarning();
+    const { view, connection } = this.store.getState();
+    if (view === null || !view.myTurn || connection !== "open" || view.deadlineMs === null) return;
+    const msLeft = view.msLeft(this.deps.clock.now());
+    const turn = `${view.roundNo}:${view.deadlineMs}`;
+    if (msLeft === null || turn === this.warnedTurn || msLeft <= warnAtMsLeft - 1000) return;
+    this.warnTimer = this.timers.setTimeout(
+      () => {
+        this.warnTimer = null;
+        this.warnedTurn = turn;
+        this.notify(tenSecondsText);
+      },
+      Math.max(0, msLeft - warnAtMsLeft),
+    );
+  }
+
+  private cancelWarning(): void {
+    if (this.warnTimer === null) return;
+    this.timers.clearTimeout(this.warnTimer);
+    this.warnTimer = null;
   }
 
   private onEmote(seat: number, code: string): void {
@@ -236,6 +270,8 @@ export class MatchController {
       return;
     }
     this.update({ connection: "lost" });
+    // The clocks stand still under the banner: no warning runs out meanwhile.
+    this.cancelWarning();
     void this.reconnect();
   }
 
