@@ -49,6 +49,8 @@ export interface MatchConnectionListener {
   onEmote?(event: EmoteEvent): void;
   /** Told once: the first close wins. */
   onClosed?(kind: CloseKind, reason: string): void;
+  /** A move's fate: acknowledged (true), rejected (false), or no answer in time (null). */
+  onAnswer?(cid: string, accepted: boolean | null): void;
 }
 
 export interface MatchConnectionOptions {
@@ -258,17 +260,19 @@ export class MatchConnection {
       this.timers.setTimeout(() => {
         this.unanswered.delete(cid);
         if (this.canSend) this.requestSync();
+        this.listener.onAnswer?.(cid, null);
       }, this.answerTimeoutMs),
     );
     return cid;
   }
 
-  private _answered(cid: unknown): void {
+  private _answered(cid: unknown, accepted: boolean): void {
     if (typeof cid !== "string") return;
     const timer = this.unanswered.get(cid);
     if (timer === undefined) return;
     this.timers.clearTimeout(timer);
     this.unanswered.delete(cid);
+    this.listener.onAnswer?.(cid, accepted);
   }
 
   private _send(message: Record<string, string>): void {
@@ -307,11 +311,11 @@ export class MatchConnection {
         this._onSnapshot(message);
         return;
       case "reject":
-        this._answered(message.cid);
+        this._answered(message.cid, false);
         this._notify(rejectText(readRejectMessage(message)?.code ?? null));
         return;
       case "ack":
-        this._answered(message.cid);
+        this._answered(message.cid, true);
         return;
       case "timeout":
         this._notify(timeoutText(readTimeoutMessage(message)?.card ?? null));

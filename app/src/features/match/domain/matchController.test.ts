@@ -4,7 +4,10 @@ import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixt
 import { ApiException } from "../../../core/http/apiException";
 import { browserTimers } from "../../../core/platform/timers";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
-import { fakeChannelFactory } from "../data/matchChannel.testkit";
+import { type FakeMatchChannel, fakeChannelFactory } from "../data/matchChannel.testkit";
+
+type FakeChannel = FakeMatchChannel;
+
 import { MatchTicket } from "../data/matchTicket";
 import { MatchController, tenSecondsText, unsentMoveText } from "./matchController";
 import { reconnectDelayProvider } from "./matchProviders";
@@ -256,6 +259,50 @@ describe("reconnecting", () => {
     channel().inject(turnSnapshot());
     await vi.advanceTimersByTimeAsync(5000);
     expect(notices).toEqual(warnedAfter === null ? [] : [tenSecondsText]);
+  });
+
+  it("shows an own discard at once, keeps it over older snapshots, and takes the next one after the ack", () => {
+    const { controller, model, channel } = setup();
+    channel().inject(snapshot("turnDiscard"));
+    const arranged = model().arrangement;
+    controller.discard("K20");
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    expect(model().view?.hand).not.toContain("K20");
+    expect(model().view?.piles.get(0)).toEqual(["K07", "K16", "K20"]);
+    expect(model().arrangement?.layout.flat).toEqual(arranged?.layout.flat.filter((card) => card !== "K20"));
+    // A snapshot sent before the move was answered is older than it.
+    channel().inject(snapshot("turnDiscard"));
+    expect(model().view?.hand).not.toContain("K20");
+    channel().inject({ t: "ack", cid });
+    const confirmed = snapshot("turnTake", {
+      turn: 1,
+      hand: (snapshot("turnDiscard").hand as string[]).filter((c) => c !== "K20"),
+    });
+    channel().inject(confirmed);
+    expect(model().view?.turn).toBe(1);
+    // The server's grouping again, as for any snapshot whose hand lost a card.
+    expect(model().arrangement?.layout.flat).toHaveLength(11);
+  });
+
+  it.each([
+    [
+      "a reject",
+      (c: FakeChannel, cid: string) => c.inject({ t: "reject", code: "TAKABEK", cid }),
+      ["Kartu itu takabek, tidak boleh dibuang"],
+    ],
+    ["no answer in time", () => vi.advanceTimersByTime(4000), []],
+    ["a lost socket", (c: FakeChannel) => c.serverClose(1006), []],
+  ])("puts an own eat back after %s", (_name, answer, told) => {
+    const { controller, model, channel, notices } = setup(async () => null);
+    channel().inject(snapshot("turnTake"));
+    const { view, arrangement } = model();
+    controller.takeDiscard();
+    expect(model().view?.hand).toContain("K18");
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    answer(channel(), cid);
+    expect(model().view).toBe(view);
+    expect(model().arrangement?.layout).toBe(arrangement?.layout);
+    expect(notices).toEqual(told);
   });
 
   it("keeps request ids unique across the screen's connections", async () => {

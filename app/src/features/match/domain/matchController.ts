@@ -13,12 +13,15 @@ import { type CloseKind, cidCounter, MatchConnection } from "../data/matchConnec
 import { type MatchTicket, matchSocketUri } from "../data/matchTicket";
 import type { HandLayout } from "./handLayout";
 import {
+  type Arrangement,
+  type ArrangementChange,
   initialScreenModel,
   type MatchScreenInputs,
   type MatchScreenModel,
   nextScreenModel,
 } from "./matchScreenModel";
 import type { MatchView } from "./matchView";
+import { type PredictableMove, predictOwnMove } from "./ownMove";
 import { Reconnection } from "./reconnection";
 
 /** A store read from outside: the help switch. */
@@ -56,6 +59,15 @@ export const tenSecondsText = "10 detik lagi";
 const warnAtMsLeft = 11_000;
 
 const emoteShownMs = 2600;
+
+/** An own move shown before the server has answered it. */
+interface Prediction {
+  /** The moves shown and not yet answered. */
+  readonly pending: Set<string>;
+  /** The server's last picture, beneath the passing one. */
+  truth: MatchView;
+  readonly arrangement: Arrangement | null;
+}
 const tickMs = 1000;
 
 export class MatchController {
@@ -70,6 +82,7 @@ export class MatchController {
   private notices = 0;
   private disposed = false;
   private warnTimer: unknown = null;
+  private prediction: Prediction | null = null;
   /** The turn (round and deadline) already warned of. */
   private warnedTurn: string | null = null;
   /**
@@ -136,22 +149,53 @@ export class MatchController {
   }
 
   takeDiscard(): void {
-    this.move((connection) => connection.takeDiscard());
+    this.move((connection) => connection.takeDiscard(), { type: "take_discard" });
   }
 
   discard(card: string): void {
-    this.move((connection) => connection.discard(card));
+    this.move((connection) => connection.discard(card), { type: "discard", card });
   }
 
   sendEmote(code: string): void {
     this.move((connection) => connection.sendEmote(code));
   }
 
-  /** Sends a move, or tells the player it did not go: nothing is written into a socket that is gone. */
-  private move(send: (connection: MatchConnection) => string | null): void {
+  /**
+   * Sends a move, or tells the player it did not go: nothing is written into a socket that is gone.
+   * An eat or a discard shows at once, as the shared rules play it on the player's own view; the
+   * server's next snapshot replaces that picture, and a reject or no answer puts the last one back.
+   */
+  private move(send: (connection: MatchConnection) => string | null, predictable?: PredictableMove): void {
     const connection = this.connection;
     if (connection === null || this.disposed) return;
-    if (this.store.getState().connection !== "open" || send(connection) === null) this.notify(unsentMoveText);
+    const { view, arrangement, connection: state } = this.store.getState();
+    const cid = state === "open" ? send(connection) : null;
+    if (cid === null) {
+      this.notify(unsentMoveText);
+      return;
+    }
+    if (predictable === undefined || view === null || arrangement === null) return;
+    const predicted = predictOwnMove(view, predictable);
+    if (predicted === null) return;
+    this.prediction ??= { pending: new Set(), truth: view, arrangement };
+    this.prediction.pending.add(cid);
+    this.update({ view: predicted, arranged: arrangement.layout.reconcile(predicted.hand) });
+    this.planWarning();
+  }
+
+  private onAnswer(cid: string, accepted: boolean | null): void {
+    const prediction = this.prediction;
+    if (prediction === null || !prediction.pending.delete(cid)) return;
+    if (accepted !== true) this.dropPrediction();
+  }
+
+  /** Back to the server's last picture, with the arrangement that went with it. */
+  private dropPrediction(): void {
+    const prediction = this.prediction;
+    if (prediction === null) return;
+    this.prediction = null;
+    this.update({ view: prediction.truth, rebase: prediction.arrangement });
+    this.planWarning();
   }
 
   private notify(text: string): void {
@@ -172,7 +216,7 @@ export class MatchController {
 
   // ---- what happens to the match ----
 
-  private update(change: Partial<MatchScreenInputs> & { readonly layout?: HandLayout }): void {
+  private update(change: Partial<MatchScreenInputs> & ArrangementChange): void {
     if (this.disposed) return;
     this.store.setState(nextScreenModel(this.store.getState(), change), true);
   }
@@ -199,6 +243,9 @@ export class MatchController {
         onClosed: (kind, reason) => {
           if (current()) this.onClosed(kind, reason);
         },
+        onAnswer: (cid, accepted) => {
+          if (current()) this.onAnswer(cid, accepted);
+        },
       },
       { clock: this.deps.clock, timers: this.timers, nextCid: this.nextCid },
     );
@@ -206,6 +253,13 @@ export class MatchController {
   }
 
   private onView(view: MatchView): void {
+    const prediction = this.prediction;
+    if (prediction !== null && prediction.pending.size > 0) {
+      // Sent before the move was answered, so older than it: it waits beneath the passing picture.
+      prediction.truth = view;
+      return;
+    }
+    this.prediction = null;
     const { view: last, connection: state } = this.store.getState();
     if (view.myTurn && (last === null || !last.myTurn)) {
       try {
@@ -219,6 +273,7 @@ export class MatchController {
     this.update({
       view,
       nowMs: this.deps.clock.now(),
+      ...(prediction === null ? {} : { rebase: prediction.arrangement }),
       ...(reopened ? { connection: "open" as const, clockEpoch: this.store.getState().clockEpoch + 1 } : {}),
     });
     this.planWarning();
@@ -265,6 +320,8 @@ export class MatchController {
   }
 
   private onClosed(kind: CloseKind, reason: string): void {
+    // The move's fate is unknown now: the table shows the server's last word until it speaks again.
+    this.dropPrediction();
     if (kind !== "network") {
       this.update({ connection: "ended", endText: reason });
       return;

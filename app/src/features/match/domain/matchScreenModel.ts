@@ -174,20 +174,36 @@ function tableInputsChanged(
   );
 }
 
+/** How a change touches the hand's arrangement, besides a new view. */
+export interface ArrangementChange {
+  /** The player's own move of a card, kept as it is. */
+  readonly layout?: HandLayout;
+  /** The layout for the new view's hand: the player's own arrangement after an own move shown at once. */
+  readonly arranged?: HandLayout;
+  /** The arrangement to start from instead of the current one: the one from before a passing picture. */
+  readonly rebase?: Arrangement | null;
+}
+
 /**
  * The model after `change`. A new view or a help switch arranges the hand again; `layout` is the
  * player's own move of a card, kept as it is.
  */
 export function nextScreenModel(
   previous: MatchScreenModel,
-  change: Partial<MatchScreenInputs> & { readonly layout?: HandLayout },
+  change: Partial<MatchScreenInputs> & ArrangementChange,
 ): MatchScreenModel {
-  const { layout, ...inputs } = change;
+  const { layout, arranged, rebase, ...inputs } = change;
   const merged = { ...previous, ...inputs };
   const { view, endText } = merged;
-  let arrangement = previous.arrangement;
-  if (view !== null && (view !== previous.view || merged.helpOn !== previous.helpOn))
-    arrangement = arrange(arrangement, view, merged.helpOn);
+  let arrangement = rebase !== undefined ? rebase : previous.arrangement;
+  if (
+    view !== null &&
+    (view !== previous.view || merged.helpOn !== previous.helpOn || rebase !== undefined)
+  ) {
+    const base =
+      arranged !== undefined && arrangement !== null ? { ...arrangement, layout: arranged } : arrangement;
+    arrangement = arrange(base, view, merged.helpOn);
+  }
   if (layout !== undefined && arrangement !== null) arrangement = { ...arrangement, layout };
   // A closed screen keeps the last table: its parts may still read it while they go. A change the
   // table does not show (a notice) keeps it too, so no part picks its slice again.
