@@ -237,7 +237,7 @@ const selectDeck = (m: TableModel) => ({
   count: m.view.deckLeft,
   enabled: m.view.canDraw && !m.reconnecting,
 });
-const selectTip = (m: TableModel) => m.tip;
+const selectTip = (m: TableModel) => (m.reconnecting ? null : m.tip);
 // Under the banner nothing the player taps would go out: the hint says so instead of inviting taps.
 export const reconnectingHint = "Menyambung kembali…";
 const selectHint = (m: TableModel) => (m.reconnecting ? reconnectingHint : handHint(m.view));
