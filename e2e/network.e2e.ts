@@ -65,6 +65,16 @@ async function atDiscard(page: Page): Promise<TestAccount> {
   return account;
 }
 
+/**
+ * A discard under the banner is told as not sent. Asked for with the keyboard (Enter on a focused
+ * card discards it, as a double tap does): two taps on a loaded machine may fall outside the window.
+ */
+async function refusedAloud(page: Page, card: string): Promise<void> {
+  await cardAt(page, card).focus();
+  await page.keyboard.press("Enter");
+  await page.getByText("Koneksi terputus: langkah belum terkirim").first().waitFor({ timeout: 3000 });
+}
+
 /** A card of the hand or the tray, by id. */
 function cardAt(page: Page, card: string) {
   return shown(page, "match_table")
@@ -88,23 +98,25 @@ describe("the match over a network that fails", () => {
 
     proxy.drop();
     const dropped = Date.now();
-    await shown(page, "reconnecting_banner").waitFor({ timeout: 12_000 });
-    const noticedMs = Date.now() - dropped;
-    // 10 s after the last frame, which came just before the drop; a busy machine adds a little.
-    expect(noticedMs).toBeLessThanOrEqual(12_000);
-    expect(await hint(page)).toBe("Menyambung kembali…");
-    const seconds = await shown(page, "turn_seconds_0").getAttribute("data-start");
+    let noticedMs = 0;
+    try {
+      await shown(page, "reconnecting_banner").waitFor({ timeout: 12_000 });
+      noticedMs = Date.now() - dropped;
+      // 10 s after the last frame, which came just before the drop; a busy machine adds a little.
+      expect(noticedMs).toBeLessThanOrEqual(12_000);
+      expect(await hint(page)).toBe("Menyambung kembali…");
+      const seconds = await shown(page, "turn_seconds_0").getAttribute("data-start");
 
-    // Under the banner a discard is refused aloud and the hand stays whole.
-    await doubleTap(shown(page, "match_table").locator(`[data-testid="hand"] .hand-card`).first());
-    await page.getByText("Koneksi terputus: langkah belum terkirim").waitFor({ timeout: 3000 });
-    expect(await handCards(page)).toEqual(hand);
-    await snap(page, "network_drop");
-    await page.waitForTimeout(1500);
-    // The turn's seconds stand where the server left them.
-    expect(await shown(page, "turn_seconds_0").getAttribute("data-start")).toBe(seconds);
-
-    proxy.restore();
+      // Under the banner a discard is refused aloud and the hand stays whole.
+      await refusedAloud(page, hand[0]);
+      expect(await handCards(page)).toEqual(hand);
+      await snap(page, "network_drop");
+      await page.waitForTimeout(1500);
+      // The turn's seconds stand where the server left them.
+      expect(await shown(page, "turn_seconds_0").getAttribute("data-start")).toBe(seconds);
+    } finally {
+      proxy.restore();
+    }
     const restored = Date.now();
     await shown(page, "reconnecting_banner").waitFor({ state: "detached", timeout: 8000 });
     expect(Date.now() - restored).toBeLessThanOrEqual(5000);

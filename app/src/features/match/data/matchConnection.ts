@@ -49,8 +49,6 @@ export interface MatchConnectionListener {
   onEmote?(event: EmoteEvent): void;
   /** Told once: the first close wins. */
   onClosed?(kind: CloseKind, reason: string): void;
-  /** The seat drew `card` (only the drawer is told the card); a snapshot follows. */
-  onDrawn?(card: string): void;
   /** A move's fate: acknowledged (true), rejected (false), or no answer in time (null). */
   onAnswer?(cid: string, accepted: boolean | null): void;
 }
@@ -335,10 +333,6 @@ export class MatchConnection {
         return;
       case "kicked":
         this._setClosed(closeTexts.kicked, CloseKind.kicked);
-        return;
-      case "card_drawn":
-        if (typeof message.card === "string") this.listener.onDrawn?.(message.card);
-        this._scheduleSync();
         return;
       default:
         if (syncEvents.has(type)) this._scheduleSync();

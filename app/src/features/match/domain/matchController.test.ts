@@ -305,19 +305,6 @@ describe("reconnecting", () => {
     expect(notices).toEqual(told);
   });
 
-  it("shows a drawn card as soon as the server names it, and takes the next snapshot", () => {
-    const { controller, model, channel } = setup();
-    channel().inject(snapshot("turnTake"));
-    controller.draw();
-    expect(model().view?.hand).toHaveLength(11);
-    channel().inject({ t: "ack", cid: (channel().sentJson[0] as { cid: string }).cid });
-    channel().inject({ t: "card_drawn", seat: 0, card: "K30" });
-    expect(model().view?.hand).toContain("K30");
-    expect(model().view?.canDiscard).toBe(true);
-    channel().inject(snapshot("turnDiscard"));
-    expect(model().view?.hand).toEqual(snapshot("turnDiscard").hand);
-  });
-
   it("keeps request ids unique across the screen's connections", async () => {
     const { controller, channels, channel } = setup(async () => ticket);
     channel().inject(snapshot("turnTake"));

@@ -183,20 +183,6 @@ export class MatchController {
     this.planWarning();
   }
 
-  /**
-   * The server named the card the player drew: shown now, a round trip before the snapshot would
-   * show it. The draw is answered already (its ack comes first), so the next snapshot replaces it.
-   */
-  private onDrawn(card: string): void {
-    const { view, arrangement, connection } = this.store.getState();
-    if (view === null || arrangement === null || connection !== "open" || !view.canDraw) return;
-    if (this.prediction !== null) return;
-    const predicted = predictOwnMove(view, { type: "draw", card });
-    if (predicted === null) return;
-    this.prediction = { pending: new Set(), truth: view, arrangement };
-    this.update({ view: predicted, arranged: arrangement.layout.reconcile(predicted.hand) });
-  }
-
   private onAnswer(cid: string, accepted: boolean | null): void {
     const prediction = this.prediction;
     if (prediction === null || !prediction.pending.delete(cid)) return;
@@ -259,9 +245,6 @@ export class MatchController {
         },
         onAnswer: (cid, accepted) => {
           if (current()) this.onAnswer(cid, accepted);
-        },
-        onDrawn: (card) => {
-          if (current()) this.onDrawn(card);
         },
       },
       { clock: this.deps.clock, timers: this.timers, nextCid: this.nextCid },

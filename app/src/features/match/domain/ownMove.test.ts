@@ -39,18 +39,6 @@ describe("an own move shown at once", () => {
     ]);
   });
 
-  it("draws the card the server named: into the hand, one fewer in the deck", () => {
-    const before = view("turnTake");
-    const after = predictOwnMove(before, { type: "draw", card: "K30" });
-    expect(after?.hand).toEqual([...before.hand, "K30"]);
-    expect([after?.deckLeft, after?.state, after?.canDiscard]).toEqual([
-      before.deckLeft - 1,
-      "TURN_DISCARD",
-      true,
-    ]);
-    expect(after?.piles.get(3)).toEqual(before.piles.get(3));
-  });
-
   it.each([
     ["a takabek discard", view("turnDiscard"), { type: "discard", card: "K14" }],
     ["a card not in the hand", view("turnDiscard"), { type: "discard", card: "K30" }],
@@ -85,7 +73,6 @@ describe("an own move shown at once", () => {
         eaten: { "0": [], "1": [], "2": [], "3": [] },
       });
     expect(predictOwnMove(holding(["K09", "K09"]), { type: "take_discard" })).toBeNull();
-    expect(predictOwnMove(holding(["K09", "K09"]), { type: "draw", card: "K09" })).toBeNull();
     expect(predictOwnMove(holding(["K09", "K10"]), { type: "take_discard" })?.hand).toHaveLength(12);
   });
 });

@@ -4,13 +4,8 @@
 import { applyMove, type MatchState, type Move } from "../../../../../game/rules/engine";
 import type { MatchView } from "./matchView";
 
-/**
- * The moves whose outcome the player's view holds: an eat, a discard, and a draw once the server has
- * named the card (its `card_drawn`, a round trip before the snapshot that shows it).
- */
-export type PredictableMove =
-  | Extract<Move, { type: "take_discard" } | { type: "discard" }>
-  | { readonly type: "draw"; readonly card: string };
+/** The moves whose outcome the player's view already holds: a draw's card only the server knows. */
+export type PredictableMove = Extract<Move, { type: "take_discard" } | { type: "discard" }>;
 
 const seatsOf = [0, 1, 2, 3] as const;
 
@@ -18,7 +13,7 @@ const seatsOf = [0, 1, 2, 3] as const;
  * The rules' state as far as the player sees it: the own hand in full, the other hands empty, a deck
  * of blanks as long as the real one. The moves of the player's own seat read nothing else.
  */
-function stateSeenBy(view: MatchView, drawn: string | null): MatchState {
+function stateSeenBy(view: MatchView): MatchState {
   const perSeat = <T>(read: (seat: number) => T) => seatsOf.map(read) as unknown as readonly [T, T, T, T];
   return {
     ruleset: view.ruleset,
@@ -28,7 +23,7 @@ function stateSeenBy(view: MatchView, drawn: string | null): MatchState {
     roundNo: view.roundNo,
     starter: 0,
     turn: view.turn,
-    deck: Array.from({ length: view.deckLeft }, (_, i) => (i === 0 && drawn !== null ? drawn : "")),
+    deck: Array.from({ length: view.deckLeft }, () => ""),
     deckPos: 0,
     hands: perSeat((seat) => (seat === view.seat ? view.hand : [])),
     piles: perSeat((seat) => view.piles.get(seat) ?? []),
@@ -43,16 +38,10 @@ function stateSeenBy(view: MatchView, drawn: string | null): MatchState {
 
 /**
  * The table right after the player's move, or null when the rules refuse it (the server will say
- * why) or when its outcome is the server's to tell (a round that ends with it). The other hands are
- * not seen: a drawn card that another seat waits on shows as a draw until the snapshot ends the round.
+ * why) or when its outcome is the server's to tell (a round that ends with it).
  */
 export function predictOwnMove(view: MatchView, move: PredictableMove): MatchView | null {
-  const drawn = move.type === "draw" ? move.card : null;
-  const result = applyMove(
-    stateSeenBy(view, drawn),
-    view.seat,
-    move.type === "draw" ? { type: "draw" } : move,
-  );
+  const result = applyMove(stateSeenBy(view), view.seat, move);
   if (!result.ok) return null;
   const next = result.state;
   if (next.phase !== "TURN_TAKE" && next.phase !== "TURN_DISCARD") return null;
@@ -63,7 +52,6 @@ export function predictOwnMove(view: MatchView, move: PredictableMove): MatchVie
     state: next.phase,
     turn: next.turn,
     hand,
-    deckLeft: view.deckLeft - (drawn === null ? 0 : 1),
     piles: new Map(seatsOf.map((seat) => [seat, next.piles[seat]])),
     cardCounts: new Map(view.cardCounts).set(me, hand.length),
     eaten: new Map(view.eaten).set(me, eaten),
