@@ -25,9 +25,11 @@ export function MatchRoute() {
         : MatchTicket.of(ticket.matchId, ticket.wsPath, ticket.token, ticket.mode),
     [ticket],
   );
-  const found = useActiveTicket(given === undefined ? id : null);
+  // An offline match is no server's to look up: without its ticket the rules send it home.
+  const offline = id.startsWith(`${offlineMode}-`);
+  const found = useActiveTicket(given === undefined && !offline ? id : null);
   const value = given ?? found;
-  if (value === undefined) return <MatchLookup />;
+  if (value === undefined) return offline ? null : <MatchLookup />;
   return <MatchScreen key={`${value.matchId}:${value.token}`} ticket={value} />;
 }
 
@@ -47,8 +49,7 @@ function useActiveTicket(id: string | null): MatchTicket | undefined {
     services.matchRepository.fetchActive().then(
       (active) => {
         if (!live) return;
-        // An offline match is not the server's: its table opens from home, where it is kept.
-        if (active !== null && active.matchId === id && active.mode !== offlineMode) setFound(active);
+        if (active !== null && active.matchId === id) setFound(active);
         else goHome(closedTexts.noMatch);
       },
       (error: unknown) => {

@@ -294,10 +294,13 @@ describe("liveness and unanswered moves", () => {
     expect(told.closes).toHaveLength(1);
   });
 
-  it("gives up on a socket that never sends its first frame", () => {
+  it("gives up on a socket that never sends its first frame, unless it cannot go silent", () => {
     const { connection } = setup();
     vi.advanceTimersByTime(10_000);
     expect(connection.closeKind).toBe("network");
+    const worker = new MatchConnection(new FakeMatchChannel(), {}, { silenceMs: null });
+    vi.advanceTimersByTime(60_000);
+    expect(worker.closeKind).toBeNull();
   });
 
   it("asks for a snapshot when a move gets neither ack nor reject in time, and only then", () => {

@@ -60,8 +60,11 @@ export interface MatchConnectionOptions {
   readonly log?: (message: string, error?: unknown) => void;
   readonly syncDebounceMs?: number;
   readonly pingIntervalMs?: number;
-  /** No frame of any kind for this long: the connection is taken for lost. */
-  readonly silenceMs?: number;
+  /**
+   * No frame of any kind for this long: the connection is taken for lost. Null for a channel that
+   * cannot go silent by itself (the offline worker in the page).
+   */
+  readonly silenceMs?: number | null;
   /** A move with neither `ack` nor `reject` after this long asks for a snapshot. */
   readonly answerTimeoutMs?: number;
   /**
@@ -131,7 +134,7 @@ export class MatchConnection {
   private readonly log: (message: string, error?: unknown) => void;
   private readonly syncDebounceMs: number;
   private readonly subscription: ChannelSubscription;
-  private readonly silenceMs: number;
+  private readonly silenceMs: number | null;
   private readonly answerTimeoutMs: number;
   private readonly nextCid: () => string;
   private syncTimer: unknown = null;
@@ -152,7 +155,7 @@ export class MatchConnection {
     this.timers = options.timers ?? browserTimers;
     this.log = options.log ?? ((message, error) => console.debug(message, error));
     this.syncDebounceMs = options.syncDebounceMs ?? 60;
-    this.silenceMs = options.silenceMs ?? 10_000;
+    this.silenceMs = options.silenceMs === undefined ? 10_000 : options.silenceMs;
     this.answerTimeoutMs = options.answerTimeoutMs ?? 4000;
     this.nextCid = options.nextCid ?? cidCounter();
     // Nothing is sent now: the server sends the first snapshot by itself.
@@ -281,6 +284,7 @@ export class MatchConnection {
 
   /** (Re)starts the deadline for the next frame. */
   private _expectFrame(): void {
+    if (this.silenceMs === null) return;
     if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
     this.silenceTimer = this.timers.setTimeout(() => {
       this.silenceTimer = null;

@@ -247,7 +247,13 @@ export class MatchController {
           if (current()) this.onAnswer(cid, accepted);
         },
       },
-      { clock: this.deps.clock, timers: this.timers, nextCid: this.nextCid },
+      {
+        clock: this.deps.clock,
+        timers: this.timers,
+        nextCid: this.nextCid,
+        // The offline match runs in a worker of this page: it cannot go quiet the way a network does.
+        ...(ticket.mode === "offline" ? { silenceMs: null } : {}),
+      },
     );
     return connection;
   }
