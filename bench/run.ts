@@ -64,6 +64,13 @@ if (only.length === 0 || only.some((name) => "loading".includes(name))) {
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
 }
+// The player's own move, tap to card, straight and at a 150 ms round trip.
+if (only.length === 0 || only.some((name) => "felt".includes(name))) {
+  const { reportFeltBench, runFeltBench } = await import("./feltBench");
+  const report = reportFeltBench(await runFeltBench());
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) over += 1;
+}
 if (over > 0) {
   console.log(`${over} benchmark(s) over budget`);
   process.exitCode = 1;

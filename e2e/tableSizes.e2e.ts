@@ -86,6 +86,10 @@ function deadGaps(page: Page) {
     const cards = [...(hand?.querySelectorAll(".hand-card") ?? [])].map((card) =>
       card.getBoundingClientRect(),
     );
+    // Each short turn the clock plays says which card it discarded: those notices lie over the hand
+    // and are not what is measured here.
+    for (const host of document.querySelectorAll<HTMLElement>(".snack-host"))
+      host.style.visibility = "hidden";
     const dead: string[] = [];
     const probe = (x: number, y: number, what: string) => {
       if (document.elementFromPoint(x, y)?.closest(".hand-card") == null) dead.push(`${what} at ${x},${y}`);

@@ -56,6 +56,10 @@ export const abandonAfterTurns = 3;
 /** A planned stop: the client reconnects as after any network loss. */
 export const restartCloseCode = 1012;
 export const tooManySocketsCloseCode = 1008;
+/** Request ids of a seat remembered with their answers, newest last. */
+export const rememberedCids = 64;
+/** Longer ids are not ours and not remembered: they would only make the memory of a match grow. */
+const maxRememberedCidLength = 64;
 
 export interface MatchSocket {
   send(text: string): void;
@@ -113,6 +117,11 @@ export class LiveMatch {
   private endedAt: number | null = null;
   private readonly sockets: Set<MatchSocket>[] = [new Set(), new Set(), new Set(), new Set()];
   private readonly autoPlayed = [0, 0, 0, 0];
+  /**
+   * Each seat's latest request ids and their answers (null while unanswered), across all its sockets:
+   * a move sent again (a resend after a reconnect, a duplicated frame) is never applied twice.
+   */
+  private readonly answers: Map<string, Message | null>[] = [new Map(), new Map(), new Map(), new Map()];
   private readonly lastEmoteAt = [
     Number.NEGATIVE_INFINITY,
     Number.NEGATIVE_INFINITY,
@@ -291,6 +300,14 @@ export class LiveMatch {
       return;
     }
     const { cid } = message;
+    if (
+      cid !== undefined &&
+      cid.length <= maxRememberedCidLength &&
+      message.t !== "sync" &&
+      message.t !== "ping" &&
+      this.seen(seat, socket, cid)
+    )
+      return;
     switch (message.t) {
       case "sync":
         socket.sendSnapshot(() => JSON.stringify(this.snapshotFor(seat)));
@@ -333,35 +350,59 @@ export class LiveMatch {
     this.clearTimers();
   }
 
+  /**
+   * True when the seat sent this request id before: it gets the first answer again (or nothing while
+   * that is still to come) and the request is not applied. Otherwise the id is taken.
+   */
+  private seen(seat: number, socket: MatchSocket, cid: string): boolean {
+    const answers = this.answers[seat];
+    if (answers.has(cid)) {
+      const first = answers.get(cid);
+      if (first != null) send(socket, first);
+      return true;
+    }
+    answers.set(cid, null);
+    if (answers.size > rememberedCids) answers.delete(answers.keys().next().value as string);
+    return false;
+  }
+
+  /** Answers a request, and remembers the answer for a repeat of its id. */
+  private answer(seat: number, socket: MatchSocket, message: Message, cid: string | undefined): void {
+    const answer = withCid(message, cid);
+    if (cid !== undefined && this.answers[seat].has(cid)) this.answers[seat].set(cid, answer);
+    send(socket, answer);
+  }
+
   private playerMove(seat: number, socket: MatchSocket, move: Move, cid: string | undefined): void {
     if (this.statusValue !== "running") {
-      send(socket, withCid({ t: "reject", code: "WRONG_STATE" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "WRONG_STATE" }, cid);
       return;
     }
     const result = applyMove(this.current, seat, move);
     if (!result.ok) {
-      send(socket, withCid({ t: "reject", code: result.code }, cid));
+      this.answer(seat, socket, { t: "reject", code: result.code }, cid);
       return;
     }
     this.autoPlayed[seat] = 0;
+    // The ack goes out once the move is stored, and is kept for a repeat of its id.
     this.commit(result.state, { seat, move, source: "player", awayTurns: 0 }, result.events, () =>
-      send(socket, withCid({ t: "ack" }, cid)),
+      this.answer(seat, socket, { t: "ack" }, cid),
     );
   }
 
   private emote(seat: number, socket: MatchSocket, code: string, cid: string | undefined): void {
     const userId = this.players[seat].userId;
     if (userId === null || !this.hooks.ownedEmotes(userId).includes(code)) {
-      send(socket, withCid({ t: "reject", code: "EMOTE_NOT_OWNED" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "EMOTE_NOT_OWNED" }, cid);
       return;
     }
     const now = this.scheduler.now();
     if (now - this.lastEmoteAt[seat] < emoteIntervalMs) {
-      send(socket, withCid({ t: "reject", code: "EMOTE_TOO_FAST" }, cid));
+      this.answer(seat, socket, { t: "reject", code: "EMOTE_TOO_FAST" }, cid);
       return;
     }
     this.lastEmoteAt[seat] = now;
-    send(socket, withCid({ t: "ack" }, cid));
+    this.answer(seat, socket, { t: "ack" }, cid);
     this.broadcast({ t: "emote", seat, code });
   }
 
@@ -554,17 +595,22 @@ export class LiveMatch {
     const seat = this.current.turn;
     if (!inPlay(this.current)) return;
     const human = this.players[seat].type === "human";
-    if (human) {
-      this.autoPlayed[seat] = this.sockets[seat].size === 0 ? this.autoPlayed[seat] + 1 : 0;
-      this.sendToSeat(seat, { t: "timeout" });
-    }
+    if (human) this.autoPlayed[seat] = this.sockets[seat].size === 0 ? this.autoPlayed[seat] + 1 : 0;
     // The draw, then the discard, unless the draw ended the round.
     const round = this.current.roundNo;
+    let discarded: string | null = null;
     for (let step = 0; step < 2; step++) {
       const state = this.current;
       if (!inPlay(state) || state.turn !== seat || state.roundNo !== round) break;
-      if (!this.serverMove(seat, timeoutMove(state, seat), "clock")) break;
+      const move = timeoutMove(state, seat);
+      if (!this.serverMove(seat, move, "clock")) break;
+      if (move.type === "discard") discarded = move.card;
     }
+    // Told after the moves are stored and told, so the player learns which card went.
+    if (human)
+      this.afterRecorded(undefined, () =>
+        this.sendToSeat(seat, discarded === null ? { t: "timeout" } : { t: "timeout", card: discarded }),
+      );
     if (human && this.autoPlayed[seat] >= abandonAfterTurns && this.statusValue === "running") {
       this.abort("abandoned", seat);
     }

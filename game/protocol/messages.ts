@@ -78,3 +78,10 @@ export function readAbortedMessage(value: unknown): {
     seat: isSeat(fields.seat) ? fields.seat : null,
   };
 }
+
+/** The card the turn clock discarded for the player, when it discarded one. */
+export function readTimeoutMessage(value: unknown): { readonly card: string | null } | null {
+  const fields = fieldsOf(value);
+  if (fields === null || fields.t !== "timeout") return null;
+  return { card: typeof fields.card === "string" ? fields.card : null };
+}

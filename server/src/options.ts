@@ -44,6 +44,8 @@ export interface ServerOptions extends AccountLimitOptions {
   socketsPerSeat: number;
   /** Tickets of one seat that stay valid; older ones expire. */
   ticketsPerSeat: number;
+  /** A protocol ping to every match socket this often; a socket that misses two is dropped. */
+  socketPingMs: number;
 
   // Several nodes over one PostgreSQL store.
   /** This node's name in socket paths and leases; null on a single server (SQLite). */
@@ -143,6 +145,7 @@ export const defaultOptions: ServerOptions = {
   socketBufferBytes: 1024 * 1024,
   socketsPerSeat: 3,
   ticketsPerSeat: 5,
+  socketPingMs: 10_000,
 
   node: null,
   leaseMs: 6000,
@@ -174,6 +177,7 @@ const numeric: Record<string, keyof ServerOptions> = {
   "--socket-buffer-bytes": "socketBufferBytes",
   "--sockets-per-seat": "socketsPerSeat",
   "--tickets-per-seat": "ticketsPerSeat",
+  "--socket-ping-ms": "socketPingMs",
   "--lease-ms": "leaseMs",
   "--write-backlog-max": "writeBacklogMax",
   "--metrics-port": "metricsPort",

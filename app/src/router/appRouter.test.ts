@@ -54,7 +54,8 @@ describe("redirectFor", () => {
       "/auth",
     ],
     ["an unknown address signed in goes home", inputs(), "/nope", {}, "/home"],
-    ["a match without its ticket goes home", inputs(), "/match/m1", {}, "/home"],
+    ["a match without its ticket stands: its screen asks for it", inputs(), "/match/m1", {}, null],
+    ["an offline match without its ticket goes home", inputs(), "/match/offline-3f2a", {}, "/home"],
     ["a match with its ticket stays", inputs(), "/match/m1", { ticket }, null],
     [
       "the rules come before the ticket",
@@ -65,6 +66,28 @@ describe("redirectFor", () => {
     ],
   ])("%s", (_name, sources, pathname, extra, expected) => {
     expect(redirectFor(sources, known)(pathname, extra)).toBe(expected);
+  });
+});
+
+describe("a reloaded match address", () => {
+  it("waits on the splash and goes back to the match once ready, and only once", () => {
+    const sources = inputs({ session: AsyncValue.loading() });
+    const redirect = redirectFor(sources, known);
+    expect(redirect("/match/m1", {})).toBe("/splash");
+    sources.session.set(AsyncValue.data("tok"));
+    expect(redirect("/splash", {})).toBe("/match/m1");
+    expect(redirect("/match/m1", {})).toBeNull();
+    expect(redirect("/splash", {})).toBe("/home");
+  });
+
+  it("forgets the match when the player must sign in first", () => {
+    const sources = inputs({ session: AsyncValue.loading() });
+    const redirect = redirectFor(sources, known);
+    expect(redirect("/match/m1", {})).toBe("/splash");
+    sources.session.set(AsyncValue.data(null));
+    expect(redirect("/splash", {})).toBe("/auth");
+    sources.session.set(AsyncValue.data("tok"));
+    expect(redirect("/splash", {})).toBe("/home");
   });
 });
 

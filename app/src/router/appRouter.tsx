@@ -78,6 +78,9 @@ export function redirectFor(
   inputs: RedirectInputs,
   isKnownPath: (pathname: string) => boolean,
 ): (pathname: string, extra: NavigationExtra) => string | null {
+  // A match address reloaded waits on the splash like any other; once the app is ready it goes
+  // back there instead of home, so the player returns to the table.
+  let matchAfterSplash: string | null = null;
   return (pathname, extra) => {
     const decide = (location: string) =>
       decideRedirect(
@@ -90,8 +93,17 @@ export function redirectFor(
     // An address that is no screen starts over where the app starts.
     if (!isKnownPath(pathname)) return decide("/splash") ?? "/splash";
     const decided = decide(pathname);
+    const serverMatch = pathname.startsWith("/match/") && !pathname.startsWith("/match/offline-");
+    if (decided === "/splash" && serverMatch) matchAfterSplash = pathname;
+    else if (decided === "/home" && pathname === "/splash" && matchAfterSplash !== null) {
+      const match = matchAfterSplash;
+      matchAfterSplash = null;
+      return decide(match) ?? match;
+    } else if (decided !== null && decided !== "/splash") matchAfterSplash = null;
     if (decided !== null) return decided;
-    if (pathname.startsWith("/match/") && extra.ticket === undefined) return "/home";
+    // A server match without its ticket (a reload, a link) stands: its screen asks for the running
+    // match. An offline one opens from home, where it is kept.
+    if (pathname.startsWith("/match/offline-") && extra.ticket === undefined) return "/home";
     return null;
   };
 }

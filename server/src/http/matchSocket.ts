@@ -3,6 +3,7 @@
 
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type WebSocket from "ws";
 import { restartCloseCode } from "../../../game/match/liveMatch";
 import {
   clientOutdatedCloseCode,
@@ -66,6 +67,37 @@ export function createMatchHub(ctx: ServerContext): MatchHub {
     log: (message, error) =>
       error === undefined ? ctx.log.info(message) : ctx.log.error({ err: error }, message),
   });
+}
+
+/**
+ * Protocol pings every `everyMs`; a socket that has answered none of the last two (no pong, no frame)
+ * is given up with `onDead`. A socket the network no longer carries never closes by itself.
+ */
+export function keepAlive(
+  socket: Pick<WebSocket, "ping" | "on">,
+  everyMs: number,
+  onDead: () => void,
+): { heard(): void; stop(): void } {
+  let missed = 0;
+  const timer = setInterval(() => {
+    if (missed >= 2) {
+      clearInterval(timer);
+      onDead();
+      return;
+    }
+    missed += 1;
+    try {
+      socket.ping();
+    } catch {
+      // Closing already: its close handler stops the timer.
+    }
+  }, everyMs);
+  timer.unref?.();
+  const heard = () => {
+    missed = 0;
+  };
+  socket.on("pong", heard);
+  return { heard, stop: () => clearInterval(timer) };
 }
 
 export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -169,13 +201,22 @@ export async function registerMatchRoutes(app: FastifyInstance, ctx: ServerConte
       socket.once("close", (code: number) =>
         request.log.info({ matchId: id, seat, code }, "match socket closed"),
       );
+      const heartbeat = keepAlive(socket, ctx.options.socketPingMs, () => {
+        // Gone quiet without a close (a phone out of its network): the seat may count as away.
+        socket.terminate();
+        match.disconnect(seat, peer);
+      });
       socket.on("message", (data, isBinary) => {
+        heartbeat.heard();
         if (!peer.admitFrame() || isBinary) return;
         const text = data.toString();
         acks.received(text);
         match.receive(seat, peer, text);
       });
-      socket.on("close", () => match.disconnect(seat, peer));
+      socket.on("close", () => {
+        heartbeat.stop();
+        match.disconnect(seat, peer);
+      });
       socket.on("error", () => match.disconnect(seat, peer));
       match.connect(seat, peer);
       for (const text of early) if (peer.admitFrame()) match.receive(seat, peer, text);

@@ -88,6 +88,23 @@ describe("a socket that sends and does not read", () => {
   });
 });
 
+describe("the server's heartbeat", () => {
+  it("drops a socket that answers no ping and keeps one that does", async () => {
+    const { client, match } = await silentReader({ socketPingMs: 100 });
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const ticket = await server.app.matchHub.ticketFor(match, match.players[0].userId ?? "");
+    if (ticket === null) throw new Error("no ticket");
+    const awake = await MatchClient.open(base, ticket.ws_path, ticket.token);
+    // The silent one reads nothing, so it answers no ping: gone after two, and only it.
+    await until(() => match.socketCount(0) === 1, 5000);
+    await sleep(500);
+    expect(match.socketCount(0)).toBe(1);
+    client.socket.resume();
+    expect(await client.closeCode).toBe(1006);
+    awake.close();
+  });
+});
+
 describe("TokenBucket", () => {
   it("lets a burst through, then the rate", () => {
     const bucket = new TokenBucket(20, 40, 0);

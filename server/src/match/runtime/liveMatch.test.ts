@@ -163,13 +163,51 @@ describe("a match's sockets", () => {
   });
 });
 
+describe("request ids", () => {
+  it("never applies a seat's request id twice, across its sockets, and answers a repeat as the first time", async () => {
+    const { match, scheduler } = await setup({
+      players: [human("u1", "Rani"), botPlayer(1), human("u2", "Ujang"), botPlayer(3)],
+    });
+    const [phone, partner] = [new FakeSocket(), new FakeSocket()];
+    match.connect(0, phone);
+    match.connect(2, partner);
+    // Refused first, so refused again later even where the move would now be allowed.
+    send(match, 0, phone, { t: "discard", cid: "c1", card: match.state.hands[0][0] });
+    send(match, 0, phone, { t: "draw", cid: "c2" });
+    const drawn = match.state;
+    match.disconnect(0, phone);
+    const again = new FakeSocket();
+    match.connect(0, again);
+    send(match, 0, again, { t: "draw", cid: "c2" });
+    send(match, 0, again, { t: "discard", cid: "c1", card: match.state.hands[0][0] });
+    expect(match.state).toBe(drawn);
+    expect(again.received.slice(1)).toEqual([
+      { t: "ack", cid: "c2" },
+      { t: "reject", code: "WRONG_STATE", cid: "c1" },
+    ]);
+    // The ids are the seat's own: the partner's c2 is a move of its own, judged as such.
+    send(match, 2, partner, { t: "draw", cid: "c2" });
+    expect(partner.last("reject")).toEqual({ t: "reject", code: "NOT_YOUR_TURN", cid: "c2" });
+    // A draw resent a whole turn later is still not played again.
+    send(match, 0, again, { t: "discard", cid: "c3", card: match.state.hands[0][0] });
+    scheduler.run(() => match.state.turn === 0 && match.state.phase === "TURN_TAKE");
+    const myTurn = match.state;
+    send(match, 0, again, { t: "draw", cid: "c2" });
+    expect(match.state).toBe(myTurn);
+    send(match, 0, again, { t: "draw", cid: "c4" });
+    expect(match.state.phase).toBe("TURN_DISCARD");
+  });
+});
+
 describe("time", () => {
   it("plays a timed-out turn for the player and says so", async () => {
     const { match, scheduler } = await setup();
     const socket = new FakeSocket();
     match.connect(0, socket);
     scheduler.advance(timings.turnMs);
-    expect(socket.last("timeout")).toEqual({ t: "timeout" });
+    // Told after the clock's moves, with the card it discarded.
+    expect(socket.types().slice(-2)).toEqual(["turn_started", "timeout"]);
+    expect(socket.last("timeout")).toEqual({ t: "timeout", card: match.state.piles[0][0] });
     expect(match.state.piles[0]).toHaveLength(1);
     expect(match.state.turn === 0).toBe(false);
     expect(match.status).toBe("running");
@@ -279,10 +317,11 @@ describe("the snapshot's contract with the client", () => {
     const socket = new FakeSocket();
     match.connect(0, socket);
     const seen = new Map<string, Record<string, unknown>>();
+    let cid = 0;
     while (match.status === "running") {
       const snapshot = match.snapshotFor(0);
       if (!seen.has(snapshot.state as string)) seen.set(snapshot.state as string, snapshot);
-      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playTurn(match, socket, 0);
+      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playTurn(match, socket, cid++);
       else expect(scheduler.step()).toBe(true);
     }
     seen.set("MATCH_END", match.snapshotFor(0));

@@ -221,9 +221,12 @@ describeEachEngine("moves the players are told of", (open) => {
     const socket = new FakeSocket();
     match.connect(0, socket);
     // Plays on; the store fails exactly when the deciding move is made, before it is written.
+    // Each move its own request id: a seat's repeated id is answered again, never played again.
+    let sent = 0;
     const playOn = async (failDeciding: boolean) => {
       while (match.status === "running" && !match.isHalted) {
-        if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) ownStep(match, socket, "own");
+        if (match.state.turn === 0 && match.state.phase.startsWith("TURN"))
+          ownStep(match, socket, `own-${sent++}`);
         else scheduler.step();
         if (failDeciding && match.state.phase === "MATCH_END")
           store.fail(new Error("the store does not answer"));

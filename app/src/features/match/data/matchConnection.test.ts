@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageFixture, snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../domain/matchView";
 import { FakeMatchChannel } from "./matchChannel.testkit";
-import { type CloseKind, type EmoteEvent, MatchConnection, rejectText } from "./matchConnection";
+import { type CloseKind, cidCounter, type EmoteEvent, MatchConnection, rejectText } from "./matchConnection";
 
 const start = 1_767_225_600_000;
 
@@ -41,6 +41,7 @@ describe("sending", () => {
   it("sends nothing at start and writes compact frames with keys in order", () => {
     const { channel, connection } = setup();
     expect(channel.sent).toEqual([]);
+    channel.inject(snapshotFixture("turnTake"));
     connection.draw();
     connection.draw();
     connection.requestSync();
@@ -57,17 +58,24 @@ describe("sending", () => {
     ]);
   });
 
-  it("pings every 15 s without using an id, and each connection counts from c1", () => {
+  it("pings every 5 s without using an id; ids come from the source it is given", () => {
     const { channel, connection } = setup();
-    vi.advanceTimersByTime(14_999);
+    channel.inject(snapshotFixture("turnTake"));
+    vi.advanceTimersByTime(4_999);
     expect(channel.sent).toEqual([]);
     vi.advanceTimersByTime(1);
     connection.draw();
-    vi.advanceTimersByTime(15_000);
+    channel.inject({ t: "ack", cid: "c1" });
+    vi.advanceTimersByTime(5_000);
     expect(channel.sent).toEqual(['{"t":"ping"}', '{"t":"draw","cid":"c1"}', '{"t":"ping"}']);
-    const second = setup();
-    second.connection.draw();
-    expect(second.channel.sent).toEqual(['{"t":"draw","cid":"c1"}']);
+    const shared = cidCounter(41);
+    const ids = [0, 1].map(() => {
+      const other = new FakeMatchChannel();
+      const next = new MatchConnection(other, {}, { nextCid: shared });
+      other.inject({ t: "pong" });
+      return next.draw();
+    });
+    expect(ids).toEqual(["c42", "c43"]);
   });
 
   it("asks for one snapshot 60 ms after the last of a burst of events", () => {
@@ -173,6 +181,16 @@ describe("receiving", () => {
     ]);
   });
 
+  it.each([
+    [{ t: "timeout", card: "K03" }, "Waktu habis: Jarum Itam dibuang otomatis"],
+    [{ t: "timeout" }, "Waktu habis, giliran dimainkan otomatis"],
+    [{ t: "timeout", card: "X99" }, "Waktu habis, giliran dimainkan otomatis"],
+  ])("tells a timeout %j as %s", (frame, text) => {
+    const { channel, connection } = setup();
+    channel.inject(frame);
+    expect(connection.notice).toBe(text);
+  });
+
   it("notifies two identical emotes twice, numbered by the connection", () => {
     const { channel, told } = setup();
     const emotes = told.emotes;
@@ -245,6 +263,61 @@ describe("receiving", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("liveness and unanswered moves", () => {
+  it("sends no move before the socket's first frame nor after its close", () => {
+    const { channel, connection } = setup();
+    expect(connection.canSend).toBe(false);
+    expect(connection.discard("K12")).toBeNull();
+    channel.inject(snapshotFixture("turnDiscard"));
+    expect(connection.canSend).toBe(true);
+    channel.serverClose(1006);
+    expect(connection.discard("K12")).toBeNull();
+    expect(channel.sentTypes).toEqual([]);
+  });
+
+  it("takes a socket that stays silent 10 s for lost, and any frame moves the deadline", () => {
+    const { channel, connection, told, log } = setup();
+    channel.inject(snapshotFixture("turnTake"));
+    vi.advanceTimersByTime(9_000);
+    channel.inject({ t: "pong" });
+    vi.advanceTimersByTime(9_999);
+    expect(connection.closeKind).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(told.closes).toEqual(["network: Koneksi terputus"]);
+    expect(channel.closedByClient).toBe(true);
+    expect(log).toHaveBeenCalledTimes(1);
+    // A late frame of the dead socket changes nothing about its end.
+    channel.inject({ t: "pong" });
+    expect(told.closes).toHaveLength(1);
+  });
+
+  it("gives up on a socket that never sends its first frame, unless it cannot go silent", () => {
+    const { connection } = setup();
+    vi.advanceTimersByTime(10_000);
+    expect(connection.closeKind).toBe("network");
+    const worker = new MatchConnection(new FakeMatchChannel(), {}, { silenceMs: null });
+    vi.advanceTimersByTime(60_000);
+    expect(worker.closeKind).toBeNull();
+  });
+
+  it("asks for a snapshot when a move gets neither ack nor reject in time, and only then", () => {
+    const { channel, connection } = setup();
+    channel.inject(snapshotFixture("turnDiscard"));
+    const answered = connection.discard("K12");
+    const rejected = connection.takeDiscard();
+    connection.draw();
+    channel.inject({ t: "ack", cid: answered });
+    channel.inject({ t: "reject", code: "WRONG_STATE", cid: rejected });
+    vi.advanceTimersByTime(3_999);
+    channel.inject({ t: "pong" });
+    expect(channel.sentTypes).toEqual(["discard", "take_discard", "draw"]);
+    vi.advanceTimersByTime(1);
+    expect(channel.sentTypes).toEqual(["discard", "take_discard", "draw", "sync"]);
+    vi.advanceTimersByTime(4_000);
+    expect(channel.sentTypes.filter((t) => t === "sync")).toHaveLength(1);
   });
 });
 

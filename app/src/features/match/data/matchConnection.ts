@@ -1,7 +1,9 @@
 // The match socket for as long as one match screen shows one match: sends moves and emotes, keeps
 // the socket alive, asks for a snapshot after every burst of game events, and tells its one listener
-// what the server sent. The client never judges a move; the server answers.
+// what the server sent. The client never judges a move; the server answers. A socket that reports
+// itself open while nothing arrives is a dead one: a deadline for the next frame ends it.
 
+import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import {
   matchElsewhereCloseCode,
   matchOverCloseCode,
@@ -14,6 +16,7 @@ import {
   readAbortedMessage,
   readEmoteMessage,
   readRejectMessage,
+  readTimeoutMessage,
 } from "../../../../../game/protocol/messages";
 import { createLogger } from "../../../core/log/logger";
 import { type Clock, systemClock } from "../../../core/platform/clock";
@@ -49,6 +52,8 @@ export interface MatchConnectionListener {
   onEmote?(event: EmoteEvent): void;
   /** Told once: the first close wins. */
   onClosed?(kind: CloseKind, reason: string): void;
+  /** A move's fate: acknowledged (true), rejected (false), or no answer in time (null). */
+  onAnswer?(cid: string, accepted: boolean | null): void;
 }
 
 export interface MatchConnectionOptions {
@@ -58,6 +63,18 @@ export interface MatchConnectionOptions {
   readonly log?: (message: string, error?: unknown) => void;
   readonly syncDebounceMs?: number;
   readonly pingIntervalMs?: number;
+  /**
+   * No frame of any kind for this long: the connection is taken for lost. Null for a channel that
+   * cannot go silent by itself (the offline worker in the page).
+   */
+  readonly silenceMs?: number | null;
+  /** A move with neither `ack` nor `reject` after this long asks for a snapshot. */
+  readonly answerTimeoutMs?: number;
+  /**
+   * The next request id. The server ignores a repeated id of a seat, also across its sockets, so a
+   * screen that replaces connections hands each the same source; alone, a connection counts from c1.
+   */
+  readonly nextCid?: () => string;
 }
 
 /**
@@ -84,6 +101,21 @@ export const closeTexts = {
 
 export const timeoutNotice = "Waktu habis, giliran dimainkan otomatis";
 
+/** What the turn clock did for the player: the card it discarded, by name, when it discarded one. */
+export function timeoutText(card: string | null): string {
+  const name = card === null ? null : cardCatalog.find((info) => info.id === card)?.name;
+  return name === undefined || name === null ? timeoutNotice : `Waktu habis: ${name} dibuang otomatis`;
+}
+
+/** A counter of request ids: "c" and a number counted up from `start` + 1. */
+export function cidCounter(start = 0): () => string {
+  let n = start;
+  return () => {
+    n += 1;
+    return `c${n}`;
+  };
+}
+
 /** The player's text for a reject code; a reject that names no code gets the bare fallback. */
 export function rejectText(code: string | null): string {
   if (code === null) return "Aksi ditolak";
@@ -105,9 +137,15 @@ export class MatchConnection {
   private readonly log: (message: string, error?: unknown) => void;
   private readonly syncDebounceMs: number;
   private readonly subscription: ChannelSubscription;
+  private readonly silenceMs: number | null;
+  private readonly answerTimeoutMs: number;
+  private readonly nextCid: () => string;
   private syncTimer: unknown = null;
   private pingTimer: unknown = null;
-  private requestCounter = 0;
+  private silenceTimer: unknown = null;
+  /** Moves sent and not answered yet, each with the timer that gives up waiting. */
+  private readonly unanswered = new Map<string, unknown>();
+  private heard = false;
   private emoteCounter = 0;
   private disposed = false;
 
@@ -120,14 +158,20 @@ export class MatchConnection {
     this.timers = options.timers ?? browserTimers;
     this.log = options.log ?? ((message, error) => logger.debug(message, error));
     this.syncDebounceMs = options.syncDebounceMs ?? 60;
+    this.silenceMs = options.silenceMs === undefined ? 10_000 : options.silenceMs;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? 4000;
+    this.nextCid = options.nextCid ?? cidCounter();
     // Nothing is sent now: the server sends the first snapshot by itself.
-    this.pingTimer = this.timers.setInterval(
-      () => this._send({ t: "ping" }),
-      options.pingIntervalMs ?? 15_000,
-    );
+    this.pingTimer = this.timers.setInterval(() => this._send({ t: "ping" }), options.pingIntervalMs ?? 5000);
+    this._expectFrame();
     this.subscription = channel.listen({
       onText: (text) => {
-        if (!this.disposed) this._onMessage(text);
+        if (this.disposed) return;
+        if (this.kind === null) {
+          this.heard = true;
+          this._expectFrame();
+        }
+        this._onMessage(text);
       },
       onClose: (code) => {
         if (!this.disposed) this._onDone(code);
@@ -163,24 +207,33 @@ export class MatchConnection {
     return this.reason;
   }
 
+  /**
+   * A move can go out: the socket has answered at least once and has not closed. Before its first
+   * frame a socket may never open, and a move queued into it would be lost without a word.
+   */
+  get canSend(): boolean {
+    return this.heard && this.kind === null && !this.disposed;
+  }
+
   requestSync(): void {
     this._send({ t: "sync" });
   }
 
-  draw(): void {
-    this._send({ t: "draw", cid: this._nextCid() });
+  /** Each move returns its request id, or null when it was not sent (see `canSend`). */
+  draw(): string | null {
+    return this._sendMove({ t: "draw" });
   }
 
-  takeDiscard(): void {
-    this._send({ t: "take_discard", cid: this._nextCid() });
+  takeDiscard(): string | null {
+    return this._sendMove({ t: "take_discard" });
   }
 
-  discard(card: string): void {
-    this._send({ t: "discard", cid: this._nextCid(), card });
+  discard(card: string): string | null {
+    return this._sendMove({ t: "discard", card });
   }
 
-  sendEmote(code: string): void {
-    this._send({ t: "emote", cid: this._nextCid(), code });
+  sendEmote(code: string): string | null {
+    return this._sendMove({ t: "emote", code });
   }
 
   /**
@@ -190,7 +243,7 @@ export class MatchConnection {
   async dispose(): Promise<void> {
     this.disposed = true;
     this._cancelSync();
-    this._stopPing();
+    this._stopTimers();
     // Stop listening before the close starts: a channel may report its end at once.
     const cancelled = this.subscription.cancel();
     const closed = this.channel.close();
@@ -198,13 +251,52 @@ export class MatchConnection {
     await closed;
   }
 
-  private _nextCid(): string {
-    this.requestCounter += 1;
-    return `c${this.requestCounter}`;
+  private _sendMove(move: {
+    readonly t: string;
+    readonly card?: string;
+    readonly code?: string;
+  }): string | null {
+    if (!this.canSend) return null;
+    const { t, ...rest } = move;
+    const cid = this.nextCid();
+    this._send({ t, cid, ...rest });
+    // No answer in time: the move's fate is unknown, and the next snapshot tells it.
+    this.unanswered.set(
+      cid,
+      this.timers.setTimeout(() => {
+        this.unanswered.delete(cid);
+        if (this.canSend) this.requestSync();
+        this.listener.onAnswer?.(cid, null);
+      }, this.answerTimeoutMs),
+    );
+    return cid;
+  }
+
+  private _answered(cid: unknown, accepted: boolean): void {
+    if (typeof cid !== "string") return;
+    const timer = this.unanswered.get(cid);
+    if (timer === undefined) return;
+    this.timers.clearTimeout(timer);
+    this.unanswered.delete(cid);
+    this.listener.onAnswer?.(cid, accepted);
   }
 
   private _send(message: Record<string, string>): void {
     this.channel.send(JSON.stringify(message));
+  }
+
+  /** (Re)starts the deadline for the next frame. */
+  private _expectFrame(): void {
+    if (this.silenceMs === null) return;
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.timers.setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.disposed || this.kind !== null) return;
+      this.log(`match: no frame for ${this.silenceMs} ms, the connection is taken for lost`);
+      this._setClosed(closeTexts.network, CloseKind.network);
+      // The socket may hang in its close for a long time on a dead network; nobody waits for it.
+      void this.channel.close();
+    }, this.silenceMs);
   }
 
   private _onMessage(text: string): void {
@@ -226,10 +318,14 @@ export class MatchConnection {
         this._onSnapshot(message);
         return;
       case "reject":
+        this._answered(message.cid, false);
         this._notify(rejectText(readRejectMessage(message)?.code ?? null));
         return;
+      case "ack":
+        this._answered(message.cid, true);
+        return;
       case "timeout":
-        this._notify(timeoutNotice);
+        this._notify(timeoutText(readTimeoutMessage(message)?.card ?? null));
         return;
       case "match_aborted": {
         const aborted = readAbortedMessage(message);
@@ -309,11 +405,17 @@ export class MatchConnection {
     }
   }
 
-  private _stopPing(): void {
+  private _stopTimers(): void {
     if (this.pingTimer !== null) {
       this.timers.clearInterval(this.pingTimer);
       this.pingTimer = null;
     }
+    if (this.silenceTimer !== null) {
+      this.timers.clearTimeout(this.silenceTimer);
+      this.silenceTimer = null;
+    }
+    for (const timer of this.unanswered.values()) this.timers.clearTimeout(timer);
+    this.unanswered.clear();
   }
 
   private _onDone(code: number | null): void {
@@ -326,7 +428,7 @@ export class MatchConnection {
   /** The first close wins. */
   private _setClosed(text: string, kind: CloseKind): void {
     if (this.kind !== null) return;
-    this._stopPing();
+    this._stopTimers();
     this.kind = kind;
     this.reason = text;
     this.listener.onClosed?.(kind, text);

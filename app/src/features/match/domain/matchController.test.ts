@@ -4,9 +4,12 @@ import { snapshotFixture } from "../../../../../game/protocol/fixtures/matchFixt
 import { ApiException } from "../../../core/http/apiException";
 import { browserTimers } from "../../../core/platform/timers";
 import type { LifecycleEvent } from "../../../core/security/appLifecycle";
-import { fakeChannelFactory } from "../data/matchChannel.testkit";
+import { type FakeMatchChannel, fakeChannelFactory } from "../data/matchChannel.testkit";
+
+type FakeChannel = FakeMatchChannel;
+
 import { MatchTicket } from "../data/matchTicket";
-import { MatchController } from "./matchController";
+import { MatchController, tenSecondsText, unsentMoveText } from "./matchController";
 import { reconnectDelayProvider } from "./matchProviders";
 import { closedTexts, Reconnection } from "./reconnection";
 
@@ -202,16 +205,116 @@ describe("reconnecting", () => {
     expect(channels).toHaveLength(2);
     expect(channels[1].uri).toBe("wss://lumo.test/ws/match/m_7f3a?token=tok2&client_version=dev");
     expect(old.closedByClient).toBe(true);
-    expect(model().connection).toBe("open");
-    expect(model().table?.reconnecting).toBe(false);
-    // The last view stays on screen until the new socket's first snapshot.
+    // The last view stays on screen, under the banner, until the new socket's first snapshot.
+    expect(model().connection).toBe("reconnecting");
     expect(model().phase).toBe("table");
     channel().inject(snapshot("turnTake"));
+    expect(model().connection).toBe("open");
+    expect(model().table?.reconnecting).toBe(false);
     expect(layout()).toBe(mine);
     // Moves go to the new socket only.
     controller.draw();
     expect(channels[1].sentTypes).toEqual(["draw"]);
     expect(old.sentTypes).not.toContain("draw");
+  });
+
+  it("refuses a move under the banner with a notice, sends nothing, and stills the turn clock", async () => {
+    const { controller, model, channels, channel, notices } = setup(async () => ticket);
+    channel().inject(
+      snapshot("turnDiscard", { server_ms: Date.now(), timer: { deadline_ms: Date.now() + 20_000 } }),
+    );
+    const hand = model().view?.hand;
+    const msLeft = model().table?.msLeft;
+    channel().serverClose(1006);
+    controller.discard("K12");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notices).toEqual([unsentMoveText]);
+    expect(channels.every((c) => !c.sentTypes.includes("discard"))).toBe(true);
+    expect(model().view?.hand).toBe(hand);
+    expect(model().table?.msLeft).toBe(msLeft);
+    // The new socket is not used before it has answered either.
+    expect(channels).toHaveLength(2);
+    controller.discard("K12");
+    expect(channel().sentTypes).toEqual([]);
+    expect(notices).toEqual([unsentMoveText, unsentMoveText]);
+  });
+
+  it.each([
+    ["the player's turn, 25 s left", 0, 25_000, 14_000],
+    ["the player's turn joined with 10.5 s left", 0, 10_500, 0],
+    ["the player's turn joined with 9 s left", 0, 9_000, null],
+    ["another seat's turn", 1, 25_000, null],
+  ])("says %s: 10 detik lagi once, at the badge's 10", async (_name, turn, msLeft, warnedAfter) => {
+    const { channel, notices } = setup();
+    const turnSnapshot = () =>
+      snapshot("turnTake", { turn, server_ms: Date.now(), timer: { deadline_ms: start + msLeft } });
+    const start = Date.now();
+    channel().inject(turnSnapshot());
+    if (warnedAfter !== null && warnedAfter > 0) {
+      await vi.advanceTimersByTimeAsync(warnedAfter - 1);
+      channel().inject(turnSnapshot());
+      expect(notices).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(warnedAfter === null ? 30_000 : 1);
+    channel().inject(turnSnapshot());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notices).toEqual(warnedAfter === null ? [] : [tenSecondsText]);
+  });
+
+  it("shows an own discard at once, keeps it over older snapshots, and takes the next one after the ack", () => {
+    const { controller, model, channel } = setup();
+    channel().inject(snapshot("turnDiscard"));
+    const arranged = model().arrangement;
+    controller.discard("K20");
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    expect(model().view?.hand).not.toContain("K20");
+    expect(model().view?.piles.get(0)).toEqual(["K07", "K16", "K20"]);
+    expect(model().arrangement?.layout.flat).toEqual(arranged?.layout.flat.filter((card) => card !== "K20"));
+    // A snapshot sent before the move was answered is older than it.
+    channel().inject(snapshot("turnDiscard"));
+    expect(model().view?.hand).not.toContain("K20");
+    channel().inject({ t: "ack", cid });
+    const confirmed = snapshot("turnTake", {
+      turn: 1,
+      hand: (snapshot("turnDiscard").hand as string[]).filter((c) => c !== "K20"),
+    });
+    channel().inject(confirmed);
+    expect(model().view?.turn).toBe(1);
+    // The server's grouping again, as for any snapshot whose hand lost a card.
+    expect(model().arrangement?.layout.flat).toHaveLength(11);
+  });
+
+  it.each([
+    [
+      "a reject",
+      (c: FakeChannel, cid: string) => c.inject({ t: "reject", code: "TAKABEK", cid }),
+      ["Kartu itu takabek, tidak boleh dibuang"],
+    ],
+    ["no answer in time", () => vi.advanceTimersByTime(4000), []],
+    ["a lost socket", (c: FakeChannel) => c.serverClose(1006), []],
+  ])("puts an own eat back after %s", (_name, answer, told) => {
+    const { controller, model, channel, notices } = setup(async () => null);
+    channel().inject(snapshot("turnTake"));
+    const { view, arrangement } = model();
+    controller.takeDiscard();
+    expect(model().view?.hand).toContain("K18");
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    answer(channel(), cid);
+    expect(model().view).toBe(view);
+    expect(model().arrangement?.layout).toBe(arrangement?.layout);
+    expect(notices).toEqual(told);
+  });
+
+  it("keeps request ids unique across the screen's connections", async () => {
+    const { controller, channels, channel } = setup(async () => ticket);
+    channel().inject(snapshot("turnTake"));
+    controller.draw();
+    channel().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    channel().inject(snapshot("turnTake"));
+    controller.draw();
+    const ids = channels.flatMap((c) => c.sentJson.map((frame) => (frame as { cid?: string }).cid));
+    expect(new Set(ids).size).toBe(2);
   });
 
   it.each([

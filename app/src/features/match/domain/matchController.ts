@@ -10,16 +10,19 @@ import type { Clock } from "../../../core/platform/clock";
 import type { Timers } from "../../../core/platform/timers";
 import type { AppLifecycle } from "../../../core/security/appLifecycle";
 import type { ChannelFactory } from "../data/matchChannel";
-import { type CloseKind, MatchConnection } from "../data/matchConnection";
+import { type CloseKind, cidCounter, MatchConnection } from "../data/matchConnection";
 import { type MatchTicket, matchSocketUri } from "../data/matchTicket";
 import type { HandLayout } from "./handLayout";
 import {
+  type Arrangement,
+  type ArrangementChange,
   initialScreenModel,
   type MatchScreenInputs,
   type MatchScreenModel,
   nextScreenModel,
 } from "./matchScreenModel";
 import type { MatchView } from "./matchView";
+import { type PredictableMove, predictOwnMove } from "./ownMove";
 import { Reconnection } from "./reconnection";
 
 const logger = createLogger("match");
@@ -46,9 +49,28 @@ export interface MatchControllerDeps {
   /** A strong tap followed by a vibration, where the platform has it. */
   readonly turnSignal: () => void;
   readonly log?: (message: string, error?: unknown) => void;
+  /** Where this screen's request ids start counting; by default past those of any earlier page. */
+  readonly firstCid?: number;
 }
 
+/** A move the player made while the socket could not take it. */
+export const unsentMoveText = "Koneksi terputus: langkah belum terkirim";
+
+/** Said once on the player's own turn, when the seconds badge reaches 10. */
+export const tenSecondsText = "10 detik lagi";
+// The badge shows a second's number until that second has passed: 10 from 11 s left.
+const warnAtMsLeft = 11_000;
+
 const emoteShownMs = 2600;
+
+/** An own move shown before the server has answered it. */
+interface Prediction {
+  /** The moves shown and not yet answered. */
+  readonly pending: Set<string>;
+  /** The server's last picture, beneath the passing one. */
+  truth: MatchView;
+  readonly arrangement: Arrangement | null;
+}
 const tickMs = 1000;
 
 export class MatchController {
@@ -62,9 +84,20 @@ export class MatchController {
   private unlisten: (() => void)[] = [];
   private notices = 0;
   private disposed = false;
+  private warnTimer: unknown = null;
+  private prediction: Prediction | null = null;
+  /** The turn (round and deadline) already warned of. */
+  private warnedTurn: string | null = null;
+  /**
+   * One source of request ids for all of this screen's connections: the server ignores an id it has
+   * seen from the seat, so a new socket must not count from c1 again. The clock in thousandths keeps
+   * a reloaded page's ids past the last page's.
+   */
+  private readonly nextCid: () => string;
 
   constructor(private readonly deps: MatchControllerDeps) {
     this.timers = deps.timers;
+    this.nextCid = cidCounter(deps.firstCid ?? Math.floor(deps.clock.now()) * 1000);
     this.log = deps.log ?? ((message, error) => logger.error(message, error));
     this.store = createStore<MatchScreenModel>()(() =>
       initialScreenModel(deps.help.getState().helpOn, deps.clock.now()),
@@ -85,7 +118,10 @@ export class MatchController {
   start(): void {
     if (this.connection !== null || this.disposed) return;
     this.connection = this.connect(this.deps.ticket);
-    this.tickTimer = this.timers.setInterval(() => this.update({ nowMs: this.deps.clock.now() }), tickMs);
+    // Under the reconnect banner the turn clocks stand at the last time the server gave.
+    this.tickTimer = this.timers.setInterval(() => {
+      if (this.store.getState().connection === "open") this.update({ nowMs: this.deps.clock.now() });
+    }, tickMs);
     this.unlisten = [
       this.deps.lifecycle.subscribe((event) => {
         if (event === "resumed") this.onForeground();
@@ -105,25 +141,68 @@ export class MatchController {
     for (const stop of this.unlisten) stop();
     this.unlisten = [];
     this.reconnection.cancel();
+    this.cancelWarning();
     void this.connection?.dispose();
   }
 
   // ---- the player's moves: each sends one message; the server's next snapshot is the truth ----
 
   draw(): void {
-    this.connection?.draw();
+    this.move((connection) => connection.draw());
   }
 
   takeDiscard(): void {
-    this.connection?.takeDiscard();
+    this.move((connection) => connection.takeDiscard(), { type: "take_discard" });
   }
 
   discard(card: string): void {
-    this.connection?.discard(card);
+    this.move((connection) => connection.discard(card), { type: "discard", card });
   }
 
   sendEmote(code: string): void {
-    this.connection?.sendEmote(code);
+    this.move((connection) => connection.sendEmote(code));
+  }
+
+  /**
+   * Sends a move, or tells the player it did not go: nothing is written into a socket that is gone.
+   * An eat or a discard shows at once, as the shared rules play it on the player's own view; the
+   * server's next snapshot replaces that picture, and a reject or no answer puts the last one back.
+   */
+  private move(send: (connection: MatchConnection) => string | null, predictable?: PredictableMove): void {
+    const connection = this.connection;
+    if (connection === null || this.disposed) return;
+    const { view, arrangement, connection: state } = this.store.getState();
+    const cid = state === "open" ? send(connection) : null;
+    if (cid === null) {
+      this.notify(unsentMoveText);
+      return;
+    }
+    if (predictable === undefined || view === null || arrangement === null) return;
+    const predicted = predictOwnMove(view, predictable);
+    if (predicted === null) return;
+    this.prediction ??= { pending: new Set(), truth: view, arrangement };
+    this.prediction.pending.add(cid);
+    this.update({ view: predicted, arranged: arrangement.layout.reconcile(predicted.hand) });
+    this.planWarning();
+  }
+
+  private onAnswer(cid: string, accepted: boolean | null): void {
+    const prediction = this.prediction;
+    if (prediction === null || !prediction.pending.delete(cid)) return;
+    if (accepted !== true) this.dropPrediction();
+  }
+
+  /** Back to the server's last picture, with the arrangement that went with it. */
+  private dropPrediction(): void {
+    const prediction = this.prediction;
+    if (prediction === null) return;
+    this.prediction = null;
+    this.update({ view: prediction.truth, rebase: prediction.arrangement });
+    this.planWarning();
+  }
+
+  private notify(text: string): void {
+    this.update({ notice: { text, serial: ++this.notices } });
   }
 
   /** The player moved a card within the hand. */
@@ -140,7 +219,7 @@ export class MatchController {
 
   // ---- what happens to the match ----
 
-  private update(change: Partial<MatchScreenInputs> & { readonly layout?: HandLayout }): void {
+  private update(change: Partial<MatchScreenInputs> & ArrangementChange): void {
     if (this.disposed) return;
     this.store.setState(nextScreenModel(this.store.getState(), change), true);
   }
@@ -156,7 +235,7 @@ export class MatchController {
           if (current()) this.onView(view);
         },
         onNotice: (text) => {
-          if (current()) this.update({ notice: { text, serial: ++this.notices } });
+          if (current()) this.notify(text);
         },
         onRatings: (ratings) => {
           if (current()) this.update({ ratings });
@@ -167,14 +246,30 @@ export class MatchController {
         onClosed: (kind, reason) => {
           if (current()) this.onClosed(kind, reason);
         },
+        onAnswer: (cid, accepted) => {
+          if (current()) this.onAnswer(cid, accepted);
+        },
       },
-      { clock: this.deps.clock, timers: this.timers },
+      {
+        clock: this.deps.clock,
+        timers: this.timers,
+        nextCid: this.nextCid,
+        // The offline match runs in a worker of this page: it cannot go quiet the way a network does.
+        ...(ticket.mode === "offline" ? { silenceMs: null } : {}),
+      },
     );
     return connection;
   }
 
   private onView(view: MatchView): void {
-    const last = this.store.getState().view;
+    const prediction = this.prediction;
+    if (prediction !== null && prediction.pending.size > 0) {
+      // Sent before the move was answered, so older than it: it waits beneath the passing picture.
+      prediction.truth = view;
+      return;
+    }
+    this.prediction = null;
+    const { view: last, connection: state } = this.store.getState();
     if (view.myTurn && (last === null || !last.myTurn)) {
       try {
         this.deps.turnSignal();
@@ -182,7 +277,39 @@ export class MatchController {
         // Haptics are a courtesy; a platform without them changes nothing.
       }
     }
-    this.update({ view, nowMs: this.deps.clock.now() });
+    // A new socket's first snapshot takes the banner down; a late one of a lost socket does not.
+    const reopened = state !== "open" && state !== "ended" && this.connection?.closeKind === null;
+    this.update({
+      view,
+      nowMs: this.deps.clock.now(),
+      ...(prediction === null ? {} : { rebase: prediction.arrangement }),
+      ...(reopened ? { connection: "open" as const, clockEpoch: this.store.getState().clockEpoch + 1 } : {}),
+    });
+    this.planWarning();
+  }
+
+  /** Sets the "10 detik lagi" notice for the player's running turn; a turn joined later gets none. */
+  private planWarning(): void {
+    this.cancelWarning();
+    const { view, connection } = this.store.getState();
+    if (view === null || !view.myTurn || connection !== "open" || view.deadlineMs === null) return;
+    const msLeft = view.msLeft(this.deps.clock.now());
+    const turn = `${view.roundNo}:${view.deadlineMs}`;
+    if (msLeft === null || turn === this.warnedTurn || msLeft <= warnAtMsLeft - 1000) return;
+    this.warnTimer = this.timers.setTimeout(
+      () => {
+        this.warnTimer = null;
+        this.warnedTurn = turn;
+        this.notify(tenSecondsText);
+      },
+      Math.max(0, msLeft - warnAtMsLeft),
+    );
+  }
+
+  private cancelWarning(): void {
+    if (this.warnTimer === null) return;
+    this.timers.clearTimeout(this.warnTimer);
+    this.warnTimer = null;
   }
 
   private onEmote(seat: number, code: string): void {
@@ -202,11 +329,15 @@ export class MatchController {
   }
 
   private onClosed(kind: CloseKind, reason: string): void {
+    // The move's fate is unknown now: the table shows the server's last word until it speaks again.
+    this.dropPrediction();
     if (kind !== "network") {
       this.update({ connection: "ended", endText: reason });
       return;
     }
     this.update({ connection: "lost" });
+    // The clocks stand still under the banner: no warning runs out meanwhile.
+    this.cancelWarning();
     void this.reconnect();
   }
 
@@ -229,8 +360,8 @@ export class MatchController {
     }
     const old = this.connection;
     this.connection = this.connect(outcome.ticket);
-    // The last view stays on screen until the new socket's first snapshot.
-    this.update({ connection: "open", ratings: null });
+    // The last view stays on screen, under the banner, until the new socket's first snapshot.
+    this.update({ ratings: null });
     void old?.dispose();
   }
 }

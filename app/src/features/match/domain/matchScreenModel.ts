@@ -44,8 +44,10 @@ export interface MatchScreenInputs {
   readonly notice: MatchNotice | null;
   /** The round whose result the player put away. */
   readonly dismissedRound: number;
-  /** The wall clock at the last tick, for the turn countdown. */
+  /** The wall clock at the last tick, for the turn countdown; it stands while the socket is lost. */
   readonly nowMs: number;
+  /** Counts the returns from a lost socket: the turn clocks, stood still meanwhile, start again. */
+  readonly clockEpoch: number;
 }
 
 /** What the table draws, derived once per change so each part only picks its slice. */
@@ -58,6 +60,7 @@ export interface TableModel {
   /** The reconnect banner is up: the deck and the piles rest. */
   readonly reconnecting: boolean;
   readonly nowMs: number;
+  readonly clockEpoch: number;
   readonly msLeft: number | null;
   readonly suggestion: HandPosition | null;
   /** The previous seat's pile: the one the player may eat from. */
@@ -88,6 +91,7 @@ export function initialScreenModel(helpOn: boolean, nowMs: number): MatchScreenM
     notice: null,
     dismissedRound: -1,
     nowMs,
+    clockEpoch: 0,
     phase: "waiting",
     arrangement: null,
     over: false,
@@ -123,7 +127,7 @@ export function tableModel(
   layout: HandLayout,
   inputs: Pick<
     MatchScreenInputs,
-    "helpOn" | "emotes" | "ratings" | "connection" | "dismissedRound" | "nowMs"
+    "helpOn" | "emotes" | "ratings" | "connection" | "dismissedRound" | "nowMs" | "clockEpoch"
   >,
 ): TableModel {
   const { helpOn, nowMs } = inputs;
@@ -140,6 +144,7 @@ export function tableModel(
     ratings: inputs.ratings,
     reconnecting: inputs.connection === "lost" || inputs.connection === "reconnecting",
     nowMs,
+    clockEpoch: inputs.clockEpoch,
     msLeft: view.msLeft(nowMs),
     suggestion,
     pile,
@@ -164,8 +169,19 @@ function tableInputsChanged(
     next.ratings !== previous.ratings ||
     next.connection !== previous.connection ||
     next.dismissedRound !== previous.dismissedRound ||
-    next.nowMs !== previous.nowMs
+    next.nowMs !== previous.nowMs ||
+    next.clockEpoch !== previous.clockEpoch
   );
+}
+
+/** How a change touches the hand's arrangement, besides a new view. */
+export interface ArrangementChange {
+  /** The player's own move of a card, kept as it is. */
+  readonly layout?: HandLayout;
+  /** The layout for the new view's hand: the player's own arrangement after an own move shown at once. */
+  readonly arranged?: HandLayout;
+  /** The arrangement to start from instead of the current one: the one from before a passing picture. */
+  readonly rebase?: Arrangement | null;
 }
 
 /**
@@ -174,14 +190,20 @@ function tableInputsChanged(
  */
 export function nextScreenModel(
   previous: MatchScreenModel,
-  change: Partial<MatchScreenInputs> & { readonly layout?: HandLayout },
+  change: Partial<MatchScreenInputs> & ArrangementChange,
 ): MatchScreenModel {
-  const { layout, ...inputs } = change;
+  const { layout, arranged, rebase, ...inputs } = change;
   const merged = { ...previous, ...inputs };
   const { view, endText } = merged;
-  let arrangement = previous.arrangement;
-  if (view !== null && (view !== previous.view || merged.helpOn !== previous.helpOn))
-    arrangement = arrange(arrangement, view, merged.helpOn);
+  let arrangement = rebase !== undefined ? rebase : previous.arrangement;
+  if (
+    view !== null &&
+    (view !== previous.view || merged.helpOn !== previous.helpOn || rebase !== undefined)
+  ) {
+    const base =
+      arranged !== undefined && arrangement !== null ? { ...arrangement, layout: arranged } : arrangement;
+    arrangement = arrange(base, view, merged.helpOn);
+  }
   if (layout !== undefined && arrangement !== null) arrangement = { ...arrangement, layout };
   // A closed screen keeps the last table: its parts may still read it while they go. A change the
   // table does not show (a notice) keeps it too, so no part picks its slice again.

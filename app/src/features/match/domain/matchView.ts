@@ -3,6 +3,7 @@
 
 import { cardCatalog } from "../../../../../game/cards/cardCatalog";
 import { type MatchPhase, matchPhases, type Team, teams } from "../../../../../game/protocol/matchProtocol";
+import { defaultRuleset, isRuleset, type Ruleset } from "../../../../../game/rules/hand";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import { isJsonObject, type JsonObject, JsonShapeError } from "../../../shared/json/jsonReader";
@@ -290,6 +291,8 @@ export interface MatchViewFields {
   readonly deadlineMs: number | null;
   /** server_ms minus the local clock at arrival; turns the device clock into the server's. */
   readonly serverOffsetMs: number;
+  /** The match's rules; an unknown or missing name reads as the default. */
+  readonly ruleset: Ruleset;
 }
 
 /** A class whose instances carry the fields of the record they were built from. */
@@ -353,7 +356,13 @@ export class MatchView extends FieldsRecord {
           ? null
           : int(own(object(timer, "timer"), "deadline_ms"), "timer.deadline_ms"),
       serverOffsetMs: serverMs === null ? 0 : serverMs - localNowMs,
+      ruleset: isRuleset(at("ruleset")) ? (at("ruleset") as Ruleset) : defaultRuleset,
     });
+  }
+
+  /** This view with some fields changed: a passing picture of the table (an own move shown at once). */
+  passing(change: Partial<MatchViewFields>): MatchView {
+    return new MatchView({ ...this, ...change });
   }
 
   get myTurn(): boolean {

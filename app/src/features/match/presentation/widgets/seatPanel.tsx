@@ -21,10 +21,16 @@ const ringResyncMs = 250;
 export interface RingClock {
   readonly msLeft: number;
   readonly endsAtMs: number;
+  /** A clock paused under the reconnect banner starts again with the next epoch, even to the same end. */
+  readonly epoch: number;
 }
 
-export function ringClock(msLeft: number | null, nowMs: number): RingClock | null {
-  return msLeft === null ? null : { msLeft, endsAtMs: Math.floor(nowMs) + msLeft };
+export function ringClock(msLeft: number | null, nowMs: number, epoch = 0): RingClock | null {
+  return msLeft === null ? null : { msLeft, endsAtMs: Math.floor(nowMs) + msLeft, epoch };
+}
+
+function sameRun(a: RingClock, b: RingClock): boolean {
+  return a.epoch === b.epoch && Math.abs(a.endsAtMs - b.endsAtMs) < ringResyncMs;
 }
 
 /** Equal while the ring would draw the same: same colour, full, moving or empty, running to the same end. */
@@ -34,7 +40,7 @@ export function sameRingClock(a: RingClock | null, b: RingClock | null): boolean
   const fa = ringFraction(a.msLeft);
   const fb = ringFraction(b.msLeft);
   if (ringColor(fa) !== ringColor(fb) || fa <= 0 !== fb <= 0 || fa >= 1 !== fb >= 1) return false;
-  return fa <= 0 || fa >= 1 || Math.abs(a.endsAtMs - b.endsAtMs) < ringResyncMs;
+  return fa <= 0 || fa >= 1 || sameRun(a, b);
 }
 
 /**
@@ -47,8 +53,7 @@ function useLap(clock: RingClock | null): { readonly start: RingClock | null; re
   const last = anchor.current;
   if (clock === null) anchor.current = { start: null, lap: last.lap };
   else if (last.start === null) anchor.current = { start: clock, lap: last.lap };
-  else if (Math.abs(last.start.endsAtMs - clock.endsAtMs) >= ringResyncMs)
-    anchor.current = { start: clock, lap: 1 - last.lap };
+  else if (!sameRun(last.start, clock)) anchor.current = { start: clock, lap: 1 - last.lap };
   return anchor.current;
 }
 
@@ -183,7 +188,7 @@ const SeatTurn = memo(function SeatTurn({ seat }: { seat: number }) {
   const select = useCallback(
     (m: TableModel): SeatTurnState => {
       const isTurn = seat === m.view.turn && !m.view.roundOver;
-      return { isTurn, clock: isTurn ? ringClock(m.msLeft, m.nowMs) : null };
+      return { isTurn, clock: isTurn ? ringClock(m.msLeft, m.nowMs, m.clockEpoch) : null };
     },
     [seat],
   );
@@ -283,9 +288,7 @@ const SecondsLeft = memo(
   },
   (a, b) =>
     a.seat === b.seat &&
-    (a.clock === null || b.clock === null
-      ? a.clock === b.clock
-      : Math.abs(a.clock.endsAtMs - b.clock.endsAtMs) < ringResyncMs),
+    (a.clock === null || b.clock === null ? a.clock === b.clock : sameRun(a.clock, b.clock)),
 );
 
 export interface SeatPanelProps {

@@ -237,8 +237,10 @@ const selectDeck = (m: TableModel) => ({
   count: m.view.deckLeft,
   enabled: m.view.canDraw && !m.reconnecting,
 });
-const selectTip = (m: TableModel) => m.tip;
-const selectHint = (m: TableModel) => handHint(m.view);
+const selectTip = (m: TableModel) => (m.reconnecting ? null : m.tip);
+// Under the banner nothing the player taps would go out: the hint says so instead of inviting taps.
+export const reconnectingHint = "Menyambung kembali…";
+const selectHint = (m: TableModel) => (m.reconnecting ? reconnectingHint : handHint(m.view));
 
 function selectGeser({ view, helpOn, reconnecting, pile, eatMatches }: TableModel) {
   const canEat = view.canEat && !reconnecting;
@@ -281,14 +283,27 @@ const StripPart = memo(function StripPart() {
 
 const ReconnectBanner = memo(function ReconnectBanner() {
   const reconnecting = useTable(selectReconnecting);
-  if (!reconnecting) return null;
+  return reconnecting ? <ReconnectBannerShown /> : null;
+});
+
+function ReconnectBannerShown() {
+  const banner = useRef<HTMLDivElement>(null);
+  // The table's turn clocks pause while the banner shows (a flag on the table, read by the style sheet).
+  useLayoutEffect(() => {
+    const table = banner.current?.closest<HTMLElement>(".match-table");
+    if (table === null || table === undefined) return;
+    table.dataset.reconnecting = "";
+    return () => {
+      delete table.dataset.reconnecting;
+    };
+  }, []);
   return (
-    <div className="reconnect-banner" data-testid="reconnecting_banner" role="status">
+    <div className="reconnect-banner" data-testid="reconnecting_banner" role="status" ref={banner}>
       <span className="reconnect-spinner" aria-hidden="true" />
       <span>Koneksi terputus, menyambung kembali…</span>
     </div>
   );
-});
+}
 
 /**
  * The table's one polite live region, written straight to its element without a render, in a task

@@ -69,6 +69,8 @@ function modelOf(v: MatchView, inputs: TableInputs, previous?: MatchScreenModel)
 function renderTable(v: MatchView, inputs: TableInputs = {}) {
   const channel = new FakeMatchChannel();
   const connection = new MatchConnection(channel);
+  // The socket has answered: moves may go out.
+  channel.inject({ t: "pong" });
   const store = createStore(() => modelOf(v, inputs));
   const layout = store.getState().arrangement!.layout;
   const changes: HandLayout[] = [];
@@ -108,7 +110,11 @@ describe("the table's controls", () => {
     expect(screen.getByTestId("geser_box")).not.toHaveAttribute("data-can-eat");
     expect(screen.getByTestId("geser_status")).not.toHaveTextContent("makan");
     expect(screen.queryByText("ketuk untuk makan")).toBeNull();
+    expect(screen.getByTestId("hand_hint")).toHaveTextContent("Menyambung kembali…");
+    expect(screen.getByTestId("match_table")).toHaveAttribute("data-reconnecting");
     redraw({ reconnecting: false });
+    expect(screen.getByTestId("match_table")).not.toHaveAttribute("data-reconnecting");
+    expect(screen.getByTestId("hand_hint")).toHaveTextContent("Ketuk tumpukan untuk cabut");
     expect(screen.getByTestId("draw_deck")).toHaveAttribute("data-enabled");
     expect(screen.getByTestId("geser_status")).toHaveTextContent("ketuk: makan");
   });
