@@ -180,13 +180,11 @@ export function engineJourneys(engine: EngineName): void {
       }
       expect(ate, "an eat offered within eight turns").toBe(true);
 
-      // A reload in the middle of the match: the ticket is not kept in history, so home offers the
-      // running match, which comes back with the same hand.
+      // A reload in the middle of the match goes straight back to the table, with the same hand.
       await phone.until("the player's draw", () => drawTurn(phone), 30000);
       const before = await handCards(phone);
       await phone.reload();
-      await phone.waitFor(shownId("resume_card"), 20000);
-      await phone.tap(shownId("resume_button"));
+      await phone.waitForPath(/^\/match\//);
       await phone.waitFor(shownId("match_table"), 20000);
       await phone.until(
         "the hand after the reload",
