@@ -8,17 +8,13 @@
 // Accounts are written into the store before the server starts (sign-up's throttles and its slow
 // hash are not what this measures); everything after that goes through the server's API and sockets.
 
-import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
 import { startTemporaryPostgres, type TemporaryPostgres } from "../server/src/cluster/temporaryPostgres";
-import { recordAcceptance } from "../server/src/store/legal";
-import { openDatabase } from "../server/src/store/sql";
-import { issueTokenPair } from "../server/src/store/tokens";
-import { insertUser, saveProfile } from "../server/src/store/users";
+import { seedPlayers } from "../server/src/test/seedPlayers";
 import { callJson, type ServerProcess, startServerProcess } from "../server/src/test/serverProcess";
 
 interface SoakOptions {
@@ -198,44 +194,6 @@ async function player(base: string, access: string, quick: boolean, totals: Tota
   }
 }
 
-async function seedAccounts(file: string, count: number): Promise<string[]> {
-  const db = await openDatabase(file);
-  const now = Date.now();
-  const tokens = await db.transaction(async (tx) => {
-    const made: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const id = randomUUID();
-      // No one signs in with a password here: the hash is a value no password matches.
-      await insertUser(tx, {
-        id,
-        email: `soak${i}@contoh.id`,
-        passwordHash: "-",
-        birthYear: 1990,
-        coins: 0,
-        now,
-      });
-      await saveProfile(tx, id, {
-        displayName: `Soak ${i}`,
-        gender: i % 2 === 0 ? "female" : "male",
-        avatar: {
-          skin: "#e0a97c",
-          hair_color: "#2b1b12",
-          hair: "f_bob",
-          face: "smile",
-          top: "sleeveless",
-          bottom: "shorts",
-        },
-      });
-      // New matches wait for the current legal texts; these players have accepted them.
-      for (const kind of ["tos", "privacy"]) await recordAcceptance(tx, id, kind, 1, now);
-      made.push((await issueTokenPair(tx, id, now, 86_400_000)).accessToken);
-    }
-    return made;
-  });
-  await db.close();
-  return tokens;
-}
-
 function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
@@ -263,7 +221,7 @@ async function main(): Promise<void> {
       // In the environment, as on a host: a command line is readable by every user of the machine.
       process.env.LUMO_DB = file;
     }
-    const tokens = await seedAccounts(file, options.players);
+    const tokens = await seedPlayers(file, options.players, "Soak");
     server = await startServerProcess([
       ...(options.postgres === 1 ? [] : ["--db", file]),
       "--access-ttl-s",

@@ -4,13 +4,10 @@
 // with SIGKILL, and then the time until the store names another node for all of them, and until
 // every player, asking for its active match through the proxy, is served a snapshot by its new node.
 
-import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import { startCluster } from "../server/src/cluster/cluster";
-import { recordAcceptance } from "../server/src/store/legal";
 import { openDatabase } from "../server/src/store/sql";
-import { issueTokenPair } from "../server/src/store/tokens";
-import { insertUser, saveProfile } from "../server/src/store/users";
+import { seedPlayers } from "../server/src/test/seedPlayers";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -19,44 +16,6 @@ function option(name: string, fallback: number): number {
 
 const matches = option("--matches", 1000);
 const nodes = option("--nodes", 3);
-
-async function seed(address: string, n: number): Promise<string[]> {
-  const db = await openDatabase(address);
-  const now = Date.now();
-  try {
-    return await db.transaction(async (tx) => {
-      const tokens: string[] = [];
-      for (let i = 0; i < n; i++) {
-        const id = randomUUID();
-        await insertUser(tx, {
-          id,
-          email: `alih${i}@contoh.id`,
-          passwordHash: "-",
-          birthYear: 1990,
-          coins: 0,
-          now,
-        });
-        await saveProfile(tx, id, {
-          displayName: `Alih ${i}`,
-          gender: "female",
-          avatar: {
-            skin: "#e0a97c",
-            hair_color: "#2b1b12",
-            hair: "f_bob",
-            face: "smile",
-            top: "sleeveless",
-            bottom: "shorts",
-          },
-        });
-        for (const kind of ["tos", "privacy"]) await recordAcceptance(tx, id, kind, 1, now);
-        tokens.push((await issueTokenPair(tx, id, now, 86_400_000)).accessToken);
-      }
-      return tokens;
-    });
-  } finally {
-    await db.close();
-  }
-}
 
 async function json(url: string, method: string, access: string) {
   const response = await fetch(url, {
@@ -115,7 +74,7 @@ async function main(): Promise<void> {
     log: () => {},
   });
   try {
-    const tokens = await seed(cluster.db, matches);
+    const tokens = await seedPlayers(cluster.db, matches, "Alih");
     const [victim] = cluster.nodes;
     const direct = `http://127.0.0.1:${victim.port}`;
     const started = Date.now();

@@ -12,15 +12,12 @@
 //
 // It exits non-zero when any of the first three is above 0.
 
-import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import { expendableCard } from "../game/bots/bot";
 import { type Cluster, nginxBinary, nginxMissing, startCluster } from "../server/src/cluster/cluster";
 import { postgresBinaries, postgresMissing } from "../server/src/cluster/temporaryPostgres";
-import { recordAcceptance } from "../server/src/store/legal";
 import { openDatabase } from "../server/src/store/sql";
-import { issueTokenPair } from "../server/src/store/tokens";
-import { insertUser, saveProfile } from "../server/src/store/users";
+import { seedPlayers } from "../server/src/test/seedPlayers";
 
 interface ChaosOptions {
   nodes: number;
@@ -219,44 +216,6 @@ async function player(base: string, access: string, tally: Tally, until: number)
   }
 }
 
-async function seedAccounts(address: string, n: number): Promise<string[]> {
-  const db = await openDatabase(address);
-  const now = Date.now();
-  try {
-    return await db.transaction(async (tx) => {
-      const tokens: string[] = [];
-      for (let i = 0; i < n; i++) {
-        const id = randomUUID();
-        await insertUser(tx, {
-          id,
-          email: `chaos${i}@contoh.id`,
-          passwordHash: "-",
-          birthYear: 1990,
-          coins: 0,
-          now,
-        });
-        await saveProfile(tx, id, {
-          displayName: `Chaos ${i}`,
-          gender: i % 2 === 0 ? "female" : "male",
-          avatar: {
-            skin: "#e0a97c",
-            hair_color: "#2b1b12",
-            hair: "f_bob",
-            face: "smile",
-            top: "sleeveless",
-            bottom: "shorts",
-          },
-        });
-        for (const kind of ["tos", "privacy"]) await recordAcceptance(tx, id, kind, 1, now);
-        tokens.push((await issueTokenPair(tx, id, now, 86_400_000)).accessToken);
-      }
-      return tokens;
-    });
-  } finally {
-    await db.close();
-  }
-}
-
 async function faults(cluster: Cluster, durationS: number, say: (line: string) => void): Promise<void> {
   const [killed, paused] = cluster.nodes;
   const at = (share: number) => sleep(share * durationS * 1000);
@@ -312,7 +271,7 @@ async function main(): Promise<void> {
   });
   let code = 0;
   try {
-    const tokens = await seedAccounts(cluster.db, options.players);
+    const tokens = await seedPlayers(cluster.db, options.players, "Chaos");
     say(`${options.nodes} nodes, ${options.players} players, ${options.durationS} s on ${cluster.url}`);
     const tally: Tally = {
       sent: new Map(),
