@@ -215,9 +215,15 @@ export const ResultOverlay = memo(function ResultOverlay({
         >
           <ResultStamp putus={putus} />
           <h2 className="result-title text-title-medium" id="result_title" data-testid="result_title">
-            {putus
-              ? `Putus! ${winnerName} menang (Tim ${result.winnerTeam ?? ""})`
-              : "Seri: tumpukan habis, tidak ada pemenang"}
+            {putus ? (
+              <>
+                {`Putus! ${winnerName} menang `}
+                {/* The team stays whole: "A)" never begins a line on its own. */}
+                <span className="result-title-team">{`(Tim ${result.winnerTeam ?? ""})`}</span>
+              </>
+            ) : (
+              "Seri: tumpukan habis, tidak ada pemenang"
+            )}
           </h2>
           {putus && result.winnerHand.length > 0 && (
             <>
