@@ -13,7 +13,15 @@ import { applyMove, eatRefusal, fullDeck, type MatchState, type Move } from "../
 import { kindCounts, mayBeKlorok, splitsIntoMataAndTwoKaki } from "../rules/hand";
 import { seedRandom } from "../rules/random";
 import type { SeatView } from "./seatView";
-import { bestOutsAfterDiscard, hiuPenalty, outsOf, shapeOf, strongMove, unseenCounts } from "./strongBot";
+import {
+  bestOutsAfterDiscard,
+  expectedAfterDraw,
+  hiuPenalty,
+  outsOf,
+  shapeOf,
+  strongMove,
+  unseenCounts,
+} from "./strongBot";
 
 /** Deals searched per discard: the iteration budget, the same on every machine. */
 export const expertSamples = 40;
@@ -147,16 +155,7 @@ function handValue(
 ): number {
   const outs = outsOf(counts, unseen, ruleset);
   if (outs >= 0) return readyBonus + outs;
-  let expected = 0;
-  if (unseenTotal > 0) {
-    for (let kind = 0; kind < kinds; kind++) {
-      if (unseen[kind] === 0) continue;
-      counts[kind] += 1;
-      const after = bestOutsAfterDiscard(counts, unseen, ruleset);
-      counts[kind] -= 1;
-      if (after >= 0) expected += (unseen[kind] / unseenTotal) * (readyBonus + after);
-    }
-  }
+  const expected = expectedAfterDraw(counts, unseen, unseenTotal, ruleset, readyBonus);
   return oneDrawWeight * expected + shapeOf(counts) * 0.01;
 }
 

@@ -58,6 +58,30 @@ export function shapeOf(counts: readonly number[]): number {
 }
 
 /**
+ * What one more draw is expected to make of 11 counted cards that do not wait: each unseen kind,
+ * weighed by its copies, worth `readyWorth` plus the outs of the best discard when it leads to a
+ * waiting hand, and nothing when it does not.
+ */
+export function expectedAfterDraw(
+  counts: number[],
+  unseen: readonly number[],
+  unseenTotal: number,
+  ruleset: Ruleset,
+  readyWorth: number,
+): number {
+  let expected = 0;
+  if (unseenTotal === 0) return expected;
+  for (let kind = 0; kind < kinds; kind++) {
+    if (unseen[kind] === 0) continue;
+    counts[kind] += 1;
+    const after = bestOutsAfterDiscard(counts, unseen, ruleset);
+    counts[kind] -= 1;
+    if (after >= 0) expected += (unseen[kind] / unseenTotal) * (readyWorth + after);
+  }
+  return expected;
+}
+
+/**
  * The worth of an 11-card hand: a waiting hand by its outs; any other by the outs it can expect after
  * one draw (each unseen kind weighed by its copies), with its shape to break ties.
  */
@@ -69,17 +93,7 @@ function handWorth(
 ): number {
   const outs = outsOf(counts, unseen, ruleset);
   if (outs >= 0) return waitingBonus + outs;
-  let expected = 0;
-  if (unseenTotal > 0) {
-    for (let kind = 0; kind < kinds; kind++) {
-      if (unseen[kind] === 0) continue;
-      counts[kind] += 1;
-      const after = bestOutsAfterDiscard(counts, unseen, ruleset);
-      counts[kind] -= 1;
-      if (after >= 0) expected += (unseen[kind] / unseenTotal) * (1 + after);
-    }
-  }
-  return expected * 20 + shapeOf(counts) * 0.05;
+  return expectedAfterDraw(counts, unseen, unseenTotal, ruleset, 1) * 20 + shapeOf(counts) * 0.05;
 }
 
 /** Copies of each kind this seat has not seen: not in its hand, on a pile, or eaten by another seat. */
