@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it, onTestFinished } from "vitest";
 import { expectAccessible } from "./harness/accessibility";
 import { api, createAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { playerWithProfile, signInToHome } from "./harness/players";
 import { pathOf, shown, textOf, waitForPath } from "./harness/screens";
+import { fastTimings, startTestServer } from "./harness/server";
 
 const origin = inject("serverOrigin");
 
@@ -346,6 +347,10 @@ describe("the lobby on a phone", () => {
 
   it("takes a player who goes back from the queue out of it, so the fill time seats nobody", async () => {
     const { page } = phone;
+    // A server of its own whose fill time a loaded machine cannot reach before the player has left.
+    const server = await startTestServer({ ...fastTimings, queueFillMs: 5000 });
+    onTestFinished(() => server.stop());
+    const origin = server.origin;
     const account = await playerWithProfile(origin, "Mundur");
     await signInToHome(page, origin, account);
     await shown(page, "duo_button").click();
@@ -355,8 +360,8 @@ describe("the lobby on a phone", () => {
     expect(await shown(page, "queue_text").textContent()).toMatch(/^Mencari [1-3] pemain lain\.\.\.$/);
     await page.goBack();
     await waitForPath(page, /^\/duo$/);
-    // Past the fill time (1.5 s here): still out of the queue, and no match was made for the player.
-    await page.waitForTimeout(2500);
+    // Past the fill time: still out of the queue, and no match was made for the player.
+    await page.waitForTimeout(5500);
     const status = await api<{ status: string }>(
       origin,
       "GET",
