@@ -1,14 +1,14 @@
 // Two builds of the app, the one every test runs and a newer one, served in turn by one server on one
 // origin: an open app hears of the new version on home, a server that no longer takes the old one
 // refuses it, and the app then asks for the update, which brings the new version in.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { snap, usePhone } from "./harness/browser";
-import { buildClient } from "./harness/build";
+import { buildClient, viteBuild } from "./harness/build";
 import { playerWithProfile, signInToHome } from "./harness/players";
 import { freePort } from "./harness/ports";
 import { shown } from "./harness/screens";
@@ -18,28 +18,7 @@ const newerDir = join(repoRoot, "dist/e2e/app-next");
 const newerVersion = "99.0.0";
 
 function buildNewer(): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(repoRoot, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--config",
-      "app/vite.config.ts",
-      "--logLevel",
-      "error",
-    ],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: "production",
-        VITE_API_BASE: "",
-        LUMO_OUT_DIR: newerDir,
-        LUMO_APP_VERSION: newerVersion,
-      },
-      stdio: ["ignore", "inherit", "inherit"],
-    },
-  );
+  viteBuild(newerDir, { LUMO_APP_VERSION: newerVersion });
 }
 
 let port = 0;
