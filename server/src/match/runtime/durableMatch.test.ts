@@ -1,31 +1,18 @@
 import { expect, it } from "vitest";
 import { botMove } from "../../../../game/bots/bot";
-import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
+import type { LiveMatch, MatchTimings } from "../../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
 import { startMatch } from "../../../../game/rules/engine";
 import { sqlMatchJournal } from "../../store/matches";
 import type { Database } from "../../store/sql";
 import { describeEachEngine, type OpenDatabase } from "../../test/engines";
+import { FakeSocket } from "../../test/fakeMatchSocket";
 import { sqlRatingBook } from "../ratings/ratingStore";
 import { botPlayer, MatchHub } from "./matchHub";
 import type { MatchJournal } from "./matchJournal";
 
 const timings: MatchTimings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
-
-class FakeSocket implements MatchSocket {
-  readonly received: Record<string, unknown>[] = [];
-  closed: number | null = null;
-  send(text: string): void {
-    this.received.push(JSON.parse(text));
-  }
-  sendSnapshot(build: () => string): void {
-    this.send(build());
-  }
-  close(code: number): void {
-    this.closed = code;
-  }
-}
 
 function human(userId: string, name: string): SeatPlayer {
   return { type: "human", userId, name, gender: "male", avatar: null };
