@@ -69,6 +69,11 @@ export interface MatchSocket {
    */
   sendSnapshot(build: () => string): void;
   close(code: number, reason: string): void;
+  /**
+   * Holds what is sent until the returned release runs, so the frames of one move leave as one
+   * write; optional (a socket without it sends each frame at once).
+   */
+  hold?(): () => void;
 }
 
 /** What a host answers when it records something: at once, or a promise that settles once stored. */
@@ -455,12 +460,12 @@ export class LiveMatch {
   /** Runs `tell` once `recorded` settles and everything told before it is told; at once when nothing waits. */
   private afterRecorded(recorded: Recorded<unknown>, tell: () => void): void {
     if (this.outbox === null && !(recorded instanceof Promise)) {
-      tell();
+      this.heldWhile(tell);
       return;
     }
     const next = Promise.all([this.outbox, recorded]).then(
       () => {
-        if (!this.halted) tell();
+        if (!this.halted) this.heldWhile(tell);
       },
       (error: unknown) => this.recordFailed(error),
     );
@@ -468,6 +473,17 @@ export class LiveMatch {
     void next.then(() => {
       if (this.outbox === next) this.outbox = null;
     });
+  }
+
+  private heldWhile(tell: () => void): void {
+    const releases: (() => void)[] = [];
+    for (const sockets of this.sockets)
+      for (const socket of sockets) if (socket.hold) releases.push(socket.hold());
+    try {
+      tell();
+    } finally {
+      for (const release of releases) release();
+    }
   }
 
   /** A record failed: the match stops where the players last heard of it; the host resumes it from the store. */

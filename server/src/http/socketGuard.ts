@@ -1,6 +1,7 @@
 // Flow control for one match socket: a token bucket on the frames it sends, snapshots that merge
 // while the last one is still being written, and a cut-off for a peer that stops reading.
 
+import type { Socket } from "node:net";
 import type WebSocket from "ws";
 import type { MatchSocket } from "../../../game/match/liveMatch";
 
@@ -82,6 +83,13 @@ export class GuardedSocket implements MatchSocket {
       if (next !== null) this.sendSnapshot(next);
     });
     this.checkBuffer();
+  }
+
+  hold(): () => void {
+    const raw = (this.socket as unknown as { _socket?: Socket })._socket;
+    if (this.closed || raw === undefined || typeof raw.cork !== "function") return () => {};
+    raw.cork();
+    return () => raw.uncork();
   }
 
   close(code: number, reason: string): void {
