@@ -67,7 +67,7 @@ async function seedFinishedMatch(server: TestServer, first: TestAccount, second:
                   seat: index,
                   name: player.name,
                   bot: player.type === "bot",
-                  ...(player.level ? { level: "biasa" } : {}),
+                  ...(player.type === "bot" ? { level: "biasa" } : {}),
                 },
               ],
         ),
