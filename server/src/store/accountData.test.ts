@@ -5,7 +5,7 @@ import { VirtualScheduler } from "../../../game/match/scheduler";
 import { sqlRatingBook } from "../match/ratings/ratingStore";
 import { botPlayer, MatchHub } from "../match/runtime/matchHub";
 import { describeEachEngine } from "../test/engines";
-import { deletedPlayerName, purchaseRecords, removeAccount } from "./accountData";
+import { deletedPlayerName, purchaseRecords, ratingRecord, removeAccount } from "./accountData";
 import { writeCheckin } from "./checkins";
 import { issueDeviceCookie } from "./devices";
 import { sqlMatchHistory } from "./history";
@@ -123,6 +123,16 @@ describeEachEngine("deleting an account", (open) => {
       botPlayer(2),
       botPlayer(3),
     ]);
+
+    // What the export reads, with whole numbers as numbers on both engines.
+    expect(await purchaseRecords(db, "u1")).toEqual([
+      { code: "meja_marun", category: "table", equipped: false, acquiredAt: now, expiresAt: null },
+    ]);
+    expect(await ratingRecord(db, "u1")).toEqual({
+      rating: played.ratings?.get(0)?.after,
+      matches: 1,
+      updatedAt: expect.any(Number),
+    });
 
     expect(await removeAccount(db, "u1")).toBe("playing");
     expect(await userOfAccessToken(db, pair.accessToken, now)).toBe("u1");
