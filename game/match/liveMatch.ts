@@ -335,6 +335,15 @@ export class LiveMatch {
     }
   }
 
+  /**
+   * The seat's player is gone for good (the account was deleted): the match is called off as if the
+   * seat had been away too long. Does nothing once the match is over.
+   */
+  abandon(seat: number): void {
+    if (this.statusValue !== "running" || this.halted) return;
+    this.abort("abandoned", seat);
+  }
+
   /** Stops every timer and closes every socket (the server is shutting down). */
   dispose(): void {
     this.halt();

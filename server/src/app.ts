@@ -5,6 +5,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./http/account";
 import { registerAssetRoutes } from "./http/assets";
 import { registerAuthRoutes } from "./http/auth";
 import { registerAvatarRoutes } from "./http/avatar";
@@ -158,6 +159,7 @@ export async function buildServer(
   registerAuthRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerMeRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerLeaderboardRoutes(app, ctx);
   registerAvatarRoutes(app, ctx);

@@ -46,6 +46,10 @@ const cases: Case[] = [
   // 2: no token
   ["signed out on the privacy reader stays", false, "/legal/privacy", noProfile, signedOut, seen, null],
   ["signed out on home goes to auth", false, "/home", noProfile, signedOut, seen, "/auth"],
+  ["signed out, the help the legal texts link to stays", false, "/help", noProfile, signedOut, seen, null],
+  ["signed out, the settings go to auth", false, "/settings", noProfile, signedOut, seen, "/auth"],
+  ["terms pending, the help stays readable", false, "/help", pending, signedIn, seen, null],
+  ["set up, the settings stay", false, "/settings", done, signedIn, seen, null],
   ["signed out on the sign-in form stays", false, "/auth/login", noProfile, signedOut, seen, null],
   ["signed out on the splash goes to auth", false, "/splash", noProfile, signedOut, seen, "/auth"],
   [

@@ -24,6 +24,11 @@ export function isLegalReader(location: string): boolean {
   return location.startsWith("/legal/");
 }
 
+/** Pages anyone may read, signed in or not: the legal texts and the help they point to. */
+function isReadingPage(location: string): boolean {
+  return isLegalReader(location) || location === "/help";
+}
+
 /**
  * Where the player belongs. `null` lets the navigation stand; otherwise the location to go to.
  * Pure: reads only its arguments, so every change of the inputs can simply run it again.
@@ -36,7 +41,7 @@ export function decideRedirect(
   tutorialSeen: AsyncValue<boolean>,
 ): string | null {
   const goTo = (target: string) => (location === target ? null : target);
-  const legal = isLegalReader(location);
+  const legal = isReadingPage(location);
 
   if (session.kind === "loading") return goTo("/splash");
   // A session that failed while a token was known still counts as signed in.

@@ -1,4 +1,4 @@
-// The app's seventeen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's nineteen flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -14,6 +14,7 @@ const shop = () => import("./screens/shopScreens");
 const history = () => import("./screens/historyScreens");
 const leaderboard = () => import("./screens/leaderboardScreens");
 const match = () => import("./screens/matchRoute");
+const settings = () => import("./screens/settingsScreens");
 
 const rootRoute = createRootRoute({ component: StackRoot });
 
@@ -37,6 +38,8 @@ export const appRouteTree = rootRoute.addChildren([
   flat("/shop", lazyScreen(shop, "ShopScreen")),
   flat("/history", lazyScreen(history, "HistoryScreen")),
   flat("/leaderboard", lazyScreen(leaderboard, "LeaderboardScreen")),
+  flat("/settings", lazyScreen(settings, "SettingsScreen")),
+  flat("/help", lazyScreen(settings, "HelpScreen")),
   flat("/queue", lazyScreen(lobby, "QueueScreen")),
   createRoute({
     getParentRoute: () => rootRoute,

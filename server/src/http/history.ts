@@ -43,7 +43,7 @@ function readCursor(raw: unknown): HistoryCursor | null {
   return cursor;
 }
 
-function entryJson(entry: StoredHistoryEntry) {
+export function entryJson(entry: StoredHistoryEntry) {
   return {
     match_id: entry.matchId,
     ended_at: new Date(entry.endedAt).toISOString(),

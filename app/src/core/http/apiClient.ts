@@ -53,8 +53,8 @@ export class ApiClient {
     return this._send("PUT", path, body);
   }
 
-  delete(path: string): Promise<JsonObject> {
-    return this._send("DELETE", path);
+  delete(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._send("DELETE", path, body);
   }
 
   private async _request(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {

@@ -278,6 +278,20 @@ export class MatchHub {
   }
 
   /**
+   * Calls off the player's running match on this node as abandoned, and resolves once that end is
+   * stored. Answers whether the player is still in a running match (one another node runs).
+   */
+  async abandonFor(userId: string): Promise<boolean> {
+    const match = this.activeByUser.get(userId);
+    const seat = match?.seatOf(userId) ?? null;
+    if (match !== undefined && seat !== null) {
+      match.abandon(seat);
+      await match.told();
+    }
+    return this.isPlaying(userId);
+  }
+
+  /**
    * A fresh ticket for the player's running match, here or on the node that runs it; null when the
    * player is in none. Also answers the seconds the player waited in the queue for it.
    */

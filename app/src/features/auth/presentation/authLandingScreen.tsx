@@ -114,14 +114,24 @@ export function AuthLandingScreen() {
           <p className="auth-small-print text-body-small">
             Khusus usia 18 tahun ke atas. Hanya hiburan: tanpa taruhan dan tanpa hadiah uang.
           </p>
-          <button
-            type="button"
-            className="button-text"
-            data-testid="landing_tos_link"
-            onClick={() => void navigation.push("/legal/tos")}
-          >
-            Syarat &amp; Ketentuan
-          </button>
+          <div className="auth-landing-links">
+            <button
+              type="button"
+              className="button-text"
+              data-testid="landing_tos_link"
+              onClick={() => void navigation.push("/legal/tos")}
+            >
+              Syarat &amp; Ketentuan
+            </button>
+            <button
+              type="button"
+              className="button-text"
+              data-testid="landing_privacy_link"
+              onClick={() => void navigation.push("/legal/privacy")}
+            >
+              Kebijakan Privasi
+            </button>
+          </div>
         </div>
       </main>
     </div>

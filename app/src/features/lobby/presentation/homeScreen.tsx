@@ -7,7 +7,7 @@ import "./homeScreen.css";
 import "../../../shared/widgets/progress/spinner.css";
 import "../../../core/security/appLock.css";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { BookOpen, History, LogOut, Play, RefreshCw, Store, Trophy, Users } from "lucide-react";
+import { BookOpen, History, LogOut, Play, RefreshCw, Settings, Store, Trophy, Users } from "lucide-react";
 import { memo, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { AsyncValue } from "../../../core/async/asyncValue";
@@ -108,6 +108,16 @@ export function HomeScreen() {
             <Wordmark size={22} />
           </div>
           <HomeCoinChip onTap={openShop} />
+          <button
+            type="button"
+            className="icon-button"
+            data-testid="settings_button"
+            aria-label="Pengaturan"
+            title="Pengaturan"
+            onClick={() => void navigation.push("/settings")}
+          >
+            <Settings size={24} aria-hidden="true" />
+          </button>
           <button
             type="button"
             className="icon-button"

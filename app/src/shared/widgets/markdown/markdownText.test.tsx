@@ -1,5 +1,5 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { inlineSpans, type MarkdownBlock, markdownBlocks } from "./markdownBlocks";
 import { MarkdownText } from "./markdownText";
 
@@ -100,5 +100,21 @@ describe("MarkdownText", () => {
     expect(container.textContent).not.toContain("https://contoh.id");
     expect(container.querySelector("b")).toBeNull();
     expect(container.textContent).toContain("<b onclick=x>tidak</b>");
+  });
+
+  it("follows only the links its follower opens, and never renders a target", () => {
+    const opened = vi.fn();
+    const follow = (target: string) => (target === "/help" ? () => opened(target) : null);
+    const { container } = render(
+      <MarkdownText text={"Lihat [bantuan](/help) dan [situs](https://contoh.id)."} follow={follow} />,
+    );
+    const [help, site] = [...container.querySelectorAll(".markdown-link")];
+    expect(help.tagName).toBe("BUTTON");
+    expect(site.tagName).toBe("SPAN");
+    expect(container.textContent).not.toContain("/help");
+    fireEvent.click(site);
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.click(help);
+    expect(opened).toHaveBeenCalledWith("/help");
   });
 });

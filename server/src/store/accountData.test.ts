@@ -1,0 +1,165 @@
+import { expect, it } from "vitest";
+import { botMove } from "../../../game/bots/bot";
+import type { LiveMatch, MatchSocket } from "../../../game/match/liveMatch";
+import { VirtualScheduler } from "../../../game/match/scheduler";
+import { sqlRatingBook } from "../match/ratings/ratingStore";
+import { botPlayer, MatchHub } from "../match/runtime/matchHub";
+import { describeEachEngine } from "../test/engines";
+import { deletedPlayerName, purchaseRecords, ratingRecord, removeAccount } from "./accountData";
+import { writeCheckin } from "./checkins";
+import { issueDeviceCookie } from "./devices";
+import { sqlMatchHistory } from "./history";
+import { grantItem } from "./items";
+import { recordAcceptance } from "./legal";
+import { sqlMatchJournal } from "./matches";
+import type { Database } from "./sql";
+import { issueTokenPair, userOfAccessToken } from "./tokens";
+import { insertUser, nameTakenByOther, saveProfile } from "./users";
+
+const timings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
+const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
+const now = Date.UTC(2025, 5, 10, 3);
+const avatar = {
+  skin: "#e0a97c",
+  hair_color: "#2b1b12",
+  hair: "f_bob",
+  face: "smile",
+  top: "sleeveless",
+  bottom: "shorts",
+};
+
+function hubOver(db: Database) {
+  const scheduler = new VirtualScheduler();
+  const hub = new MatchHub({
+    scheduler,
+    timings,
+    pointsToWin: 1,
+    seed: 5,
+    ratings: sqlRatingBook(db),
+    journal: sqlMatchJournal(db),
+    history: sqlMatchHistory(db),
+    atomically: (write) =>
+      db.transaction((tx) =>
+        write({ journal: sqlMatchJournal(tx), ratings: sqlRatingBook(tx), history: sqlMatchHistory(tx) }),
+      ),
+    ownedEmotes: () => [],
+  });
+  return { scheduler, hub };
+}
+
+async function playOut(match: LiveMatch, scheduler: VirtualScheduler, hub: MatchHub) {
+  const humans = [0, 2];
+  for (const seat of humans) match.connect(seat, quietSocket);
+  while (match.status === "running") {
+    const { turn, phase } = match.state;
+    if (humans.includes(turn) && phase.startsWith("TURN")) {
+      const move = botMove(match.state, turn);
+      const frame = { t: move.type, ...(move.type === "discard" ? { card: move.card } : {}) };
+      match.receive(turn, quietSocket, JSON.stringify(frame));
+    } else scheduler.step();
+    await hub.settled();
+  }
+}
+
+const human = (userId: string, name: string) =>
+  ({ type: "human", userId, name, gender: "female", avatar: null }) as const;
+
+const tablesWithUserId = [
+  "access_tokens",
+  "refresh_tokens",
+  "device_cookies",
+  "legal_acceptances",
+  "user_items",
+  "checkins",
+  "ratings",
+  "match_history",
+  "match_players",
+];
+
+async function rowsOf(db: Database, userId: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of tablesWithUserId) {
+    const row = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
+    counts[table] = Number(row?.n ?? 0);
+  }
+  return counts;
+}
+
+describeEachEngine("deleting an account", (open) => {
+  it("ends nothing while a match runs, then removes every row of the player and renames the seat for the others", async () => {
+    const db = await open();
+    for (const [id, name] of [
+      ["u1", "Rani"],
+      ["u2", "Sari"],
+    ]) {
+      await insertUser(db, {
+        id,
+        email: `${id}@contoh.id`,
+        passwordHash: "h",
+        birthYear: 1995,
+        coins: 0,
+        now,
+      });
+      await saveProfile(db, id, { displayName: name, gender: "female", avatar });
+    }
+    const pair = await issueTokenPair(db, "u1", now, 900_000);
+    await issueDeviceCookie(db, "u1", now);
+    await recordAcceptance(db, "u1", "tos", 1, now);
+    await grantItem(db, "u1", { code: "meja_marun", category: "table", expiresAt: null }, now);
+    await writeCheckin(db, "u1", { lastDay: "2025-06-10", streak: 1 });
+
+    const { scheduler, hub } = hubOver(db);
+    const played = await hub.create("quick", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      human("u2", "Sari"),
+      botPlayer(3),
+    ]);
+    await playOut(played, scheduler, hub);
+    await hub.settled();
+    const running = await hub.create("solo", "lumo-hiu-larangan", [
+      human("u1", "Rani"),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+
+    // What the export reads, with whole numbers as numbers on both engines.
+    expect(await purchaseRecords(db, "u1")).toEqual([
+      { code: "meja_marun", category: "table", equipped: false, acquiredAt: now, expiresAt: null },
+    ]);
+    expect(await ratingRecord(db, "u1")).toEqual({
+      rating: played.ratings?.get(0)?.after,
+      matches: 1,
+      updatedAt: expect.any(Number),
+    });
+
+    expect(await removeAccount(db, "u1")).toBe("playing");
+    expect(await userOfAccessToken(db, pair.accessToken, now)).toBe("u1");
+
+    expect(await hub.abandonFor("u1")).toBe(false);
+    expect(running.status).toBe("aborted");
+    expect(running.abortReason).toBe("abandoned");
+    expect(await removeAccount(db, "u1")).toBe("deleted");
+
+    expect(Object.values(await rowsOf(db, "u1")).every((count) => count === 0)).toBe(true);
+    expect(await db.get("SELECT id FROM users WHERE id = 'u1'")).toBeUndefined();
+    expect(await purchaseRecords(db, "u1")).toEqual([]);
+    expect(await nameTakenByOther(db, "Rani", "u2")).toBe(false);
+    expect(await nameTakenByOther(db, "R\u0430ni", "u2")).toBe(false);
+
+    const [entry] = (await sqlMatchHistory(db).page("u2", null, 20)).entries;
+    expect(entry.matchId).toBe(played.id);
+    expect(entry.others.find((seat) => seat.seat === 0)).toEqual({
+      seat: 0,
+      name: deletedPlayerName,
+      bot: false,
+    });
+    // The stored match still loads, with the seat kept and the person gone.
+    const stored = await sqlMatchJournal(db).load(played.id);
+    expect(stored.setup.players[0]).toMatchObject({ type: "human", userId: null, name: deletedPlayerName });
+    expect(stored.setup.players[2]).toMatchObject({ userId: "u2", name: "Sari" });
+    expect(JSON.stringify(stored.setup.players)).not.toContain("u1");
+    expect(await removeAccount(db, "u1")).toBe("unknown");
+  });
+});
