@@ -1,6 +1,7 @@
 // Private rooms under /api/v1/rooms. Every answer but leave is the room as the caller sees it.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { defaultTurnMs } from "../../../game/match/turnTime";
 import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
@@ -16,6 +17,7 @@ import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
 import { ArrivalLimiter } from "./rateLimit";
+import { turnTimeOf } from "./turnTimeField";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -117,7 +119,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/api/v1/rooms", async (request) => {
     const userId = await user(request);
     await requireCurrentLegal(ctx, userId);
-    return rooms.create(userId, rulesetOf(body(request), false));
+    const fields = body(request);
+    return rooms.create(userId, rulesetOf(fields, false), turnTimeOf(fields, "turn_ms", defaultTurnMs));
   });
   app.get("/api/v1/rooms/:code", (request) =>
     byCode(request, (userId, code, stranger) => rooms.get(code, userId, stranger)),
@@ -153,6 +156,13 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.put("/api/v1/rooms/:code/ruleset", async (request) => {
     const { userId, code } = await at(request);
     return rooms.setRuleset(code, userId, rulesetOf(body(request), true));
+  });
+  app.put("/api/v1/rooms/:code/turn-time", async (request) => {
+    const { userId, code } = await at(request);
+    const fields = body(request);
+    if (fields.raw("turn_ms") === undefined)
+      throw new HttpError(422, "Waktu giliran belum dipilih", "INVALID_TURN_TIME");
+    return rooms.setTurnTime(code, userId, turnTimeOf(fields, "turn_ms", defaultTurnMs));
   });
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);

@@ -5,6 +5,7 @@
 import { type BotLevel, defaultBotLevel } from "../../../../game/bots/botLevel";
 import type { LiveMatch } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { defaultTurnMs, type TurnTime } from "../../../../game/match/turnTime";
 import { teamOf } from "../../../../game/rules/engine";
 import { defaultRuleset, type Ruleset } from "../../../../game/rules/hand";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
@@ -24,6 +25,8 @@ interface Room {
   readonly code: string;
   readonly ownerId: string;
   ruleset: Ruleset;
+  /** Absent in rooms stored before turn times were chosen: those play 25 s. */
+  turnMs?: TurnTime;
   status: "open" | "started";
   seats: SeatState[];
   lastUsedAt: number;
@@ -52,6 +55,8 @@ export interface RoomJson {
   readonly code: string;
   readonly owner_id: string;
   readonly ruleset: Ruleset;
+  /** Milliseconds for one turn; null: no limit. */
+  readonly turn_ms: TurnTime;
   readonly status: "open" | "started";
   readonly seats: readonly RoomSeatJson[];
   readonly can_start: boolean;
@@ -68,6 +73,10 @@ export interface RoomPlayers {
     gender: "male" | "female" | null;
     avatar: Record<string, unknown> | null;
   }>;
+}
+
+function turnTimeOfRoom(room: Room): TurnTime {
+  return room.turnMs === undefined ? defaultTurnMs : room.turnMs;
 }
 
 const conflict = (message: string, code: string) => new RoomRefusal("not_now", message, code);
@@ -90,13 +99,18 @@ export class PrivateRooms {
     });
   }
 
-  async create(userId: string, ruleset: Ruleset = defaultRuleset): Promise<RoomJson> {
+  async create(
+    userId: string,
+    ruleset: Ruleset = defaultRuleset,
+    turnMs: TurnTime = defaultTurnMs,
+  ): Promise<RoomJson> {
     this.sweep();
     this.leaveOpenRooms(userId);
     const room: Room = {
       code: this.newCode(),
       ownerId: userId,
       ruleset,
+      turnMs,
       status: "open",
       seats: [
         { type: "human", userId, ready: false },
@@ -181,6 +195,13 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
+  async setTurnTime(code: string, userId: string, turnMs: TurnTime): Promise<RoomJson> {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("mengubah waktu giliran");
+    room.turnMs = turnMs;
+    return this.view(room, userId);
+  }
+
   async start(code: string, userId: string): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("memulai permainan");
@@ -203,7 +224,7 @@ export class PrivateRooms {
     if (room.status !== "open" || !this.canStart(room)) throw notOpen();
     room.status = "started";
     try {
-      room.match = await this.hub.create("private", room.ruleset, players);
+      room.match = await this.hub.create("private", room.ruleset, players, undefined, turnTimeOfRoom(room));
       room.matchId = room.match.id;
     } catch (error) {
       room.status = "open";
@@ -271,6 +292,7 @@ export class PrivateRooms {
       code: room.code,
       owner_id: yourSeat === null ? "" : room.ownerId,
       ruleset: room.ruleset,
+      turn_ms: turnTimeOfRoom(room),
       status: room.status,
       seats,
       can_start: this.canStart(room),
