@@ -151,8 +151,8 @@ describe("home screen", () => {
     await user.click(screen.getByTestId("solo_button"));
     await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(3));
     expect(world.calls("/api/v1/solo/matches").map((call) => call.body)).toEqual([
-      { bot_level: "biasa", turn_ms: 25_000 },
-      { bot_level: "jago", turn_ms: 25_000 },
+      { bot_level: "biasa" },
+      { bot_level: "jago" },
       { bot_level: "ahli", turn_ms: null },
     ]);
   });

@@ -63,7 +63,7 @@ export function HomeScreen() {
   const biometric = useBiometricAvailable();
   const startSolo = useMutation({
     mutationKey: soloStartKey,
-    mutationFn: ({ level, turnMs }: { level: BotLevel; turnMs: TurnTime }) =>
+    mutationFn: ({ level, turnMs }: { level: BotLevel; turnMs: TurnTime | undefined }) =>
       services.matchRepository.createSolo(level, turnMs),
     onError: logUnexpected,
   });
@@ -85,7 +85,7 @@ export function HomeScreen() {
     if (isRunning(queryClient, soloStartKey)) return;
     setRunningMatch(null);
     startSolo.mutate(
-      { level: soloLevel, turnMs: turnTime.turnMs },
+      { level: soloLevel, turnMs: turnTime.choice },
       {
         onSuccess: (ticket) => {
           if (!runningElsewhere(ticket)) return void openMatch(ticket);

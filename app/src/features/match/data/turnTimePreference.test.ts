@@ -6,15 +6,17 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the remembered turn time", () => {
   it.each([
-    ["nothing kept", {}, 25_000],
-    ["a minute", { [turnTimeKey]: "60000" }, 60_000],
-    ["no limit", { [turnTimeKey]: "none" }, null],
-    ["a time out of bounds", { [turnTimeKey]: "5" }, 25_000],
-    ["words", { [turnTimeKey]: "lama" }, 25_000],
-  ])("reads %s", async (_name, kept, turnMs) => {
+    ["nothing kept", {}, 25_000, undefined],
+    ["a minute", { [turnTimeKey]: "60000" }, 60_000, 60_000],
+    ["no limit", { [turnTimeKey]: "none" }, null, null],
+    ["a time out of bounds", { [turnTimeKey]: "5" }, 25_000, undefined],
+    ["words", { [turnTimeKey]: "lama" }, 25_000, undefined],
+  ])("reads %s", async (_name, kept, turnMs, choice) => {
     const store = createTurnTimeStore(new MemorySecureStore(kept));
     await settled();
     expect(store.getState().turnMs).toBe(turnMs);
+    // Only a choice the player made goes to the server; none leaves the server's own time.
+    expect(store.getState().choice).toBe(choice);
   });
 
   it("keeps a choice for the next run, and a choice made while the read is under way wins", async () => {

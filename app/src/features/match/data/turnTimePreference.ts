@@ -11,8 +11,13 @@ import type { SecureStore } from "../../../core/storage/secureStore";
 export const turnTimeKey = "turn_ms";
 
 export interface TurnTimePreference {
-  /** 25 s until the player chose otherwise. */
+  /** What the picker shows: 25 s until the player chose otherwise. */
   readonly turnMs: TurnTime;
+  /**
+   * The player's choice, undefined until they made one: a match is then set up without one and
+   * plays the server's time (25 s, or the short one of a test server).
+   */
+  readonly choice: TurnTime | undefined;
   /** Takes at once; resolves once written (a failed write keeps it for this run). */
   choose(turnMs: TurnTime): Promise<void>;
 }
@@ -31,16 +36,17 @@ export function createTurnTimeStore(store: SecureStore): TurnTimeStore {
   let chosen = false;
   const preference = createStore<TurnTimePreference>()((set) => ({
     turnMs: defaultTurnMs,
+    choice: undefined,
     async choose(turnMs) {
       chosen = true;
-      set({ turnMs });
+      set({ turnMs, choice: turnMs });
       await store.write(turnTimeKey, turnMs === null ? "none" : String(turnMs)).catch(() => {});
     },
   }));
   store.read(turnTimeKey).then(
     (text) => {
       const kept = storedTurnTime(text);
-      if (kept !== undefined && !chosen) preference.setState({ turnMs: kept });
+      if (kept !== undefined && !chosen) preference.setState({ turnMs: kept, choice: kept });
     },
     () => {},
   );

@@ -5,7 +5,7 @@ import { withBotAvatars } from "../../../../../../game/bots/botAvatars";
 import { type BotLevel, defaultBotLevel } from "../../../../../../game/bots/botLevel";
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
-import { defaultTurnMs, type TurnTime } from "../../../../../../game/match/turnTime";
+import type { TurnTime } from "../../../../../../game/match/turnTime";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
 import { type MatchSeed, matchSeedOf } from "../../../../../../game/rules/random";
 import { MatchTicket } from "../matchTicket";
@@ -54,7 +54,7 @@ export async function openOfflineSolo(
   deps: OfflineSoloDeps,
   kit: OfflineKit | null,
   level: BotLevel = defaultBotLevel,
-  turnMs: TurnTime = defaultTurnMs,
+  turnMs?: TurnTime,
 ): Promise<MatchTicket> {
   const player = offlinePlayer(kit);
   const kept = await deps.store.latest();
@@ -70,7 +70,7 @@ export async function openOfflineSolo(
     emotes: [...(kit?.emotes ?? [])],
     moves: [],
     createdAt: deps.now(),
-    turnMs,
+    ...(turnMs === undefined ? {} : { turnMs }),
   });
   return offlineTicket(id);
 }
