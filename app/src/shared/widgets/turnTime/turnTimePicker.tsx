@@ -2,6 +2,7 @@
 // bot level's.
 
 import "../botLevel/botLevelPicker.css";
+import "./turnTimePicker.css";
 import { type TurnTime, turnTimeChoices, turnTimeLabel, turnTimeTestId } from "../../turnTime/turnTimeText";
 
 export const turnTimeTitle = "Waktu giliran";
@@ -18,7 +19,7 @@ export function TurnTimePicker({
   disabled?: boolean;
 }) {
   return (
-    <fieldset className="bot-level" data-testid={testId} disabled={disabled}>
+    <fieldset className="bot-level turn-time" data-testid={testId} disabled={disabled}>
       <legend className="bot-level-legend">{turnTimeTitle}</legend>
       <span className="bot-level-label text-body-small" aria-hidden="true">
         {turnTimeTitle}
