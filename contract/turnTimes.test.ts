@@ -8,7 +8,8 @@ afterEach(async () => {
 });
 
 async function start(count: number) {
-  server = await testServer({ turnMs: 25_000, botDelayMs: 60_000, seed: 7 });
+  // The server's own turn time, for a match set up without one.
+  server = await testServer({ turnMs: 40_000, botDelayMs: 60_000, seed: 7 });
   return signUpPlayers(server, count);
 }
 
@@ -21,8 +22,8 @@ const turnTimeOf = (matchId: string) => {
 
 describe("turn times", () => {
   it.each([
-    ["no body", undefined, 25_000],
-    ["no turn time", {}, 25_000],
+    ["no body", undefined, 40_000],
+    ["no turn time", {}, 40_000],
     ["60 s", { turn_ms: 60_000 }, 60_000],
     ["2 min", { turn_ms: 120_000, bot_level: "jago" }, 120_000],
   ])("a solo start with %s runs the turn clock it asked for", async (_name, body, turnMs) => {
@@ -37,7 +38,7 @@ describe("turn times", () => {
     const reply = await server.call("POST", "/api/v1/solo/matches", { turn_ms: null }, player.access);
     expect(reply.status).toBe(200);
     // Nobody has opened the socket yet: the away clock runs with the server's time.
-    expect(turnTimeOf(reply.json().match_id)).toBe(25_000);
+    expect(turnTimeOf(reply.json().match_id)).toBe(40_000);
   });
 
   it.each([[9_999], [600_001], [30_000.5], ["60000"], [[60_000]], [{}]])(
@@ -57,7 +58,7 @@ describe("turn times", () => {
     const call = (who: { access: string }, method: string, url: string, body?: unknown) =>
       server.call(method, `/api/v1/rooms${url}`, body, who.access);
     const created = (await call(owner, "POST", "", {})).json();
-    expect(created.turn_ms).toBe(25_000);
+    expect(created.turn_ms).toBe(40_000);
     const { code } = created;
     expect((await call(owner, "PUT", `/${code}/turn-time`, { turn_ms: null })).json().turn_ms).toBeNull();
     expect((await call(owner, "PUT", `/${code}/turn-time`, { turn_ms: 120_000 })).json().turn_ms).toBe(

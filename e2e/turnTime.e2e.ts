@@ -154,7 +154,8 @@ describe("a private room's turn time", () => {
   const phone = usePhone({ context: { viewport: { width: 390, height: 844 } } });
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ ...fastTimings, turnMs: 12_000 });
+    // A room set up without a choice shows the server's own time: 25 s, as in play.
+    server = await startTestServer({ ...fastTimings, turnMs: 25_000 });
   });
   afterAll(async () => {
     await server?.stop();

@@ -1,7 +1,6 @@
 // Private rooms under /api/v1/rooms. Every answer but leave is the room as the caller sees it.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { defaultTurnMs } from "../../../game/match/turnTime";
 import { defaultRuleset, isRuleset, type Ruleset } from "../../../game/rules/hand";
 import { faceCodes, femaleHair, hairHexes, maleHair, skinHexes } from "../assets/avatar/catalog";
 import { PrivateRooms, type RoomPlayers, roomCodePattern } from "../match/lobby/privateRooms";
@@ -120,7 +119,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const userId = await user(request);
     await requireCurrentLegal(ctx, userId);
     const fields = body(request);
-    return rooms.create(userId, rulesetOf(fields, false), turnTimeOf(fields, "turn_ms", defaultTurnMs));
+    return rooms.create(userId, rulesetOf(fields, false), turnTimeOf(fields, "turn_ms"));
   });
   app.get("/api/v1/rooms/:code", (request) =>
     byCode(request, (userId, code, stranger) => rooms.get(code, userId, stranger)),
@@ -159,10 +158,9 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
   app.put("/api/v1/rooms/:code/turn-time", async (request) => {
     const { userId, code } = await at(request);
-    const fields = body(request);
-    if (fields.raw("turn_ms") === undefined)
-      throw new HttpError(422, "Waktu giliran belum dipilih", "INVALID_TURN_TIME");
-    return rooms.setTurnTime(code, userId, turnTimeOf(fields, "turn_ms", defaultTurnMs));
+    const turnMs = turnTimeOf(body(request), "turn_ms");
+    if (turnMs === undefined) throw new HttpError(422, "Waktu giliran belum dipilih", "INVALID_TURN_TIME");
+    return rooms.setTurnTime(code, userId, turnMs);
   });
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);

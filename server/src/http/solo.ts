@@ -1,9 +1,8 @@
 // A solo match: the player at seat 0 and three bots of the level asked for ("biasa" when none is),
-// with the turn time asked for (25 s when none is, null for no limit).
+// with the turn time asked for (the server's own when none is, null for no limit).
 // A player already in a running match gets that match's ticket instead of a second match.
 
 import type { FastifyInstance } from "fastify";
-import { defaultTurnMs } from "../../../game/match/turnTime";
 import { defaultRuleset } from "../../../game/rules/hand";
 import { botPlayer } from "../match/runtime/matchHub";
 import { humanSeat } from "../match/runtime/seatPlayers";
@@ -19,7 +18,7 @@ export function registerSoloRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const { userId } = await requireUser(request);
     const fields = BodyReader.of(request.body);
     const level = botLevelOf(fields, "bot_level");
-    const turnMs = turnTimeOf(fields, "turn_ms", defaultTurnMs);
+    const turnMs = turnTimeOf(fields, "turn_ms");
     const hub = app.matchHub;
     const active = await hub.activeTicket(userId);
     if (active !== null) return active.ticket;

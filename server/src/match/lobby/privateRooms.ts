@@ -5,7 +5,7 @@
 import { type BotLevel, defaultBotLevel } from "../../../../game/bots/botLevel";
 import type { LiveMatch } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
-import { defaultTurnMs, type TurnTime } from "../../../../game/match/turnTime";
+import type { TurnTime } from "../../../../game/match/turnTime";
 import { teamOf } from "../../../../game/rules/engine";
 import { defaultRuleset, type Ruleset } from "../../../../game/rules/hand";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
@@ -25,7 +25,7 @@ interface Room {
   readonly code: string;
   readonly ownerId: string;
   ruleset: Ruleset;
-  /** Absent in rooms stored before turn times were chosen: those play 25 s. */
+  /** Absent until the owner chooses one: the room plays the server's own. */
   turnMs?: TurnTime;
   status: "open" | "started";
   seats: SeatState[];
@@ -75,10 +75,6 @@ export interface RoomPlayers {
   }>;
 }
 
-function turnTimeOfRoom(room: Room): TurnTime {
-  return room.turnMs === undefined ? defaultTurnMs : room.turnMs;
-}
-
 const conflict = (message: string, code: string) => new RoomRefusal("not_now", message, code);
 const roomClosed = () => new RoomRefusal("no_room", "Meja tidak ditemukan", "ROOM_NOT_FOUND");
 const ownerOnly = (what: string) =>
@@ -99,18 +95,14 @@ export class PrivateRooms {
     });
   }
 
-  async create(
-    userId: string,
-    ruleset: Ruleset = defaultRuleset,
-    turnMs: TurnTime = defaultTurnMs,
-  ): Promise<RoomJson> {
+  async create(userId: string, ruleset: Ruleset = defaultRuleset, turnMs?: TurnTime): Promise<RoomJson> {
     this.sweep();
     this.leaveOpenRooms(userId);
     const room: Room = {
       code: this.newCode(),
       ownerId: userId,
       ruleset,
-      turnMs,
+      ...(turnMs === undefined ? {} : { turnMs }),
       status: "open",
       seats: [
         { type: "human", userId, ready: false },
@@ -224,7 +216,7 @@ export class PrivateRooms {
     if (room.status !== "open" || !this.canStart(room)) throw notOpen();
     room.status = "started";
     try {
-      room.match = await this.hub.create("private", room.ruleset, players, undefined, turnTimeOfRoom(room));
+      room.match = await this.hub.create("private", room.ruleset, players, undefined, room.turnMs);
       room.matchId = room.match.id;
     } catch (error) {
       room.status = "open";
@@ -292,7 +284,7 @@ export class PrivateRooms {
       code: room.code,
       owner_id: yourSeat === null ? "" : room.ownerId,
       ruleset: room.ruleset,
-      turn_ms: turnTimeOfRoom(room),
+      turn_ms: room.turnMs === undefined ? this.hub.defaultTurnMs : room.turnMs,
       status: room.status,
       seats,
       can_start: this.canStart(room),

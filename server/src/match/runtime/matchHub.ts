@@ -160,6 +160,11 @@ export class MatchHub {
     return this.options.scheduler;
   }
 
+  /** The turn time of a match set up without one of its own. */
+  get defaultTurnMs(): number {
+    return this.options.timings.turnMs;
+  }
+
   /** Null on a single server. */
   get nodeName(): string | null {
     return this.options.node?.name ?? null;
