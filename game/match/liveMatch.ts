@@ -44,6 +44,11 @@ export type MatchStatus = "running" | "finished" | "aborted";
 
 export interface MatchTimings {
   readonly turnMs: number;
+  /**
+   * No turn limit: a seat whose player has a socket open waits for them; one with none open gets
+   * `turnMs` and is then played for, so a player who left still ends the match as abandoned.
+   */
+  readonly untimed?: boolean;
   readonly botDelayMs: number;
   readonly roundPauseMs: number;
   /** How long the sockets of a finished match stay open (the result screen). */
@@ -278,11 +283,39 @@ export class LiveMatch {
       closeQuietly(oldest, tooManySocketsCloseCode, "too many sockets");
     }
     open.add(socket);
+    // Under no limit the player who is back stops the away clock (told before the snapshot).
+    if (this.awayClockRuns(seat)) this.restartTurnClock();
     send(socket, this.snapshotFor(seat));
   }
 
   disconnect(seat: number, socket: MatchSocket): void {
-    this.sockets[seat].delete(socket);
+    if (!this.sockets[seat].delete(socket)) return;
+    if (this.timings.untimed === true && this.sockets[seat].size === 0 && this.turnTimer === null)
+      if (
+        this.statusValue === "running" &&
+        !this.halted &&
+        inPlay(this.current) &&
+        this.current.turn === seat
+      )
+        this.restartTurnClock();
+  }
+
+  /** Whether the seat's turn runs on the away clock while its player is here (no limit). */
+  private awayClockRuns(seat: number): boolean {
+    return (
+      this.timings.untimed === true &&
+      this.turnTimer !== null &&
+      this.statusValue === "running" &&
+      inPlay(this.current) &&
+      this.current.turn === seat &&
+      this.players[seat].type === "human"
+    );
+  }
+
+  /** The running turn's clock as its seat's presence now asks, told to everyone. */
+  private restartTurnClock(): void {
+    this.startTurnClock();
+    this.broadcast({ t: "timer", seat: this.current.turn, deadline_ms: this.deadline });
   }
 
   /**
@@ -520,7 +553,7 @@ export class LiveMatch {
         this.broadcast({ t: "round_started", round_no: event.roundNo });
         return;
       case "turn_started":
-        this.startTurnClock();
+        this.startTurnClock(event.seat);
         this.broadcast({ t: "turn_started", seat: event.seat, deadline_ms: this.deadline });
         return;
       case "card_drawn":
@@ -592,8 +625,13 @@ export class LiveMatch {
     if (!this.serverMove(seat, move, "bot")) this.serverMove(seat, timeoutMove(this.current, seat), "bot");
   }
 
-  private startTurnClock(): void {
+  private startTurnClock(seat = this.current.turn): void {
     this.scheduler.clearTimer(this.turnTimer);
+    if (this.timings.untimed === true && this.players[seat].type === "human" && this.sockets[seat].size > 0) {
+      this.turnTimer = null;
+      this.deadline = null;
+      return;
+    }
     this.deadline = this.scheduler.now() + this.timings.turnMs;
     this.turnTimer = this.scheduler.setTimer(this.timings.turnMs, () => {
       this.turnTimer = null;

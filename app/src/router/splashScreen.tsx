@@ -1,9 +1,11 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
+import { useTurnTime } from "../features/match/data/turnTimePreference";
 import { OfflinePlayButton } from "../features/match/presentation/offlinePlayButton";
 import { meProvider, useMe } from "../features/profile/domain/meQuery";
 import { type BotLevel, defaultBotLevel } from "../shared/botLevel/botLevel";
 import { BotLevelPicker } from "../shared/widgets/botLevel/botLevelPicker";
+import { TurnTimePicker } from "../shared/widgets/turnTime/turnTimePicker";
 import { SplashFailed, SplashWaiting } from "./splashLook";
 
 /**
@@ -14,6 +16,7 @@ export function SplashScreen() {
   const me = useMe();
   const queryClient = useQueryClient();
   const [offlineLevel, setOfflineLevel] = useState<BotLevel>(defaultBotLevel);
+  const turnTime = useTurnTime();
   if (me.kind === "error") {
     return (
       <SplashFailed testId="splash_screen">
@@ -32,6 +35,11 @@ export function SplashScreen() {
           onChange={setOfflineLevel}
           label="Lawan"
           testId="offline_level"
+        />
+        <TurnTimePicker
+          value={turnTime.turnMs}
+          onChange={(turnMs) => void turnTime.choose(turnMs)}
+          testId="offline_turn_time"
         />
       </SplashFailed>
     );

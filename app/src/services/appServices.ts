@@ -32,6 +32,7 @@ import type { DuoServices } from "../features/duo/duoServices";
 import { MatchRepository } from "../features/match/data/matchRepository";
 import { browserKitStorage, createOfflineKitStore } from "../features/match/data/offline/offlineKit";
 import { idbOfflineMatchStore } from "../features/match/data/offline/offlineMatchStore";
+import { createTurnTimeStore } from "../features/match/data/turnTimePreference";
 import { emoteCatalog } from "../features/match/domain/emotes";
 import {
   channelFactoryProvider,
@@ -130,6 +131,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     reconnectDelays: overrides.reconnectDelays ?? reconnectDelayProvider,
     matchHelp: overrides.matchHelp ?? createMatchHelpStore(flagStore),
     matchSound: overrides.matchSound ?? createMatchSoundStore(flagStore),
+    turnTime: overrides.turnTime ?? createTurnTimeStore(secureStore),
     duoRepository: overrides.duoRepository ?? new DuoRepository(apiClient),
     pollInterval: overrides.pollInterval ?? pollIntervalProvider,
     checkinRepository: overrides.checkinRepository ?? new CheckinRepository(apiClient),

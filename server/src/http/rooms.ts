@@ -16,6 +16,7 @@ import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
 import { ArrivalLimiter } from "./rateLimit";
+import { turnTimeOf } from "./turnTimeField";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -117,7 +118,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/api/v1/rooms", async (request) => {
     const userId = await user(request);
     await requireCurrentLegal(ctx, userId);
-    return rooms.create(userId, rulesetOf(body(request), false));
+    const fields = body(request);
+    return rooms.create(userId, rulesetOf(fields, false), turnTimeOf(fields, "turn_ms"));
   });
   app.get("/api/v1/rooms/:code", (request) =>
     byCode(request, (userId, code, stranger) => rooms.get(code, userId, stranger)),
@@ -153,6 +155,12 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.put("/api/v1/rooms/:code/ruleset", async (request) => {
     const { userId, code } = await at(request);
     return rooms.setRuleset(code, userId, rulesetOf(body(request), true));
+  });
+  app.put("/api/v1/rooms/:code/turn-time", async (request) => {
+    const { userId, code } = await at(request);
+    const turnMs = turnTimeOf(body(request), "turn_ms");
+    if (turnMs === undefined) throw new HttpError(422, "Waktu giliran belum dipilih", "INVALID_TURN_TIME");
+    return rooms.setTurnTime(code, userId, turnMs);
   });
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);

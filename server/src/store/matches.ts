@@ -3,6 +3,7 @@
 // Stable entry point: sqlMatchJournal(db).
 
 import type { SeatPlayer } from "../../../game/match/snapshot";
+import { isTurnTime, type TurnTime } from "../../../game/match/turnTime";
 import type { Move } from "../../../game/rules/engine";
 import { isRuleset } from "../../../game/rules/hand";
 import { isMatchSeed, type MatchSeed } from "../../../game/rules/random";
@@ -84,6 +85,7 @@ interface MatchRow {
   points_to_win: number;
   players: string;
   created_at: number;
+  turn_ms: number | string | null;
 }
 
 interface MoveRow {
@@ -142,15 +144,30 @@ function setupOf(row: MatchRow): MatchSetup {
     pointsToWin: row.points_to_win,
     players,
     createdAt: row.created_at,
+    ...turnTimeOf(row),
   };
+}
+
+/** Stored as NULL for the server's own turn time and 0 for no limit. */
+function storedTurnMs(turnMs: TurnTime | undefined): number | null {
+  if (turnMs === undefined) return null;
+  return turnMs === null ? 0 : turnMs;
+}
+
+function turnTimeOf(row: MatchRow): { turnMs?: TurnTime } {
+  if (row.turn_ms === null) return {};
+  const turnMs = Number(row.turn_ms);
+  if (turnMs === 0) return { turnMs: null };
+  if (!isTurnTime(turnMs)) throw new Error(`match ${row.id}: a turn time that is not one`);
+  return { turnMs };
 }
 
 export function sqlMatchJournal(db: Sql): MatchJournal {
   return {
     async started(setup) {
       await db.run(
-        `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO matches (id, mode, seed, ruleset, points_to_win, players, created_at, turn_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           setup.id,
           setup.mode,
@@ -159,6 +176,7 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
           setup.pointsToWin,
           JSON.stringify(setup.players),
           setup.createdAt,
+          storedTurnMs(setup.turnMs),
         ],
       );
       for (const [seat, player] of setup.players.entries()) {
@@ -207,7 +225,7 @@ export function sqlMatchJournal(db: Sql): MatchJournal {
     },
     async load(matchId): Promise<StoredMatch> {
       const row = await db.get<MatchRow>(
-        "SELECT id, mode, seed, ruleset, points_to_win, players, created_at FROM matches WHERE id = ?",
+        "SELECT id, mode, seed, ruleset, points_to_win, players, created_at, turn_ms FROM matches WHERE id = ?",
         [matchId],
       );
       if (row === undefined) throw new Error(`no match ${matchId}`);

@@ -179,6 +179,8 @@ const migrations: readonly Migration[] = [
   `ALTER TABLE match_leases ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;`,
   // The leaderboard: the players with five rated matches or more, in ladder order.
   `CREATE INDEX ratings_ladder ON ratings(rating DESC, user_id) WHERE matches >= 5;`,
+  // A match's own turn time: NULL plays the server's (matches set up before), 0 no limit.
+  `ALTER TABLE matches ADD COLUMN turn_ms INTEGER;`,
 ];
 
 /**

@@ -10,11 +10,15 @@ export interface Snack {
   readonly text: string;
   /** Its time is over: it fades out, then goes. */
   readonly leaving: boolean;
+  /** Shown but not announced: the screen says it in its own words. */
+  readonly quiet?: boolean;
 }
 
 export interface SnackOptions {
   /** How long it stays on screen, in ms of visible time. */
   readonly duration?: number;
+  /** Kept out of the announcements: the screen says the same in its own live region. */
+  readonly quiet?: boolean;
 }
 
 export const snackStore = createStore<{
@@ -41,7 +45,9 @@ let nextId = 1;
 export function showSnack(text: string, options: SnackOptions = {}): void {
   const id = nextId++;
   countdowns.set(id, { remaining: options.duration ?? defaultDuration, startedAt: 0, handle: null });
-  const snacks = [...snackStore.getState().snacks, { id, text, leaving: false }];
+  const snack: Snack =
+    options.quiet === true ? { id, text, leaving: false, quiet: true } : { id, text, leaving: false };
+  const snacks = [...snackStore.getState().snacks, snack];
   for (const dropped of snacks.slice(0, -mostShown)) stopCountdown(dropped.id);
   snackStore.setState({ snacks: snacks.slice(-mostShown) });
   if (clocksRunning) startCountdown(id);

@@ -33,6 +33,7 @@ export function SnackHost() {
           className="snack text-body-medium"
           data-snack=""
           data-leaving={snack.leaving ? "" : undefined}
+          aria-hidden={snack.quiet === true ? "true" : undefined}
           onClick={() => dismissSnack(snack.id)}
         >
           {snack.text}

@@ -2,6 +2,7 @@ import type { ChannelFactory } from "./data/matchChannel";
 import type { MatchRepository } from "./data/matchRepository";
 import type { OfflineKitStore } from "./data/offline/offlineKit";
 import type { OfflineMatchStore } from "./data/offline/offlineMatchStore";
+import type { TurnTimeStore } from "./data/turnTimePreference";
 import type { MatchHelpStore, MatchSoundStore, ReconnectDelay } from "./domain/matchProviders";
 
 /** What the composition root builds for matches, online and offline. */
@@ -20,4 +21,6 @@ export interface MatchServices {
   readonly matchHelp: MatchHelpStore;
   /** `matchSoundProvider` */
   readonly matchSound: MatchSoundStore;
+  /** The turn time chosen last for solo and offline matches. */
+  readonly turnTime: TurnTimeStore;
 }

@@ -5,6 +5,7 @@
 import { type BotLevel, defaultBotLevel } from "../../../../game/bots/botLevel";
 import type { LiveMatch } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import type { TurnTime } from "../../../../game/match/turnTime";
 import { teamOf } from "../../../../game/rules/engine";
 import { defaultRuleset, type Ruleset } from "../../../../game/rules/hand";
 import { botPlayer, type MatchHub, type MatchTicket } from "../runtime/matchHub";
@@ -24,6 +25,8 @@ interface Room {
   readonly code: string;
   readonly ownerId: string;
   ruleset: Ruleset;
+  /** Absent until the owner chooses one: the room plays the server's own. */
+  turnMs?: TurnTime;
   status: "open" | "started";
   seats: SeatState[];
   lastUsedAt: number;
@@ -52,6 +55,8 @@ export interface RoomJson {
   readonly code: string;
   readonly owner_id: string;
   readonly ruleset: Ruleset;
+  /** Milliseconds for one turn; null: no limit. */
+  readonly turn_ms: TurnTime;
   readonly status: "open" | "started";
   readonly seats: readonly RoomSeatJson[];
   readonly can_start: boolean;
@@ -90,13 +95,14 @@ export class PrivateRooms {
     });
   }
 
-  async create(userId: string, ruleset: Ruleset = defaultRuleset): Promise<RoomJson> {
+  async create(userId: string, ruleset: Ruleset = defaultRuleset, turnMs?: TurnTime): Promise<RoomJson> {
     this.sweep();
     this.leaveOpenRooms(userId);
     const room: Room = {
       code: this.newCode(),
       ownerId: userId,
       ruleset,
+      ...(turnMs === undefined ? {} : { turnMs }),
       status: "open",
       seats: [
         { type: "human", userId, ready: false },
@@ -181,6 +187,13 @@ export class PrivateRooms {
     return this.view(room, userId);
   }
 
+  async setTurnTime(code: string, userId: string, turnMs: TurnTime): Promise<RoomJson> {
+    const room = this.openRoom(code);
+    if (room.ownerId !== userId) throw ownerOnly("mengubah waktu giliran");
+    room.turnMs = turnMs;
+    return this.view(room, userId);
+  }
+
   async start(code: string, userId: string): Promise<RoomJson> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("memulai permainan");
@@ -203,7 +216,7 @@ export class PrivateRooms {
     if (room.status !== "open" || !this.canStart(room)) throw notOpen();
     room.status = "started";
     try {
-      room.match = await this.hub.create("private", room.ruleset, players);
+      room.match = await this.hub.create("private", room.ruleset, players, undefined, room.turnMs);
       room.matchId = room.match.id;
     } catch (error) {
       room.status = "open";
@@ -271,6 +284,7 @@ export class PrivateRooms {
       code: room.code,
       owner_id: yourSeat === null ? "" : room.ownerId,
       ruleset: room.ruleset,
+      turn_ms: room.turnMs === undefined ? this.hub.defaultTurnMs : room.turnMs,
       status: room.status,
       seats,
       can_start: this.canStart(room),

@@ -5,6 +5,7 @@
 // used for 30 minutes, is gone.
 
 import type { BotLevel } from "../../../../game/bots/botLevel";
+import type { TurnTime } from "../../../../game/match/turnTime";
 import type { Ruleset } from "../../../../game/rules/hand";
 import { isUniqueViolation, type Sql } from "../../store/sql";
 import type { MatchHub } from "../runtime/matchHub";
@@ -37,8 +38,8 @@ export class SharedRooms {
     this.rooms = new PrivateRooms(hub, players);
   }
 
-  create(userId: string, ruleset?: Ruleset): Promise<RoomJson> {
-    return this.change(null, userId, (rooms) => rooms.create(userId, ruleset));
+  create(userId: string, ruleset?: Ruleset, turnMs?: TurnTime): Promise<RoomJson> {
+    return this.change(null, userId, (rooms) => rooms.create(userId, ruleset, turnMs));
   }
   get(code: string, userId: string, stranger?: () => void): Promise<RoomJson> {
     return this.change(code, userId, (rooms) => rooms.get(code, userId, stranger));
@@ -60,6 +61,9 @@ export class SharedRooms {
   }
   setRuleset(code: string, userId: string, ruleset: Ruleset): Promise<RoomJson> {
     return this.change(code, userId, (rooms) => rooms.setRuleset(code, userId, ruleset));
+  }
+  setTurnTime(code: string, userId: string, turnMs: TurnTime): Promise<RoomJson> {
+    return this.change(code, userId, (rooms) => rooms.setTurnTime(code, userId, turnMs));
   }
   start(code: string, userId: string): Promise<RoomJson> {
     return this.change(code, userId, (rooms) => rooms.start(code, userId));

@@ -154,6 +154,38 @@ describeEachEngine("a match that survives a restart", (open) => {
     );
   });
 
+  it("keeps each match's turn time across the restart: its own, none, or the server's", async () => {
+    const db = await freshDb(open);
+    const first = await boot(db);
+    const solo = (userId: string, turnMs?: number | null) =>
+      first.hub.create(
+        "solo",
+        "lumo-hiu-larangan",
+        [human(userId, userId), botPlayer(1), botPlayer(2), botPlayer(3)],
+        undefined,
+        turnMs,
+      );
+    const [minute, free] = [await solo("u1", 60_000), await solo("u2", null)];
+    const plain = await first.hub.create("quick", "lumo-hiu-larangan", [
+      botPlayer(0),
+      botPlayer(1),
+      botPlayer(2),
+      botPlayer(3),
+    ]);
+    await first.hub.settled();
+
+    const second = await boot(db);
+    expect(second.resumed).toBe(3);
+    const now = second.scheduler.now();
+    expect(second.hub.get(minute.id)?.deadlineMs).toBe(now + 60_000);
+    expect(second.hub.get(plain.id)?.deadlineMs).toBe(now + timings.turnMs);
+    // No limit: its player is away after the restart, so the away clock runs until a socket opens.
+    const resumed = second.hub.get(free.id) as LiveMatch;
+    expect(resumed.deadlineMs).toBe(now + timings.turnMs);
+    resumed.connect(0, new FakeSocket());
+    expect(resumed.deadlineMs).toBeNull();
+  });
+
   it("keeps tickets across the restart and lets only the newest few of a seat in", async () => {
     const db = await freshDb(open);
     const first = await boot(db, { ticketsPerSeat: 3 });

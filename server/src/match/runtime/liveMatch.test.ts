@@ -4,6 +4,7 @@ import { botMove } from "../../../../game/bots/bot";
 import type { LiveMatch, MatchSocket, MatchTimings } from "../../../../game/match/liveMatch";
 import { VirtualScheduler } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import type { TurnTime } from "../../../../game/match/turnTime";
 import { snapshotFixture } from "../../../../game/protocol/fixtures/matchFixtures";
 import { deckLeft, type MatchState } from "../../../../game/rules/engine";
 import { memoryRatingBook } from "../ratings/ratingStore";
@@ -40,7 +41,12 @@ function human(userId: string, name: string): SeatPlayer {
 }
 
 async function setup(
-  options: { owned?: readonly string[]; pointsToWin?: number; players?: SeatPlayer[] } = {},
+  options: {
+    owned?: readonly string[];
+    pointsToWin?: number;
+    players?: SeatPlayer[];
+    turnMs?: TurnTime;
+  } = {},
 ) {
   const scheduler = new VirtualScheduler();
   const ratings = memoryRatingBook();
@@ -54,7 +60,7 @@ async function setup(
     ownedEmotes: () => options.owned ?? ["emote_lumo"],
   });
   const players = options.players ?? [human("u1", "Rani"), botPlayer(1), botPlayer(2), botPlayer(3)];
-  const match = await hub.create("solo", "lumo-hiu-larangan", players);
+  const match = await hub.create("solo", "lumo-hiu-larangan", players, undefined, options.turnMs);
   return { scheduler, hub, match, ratings };
 }
 
@@ -239,6 +245,49 @@ describe("time", () => {
     expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned", seat: 0 });
     expect(watcher.closed?.code).toBe(4401);
     expect(hub.activeMatchOf("u1")).toBeNull();
+  });
+
+  it("gives a match its own turn time", async () => {
+    const { match, scheduler } = await setup({ turnMs: 60_000 });
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    expect(match.deadlineMs).toBe(scheduler.now() + 60_000);
+    scheduler.advance(timings.turnMs);
+    expect(socket.types()).not.toContain("timeout");
+    scheduler.advance(60_000 - timings.turnMs);
+    expect(socket.last("timeout")).toBeDefined();
+  });
+
+  it("under no limit waits for a player who is there, and runs the clock only while they are away", async () => {
+    const { match, scheduler } = await setup({ turnMs: null });
+    const socket = new FakeSocket();
+    const watcher = new FakeSocket();
+    match.connect(2, watcher);
+    match.connect(0, socket);
+    expect(match.deadlineMs).toBeNull();
+    expect(socket.last("snapshot")?.timer).toBeNull();
+    scheduler.advance(10 * timings.turnMs);
+    expect(socket.types()).not.toContain("timeout");
+    expect(match.state.turn).toBe(0);
+    // Gone: the server's turn time runs, and everyone is told; back: it stops again.
+    match.disconnect(0, socket);
+    expect(watcher.last("timer")).toEqual({
+      t: "timer",
+      seat: 0,
+      deadline_ms: scheduler.now() + timings.turnMs,
+    });
+    scheduler.advance(timings.turnMs / 2);
+    const back = new FakeSocket();
+    match.connect(0, back);
+    expect(watcher.last("timer")).toEqual({ t: "timer", seat: 0, deadline_ms: null });
+    expect(back.last("snapshot")?.timer).toBeNull();
+    scheduler.advance(10 * timings.turnMs);
+    expect(match.state.turn).toBe(0);
+    // Away for good: played for, then called off as abandoned, as with a clock.
+    match.disconnect(0, back);
+    scheduler.run(() => match.status !== "running");
+    expect(match.status).toBe("aborted");
+    expect(watcher.last("match_aborted")).toEqual({ t: "match_aborted", reason: "abandoned", seat: 0 });
   });
 
   it("does not abort while a socket of the player is open", async () => {

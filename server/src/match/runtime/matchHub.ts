@@ -19,6 +19,7 @@ import {
 } from "../../../../game/match/liveMatch";
 import type { Scheduler, TimerHandle } from "../../../../game/match/scheduler";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import { type TurnTime, timingsOf } from "../../../../game/match/turnTime";
 
 export { botPlayer };
 
@@ -159,6 +160,11 @@ export class MatchHub {
     return this.options.scheduler;
   }
 
+  /** The turn time of a match set up without one of its own. */
+  get defaultTurnMs(): number {
+    return this.options.timings.turnMs;
+  }
+
   /** Null on a single server. */
   get nodeName(): string | null {
     return this.options.node?.name ?? null;
@@ -171,13 +177,15 @@ export class MatchHub {
 
   /**
    * Creates and starts a match; every human must be free here (see `activeMatchOf`; with several
-   * nodes the caller makes sure of the others). `waitedS`: each seat's wait in the queue.
+   * nodes the caller makes sure of the others). `waitedS`: each seat's wait in the queue; `turnMs`:
+   * the match's turn time (null: no limit), the server's own when not given.
    */
   async create(
     mode: MatchMode,
     ruleset: Ruleset,
     players: readonly SeatPlayer[],
     waitedS?: readonly number[],
+    turnMs?: TurnTime,
   ): Promise<LiveMatch> {
     this.assertFree(players);
     this.assertWritesKeepUp();
@@ -194,6 +202,7 @@ export class MatchHub {
       players: withBotAvatars(players, seed),
       createdAt: this.options.scheduler.now(),
       ...(waitedS === undefined ? {} : { waitedS }),
+      ...(turnMs === undefined ? {} : { turnMs }),
     };
     // Checked again: the reads above let other requests run.
     this.assertFree(players);
@@ -598,7 +607,7 @@ export class MatchHub {
       setup.mode,
       setup.players,
       { seed: setup.seed, ruleset: setup.ruleset, pointsToWin: setup.pointsToWin },
-      this.options.timings,
+      timingsOf(this.options.timings, setup.turnMs),
       this.options.scheduler,
       hooks,
       this.options.socketsPerSeat ?? 3,

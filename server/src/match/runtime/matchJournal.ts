@@ -4,6 +4,7 @@
 
 import type { LoggedMove, MatchMode, MoveSource } from "../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../game/match/snapshot";
+import type { TurnTime } from "../../../../game/match/turnTime";
 import type { Team } from "../../../../game/rules/engine";
 import type { Ruleset } from "../../../../game/rules/hand";
 import type { MatchSeed } from "../../../../game/rules/random";
@@ -20,6 +21,8 @@ export interface MatchSetup {
   readonly createdAt: number;
   /** Seconds each seat waited in the queue before the match (quick play), for its status. */
   readonly waitedS?: readonly number[];
+  /** The match's turn time, null for no limit; absent: the server's `--turn-ms`. */
+  readonly turnMs?: TurnTime;
 }
 
 export interface MatchEnd {

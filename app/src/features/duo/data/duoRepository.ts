@@ -4,6 +4,7 @@
 
 import type { ApiClient } from "../../../core/http/apiClient";
 import type { BotLevel } from "../../../shared/botLevel/botLevel";
+import type { TurnTime } from "../../../shared/turnTime/turnTimeText";
 import { QueueStatus } from "./queueStatus";
 import { Room } from "./room";
 
@@ -59,6 +60,11 @@ export class DuoRepository {
 
   async setRuleset(code: string, ruleset: string): Promise<Room> {
     return Room.fromJson(await this.api.put(`${roomPath(code)}/ruleset`, { ruleset }));
+  }
+
+  /** null: no limit. */
+  async setTurnTime(code: string, turnMs: TurnTime): Promise<Room> {
+    return Room.fromJson(await this.api.put(`${roomPath(code)}/turn-time`, { turn_ms: turnMs }));
   }
 
   async leaveRoom(code: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Exports Room and RoomSeat (a private table as the server reports it) and rulesetChoices.
 
+import { defaultTurnMs } from "../../../../../game/match/turnTime";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import {
@@ -13,6 +14,7 @@ import {
   reqInt,
   reqString,
 } from "../../../shared/json/jsonReader";
+import { type TurnTime, turnTimeLabel } from "../../../shared/turnTime/turnTimeText";
 import { MatchTicket } from "../../match/data/matchTicket";
 
 export interface RulesetChoice {
@@ -80,6 +82,8 @@ export class Room {
     readonly canStart: boolean,
     readonly yourSeat: number | null,
     readonly ticket: MatchTicket | null,
+    /** Milliseconds a turn; null: no limit. A server that names none plays 25 s. */
+    readonly turnMs: TurnTime = defaultTurnMs,
   ) {
     Object.freeze(this);
   }
@@ -97,6 +101,7 @@ export class Room {
       optBool(map, "can_start", false),
       optInt(map, "your_seat", null),
       ticket === null ? null : MatchTicket.fromJson(ticket),
+      Object.hasOwn(map, "turn_ms") ? optInt(map, "turn_ms", null) : defaultTurnMs,
     );
   }
 
@@ -106,6 +111,10 @@ export class Room {
 
   get rulesetLabel(): string {
     return this.ruleset === "lumo-hiu-bebas" ? "Hiu Bebas" : "Hiu Larangan";
+  }
+
+  get turnTimeLabel(): string {
+    return turnTimeLabel(this.turnMs);
   }
 
   isOwner(userId: string | null | undefined): boolean {

@@ -55,6 +55,38 @@ const polls = (world: { calls(path: string): FakeRequest[] }) =>
   world.calls("/api/v1/matchmaking/queue").filter((r) => r.method === "GET").length;
 
 describe("queue screen", () => {
+  it("says the wait when it starts and when the queue changes, not every second the line counts", async () => {
+    const queued = (waited: number, count: number) => () => ({
+      status: "queued",
+      waited_s: waited,
+      queued: count,
+    });
+    await openQueue(
+      queueServer({ body: queued(0, 1)() }, [
+        queued(1, 1),
+        queued(2, 1),
+        queued(3, 2),
+        queued(4, 2),
+        queued(5, 2),
+      ]),
+    );
+    const live = screen.getByTestId("queue_live");
+    const wait = screen.getByTestId("queue_wait");
+    expect(wait).not.toHaveAttribute("aria-live");
+    const heard: string[] = live.textContent === "" ? [] : [live.textContent ?? ""];
+    const observer = new MutationObserver(() => {
+      const text = live.textContent ?? "";
+      if (text !== "" && heard.at(-1) !== text) heard.push(text);
+    });
+    observer.observe(live, { childList: true, characterData: true, subtree: true });
+    await waitFor(() => expect(wait).toHaveTextContent("Menunggu 5 detik"));
+    observer.disconnect();
+    // Five seconds counted on screen; aloud, the start (before and after the join's answer) and the change.
+    expect(heard.at(-1)).toBe("Mencari 2 pemain lain...  (2 di antrean)");
+    expect(heard.length).toBeLessThanOrEqual(3);
+    expect(heard.join(" | ")).not.toMatch(/detik/);
+  });
+
   it("goes straight to the match when the join already carries one, and polls no more", async () => {
     const { nav, world } = await openQueue(queueServer({ body: { status: "matched", match: ticket } }));
     await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));

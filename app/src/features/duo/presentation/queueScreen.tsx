@@ -1,6 +1,6 @@
 // Exports QueueScreen ("/queue"): enters the quick-play queue, polls it until a match is found and
-// then gives its place to the match screen; queueSearchLine, the players still missing, and
-// queueWaitLine, the line that counts the wait.
+// then gives its place to the match screen; queueSearchLine, the players still missing,
+// queueWaitLine, the line that counts the wait, and queueSpeech, what is said of it.
 
 import "../../lobby/presentation/lobby.css";
 import "./duo.css";
@@ -30,6 +30,30 @@ export function queueWaitLine(status: QueueStatus | null): string {
   const waited = status?.waitedS ?? 0;
   const queued = status?.queued ?? 0;
   return `Menunggu ${waited} detik${queued >= 1 ? `  (${queued} di antrean)` : ""}`;
+}
+
+/**
+ * What the screen says aloud: the search at its start and whenever the queue changes, never the
+ * seconds, which the line on screen counts.
+ */
+export function queueSpeech(status: QueueStatus | null): string {
+  const queued = status?.queued ?? 0;
+  return `${queueSearchLine(status)}${queued >= 1 ? `  (${queued} di antrean)` : ""}`;
+}
+
+/** A polite region filled after it is drawn, so its first words are said too. */
+function QueueSpeech({ text }: { text: string }) {
+  const { timers } = useServices();
+  const [said, setSaid] = useState("");
+  useEffect(() => {
+    const timer = timers.setTimeout(() => setSaid(text), 0);
+    return () => timers.clearTimeout(timer);
+  }, [text, timers]);
+  return (
+    <p className="queue-live" role="status" aria-live="polite" data-testid="queue_live">
+      {said}
+    </p>
+  );
 }
 
 function matchOf(status: QueueStatus): MatchTicket | null {
@@ -127,9 +151,10 @@ export function QueueScreen() {
           <p className="queue-text text-title-medium" data-testid="queue_text">
             {queueSearchLine(status)}
           </p>
-          <p className="queue-wait text-body-medium" data-testid="queue_wait" aria-live="polite">
+          <p className="queue-wait text-body-medium" data-testid="queue_wait">
             {queueWaitLine(status)}
           </p>
+          <QueueSpeech text={queueSpeech(status)} />
           <p className="queue-note text-body-small">Bila belum penuh, kursi kosong diisi bot.</p>
           <button
             type="button"

@@ -19,6 +19,7 @@ import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../..
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
+import { TurnTimePicker, turnTimeTitle } from "../../../shared/widgets/turnTime/turnTimePicker";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import { useMe } from "../../profile/domain/meQuery";
 import type { Room, RoomSeat } from "../data/room";
@@ -183,6 +184,14 @@ export function RoomScreen() {
                 if (choice !== room.ruleset) runAction(() => repo.setRuleset(code, choice));
               }}
             />
+            <TurnTimePicker
+              value={room.turnMs}
+              disabled={busy}
+              testId="room_turn_time"
+              onChange={(choice) => {
+                if (choice !== room.turnMs) runAction(() => repo.setTurnTime(code, choice));
+              }}
+            />
           </div>
         ) : (
           <div className="room-ruleset">
@@ -190,6 +199,9 @@ export function RoomScreen() {
               Aturan: {room.rulesetLabel}
             </p>
             <RulesetExplanation ruleset={room.ruleset} />
+            <p className="room-ruleset-text text-title-small" data-testid="room_turn_time_text">
+              {turnTimeTitle}: {room.turnTimeLabel}
+            </p>
           </div>
         )}
         <p className="room-teams text-body-small">

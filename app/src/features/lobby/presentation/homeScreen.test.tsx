@@ -131,7 +131,7 @@ describe("home screen", () => {
     await waitFor(() => expect(solo).toBeEnabled());
   });
 
-  it("asks for bots of the chosen level, biasa until another is chosen", async () => {
+  it("asks for bots of the chosen level and the chosen turn time, biasa and 25 s until others are chosen", async () => {
     const { user, world } = await openHome({ solo: () => ({ body: { ...ticket, mode: "solo" } }) });
     expect(screen.getByTestId("solo_level_biasa")).toHaveAttribute("aria-pressed", "true");
     await user.click(screen.getByTestId("solo_button"));
@@ -146,12 +146,14 @@ describe("home screen", () => {
     expect(screen.getByTestId("solo_level_description")).toHaveTextContent(
       "Merencanakan langkah dan menjaga buangannya.",
     );
+    expect(screen.getByTestId("solo_turn_time_25")).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByTestId("solo_turn_time_none"));
     await user.click(screen.getByTestId("solo_button"));
     await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(3));
     expect(world.calls("/api/v1/solo/matches").map((call) => call.body)).toEqual([
       { bot_level: "biasa" },
       { bot_level: "jago" },
-      { bot_level: "ahli" },
+      { bot_level: "ahli", turn_ms: null },
     ]);
   });
 

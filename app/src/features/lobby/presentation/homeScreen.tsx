@@ -23,14 +23,17 @@ import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import { type BotLevel, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { useAfterFirstPaint } from "../../../shared/hooks/useAfterFirstPaint";
+import type { TurnTime } from "../../../shared/turnTime/turnTimeText";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
 import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAvatar";
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
+import { TurnTimePicker } from "../../../shared/widgets/turnTime/turnTimePicker";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
+import { useTurnTime } from "../../match/data/turnTimePreference";
 import { matchModeName } from "../../match/domain/matchModes";
 import { activeMatchProvider, useActiveMatch } from "../../match/domain/matchProviders";
 import { OfflinePlayButton } from "../../match/presentation/offlinePlayButton";
@@ -60,13 +63,15 @@ export function HomeScreen() {
   const biometric = useBiometricAvailable();
   const startSolo = useMutation({
     mutationKey: soloStartKey,
-    mutationFn: (level: BotLevel) => services.matchRepository.createSolo(level),
+    mutationFn: ({ level, turnMs }: { level: BotLevel; turnMs: TurnTime | undefined }) =>
+      services.matchRepository.createSolo(level, turnMs),
     onError: logUnexpected,
   });
   const starting = startSolo.isPending;
   // Offered once a solo start found no server.
   const [offlineOffered, setOfflineOffered] = useState(false);
   const [soloLevel, setSoloLevel] = useState<BotLevel>(defaultBotLevel);
+  const turnTime = useTurnTime();
   // A solo start answered with a quick or private match that still runs: said, not opened.
   const [runningMatch, setRunningMatch] = useState<MatchTicket | null>(null);
 
@@ -79,19 +84,22 @@ export function HomeScreen() {
   const startSoloMatch = () => {
     if (isRunning(queryClient, soloStartKey)) return;
     setRunningMatch(null);
-    startSolo.mutate(soloLevel, {
-      onSuccess: (ticket) => {
-        if (!runningElsewhere(ticket)) return void openMatch(ticket);
-        setRunningMatch(ticket);
-        void activeMatchProvider.invalidate(queryClient);
+    startSolo.mutate(
+      { level: soloLevel, turnMs: turnTime.choice },
+      {
+        onSuccess: (ticket) => {
+          if (!runningElsewhere(ticket)) return void openMatch(ticket);
+          setRunningMatch(ticket);
+          void activeMatchProvider.invalidate(queryClient);
+        },
+        onError: (error) => {
+          const refused = refusalOf(error);
+          if (refused === null) return;
+          showSnack(refused.message);
+          if (refused.status === null) setOfflineOffered(true);
+        },
       },
-      onError: (error) => {
-        const refused = refusalOf(error);
-        if (refused === null) return;
-        showSnack(refused.message);
-        if (refused.status === null) setOfflineOffered(true);
-      },
-    });
+    );
   };
 
   const resume = (ticket: MatchTicket) => {
@@ -157,6 +165,12 @@ export function HomeScreen() {
           onChange={setSoloLevel}
           label="Lawan"
           testId="solo_level"
+          disabled={starting}
+        />
+        <TurnTimePicker
+          value={turnTime.turnMs}
+          onChange={(turnMs) => void turnTime.choose(turnMs)}
+          testId="solo_turn_time"
           disabled={starting}
         />
 

@@ -46,8 +46,11 @@ export interface EmoteEvent {
 /** What a connection tells its owner, in the order the server sent it; nothing after `dispose`. */
 export interface MatchConnectionListener {
   onView?(view: MatchView): void;
-  /** A reject or a timeout; the same text twice in a row is told once. */
-  onNotice?(text: string): void;
+  /**
+   * A reject or a timeout; the same text twice in a row is told once. `clock` comes with a timeout:
+   * the turn the server played, and the card it discarded.
+   */
+  onNotice?(text: string, clock?: { readonly card: string | null }): void;
   onRatings?(ratings: ReadonlyMap<number, RatingChange>): void;
   onEmote?(event: EmoteEvent): void;
   /** Told once: the first close wins. */
@@ -325,7 +328,10 @@ export class MatchConnection {
         this._answered(message.cid, true);
         return;
       case "timeout":
-        this._notify(timeoutText(readTimeoutMessage(message)?.card ?? null));
+        {
+          const card = readTimeoutMessage(message)?.card ?? null;
+          this._notify(timeoutText(card), { card });
+        }
         return;
       case "match_aborted": {
         const aborted = readAbortedMessage(message);
@@ -364,10 +370,11 @@ export class MatchConnection {
     }
   }
 
-  private _notify(text: string): void {
+  private _notify(text: string, clock?: { readonly card: string | null }): void {
     if (text === this.lastNotice) return;
     this.lastNotice = text;
-    this.listener.onNotice?.(text);
+    if (clock === undefined) this.listener.onNotice?.(text);
+    else this.listener.onNotice?.(text, clock);
   }
 
   private _onRatings(message: unknown): void {

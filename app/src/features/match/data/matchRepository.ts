@@ -3,14 +3,21 @@
 import type { ApiClient } from "../../../core/http/apiClient";
 import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { optObject } from "../../../shared/json/jsonReader";
+import type { TurnTime } from "../../../shared/turnTime/turnTimeText";
 import { MatchTicket } from "./matchTicket";
 
 export class MatchRepository {
   constructor(private readonly api: ApiClient) {}
 
-  /** Without a level the server seats its usual bots ("biasa"). */
-  async createSolo(level?: BotLevel): Promise<MatchTicket> {
-    const body = level === undefined ? {} : { bot_level: level };
+  /**
+   * Without a level the server seats its usual bots ("biasa"); without a turn time it gives 25 s
+   * (null: no limit).
+   */
+  async createSolo(level?: BotLevel, turnMs?: TurnTime): Promise<MatchTicket> {
+    const body = {
+      ...(level === undefined ? {} : { bot_level: level }),
+      ...(turnMs === undefined ? {} : { turn_ms: turnMs }),
+    };
     return MatchTicket.fromJson(await this.api.post("/api/v1/solo/matches", body));
   }
 

@@ -20,6 +20,7 @@ import {
   type MatchScreenInputs,
   type MatchScreenModel,
   nextScreenModel,
+  type SpokenNotice,
 } from "./matchScreenModel";
 import type { MatchView } from "./matchView";
 import { type PredictableMove, predictOwnMove } from "./ownMove";
@@ -201,8 +202,9 @@ export class MatchController {
     this.planWarning();
   }
 
-  private notify(text: string): void {
-    this.update({ notice: { text, serial: ++this.notices } });
+  private notify(text: string, spoken?: SpokenNotice): void {
+    const serial = ++this.notices;
+    this.update({ notice: spoken === undefined ? { text, serial } : { text, serial, spoken } });
   }
 
   /** The player moved a card within the hand. */
@@ -234,8 +236,9 @@ export class MatchController {
         onView: (view) => {
           if (current()) this.onView(view);
         },
-        onNotice: (text) => {
-          if (current()) this.notify(text);
+        onNotice: (text, clock) => {
+          if (current())
+            this.notify(text, clock === undefined ? undefined : { kind: "timeout", card: clock.card });
         },
         onRatings: (ratings) => {
           if (current()) this.update({ ratings });
@@ -300,7 +303,7 @@ export class MatchController {
       () => {
         this.warnTimer = null;
         this.warnedTurn = turn;
-        this.notify(tenSecondsText);
+        this.notify(tenSecondsText, { kind: "warning" });
       },
       Math.max(0, msLeft - warnAtMsLeft),
     );

@@ -15,10 +15,16 @@ export type ConnectionState = "open" | "lost" | "reconnecting" | "ended";
 
 export type ScreenPhase = "waiting" | "table" | "closed";
 
+/** A notice the table says in its own words (its snack stays quiet): the 10 s warning, the clock's move. */
+export type SpokenNotice =
+  | { readonly kind: "warning" }
+  | { readonly kind: "timeout"; readonly card: string | null };
+
 /** A notice to show once; `serial` tells two equal texts apart. */
 export interface MatchNotice {
   readonly text: string;
   readonly serial: number;
+  readonly spoken?: SpokenNotice;
 }
 
 /** The player's own arrangement of the hand and what decided it. */

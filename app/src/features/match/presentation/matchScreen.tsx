@@ -77,7 +77,8 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
     });
     const stopNotices = match.store.subscribe((model, previous) => {
       if (model.notice !== null && model.notice !== previous.notice)
-        showSnack(model.notice.text, { duration: 2000 });
+        // The table says its own notices in its one voice; the snack then only shows them.
+        showSnack(model.notice.text, { duration: 2000, quiet: model.notice.spoken !== undefined });
     });
     match.start();
     setController(match);

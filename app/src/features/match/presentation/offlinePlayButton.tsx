@@ -42,6 +42,7 @@ export function OfflinePlayButton({
         browserOfflineSoloDeps(services.offlineMatches),
         currentOfflineKit(services, queryClient),
         level,
+        services.turnTime.getState().choice,
       );
       await navigation.push(...matchRoute(ticket));
     } catch (error) {

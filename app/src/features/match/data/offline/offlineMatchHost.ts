@@ -10,6 +10,7 @@ import {
   type MatchTimings,
 } from "../../../../../../game/match/liveMatch";
 import type { Scheduler } from "../../../../../../game/match/scheduler";
+import { timingsOf } from "../../../../../../game/match/turnTime";
 import {
   matchElsewhereCloseCode,
   matchUnknownCloseCode,
@@ -138,7 +139,7 @@ export class OfflineMatchHost {
       "solo",
       record.players,
       { seed: record.seed, ruleset: record.ruleset, pointsToWin: record.pointsToWin },
-      this.deps.timings,
+      timingsOf(this.deps.timings, record.turnMs),
       this.deps.scheduler,
       {
         ownedEmotes: () => record.emotes,

@@ -6,6 +6,7 @@
 import { clear, createStore, del, get, set, type UseStore, values } from "idb-keyval";
 import type { LoggedMove } from "../../../../../../game/match/liveMatch";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
+import type { TurnTime } from "../../../../../../game/match/turnTime";
 import type { Ruleset } from "../../../../../../game/rules/hand";
 import type { MatchSeed } from "../../../../../../game/rules/random";
 
@@ -19,6 +20,8 @@ export interface OfflineMatchRecord {
   readonly emotes: readonly string[];
   readonly moves: readonly LoggedMove[];
   readonly createdAt: number;
+  /** The turn time chosen, null for no limit; absent in records kept before it was offered (25 s). */
+  readonly turnMs?: TurnTime;
 }
 
 export interface OfflineMatchStore {

@@ -5,6 +5,7 @@ import { withBotAvatars } from "../../../../../../game/bots/botAvatars";
 import { type BotLevel, defaultBotLevel } from "../../../../../../game/bots/botLevel";
 import { botPlayer } from "../../../../../../game/bots/botPlayers";
 import type { SeatPlayer } from "../../../../../../game/match/snapshot";
+import type { TurnTime } from "../../../../../../game/match/turnTime";
 import { defaultRuleset } from "../../../../../../game/rules/hand";
 import { type MatchSeed, matchSeedOf } from "../../../../../../game/rules/random";
 import { MatchTicket } from "../matchTicket";
@@ -46,12 +47,14 @@ export function offlinePlayer(kit: OfflineKit | null): SeatPlayer {
 
 /**
  * The ticket of the kept offline match, or of a new one dealt now. A kept match goes on with the
- * bots it was dealt; a new one seats bots of `level`, and the player may show the `emotes` they own.
+ * bots it was dealt; a new one seats bots of `level` with `turnMs` a turn (null: no limit), and the
+ * player may show the `emotes` they own.
  */
 export async function openOfflineSolo(
   deps: OfflineSoloDeps,
   kit: OfflineKit | null,
   level: BotLevel = defaultBotLevel,
+  turnMs?: TurnTime,
 ): Promise<MatchTicket> {
   const player = offlinePlayer(kit);
   const kept = await deps.store.latest();
@@ -67,6 +70,7 @@ export async function openOfflineSolo(
     emotes: [...(kit?.emotes ?? [])],
     moves: [],
     createdAt: deps.now(),
+    ...(turnMs === undefined ? {} : { turnMs }),
   });
   return offlineTicket(id);
 }

@@ -291,6 +291,41 @@ const SecondsLeft = memo(
     (a.clock === null || b.clock === null ? a.clock === b.clock : sameRun(a.clock, b.clock)),
 );
 
+interface SeatTurnWords {
+  readonly isTurn: boolean;
+  /** Whole seconds left, null without a running clock. */
+  readonly seconds: number | null;
+}
+
+/** The turn's words a screen reader finds on the seat: ", giliran, 18 detik lagi"; nothing off turn. */
+export function seatTurnWords({ isTurn, seconds }: SeatTurnWords): string {
+  if (!isTurn) return "";
+  return seconds === null ? "giliran, tanpa batas waktu" : `giliran, ${seconds} detik lagi`;
+}
+
+/**
+ * The seat's turn and seconds as text in the tree (the ring and badge are pictures): its own part,
+ * so the second that passes redraws this text alone.
+ */
+const SeatTurnText = memo(function SeatTurnText({ seat }: { seat: number }) {
+  const select = useCallback(
+    (m: TableModel): SeatTurnWords => {
+      const isTurn = seat === m.view.turn && !m.view.roundOver;
+      return { isTurn, seconds: isTurn ? secondsLeft(m.msLeft) : null };
+    },
+    [seat],
+  );
+  const words = seatTurnWords(useTable(select, sameTurnWords));
+  return (
+    <span className="table-sr-only" data-testid={`seat_state_${seat}`}>
+      {words === "" ? "" : `, ${words}`}
+    </span>
+  );
+});
+
+const sameTurnWords = (a: SeatTurnWords, b: SeatTurnWords) =>
+  a.isTurn === b.isTurn && a.seconds === b.seconds;
+
 export interface SeatPanelProps {
   readonly seat: number;
   readonly info: SeatInfo | null;
@@ -331,6 +366,7 @@ export const SeatPanel = memo(function SeatPanel({
         <ShrinkLine className="seat-status" style={{ color: status.color, fontWeight: status.weight }}>
           {status.text}
         </ShrinkLine>
+        <SeatTurnText seat={seat} />
       </div>
       <DominoTile count={putusCount} width={15} testId={`domino_${seat}`} />
     </div>

@@ -24,6 +24,7 @@ import {
 import { shallow } from "zustand/shallow";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import type { HandLayout, HandPosition } from "../../domain/handLayout";
+import { tenSecondsText } from "../../domain/matchController";
 import type { TableModel } from "../../domain/matchScreenModel";
 import { absoluteSeat, handHint, previousOwnerName, seatName } from "../../domain/tableRules";
 import { Board } from "./board";
@@ -47,7 +48,7 @@ import {
   slotLabels,
 } from "./handGeometry";
 import { ResultOverlay, type ResultOverlayProps, ScoreStrip, sameStripView } from "./results";
-import { cardName, tableAnnouncements } from "./tableAnnouncements";
+import { cardName, TableNarrator } from "./tableAnnouncements";
 import {
   type MatchScreenStore,
   type TableActions,
@@ -144,17 +145,29 @@ const TableBody = memo(function TableBody({
     },
     [table, actions, announcer],
   );
-  // Every move at the table, the turn, the hint and the results, told through one polite region.
+  // Every move at the table, the turn, the hint, the results and the clock's notices, told through
+  // one polite region.
   useEffect(() => {
+    const narrator = new TableNarrator();
     let told = table().view;
-    announcer.say(tableAnnouncements(null, told).join(". "));
-    return store.subscribe(() => {
+    let notice = store.getState().notice;
+    announcer.say(narrator.next(null, told).join(". "));
+    return store.subscribe((model) => {
+      if (model.notice !== notice) {
+        notice = model.notice;
+        const spoken = notice?.spoken;
+        if (spoken?.kind === "warning") announcer.say(tenSecondsText);
+        else if (spoken?.kind === "timeout") {
+          const card = spoken.card;
+          announcer.say(() => narrator.autoPlayed(card) ?? "");
+        }
+      }
       const view = table().view;
       if (view === told) return;
       const before = told;
       told = view;
       // Worked out when the region is written, after the snapshot's own task has drawn.
-      announcer.say(() => tableAnnouncements(before, view).join(". "));
+      announcer.say(() => narrator.next(before, view).join(". "));
     });
   }, [store, table, announcer]);
   const onDraw = useCallback(() => actions.draw(), [actions]);

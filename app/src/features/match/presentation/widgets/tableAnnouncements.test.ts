@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { HandLayout } from "../../domain/handLayout";
 import { MatchView } from "../../domain/matchView";
+import { handHint } from "../../domain/tableRules";
 import { keyMove } from "./handGeometry";
-import { tableAnnouncements } from "./tableAnnouncements";
+import { cardName, TableNarrator, tableAnnouncements } from "./tableAnnouncements";
 
 const now = 1767225604200;
 const take = snapshotFixture("turnTake");
@@ -22,7 +23,8 @@ describe("tableAnnouncements", () => {
         deck_left: 117,
         piles: { ...(take.piles as object), 3: ["K12", "K18", "K01"] },
       }),
-      ["Bot Mande mencabut kartu", "Bot Mande membuang Hiu Itam"],
+      // Said at the player's turn, with the other seats' moves.
+      [],
     ],
     [
       "an opponent eating from the pile before it",
@@ -63,6 +65,71 @@ describe("tableAnnouncements", () => {
     const end = MatchView.fromSnapshot(snapshotFixture("matchEnd"), now);
     expect(tableAnnouncements(at({}), end).join(" ")).toMatch(/Pertandingan selesai: Tim [AB] menang/);
     expect(tableAnnouncements(end, MatchView.fromSnapshot(snapshotFixture("matchEnd"), now))).toEqual([]);
+  });
+});
+
+describe("TableNarrator", () => {
+  const piles = take.piles as Record<string, string[]>;
+  // The player (seat 0) discards K05; seats 1, 2 and 3 then draw and discard, seat 2 eats.
+  const mine = at({ state: "TURN_DISCARD", hand: [...(take.hand as string[]), "K30"], deck_left: 117 });
+  const passed = at({
+    turn: 1,
+    deck_left: 117,
+    piles: { ...piles, 0: [...piles[0], "K05"] },
+  });
+  const first = at({
+    turn: 2,
+    deck_left: 116,
+    piles: { ...piles, 0: [...piles[0], "K05"], 1: [...piles[1], "K08"] },
+  });
+  const second = at({
+    turn: 3,
+    deck_left: 116,
+    piles: { ...piles, 0: [...piles[0], "K05"], 1: [...piles[1], "K08"], 2: [...piles[2], "K19"] },
+    eaten: { 0: ["K14"], 1: [], 2: ["K08"], 3: [] },
+  });
+  const back = at({
+    turn: 0,
+    deck_left: 115,
+    piles: {
+      ...piles,
+      0: [...piles[0], "K05"],
+      1: [...piles[1], "K08"],
+      2: [...piles[2], "K19"],
+      3: [...piles[3], "K24"],
+    },
+    eaten: { 0: ["K14"], 1: [], 2: ["K08"], 3: [] },
+  });
+
+  it("tells the other seats' moves as one line at the player's turn, an eat as it happens", () => {
+    const narrator = new TableNarrator();
+    const said = [
+      narrator.next(mine, passed),
+      narrator.next(passed, first),
+      narrator.next(first, second),
+      narrator.next(second, back),
+    ];
+    expect(said.slice(0, 3)).toEqual([
+      [`Kamu membuang ${cardName("K05")}`],
+      [],
+      [`Ujang makan ${cardName("K08")} dari buangan Bot Datuak`],
+    ]);
+    expect(said[3]).toEqual([
+      `Bot Datuak, Ujang dan Bot Mande sudah jalan. Bot Mande membuang ${cardName("K24")}. Giliranmu. ${handHint(back)}`,
+    ]);
+  });
+
+  it("tells the clock's move as the clock's, whether its notice comes before the picture or after", () => {
+    const early = new TableNarrator();
+    expect(early.autoPlayed("K05")).toBeNull();
+    expect(early.next(mine, passed)).toEqual([`Waktu habis, dimainkan otomatis: ${cardName("K05")}`]);
+    // The player's next own discard is theirs again.
+    expect(early.next(passed, mine).join(" ")).toMatch(/Giliranmu/);
+    expect(early.next(mine, passed)).toEqual([`Kamu membuang ${cardName("K05")}`]);
+
+    const late = new TableNarrator();
+    expect(late.next(mine, passed)).toEqual([`Kamu membuang ${cardName("K05")}`]);
+    expect(late.autoPlayed("K05")).toBe(`Waktu habis, dimainkan otomatis: ${cardName("K05")}`);
   });
 });
 
