@@ -54,6 +54,7 @@ export function ShrinkText({
       ref={outer}
       className={className}
       data-testid={testId}
+      data-fit-line
       style={{ display: "block", minWidth: 0, overflow: "hidden", whiteSpace: "nowrap", ...style }}
     >
       <span ref={inner} style={{ display: "inline-block", fontSize: `${fontSize / 16}rem` }}>
