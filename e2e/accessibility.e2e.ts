@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { expectAccessible, expectStill, expectStructure, expectTargets } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
+import { journeys, settle as rest } from "./harness/journeys";
 import { signInToHome } from "./harness/players";
+import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const origin = inject("serverOrigin");
 
@@ -160,4 +162,42 @@ describe("touch targets", () => {
     await settle(page);
     await expectTargets(page, "code dialog");
   });
+});
+
+describe("no serious or critical finding on any screen a player meets", () => {
+  const phone = usePhone({ context: { reducedMotion: "reduce" } });
+  // As at 200 % zoom: `fast` never fills the queue and stops at a round's result, `decisive` ends
+  // the match with its first round.
+  let fast: TestServer;
+  let decisive: TestServer;
+  beforeAll(async () => {
+    const playedOut = { ...fastTimings, turnMs: 300, botDelayMs: 10 };
+    [fast, decisive] = await Promise.all([
+      startTestServer({ ...playedOut, roundPauseMs: 8000, queueFillMs: 600000, pointsToWin: 2 }),
+      startTestServer({ ...playedOut, roundPauseMs: 300 }),
+    ]);
+  }, 120000);
+  afterAll(async () => {
+    await Promise.all([fast?.stop(), decisive?.stop()]);
+  });
+
+  for (const journey of journeys) {
+    it(`on ${journey.name}`, async () => {
+      const problems: string[] = [];
+      const judge = async (page: Page, screen: string) => {
+        await rest(page);
+        await expectAccessible(page, screen).catch((error: Error) => problems.push(error.message));
+      };
+      await journey.visit({
+        page: phone.page,
+        context: phone.context,
+        origin: journey.on === undefined ? origin : { fast, decisive }[journey.on].origin,
+        newDevice: async () => (await phone.newDevice()).page,
+        check: (screen, on = phone.page) => judge(on, screen),
+        checkTable: (screen) => judge(phone.page, screen),
+        checkLayer: (screen) => judge(phone.page, screen),
+      });
+      expect(problems.join("\n\n")).toBe("");
+    }, 240000);
+  }
 });

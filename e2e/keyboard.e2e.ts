@@ -10,24 +10,36 @@ function focused(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 }
 
+/** Keys pressed since the counter was last read. */
+let presses = 0;
+
+async function press(page: Page, key: string): Promise<void> {
+  presses++;
+  await page.keyboard.press(key);
+}
+
 /** Presses Tab until the element with `testId` has the focus. */
 async function tabTo(page: Page, testId: string, most = 60): Promise<void> {
   for (let i = 0; i < most; i++) {
     if ((await focused(page)) === testId) return;
-    await page.keyboard.press("Tab");
+    await press(page, "Tab");
   }
   throw new Error(`${testId} never took the focus`);
 }
 
+/** The card id of the focused hand card, if one has the focus. */
+const focusedCard = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.classList.contains("hand-card") ? active.getAttribute("data-card") : null;
+  });
+
 /** Presses Tab until a hand card has the focus; its card id. */
 async function tabToHandCard(page: Page, most = 60): Promise<string> {
   for (let i = 0; i < most; i++) {
-    const card = await page.evaluate(() => {
-      const active = document.activeElement;
-      return active?.classList.contains("hand-card") ? active.getAttribute("data-card") : null;
-    });
+    const card = await focusedCard(page);
     if (card !== null) return card;
-    await page.keyboard.press("Tab");
+    await press(page, "Tab");
   }
   throw new Error("no hand card took the focus");
 }
@@ -76,36 +88,59 @@ describe("a match with the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await page.locator(".stack-screen:not([hidden]) [data-testid='match_table']").waitFor({ timeout: 15000 });
 
-    // The first own turn: draw from the deck, move a card with the arrows, discard it with Enter.
+    // The first own turn: the turn puts the focus on the deck; draw, move the drawn card with the
+    // arrows, discard it with Enter.
     const deck = page.locator(".stack-screen:not([hidden]) [data-testid='draw_deck'][data-enabled]");
     await deck.waitFor({ timeout: 30000 });
     await expect.poll(() => liveText(page), { timeout: 5000 }).toMatch(/Giliranmu/);
+    await expect.poll(() => focused(page), { timeout: 2000 }).toBe("draw_deck");
     await expectAccessible(page, "table, drawing");
-    await tabTo(page, "draw_deck");
     expect(await page.getByRole("button", { name: /^Cabut kartu, \d+ tersisa$/ }).count()).toBe(1);
     await page.keyboard.press("Enter");
     await expect.poll(() => liveText(page), { timeout: 5000 }).toMatch(/^Kamu mencabut /);
     await page.locator("[data-testid='hand_hint']", { hasText: "membuang" }).first().waitFor();
     await expectAccessible(page, "table, discarding");
-    // From the deck the focus goes on to the drawn card in the tray; up takes it into Klorok.
-    await tabToHandCard(page);
+    // The focus goes from the deck to the drawn card; up moves it a slot higher, and the focus
+    // stays on the card.
+    await expect.poll(() => focusedCard(page), { timeout: 2000 }).not.toBeNull();
+    const drawnId = (await focusedCard(page)) ?? "";
+    const live = (await liveText(page)) ?? "";
+    expect(live).toMatch(/^Kamu mencabut /);
     await page.keyboard.press("ArrowUp");
-    await expect.poll(() => liveText(page), { timeout: 2000 }).toMatch(/ ke Klorok urutan \d/);
-    const card = await tabToHandCard(page, 1);
+    await expect
+      .poll(() => liveText(page), { timeout: 2000 })
+      .toMatch(/( ke (Mata|Kaki|Klorok|Sisa) urutan \d| sudah di ujung)/);
+    await expect.poll(() => focusedCard(page), { timeout: 2000 }).toBe(drawnId);
     await snap(page, "keyboard_focused_card");
-    const before = await page.locator(".hand-card").count();
+    const hand = await page.evaluate(() =>
+      [...document.querySelectorAll(".hand-card")].map((card) => card.getAttribute("data-card")),
+    );
+    const place = await page.evaluate(() =>
+      [...document.querySelectorAll(".hand-card")].indexOf(document.activeElement as Element),
+    );
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.locator(".hand-card").count(), { timeout: 5000 }).toBe(before - 1);
-    await expect.poll(() => liveText(page), { timeout: 5000 }).not.toMatch(/^Kamu mencabut /);
-    expect(card).not.toBe("");
+    await expect.poll(() => page.locator(".hand-card").count(), { timeout: 5000 }).toBe(hand.length - 1);
+    // After the discard the focus is on the card that took its place in the hand, not on the page.
+    await expect.poll(() => focusedCard(page), { timeout: 2000 }).toBe(hand[place + 1] ?? hand[place - 1]);
 
-    // Each further turn by keys as well, until the round ends.
+    // Each further turn by keys as well, until the round ends, counting the keys of each turn.
     const overlay = page.locator(".stack-screen:not([hidden]) [data-testid='result_overlay']");
+    const turns: number[] = [];
     const deadline = Date.now() + 150000;
     while ((await overlay.count()) === 0 && Date.now() < deadline) {
       if ((await deck.count()) > 0) {
-        await tabTo(page, "draw_deck").catch(() => {});
-        await page.keyboard.press("Enter");
+        // The focus comes to the deck with the turn; a moment for the frame that moves it.
+        await expect
+          .poll(() => focused(page), { timeout: 1000 })
+          .toBe("draw_deck")
+          .catch(() => {});
+        presses = 0;
+        const reached = await tabTo(page, "draw_deck", 20).then(
+          () => true,
+          () => false,
+        );
+        if (!reached) continue;
+        await press(page, "Enter");
         const discarding = await page
           .locator("[data-testid='hand_hint']", { hasText: "membuang" })
           .first()
@@ -113,12 +148,20 @@ describe("a match with the keyboard alone", () => {
           .then(() => true)
           .catch(() => false);
         if (discarding) {
-          await tabToHandCard(page).catch(() => {});
-          await page.keyboard.press("Enter");
+          await expect
+            .poll(() => focusedCard(page), { timeout: 1000 })
+            .not.toBeNull()
+            .catch(() => {});
+          await tabToHandCard(page, 20).catch(() => {});
+          await press(page, "Enter");
+          turns.push(presses);
         }
       }
       await page.waitForTimeout(100);
     }
+    // A keyboard turn, draw and discard, takes at most 6 keys from the start of the turn.
+    expect(turns.length).toBeGreaterThan(0);
+    expect(turns.filter((keys) => keys > 6)).toEqual([]);
     await overlay.waitFor({ timeout: 5000 });
     // The result is a dialog that takes the focus, and its words reach the live region.
     await expect.poll(() => focused(page), { timeout: 3000 }).toMatch(/^result_(continue|home)$/);

@@ -183,6 +183,69 @@ describe("a solo match on a phone", () => {
     await table(page).waitFor();
   });
 
+  it("picks a card with one tap, moves it by tapping a slot or the tray and discards it with its Buang; a tremor stays a tap, a hold drags", async () => {
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    await startSolo(page, sharedOrigin);
+    await myDrawTurn(page);
+    await shown(page, "draw_deck").tap();
+    await myDiscardTurn(page);
+    const point = (x: number, y: number) => [{ x, y, id: 3, radiusX: 3, radiusY: 3, force: 1 }];
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at === undefined ? [] : point(at.x, at.y) });
+    const card = (id: string) => table(page).locator(`.hand-card[data-card="${id}"]`).first();
+    const picked = () => table(page).locator(".hand-card[data-selected]").getAttribute("data-card");
+
+    // A tap whose finger trembles by 9 px picks the card: raised, with its Buang, and no drag.
+    const capacities = [3, 3, 3, 2];
+    let slot = 0;
+    while ((await slotCards(page, slot)).length === 0) slot++;
+    const first = (await slotCards(page, slot))[0];
+    const at = await center(card(first));
+    await touch("touchStart", at);
+    await touch("touchMove", { x: at.x + 6, y: at.y + 4 });
+    await touch("touchMove", { x: at.x + 9, y: at.y + 2 });
+    await touch("touchEnd");
+    await expect.poll(picked).toBe(first);
+    expect(await page.getByTestId("drag_copy").count()).toBe(0);
+    await expect.poll(() => shown(page, "discard_selected").textContent()).toBe("Buang");
+    await snap(page, "match_card_picked");
+
+    // A tap on the tray moves it there; a tap on the room left in its slot brings another card in.
+    await shown(page, "hand4_label").tap();
+    await waitUntil(async () => (await slotCards(page, 4)).includes(first));
+    expect(await table(page).locator(".hand-card[data-selected]").count()).toBe(0);
+    const other = (await slotCards(page, 4)).find((id) => id !== first) ?? "";
+    await card(other).tap();
+    await expect.poll(picked).toBe(other);
+    const box = (await shown(page, `slot_${slot}`).boundingBox())!;
+    const scale = box.width / 168;
+    const free = capacities[slot] - 1;
+    await page.touchscreen.tap(box.x + (25 + free * 47 + 22) * scale, box.y + box.height / 2);
+    await waitUntil(async () => (await slotCards(page, slot)).includes(other));
+
+    // A tap on a picked card lets it go; its Buang discards it.
+    await card(first).tap();
+    await expect.poll(picked).toBe(first);
+    await page.waitForTimeout(400);
+    await card(first).tap();
+    await expect.poll(() => table(page).locator(".hand-card[data-selected]").count()).toBe(0);
+    await page.waitForTimeout(400);
+    await card(first).tap();
+    await shown(page, "discard_selected").tap();
+    await waitUntil(async () => (await pileTop(page, 0)) === first);
+
+    // A finger held still for a moment picks the card up for a drag without moving far.
+    await myDrawTurn(page);
+    const from = await center(table(page).locator(".hand-card").first());
+    await touch("touchStart", from);
+    await page.waitForTimeout(400);
+    await touch("touchMove", { x: from.x + 8, y: from.y - 8 });
+    await page.getByTestId("drag_copy").waitFor({ timeout: 2000 });
+    await touch("touchEnd");
+    await page.getByTestId("drag_copy").waitFor({ state: "detached", timeout: 2000 });
+  });
+
   it("keeps the table under a banner when the socket drops and comes back with the same arrangement", async () => {
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);

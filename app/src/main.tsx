@@ -6,6 +6,7 @@ import { LumoApp } from "./app";
 import { AppConfig } from "./core/config/appConfig";
 import { postErrorReport, startErrorReports } from "./core/log/errorReports";
 import { markClientOutdated, registerAppUpdates } from "./core/platform/appUpdate";
+import { inertWhileHidden } from "./core/platform/inertWhileHidden";
 import { AppLockGate } from "./core/security/appLockGate";
 import { createAppQueryClient } from "./core/services/queryClient";
 import { shareQueryChanges } from "./core/services/tabQueries";
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     pathname: () => location.pathname,
     target: window,
   });
+  inertWhileHidden(document.body);
   const services = createAppServices();
   services.apiClient.subscribeRefusals((refusal) => {
     if (refusal.code === "CLIENT_OUTDATED") markClientOutdated();

@@ -70,6 +70,9 @@ export function RulesetPicker({
                   value={choice.id}
                   className="picker-item"
                   data-testid={`${testId}_${choice.id}`}
+                  // Named by all it shows, its label and its line, not by the label alone: a name
+                  // must hold the words a voice user reads off the screen.
+                  aria-labelledby={undefined}
                 >
                   <span className="picker-item-text">
                     <Select.ItemText>{choice.label}</Select.ItemText>

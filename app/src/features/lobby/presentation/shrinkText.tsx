@@ -1,4 +1,5 @@
 // Exports ShrinkText: one line of text whose font shrinks (never grows) to the width it is given.
+// Its size is given at the default text size and follows the browser's: 12 is 0.75rem.
 
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
@@ -17,6 +18,8 @@ export function ShrinkText({
 }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  // The size last written in pixels, none while the text stands at its full size.
+  const written = useRef<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: new text needs measuring again.
   useLayoutEffect(() => {
     const box = outer.current;
@@ -25,11 +28,15 @@ export function ShrinkText({
     // Reads before it writes, and writes only a change: a write followed by a read forces the
     // page's layout again, once for every text of a screen that mounts.
     const apply = () => {
-      const current = Number.parseFloat(text.style.fontSize) || fontSize;
-      const natural = (text.offsetWidth * fontSize) / current;
+      const full =
+        (fontSize * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)) / 16;
+      const current = written.current ?? full;
+      const natural = (text.offsetWidth * full) / current;
       const available = box.clientWidth;
-      const next = natural > available && available > 0 ? (fontSize * available) / natural : fontSize;
-      if (Math.abs(next - current) > 0.01) text.style.fontSize = `${next}px`;
+      const next = natural > available && available > 0 ? (full * available) / natural : full;
+      if (Math.abs(next - current) <= 0.01) return;
+      written.current = next === full ? null : next;
+      text.style.fontSize = next === full ? `${fontSize / 16}rem` : `${next}px`;
     };
     if (typeof ResizeObserver === "undefined") {
       apply();
@@ -47,9 +54,10 @@ export function ShrinkText({
       ref={outer}
       className={className}
       data-testid={testId}
+      data-fit-line
       style={{ display: "block", minWidth: 0, overflow: "hidden", whiteSpace: "nowrap", ...style }}
     >
-      <span ref={inner} style={{ display: "inline-block", fontSize }}>
+      <span ref={inner} style={{ display: "inline-block", fontSize: `${fontSize / 16}rem` }}>
         {children}
       </span>
     </span>

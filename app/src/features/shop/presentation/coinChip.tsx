@@ -15,9 +15,9 @@ const chipStyle: CSSProperties = {
   border: "1px solid #D9A93E",
   color: "#7A4A00",
   font: "inherit",
-  fontSize: 14,
+  fontSize: "0.875rem",
   fontWeight: 900,
-  lineHeight: "20px",
+  lineHeight: "1.25rem",
   fontVariantNumeric: "tabular-nums",
   whiteSpace: "nowrap",
 };

@@ -255,6 +255,9 @@ export function TutorialScreen() {
               className="tutorial-page"
               data-testid={`tutorial_page_${index + 1}`}
               inert={index !== page}
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a long page scrolls, and the keyboard scrolls it once it holds the focus
+              tabIndex={0}
+              aria-label={title}
             >
               <Slide title={title} body={body} visual={visual} />
             </section>

@@ -82,8 +82,13 @@ export function FitBox({
     let scale = Number.NaN;
     let height = 0;
     let written = "";
+    // The style sheet may ask a box to fit its width alone (the table laid out as a column that
+    // scrolls): `--fit-width-only: 1`. Read with the sizes, only when a size changes.
+    let byWidthAlone = widthOnly;
+    let heightWritten = false;
     return watchSizes([box, content], {
       read() {
+        byWidthAlone = widthOnly || getComputedStyle(box).getPropertyValue("--fit-width-only").trim() === "1";
         // offsetWidth/Height ignore transforms: the content's natural size.
         const naturalWidth = content.offsetWidth;
         const naturalHeight = content.offsetHeight;
@@ -92,7 +97,7 @@ export function FitBox({
           return;
         }
         const byWidth = box.clientWidth / naturalWidth;
-        const byHeight = widthOnly ? 1 : box.clientHeight / naturalHeight;
+        const byHeight = byWidthAlone ? 1 : box.clientHeight / naturalHeight;
         scale = Math.min(1, byWidth, byHeight);
         height = naturalHeight * scale;
       },
@@ -101,7 +106,13 @@ export function FitBox({
         const transform = `${shift}scale(${scale})`;
         if (transform !== written) content.style.transform = transform;
         written = transform;
-        if (widthOnly && box.style.height !== `${height}px`) box.style.height = `${height}px`;
+        if (byWidthAlone && box.style.height !== `${height}px`) {
+          box.style.height = `${height}px`;
+          heightWritten = true;
+        } else if (!byWidthAlone && heightWritten) {
+          box.style.height = "";
+          heightWritten = false;
+        }
       },
     });
   }, [anchor, widthOnly]);

@@ -11,6 +11,7 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useSyncExternalStore,
 } from "react";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
@@ -37,6 +38,7 @@ import {
   slotPitch,
   traySourceId,
 } from "./handGeometry";
+import type { HandSelection } from "./handSelection";
 import { useTable } from "./tableContext";
 
 export interface HandProps {
@@ -50,6 +52,10 @@ export interface HandProps {
   readonly onMove: (dragged: HandPosition, slot: number) => void;
   /** A key pressed on a focused card; true when the table took it. */
   readonly onKeyAt: (position: HandPosition, key: string) => boolean;
+  /** The card a single tap picked. */
+  readonly selection: HandSelection;
+  /** A tap on a slot (4 for the tray) while a card is picked: the picked card goes there. */
+  readonly onChooseSlot: (slot: number) => void;
 }
 
 const doubleTapMs = 350;
@@ -103,13 +109,14 @@ interface DragCardProps {
   readonly helpOn: boolean;
   readonly suggested: boolean;
   readonly onDiscardAt: (position: HandPosition) => void;
+  readonly selection: HandSelection;
 }
 
 /**
- * One hand card: picked up by its source (the slots or the tray) when a drag starts on it, and a
- * double tap to discard. It is also a target for other hand cards (a swap), found under the finger
- * by the drag context rather than registered as a drop target of its own. It watches no drag state
- * itself, so a drag redraws none of the cards.
+ * One hand card: picked up by its source (the slots or the tray) when a drag starts on it; a single
+ * tap picks it (raised, with its "Buang"), a double tap discards it. It is also a target for other
+ * hand cards (a swap), found under the finger by the drag context rather than registered as a drop
+ * target of its own. It watches no drag state itself, so a drag redraws none of the cards.
  */
 const DragCard = memo(function DragCard({
   id,
@@ -118,8 +125,10 @@ const DragCard = memo(function DragCard({
   helpOn,
   suggested,
   onDiscardAt,
+  selection,
 }: DragCardProps) {
   const lastTap = useRef(0);
+  const selected = useSyncExternalStore(selection.subscribe, () => selection.key === cardKey);
   const onClick = (event: ReactMouseEvent<HTMLElement>) => {
     const now = performance.now();
     if (now - lastTap.current < doubleTapMs) {
@@ -128,24 +137,52 @@ const DragCard = memo(function DragCard({
       onDiscardAt(positionOfCard(event.currentTarget));
     } else {
       lastTap.current = now;
+      selection.toggle(cardKey);
     }
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card is a box of boxes, dragged as well as tapped
-    <div
-      className="hand-card"
-      data-testid={cardKey}
-      data-card={id}
-      data-locked={locked || undefined}
-      role="button"
-      tabIndex={0}
-      aria-roledescription="kartu"
-      onClick={onClick}
-    >
-      <HandCardFace id={id} width={44} locked={locked} helpOn={helpOn} suggested={suggested} />
-    </div>
+    <>
+      {/* biome-ignore lint/a11y/useSemanticElements: a card is a box of boxes, dragged as well as tapped */}
+      <div
+        className="hand-card"
+        data-testid={cardKey}
+        data-card={id}
+        data-locked={locked || undefined}
+        data-selected={selected || undefined}
+        role="button"
+        tabIndex={0}
+        aria-roledescription="kartu"
+        onClick={onClick}
+      >
+        <HandCardFace id={id} width={44} locked={locked} helpOn={helpOn} suggested={suggested} />
+      </div>
+      {selected && <DiscardButton onDiscardAt={onDiscardAt} />}
+    </>
   );
 });
+
+const selectCanDiscard = (m: TableModel) => m.view.canDiscard && !m.reconnecting;
+
+/** The picked card's "Buang": beside the card in its cell, shown while the player may discard. */
+function DiscardButton({ onDiscardAt }: { onDiscardAt: (position: HandPosition) => void }) {
+  const canDiscard = useTable(selectCanDiscard);
+  if (!canDiscard) return null;
+  return (
+    <button
+      type="button"
+      className="hand-card-discard"
+      data-testid="discard_selected"
+      // The card is already the focus stop; the keyboard discards it with Enter.
+      tabIndex={-1}
+      onClick={(event) => {
+        const card = event.currentTarget.parentElement?.querySelector<HTMLElement>(".hand-card");
+        if (card !== null && card !== undefined) onDiscardAt(positionOfCard(card));
+      }}
+    >
+      Buang
+    </button>
+  );
+}
 
 /**
  * Where a hand card element lies: its cell carries the position, so a card that only changes cell
@@ -178,6 +215,7 @@ function CardSource({
   testId,
   style,
   onKeyAt,
+  onChooseSlot,
   children,
 }: {
   id: string;
@@ -185,6 +223,7 @@ function CardSource({
   testId?: string;
   style?: CSSProperties;
   onKeyAt: HandProps["onKeyAt"];
+  onChooseSlot?: HandProps["onChooseSlot"];
   children: ReactNode;
 }) {
   const source = useRef<DragSource>({ picked: null, element: null }).current;
@@ -207,6 +246,13 @@ function CardSource({
     if (event.key === " " && event.repeat) return;
     if (onKeyAt(positionOfCard(target), event.key)) event.preventDefault();
   };
+  // A tap on a slot beside its cards: the picked card goes there.
+  const onClick = (event: ReactMouseEvent<HTMLElement>) => {
+    if (onChooseSlot === undefined || !(event.target instanceof Element)) return;
+    if (event.target.closest(".hand-card, .hand-card-discard") !== null) return;
+    const slot = Number(event.target.closest<HTMLElement>("[data-drop-slot]")?.dataset.dropSlot);
+    if (Number.isInteger(slot)) onChooseSlot(slot);
+  };
   return (
     <div
       ref={drag.setNodeRef}
@@ -215,6 +261,7 @@ function CardSource({
       style={style}
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}
+      onClick={onClick}
     >
       {children}
     </div>
@@ -347,6 +394,8 @@ function sameHandIn(first: number, end: number): (a: HandProps, b: HandProps) =>
       a.onSwap !== b.onSwap ||
       a.onMove !== b.onMove ||
       a.onKeyAt !== b.onKeyAt ||
+      a.selection !== b.selection ||
+      a.onChooseSlot !== b.onChooseSlot ||
       !samePosition(inside(a.suggestion), inside(b.suggestion)) ||
       !sameList(a.takabek, b.takabek)
     )
@@ -366,7 +415,10 @@ const sameArrangerProps = sameHandIn(0, traySlot);
 const sameTrayProps = sameHandIn(traySlot, traySlot + 1);
 
 /** The handlers a hand part is given; its cards and marks it reads from the table. */
-export type HandHandlers = Pick<HandProps, "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt">;
+export type HandHandlers = Pick<
+  HandProps,
+  "onDiscardAt" | "onSwap" | "onMove" | "onKeyAt" | "selection" | "onChooseSlot"
+>;
 
 /** The hand's slice of the table for one part, kept while `same` finds the part's cards unchanged. */
 function useHand(handlers: HandHandlers, same: (a: HandProps, b: HandProps) => boolean): HandProps {
@@ -396,6 +448,7 @@ export const HandArranger = memo(function HandArranger({ handlers }: { handlers:
       testId="hand"
       style={arrangerBox}
       onKeyAt={handlers.onKeyAt}
+      onChooseSlot={handlers.onChooseSlot}
     >
       <ArrangerCells handlers={handlers} />
     </CardSource>
@@ -403,7 +456,10 @@ export const HandArranger = memo(function HandArranger({ handlers }: { handlers:
 });
 
 const ArrangerCells = memo(function ArrangerCells({ handlers }: { handlers: HandHandlers }) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = useHand(handlers, sameArrangerProps);
+  const { layout, takabek, helpOn, suggestion, onDiscardAt, selection } = useHand(
+    handlers,
+    sameArrangerProps,
+  );
   useLayoutEffect(forgetDropTargets);
   const keys = cardKeys(layout);
   const cells = [];
@@ -422,6 +478,7 @@ const ArrangerCells = memo(function ArrangerCells({ handlers }: { handlers: Hand
           helpOn={helpOn}
           suggested={suggestion !== null && suggestion.slot === slot && suggestion.index === index}
           onDiscardAt={onDiscardAt}
+          selection={selection}
         />,
       );
     }
@@ -440,8 +497,14 @@ const arrangerBox: CSSProperties = { width: arrangerWidth, height: arrangerHeigh
 
 /** The tray, "Sisa": what does not fit the shape yet. Its box and drag source are drawn once. */
 export const SisaBox = memo(function SisaBox({ handlers }: { handlers: HandHandlers }) {
+  // A tap on the tray beside its cards: the picked card goes there.
+  const onClick = (event: ReactMouseEvent<HTMLElement>) => {
+    if (event.target instanceof Element && event.target.closest(".hand-card, .hand-card-discard") !== null)
+      return;
+    handlers.onChooseSlot(traySlot);
+  };
   return (
-    <div className="sisa-box" data-testid="sisa_box" data-drop-tray>
+    <div className="sisa-box" data-testid="sisa_box" data-drop-tray onClick={onClick}>
       <div className="sisa-label text-label-small" data-testid="hand4_label">
         Sisa
       </div>
@@ -453,7 +516,7 @@ export const SisaBox = memo(function SisaBox({ handlers }: { handlers: HandHandl
 });
 
 const TrayCells = memo(function TrayCells({ handlers }: { handlers: HandHandlers }) {
-  const { layout, takabek, helpOn, suggestion, onDiscardAt } = useHand(handlers, sameTrayProps);
+  const { layout, takabek, helpOn, suggestion, onDiscardAt, selection } = useHand(handlers, sameTrayProps);
   useLayoutEffect(forgetDropTargets);
   const cards = layout.slots[traySlot];
   const keys = cardKeys(layout)[traySlot];
@@ -469,6 +532,7 @@ const TrayCells = memo(function TrayCells({ handlers }: { handlers: HandHandlers
             helpOn={helpOn}
             suggested={suggestion !== null && suggestion.slot === traySlot && suggestion.index === index}
             onDiscardAt={onDiscardAt}
+            selection={selection}
           />
         </div>
       ))}

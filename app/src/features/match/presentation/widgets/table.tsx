@@ -23,7 +23,7 @@ import {
 } from "react";
 import { shallow } from "zustand/shallow";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
-import type { HandLayout, HandPosition } from "../../domain/handLayout";
+import { type HandLayout, type HandPosition, traySlot } from "../../domain/handLayout";
 import { tenSecondsText } from "../../domain/matchController";
 import type { TableModel } from "../../domain/matchScreenModel";
 import { absoluteSeat, handHint, previousOwnerName, seatName } from "../../domain/tableRules";
@@ -39,6 +39,7 @@ import {
   SisaBox,
 } from "./handArranger";
 import {
+  cardKeys,
   type DragPayload,
   type DropTarget,
   draggedElement,
@@ -47,6 +48,7 @@ import {
   keyMove,
   slotLabels,
 } from "./handGeometry";
+import { HandSelection } from "./handSelection";
 import { ResultOverlay, type ResultOverlayProps, ScoreStrip, sameStripView } from "./results";
 import { cardName, TableNarrator } from "./tableAnnouncements";
 import {
@@ -56,6 +58,7 @@ import {
   tableOf,
   useTable,
 } from "./tableContext";
+import { drawnCardKey, focusCardOnceDrawn, focusDeck, followDiscard } from "./tableFocus";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
 
@@ -99,33 +102,58 @@ const TableBody = memo(function TableBody({
   const skin = useTableSkins().table;
   // Handlers read the newest table from the store, so their identity never changes.
   const table = useCallback(() => tableOf(store.getState()), [store]);
+  const root = useRef<HTMLDivElement>(null);
+  const selection = useMemo(() => new HandSelection(), []);
   const discardAt = useCallback(
     (position: HandPosition) => {
       const { view, layout } = table();
       if (!view.canDiscard) return;
       const card = cardAt(layout, position);
-      if (card !== null) actions.discard(card);
+      if (card === null) return;
+      followDiscard(root.current, cardKeys(layout)[position.slot][position.index]);
+      selection.clear();
+      actions.discard(card);
     },
-    [table, actions],
+    [table, actions, selection],
   );
   const onSwap = useCallback(
-    (a: HandPosition, b: HandPosition) => actions.arrange(table().layout.swap(a, b)),
-    [table, actions],
+    (a: HandPosition, b: HandPosition) => {
+      selection.clear();
+      actions.arrange(table().layout.swap(a, b));
+    },
+    [table, actions, selection],
   );
   const onMove = useCallback(
-    (a: HandPosition, slot: number) => actions.arrange(table().layout.move(a, slot)),
-    [table, actions],
+    (a: HandPosition, slot: number) => {
+      selection.clear();
+      actions.arrange(table().layout.move(a, slot));
+    },
+    [table, actions, selection],
+  );
+  const onChooseSlot = useCallback(
+    (slot: number) => {
+      const { layout } = table();
+      const picked = selection.positionIn(layout);
+      if (picked === null) return;
+      const target: DropTarget = slot === traySlot ? { kind: "tray" } : { kind: "slot", slot };
+      // The tray the card already lies in, or a full slot, keeps it where it is, still picked.
+      if (picked.slot !== slot && handAccepts(layout, target, picked)) onMove(picked, slot);
+    },
+    [table, selection, onMove],
   );
   const announcer = useMemo(() => new TableAnnouncer(), []);
-  const root = useRef<HTMLDivElement>(null);
   const onKeyAt = useCallback(
     (position: HandPosition, key: string) => {
       const { view, layout } = table();
       const card = cardAt(layout, position);
       if (card === null) return false;
       if (key === "Enter" || key === " ") {
-        if (view.canDiscard) actions.discard(card);
+        if (view.canDiscard) discardAt(position);
         else announcer.say(handHint(view));
+        return true;
+      }
+      if (key === "Escape" && selection.key !== null) {
+        selection.clear();
         return true;
       }
       const moved = keyMove(layout, position, key);
@@ -143,8 +171,38 @@ const TableBody = memo(function TableBody({
       requestAnimationFrame(() => focusCardAt(root.current, moved.to));
       return true;
     },
-    [table, actions, announcer],
+    [table, actions, announcer, discardAt, selection],
   );
+  // The focus follows the game: to the deck when the turn to draw comes, to the card just drawn.
+  // The picked card is let go once it has left the hand.
+  useEffect(() => {
+    let last = table();
+    if (last.view.canDraw) requestAnimationFrame(() => focusDeck(root.current));
+    const picking = selection.subscribe(() => {
+      const element = root.current;
+      if (element === null) return;
+      if (selection.key === null) delete element.dataset.picking;
+      else element.dataset.picking = "";
+    });
+    const following = store.subscribe(() => {
+      const now = table();
+      if (now === last) return;
+      const before = last;
+      last = now;
+      if (now.layout !== before.layout && selection.positionIn(now.layout) === null) selection.clear();
+      if (now.view.canDraw && !before.view.canDraw) {
+        requestAnimationFrame(() => focusDeck(root.current));
+      } else if (before.view.canDraw && now.view.canDiscard && now.layout !== before.layout) {
+        const drawn = drawnCardKey(before.layout, now.layout);
+        if (drawn !== null && document.activeElement?.getAttribute("data-testid") === "draw_deck")
+          focusCardOnceDrawn(root.current, drawn);
+      }
+    });
+    return () => {
+      picking();
+      following();
+    };
+  }, [store, table, selection]);
   // Every move at the table, the turn, the hint, the results and the clock's notices, told through
   // one polite region.
   useEffect(() => {
@@ -182,6 +240,9 @@ const TableBody = memo(function TableBody({
         const { view, layout } = table();
         return target.kind === "board" ? view.canDiscard : handAccepts(layout, target, payload.position);
       },
+      started() {
+        selection.clear();
+      },
       apply(payload, target) {
         const { view, layout } = table();
         if (target.kind === "board") {
@@ -191,14 +252,14 @@ const TableBody = memo(function TableBody({
         applyHandDrop(layout, target, payload.position, onSwap, onMove);
       },
     }),
-    [table, discardAt, onSwap, onMove],
+    [table, discardAt, onSwap, onMove, selection],
   );
   // The drag context above reads the newest handler at drop time.
   if (bridge !== null) bridge.current = handlers;
 
   const hand = useMemo(
-    () => ({ onDiscardAt: discardAt, onSwap, onMove, onKeyAt }),
-    [discardAt, onSwap, onMove, onKeyAt],
+    () => ({ onDiscardAt: discardAt, onSwap, onMove, onKeyAt, selection, onChooseSlot }),
+    [discardAt, onSwap, onMove, onKeyAt, selection, onChooseSlot],
   );
   return (
     <div className="match-table" data-testid="match_table" ref={root}>
@@ -415,6 +476,8 @@ const ResultPart = memo(function ResultPart({
 interface DragHandlers {
   /** Whether a drop would be taken now. */
   accepts(payload: DragPayload, target: DropTarget): boolean;
+  /** A drag has begun: a card picked by a tap is let go. */
+  started(): void;
   /** Carries out a drop, if it is still allowed. */
   apply(payload: DragPayload, target: DropTarget): void;
 }
@@ -438,6 +501,7 @@ function screenRect(element: HTMLElement) {
 }
 
 const measuring = { draggable: { measure: screenRect } };
+export const dragActivation = { delay: 250, distance: 16, tolerance: 10000 };
 // The drag library's own announcements are English and name the drag source ("drag_hand"); writing
 // one into its live region also forced a layout inside the task that starts a drag.
 const silent = {
@@ -452,8 +516,9 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
   const handlers = useRef<DragHandlers | null>(null);
   const copy = useMemo(() => new DragCopy(), []);
   const sensors = useSensors(
-    // A few pixels of travel before a drag starts, so a tap or a double tap stays a tap.
-    useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
+    // A drag starts after a short hold or a long enough travel, so a tap, a double tap or a
+    // trembling finger stays a tap. The tolerance only keeps a slow slide from cancelling the hold.
+    useSensor(PointerSensor, { activationConstraint: dragActivation }),
   );
   // The card in place dims while its copy is dragged; written straight to the element.
   const dimmed = useRef<Element | null>(null);
@@ -470,6 +535,7 @@ export const TableDragContext = memo(function TableDragContext({ children }: { c
       const payload = draggedPayload(event.active);
       if (payload === undefined) return;
       dragging.current = true;
+      handlers.current?.started();
       forgetDropTargets();
       copy.begin();
       picked.current = { element: draggedElement(event.active), payload };
