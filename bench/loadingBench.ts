@@ -1,7 +1,8 @@
 // The cold load of the landing in Chromium on a mid-range phone over a mobile connection (4x CPU
 // slowdown, 150 ms latency, 1.6 Mbps down): JS and CSS bytes over the wire and the time until the
 // landing's primary button can be pressed, next to the same page loaded with scripts off (the floor
-// the network alone sets). Also prints the whole client's gzip size.
+// the network alone sets); a signed-in player's home with empty caches under the same conditions: its
+// largest contentful paint (the avatar). Also prints the whole client's gzip size.
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -16,7 +17,13 @@ import { freePort } from "../e2e/harness/ports";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = `${root}dist/bench-loading`;
 const runs = 3;
-const budgets = { firstScreenKiB: 150, readyMs: 2500, wholeClientKB: 230, homeTaskMs: 50 };
+const budgets = {
+  firstScreenKiB: 150,
+  readyMs: 2500,
+  wholeClientKB: 230,
+  homeTaskMs: 50,
+  coldHomeLcpMs: 1500,
+};
 const network = {
   offline: false,
   latency: 150,
@@ -35,6 +42,9 @@ export interface LoadingBenchResult {
   /** A signed-in player's reload of the home: main-thread tasks after the home has painted. */
   readonly homeBusyAfterPaintMs: number;
   readonly homeLongestTaskMs: number;
+  /** A signed-in player's home loaded with empty caches: its largest contentful paint. */
+  readonly coldHomeLcpMs: number;
+  readonly coldHomeLcpElement: string;
 }
 
 // Marks the first frame painted with the home's content in it.
@@ -102,8 +112,8 @@ function printProfile(profile: CpuProfile): void {
   console.log(`own time:\n${top(own, 20)}\nwith callees:\n${top(inclusive, 40)}`);
 }
 
-/** Signs a new player in unthrottled, then reloads the home throttled and traces the main thread. */
-async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy: number; longest: number }> {
+/** A new player with a profile, signed in on a page of its own context, on the home. */
+async function signedInHome(browser: Browser, origin: string) {
   const account = await createAccount(origin);
   await api(
     origin,
@@ -128,6 +138,75 @@ async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy:
     if (page.url().endsWith("/tutorial")) await page.getByTestId("tutorial_skip").click();
     await page.getByTestId("home_name").waitFor();
     await page.waitForLoadState("networkidle");
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+// Keeps the latest largest-contentful-paint entry and what it painted.
+const lcpProbe = `(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      window.__lumoLcp = {
+        ms: entry.startTime,
+        element: el ? el.tagName.toLowerCase() + (el.closest("[data-testid]") ? " in " + el.closest("[data-testid]").dataset.testid : "") : "?",
+      };
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+})();`;
+
+/** Signs a new player in unthrottled, then reloads the home with empty caches, throttled. */
+async function coldHome(browser: Browser, origin: string): Promise<{ ms: number; element: string }> {
+  const { context, page } = await signedInHome(browser, origin);
+  try {
+    await page.addInitScript(lcpProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Network.emulateNetworkConditions", network);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const profiling = process.env.LOADING_BENCH_DEBUG === "profile";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    await page.reload({ waitUntil: "commit" });
+    await page
+      .locator('[data-testid="layered_avatar"]:not([data-pending])')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    const lcp = await page.evaluate(
+      () => (window as unknown as { __lumoLcp?: { ms: number; element: string } }).__lumoLcp,
+    );
+    if (lcp === undefined) throw new Error("no largest contentful paint on the cold home");
+    if (profiling) printProfile((await cdp.send("Profiler.stop")).profile);
+    if (process.env.LOADING_BENCH_DEBUG === "1") {
+      const entries = await page.evaluate(() =>
+        [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")].map(
+          (e) => {
+            const r = e as PerformanceResourceTiming;
+            return `${e.name.replace(/^https?:\/\/[^/]+/, "")} ${e.startTime.toFixed(0)}..${r.responseEnd.toFixed(0)}`;
+          },
+        ),
+      );
+      console.log(`cold home lcp ${lcp.ms.toFixed(0)} (${lcp.element})\n  ${entries.join("\n  ")}`);
+    }
+    return lcp;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs a new player in unthrottled, then reloads the home throttled and traces the main thread. */
+async function homeAfterPaint(browser: Browser, origin: string): Promise<{ busy: number; longest: number }> {
+  const { context, page } = await signedInHome(browser, origin);
+  try {
     await page.addInitScript(homeProbe);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -340,7 +419,12 @@ export async function runLoadingBench(): Promise<LoadingBenchResult> {
     }
     const home: { busy: number; longest: number }[] = [];
     for (let run = 0; run < runs; run++) home.push(await homeAfterPaint(browser, origin));
+    const cold: { ms: number; element: string }[] = [];
+    for (let run = 0; run < runs; run++) cold.push(await coldHome(browser, origin));
+    const coldMedian = [...cold].sort((a, b) => a.ms - b.ms)[Math.floor(cold.length / 2)];
     return {
+      coldHomeLcpMs: coldMedian.ms,
+      coldHomeLcpElement: coldMedian.element,
       homeBusyAfterPaintMs: median(home.map((h) => h.busy)),
       homeLongestTaskMs: median(home.map((h) => h.longest)),
       firstScreenBytes: median(bytes),
@@ -361,15 +445,17 @@ export function reportLoadingBench(r: LoadingBenchResult): { lines: string[]; ok
   const readyOk = r.readyMs <= budgets.readyMs;
   const wholeOk = kb <= budgets.wholeClientKB;
   const homeOk = r.homeLongestTaskMs < budgets.homeTaskMs;
+  const coldOk = r.coldHomeLcpMs <= budgets.coldHomeLcpMs;
   const state = (ok: boolean) => (ok ? "ok" : "OVER");
   return {
-    ok: bytesOk && readyOk && wholeOk && homeOk,
+    ok: bytesOk && readyOk && wholeOk && homeOk && coldOk,
     lines: [
       `loading: cold landing at 4x CPU slowdown, 150 ms latency, 1.6 Mbps down (median of ${runs})`,
       `  JS+CSS over the wire ${kib.toFixed(1)} KiB  (budget <= ${budgets.firstScreenKiB} KiB: ${state(bytesOk)}, ${(kib / budgets.firstScreenKiB).toFixed(2)} of budget)`,
       `  ready                ${r.readyMs.toFixed(0)} ms  (budget <= ${budgets.readyMs} ms: ${state(readyOk)}, ${(r.readyMs / budgets.readyMs).toFixed(2)} of budget)`,
       `  scripts off (floor)  ${r.floorMs.toFixed(0)} ms  (ready is ${(r.readyMs / r.floorMs).toFixed(2)} x the floor)`,
       `  signed-in home       ${r.homeBusyAfterPaintMs.toFixed(0)} ms of main-thread tasks after its first paint, longest ${r.homeLongestTaskMs.toFixed(0)} ms  (budget < ${budgets.homeTaskMs} ms: ${state(homeOk)}, ${(r.homeLongestTaskMs / budgets.homeTaskMs).toFixed(2)} of budget)`,
+      `  cold signed-in home  largest paint ${r.coldHomeLcpMs.toFixed(0)} ms (${r.coldHomeLcpElement})  (budget <= ${budgets.coldHomeLcpMs} ms: ${state(coldOk)}, ${(r.coldHomeLcpMs / budgets.coldHomeLcpMs).toFixed(2)} of budget)`,
       `  whole client gzip    ${kb.toFixed(1)} KB  (budget <= ${budgets.wholeClientKB} KB: ${state(wholeOk)}, ${(kb / budgets.wholeClientKB).toFixed(2)} of budget)`,
     ],
   };

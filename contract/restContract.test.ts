@@ -8,6 +8,7 @@ import { AvatarCatalog } from "../app/src/shared/avatar/avatarCatalog";
 import { AvatarConfig } from "../app/src/shared/avatar/avatarConfig";
 import { AvatarOptions } from "../app/src/shared/avatar/avatarOptions";
 import { Gender } from "../app/src/shared/avatar/gender";
+import { readOwnAvatar } from "../app/src/shared/widgets/avatar/layered/avatarProviders";
 import { signUp, type TestApp, testServer } from "../server/src/test/testServer";
 
 let server: TestApp;
@@ -111,5 +112,41 @@ describe("client parsers over server answers", () => {
       balance: shop.balance + 100,
     });
     expect(after.days[0].claimed).toBe(true);
+  });
+
+  it("gives the own avatar in one answer: every file the client draws, as the server serves it", async () => {
+    expect((await server.call("GET", "/api/v1/avatar/mine")).status).toBe(401);
+    const blank = readOwnAvatar((await server.call("GET", "/api/v1/avatar/mine", undefined, access)).json());
+    expect(blank.catalog.items.length).toBeGreaterThan(20);
+    for (const [gender, outfit] of [
+      ["male", null],
+      ["female", "outfit_jersey_lumo"],
+    ] as const) {
+      const player = (await signUp(server, { tos_version: 2 })).access;
+      const avatar = AvatarConfig.defaults.copyWith({ hairStyle: 1, face: 2 }).toJson();
+      const profile = { display_name: `Sari ${gender}`, gender, avatar };
+      expect((await server.call("PUT", "/api/v1/me/profile", profile, player)).status).toBe(200);
+      if (outfit !== null) {
+        expect((await server.call("POST", `/api/v1/shop/items/${outfit}/buy`, {}, player)).status).toBe(200);
+        expect((await server.call("POST", `/api/v1/shop/items/${outfit}/equip`, {}, player)).status).toBe(
+          200,
+        );
+      }
+      const own = readOwnAvatar((await server.call("GET", "/api/v1/avatar/mine", undefined, player)).json());
+      // What the home draws: the shop's avatar object, and the profile's before the shop answers.
+      const shop = ShopState.fromJson((await server.call("GET", "/api/v1/shop", undefined, player)).json());
+      const me = Profile.fromJson((await server.call("GET", "/api/v1/me", undefined, player)).json());
+      expect(shop.avatarJson?.outfit ?? null).toBe(outfit);
+      for (const json of [shop.avatarJson, me.avatarJson]) {
+        const resolved = own.catalog.resolve(json, gender);
+        expect(resolved).not.toBeNull();
+        for (const layer of resolved!.layers) {
+          for (const file of [layer.file, layer.altFile ?? layer.file]) {
+            const served = await server.call("GET", `${own.catalog.assetsPrefix}${file}`);
+            expect(own.layers.get(file), `${gender} ${outfit} ${file}`).toBe(served.body);
+          }
+        }
+      }
+    }
   });
 });

@@ -206,6 +206,47 @@ describe("the lobby on a phone", () => {
     await expect.poll(() => drawn("shop_item_outfit_baju_kurung"), { timeout: 10000 }).toContain(kurung);
   });
 
+  it("draws the signed-in player's avatar on a reload of the home from one answer, outfit included", async () => {
+    const { page } = phone;
+    const account = await createAccount(origin);
+    await api(
+      origin,
+      "PUT",
+      "/api/v1/me/profile",
+      {
+        display_name: `Sekali ${Math.random().toString(36).slice(2, 7)}`,
+        gender: "female",
+        avatar: { skin: 1, hair_style: 2, hair_color: 4, face: 2 },
+      },
+      account.accessToken,
+    );
+    for (const step of ["buy", "equip"])
+      await api(origin, "POST", `/api/v1/shop/items/outfit_jersey_lumo/${step}`, {}, account.accessToken);
+    const figure = shown(page, "home_avatar").locator("[data-testid='layered_avatar']:not([data-pending])");
+    const drawn = () =>
+      figure.locator("img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    // Signed in on the page, the home loads the catalogue and then each layer file.
+    await signInToHome(page, origin, account);
+    await figure.waitFor();
+    await page.waitForLoadState("networkidle");
+    const before = await drawn();
+
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/api/v1/avatar/") || path.startsWith("/assets/avatar/")) asked.push(path);
+    };
+    page.on("request", listen);
+    onTestFinished(() => {
+      page.off("request", listen);
+    });
+    await page.reload();
+    await figure.waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(await drawn()).toEqual(before);
+    expect(asked).toEqual(["/api/v1/avatar/mine"]);
+  });
+
   it("buys and puts on Meja Malam, and the next solo match is played on its felt", async () => {
     const { page } = phone;
     await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));

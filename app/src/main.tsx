@@ -15,6 +15,7 @@ import { meProvider } from "./features/profile/domain/meQuery";
 import { tutorialSeenProvider } from "./features/profile/domain/tutorialSeen";
 import { shopProvider } from "./features/shop/domain/shopQuery";
 import { createAppRouter } from "./router/appRouter";
+import { startHomeEarly } from "./router/homeHeadStart";
 import { createAppServices } from "./services/appServices";
 
 async function main(): Promise<void> {
@@ -29,8 +30,9 @@ async function main(): Promise<void> {
   services.apiClient.subscribeRefusals((refusal) => {
     if (refusal.code === "CLIENT_OUTDATED") markClientOutdated();
   });
-  await services.orientation.lockPortrait();
   const queryClient = createAppQueryClient();
+  startHomeEarly(services, queryClient, location.pathname);
+  await services.orientation.lockPortrait();
   // A purchase, a saved profile or a claim in one tab shows in the others.
   shareQueryChanges(
     queryClient,

@@ -16,6 +16,11 @@ const leaderboard = () => import("./screens/leaderboardScreens");
 const match = () => import("./screens/matchRoute");
 const settings = () => import("./screens/settingsScreens");
 
+/** Starts fetching the home's chunk (a signed-in start that will show it); a failure waits for the screen's own load. */
+export function preloadHomeScreens(): void {
+  lobby().catch(() => {});
+}
+
 const rootRoute = createRootRoute({ component: StackRoot });
 
 function flat(path: string, component: RouteComponent) {

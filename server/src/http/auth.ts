@@ -23,16 +23,18 @@ import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
 import { deviceCookieOf, setDeviceCookie } from "./deviceCookie";
 import { conflict, HttpError, tooMany } from "./errors";
-import { HashQueue, HashQueueFull } from "./hashQueue";
+import { HashQueue, HashQueueFull, waitingInStore } from "./hashQueue";
 import { jakartaYear } from "./jakartaTime";
 import { acceptCurrentLegal, currentVersion, legalOutdatedMessage } from "./legal";
 import { hashPassword, isWellFormedText, verifyAgainstNothing, verifyPassword } from "./passwords";
-import { ArrivalLimiter, GrowingDelay, RecentSuccesses } from "./rateLimit";
+import { limitCountersFor } from "./rateLimit";
 import { defaultItems, startingCoins } from "./shop";
 
 const emailPattern = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 /** How long an address that signed an account in stays exempt from that account's growing delay. */
 const knownAddressMs = 30 * 86_400_000;
+/** How long a sign-in's turn for its email lasts at most (a node that died holding one). */
+const signInTurnMs = 30_000;
 
 export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
@@ -96,22 +98,42 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const accessTtlMs = () => ctx.options.accessTtlS * 1000;
   const limits = ctx.options;
   const windowMs = limits.limitWindowS * 1000;
-  const hashes = new HashQueue(limits.hashConcurrency, limits.hashQueueMax);
-  const signUpsByAddress = new ArrivalLimiter(limits.signUpPerAddress, windowMs);
-  const signInsByAddress = new ArrivalLimiter(limits.signInPerAddress, windowMs);
+  // Several nodes count in their shared store, so each limit holds for all of them. A store that does
+  // not answer fails the request with 503 (it could not sign anyone in then anyway): nobody is let
+  // past a limit unseen, and nobody is refused for good.
+  const counters = limitCountersFor(ctx);
+  const hashes = new HashQueue(
+    limits.hashConcurrency,
+    limits.hashQueueMax,
+    ctx.db.dialect === "postgres"
+      ? waitingInStore(
+          ctx.db,
+          ctx.options.node ?? `node-${process.pid}`,
+          () => ctx.clock.now(),
+          (message, error) => ctx.log.warn({ err: error }, message),
+        )
+      : null,
+  );
+  const signUpsByAddress = counters.arrivals("sign-up-address", limits.signUpPerAddress, windowMs);
+  const signInsByAddress = counters.arrivals("sign-in-address", limits.signInPerAddress, windowMs);
   // A hard stop only for the pair of an address and an email: another address (the owner's) is not
   // shut out by it. Across addresses an email only slows down, and not at all where its owner has
   // signed in before.
-  const failuresByPair = new ArrivalLimiter(limits.signInFailuresPerAddress, windowMs);
-  const delayByEmail = new GrowingDelay(limits.signInDelayAfter, limits.signInMaxDelayS * 1000, windowMs);
-  const knownPairs = new RecentSuccesses(knownAddressMs);
-  const failuresByDevice = new ArrivalLimiter(limits.signInFailuresPerAddress, windowMs);
+  const failuresByPair = counters.arrivals("sign-in-pair", limits.signInFailuresPerAddress, windowMs);
+  const delayByEmail = counters.delays(
+    "sign-in-email",
+    limits.signInDelayAfter,
+    limits.signInMaxDelayS * 1000,
+    windowMs,
+  );
+  const knownPairs = counters.successes("sign-in-known", knownAddressMs);
+  const failuresByDevice = counters.arrivals("sign-in-device", limits.signInFailuresPerAddress, windowMs);
   /** Emails, and trusted devices, with a sign-in being checked. */
-  const signInsInFlight = new Set<string>();
+  const signInsInFlight = counters.turns("sign-in-turn", signInTurnMs);
 
   /** Runs a hash in the queue, or refuses at once with 503 when the queue is long. */
-  const hashed = <T>(address: string, task: () => Promise<T>): Promise<T> => {
-    if (hashes.full) throw busy(hashes.retryAfterS());
+  const hashed = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
+    if (!(await hashes.admits())) throw busy(hashes.retryAfterS());
     return hashes.run(address, task).catch((error: unknown) => {
       if (error instanceof HashQueueFull) throw busy(error.retryAfterS);
       throw error;
@@ -119,7 +141,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   };
 
   app.post("/api/v1/auth/register", async (request, reply) => {
-    const waitMs = signUpsByAddress.take(request.ip, ctx.clock.now());
+    const waitMs = await signUpsByAddress.take(request.ip, ctx.clock.now());
     if (waitMs > 0) throw tooMany("Terlalu banyak pendaftaran dari alamat ini.", "TOO_MANY_SIGN_UPS", waitMs);
     const { email, password, birthYear } = checkRegistration(ctx, BodyReader.of(request.body));
     if ((await findUserByEmail(ctx.db, email)) !== null) throw emailTaken();
@@ -161,7 +183,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (user?.id !== userId) return null;
     const key = `device\n${hashToken(value)}`;
     // A device past its own budget of failures is judged like any other client.
-    if (failuresByDevice.blockedFor(key, now) > 0) return null;
+    if ((await failuresByDevice.blockedFor(key, now)) > 0) return null;
     return { key, value, user };
   };
 
@@ -190,19 +212,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   ) => {
     if (!isWellFormedText(password)) throw invalidPassword();
     if (password.length > 128) throw wrongCredentials();
-    if (signInsInFlight.has(device.key)) throw tooManySignIns(1000);
-    if (hashes.full) throw busy(hashes.retryAfterS());
-    failuresByDevice.record(device.key, now);
-    signInsInFlight.add(device.key);
+    if (!(await signInsInFlight.enter(device.key, now))) throw tooManySignIns(1000);
     let valid: boolean;
     try {
+      if (!(await hashes.admits())) throw busy(hashes.retryAfterS());
+      await failuresByDevice.record(device.key, now);
       valid = await hashed(device.key, () => verifyPassword(password, device.user.passwordHash));
     } finally {
-      signInsInFlight.delete(device.key);
+      await signInsInFlight.leave(device.key);
     }
     if (!valid) throw wrongCredentials();
-    failuresByDevice.clear(device.key);
-    knownPairs.add(`${address}\n${device.user.email}`, ctx.clock.now());
+    await failuresByDevice.clear(device.key);
+    await knownPairs.add(`${address}\n${device.user.email}`, ctx.clock.now());
     return {
       userId: device.user.id,
       pair: await issueTokenPair(ctx.db, device.user.id, ctx.clock.now(), accessTtlMs()),
@@ -212,29 +233,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   /** Any other sign-in: the per-address, per-pair and per-email limits. */
   const signInAsStranger = async (address: string, email: string, password: string, now: number) => {
     const pairKey = `${address}\n${email}`;
-    const addressWait = signInsByAddress.take(address, now);
+    const addressWait = await signInsByAddress.take(address, now);
     if (addressWait > 0) throw tooManySignIns(addressWait);
     // No registered password holds one, and it must not reach the hash, where it would collide.
     if (!isWellFormedText(password)) throw invalidPassword();
     // No account has such an email or password; refused before it becomes a key of the counters.
     if (email.length > 254 || password.length > 128) throw wrongCredentials();
     const waitMs = Math.max(
-      failuresByPair.blockedFor(pairKey, now),
-      knownPairs.has(pairKey, now) ? 0 : delayByEmail.waitFor(email, now),
-      // One check at a time per email: parallel guesses are not judged side by side.
-      signInsInFlight.has(email) ? 1000 : 0,
+      await failuresByPair.blockedFor(pairKey, now),
+      (await knownPairs.has(pairKey, now)) ? 0 : await delayByEmail.waitFor(email, now),
     );
     if (waitMs > 0) throw tooManySignIns(waitMs);
-    if (hashes.full) throw busy(hashes.retryAfterS());
-
-    // Counted as a failure before the hash; a success takes back its own count, and nothing more:
-    // the owner's sign-in must not hand the others a fresh set of guesses.
-    failuresByPair.record(pairKey, now);
-    const takeBack = delayByEmail.record(email, now);
-    signInsInFlight.add(email);
+    // One check at a time per email: parallel guesses are not judged side by side.
+    if (!(await signInsInFlight.enter(email, now))) throw tooManySignIns(1000);
     let user: Awaited<ReturnType<typeof findUserByEmail>>;
     let valid = false;
     try {
+      if (!(await hashes.admits())) throw busy(hashes.retryAfterS());
+      // Counted as a failure before the hash; a success takes back its own count, and nothing more:
+      // the owner's sign-in must not hand the others a fresh set of guesses.
+      await failuresByPair.record(pairKey, now);
+      const takeBack = await delayByEmail.record(email, now);
       user = await findUserByEmail(ctx.db, email);
       const stored = user?.passwordHash;
       valid = await hashed(address, async () => {
@@ -244,13 +263,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         }
         return verifyPassword(password, stored);
       });
+      // Still within the email's turn, so that no other count is taken back with it.
+      if (user !== null && valid) await takeBack();
     } finally {
-      signInsInFlight.delete(email);
+      await signInsInFlight.leave(email);
     }
     if (user === null || !valid) throw wrongCredentials();
-    failuresByPair.clear(pairKey);
-    takeBack();
-    knownPairs.add(pairKey, ctx.clock.now());
+    await failuresByPair.clear(pairKey);
+    await knownPairs.add(pairKey, ctx.clock.now());
     return { userId: user.id, pair: await issueTokenPair(ctx.db, user.id, ctx.clock.now(), accessTtlMs()) };
   };
 

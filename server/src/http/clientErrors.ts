@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { BodyReader } from "./body";
 import type { ServerContext } from "./context";
 import { FieldError, tooMany } from "./errors";
-import { ArrivalLimiter } from "./rateLimit";
+import { ArrivalLimiter, limitCountersFor } from "./rateLimit";
 
 const maxLengths = { version: 40, route: 100, message: 500 } as const;
 
@@ -32,9 +32,20 @@ function field(body: BodyReader, key: keyof typeof maxLengths): string {
 }
 
 export function registerClientErrorRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const byAddress = new ArrivalLimiter(ctx.options.clientErrorsPerMinute, 60_000);
+  const perMinute = ctx.options.clientErrorsPerMinute;
+  const byAddress = limitCountersFor(ctx).arrivals("client-errors-address", perMinute, 60_000);
+  // A report needs no store: while the store does not answer, this node counts on its own.
+  const here = new ArrivalLimiter(perMinute, 60_000);
+  const take = async (address: string, now: number) => {
+    try {
+      return await byAddress.take(address, now);
+    } catch (error) {
+      ctx.log.warn({ err: error }, "the report limit counts on this node alone: the store does not answer");
+      return here.take(address, now);
+    }
+  };
   app.post("/api/v1/client-errors", async (request, reply) => {
-    const wait = byAddress.take(request.ip, ctx.clock.now());
+    const wait = await take(request.ip, ctx.clock.now());
     if (wait > 0) throw tooMany("Terlalu banyak laporan galat.", "TOO_MANY_REPORTS", wait);
     const body = BodyReader.of(request.body);
     const report = {

@@ -1,6 +1,11 @@
-// Counters behind the sign-in and sign-up limits, kept in memory (one server process). Every count is
-// taken when a request arrives, before any slow work, so requests sent side by side see each other.
-// Each map is pruned once it grows past `maxKeys`, so a flood of new keys cannot grow it for ever.
+// Counters behind the sign-in, sign-up, room-code and report limits. Every count is taken when a
+// request arrives, before any slow work, so requests sent side by side see each other. The routes use
+// them through `LimitCounters`: one server process keeps them in memory (the classes below, each map
+// pruned once it grows past `maxKeys`); several nodes count in their shared store (store/rateCounts.ts),
+// so that a limit holds for all of them together.
+
+import { storedCounters } from "../store/rateCounts";
+import type { ServerContext } from "./context";
 
 const maxKeys = 10_000;
 
@@ -117,4 +122,85 @@ export class RecentSuccesses {
     const at = this.seen.get(key);
     return at !== undefined && at > now - this.keepMs;
   }
+}
+
+/** A sliding window of arrivals or failures, as the routes use it (see ArrivalLimiter). */
+export interface Arrivals {
+  take(key: string, now: number): Promise<number>;
+  record(key: string, now: number): Promise<void>;
+  blockedFor(key: string, now: number): Promise<number>;
+  clear(key: string): Promise<void>;
+}
+
+/** A growing delay per key (see GrowingDelay); `record` answers how to take the failure back. */
+export interface Delays {
+  waitFor(key: string, now: number): Promise<number>;
+  record(key: string, now: number): Promise<() => Promise<void>>;
+}
+
+export interface Successes {
+  add(key: string, now: number): Promise<void>;
+  has(key: string, now: number): Promise<boolean>;
+}
+
+/** One holder at a time per key; a hold a crashed node left behind ends after its time. */
+export interface Turns {
+  /** Whether the caller got the turn (it must then `leave`). */
+  enter(key: string, now: number): Promise<boolean>;
+  leave(key: string): Promise<void>;
+}
+
+/** Makes the limits; `name` tells one limit's keys from another's. */
+export interface LimitCounters {
+  arrivals(name: string, limit: number, windowMs: number): Arrivals;
+  delays(name: string, after: number, maxMs: number, forgetMs: number): Delays;
+  successes(name: string, keepMs: number): Successes;
+  turns(name: string, holdMs: number): Turns;
+}
+
+/** The counters of one server process. */
+export function memoryCounters(): LimitCounters {
+  return {
+    arrivals(_name, limit, windowMs) {
+      const limiter = new ArrivalLimiter(limit, windowMs);
+      return {
+        take: async (key, now) => limiter.take(key, now),
+        record: async (key, now) => limiter.record(key, now),
+        blockedFor: async (key, now) => limiter.blockedFor(key, now),
+        clear: async (key) => limiter.clear(key),
+      };
+    },
+    delays(_name, after, maxMs, forgetMs) {
+      const delay = new GrowingDelay(after, maxMs, forgetMs);
+      return {
+        waitFor: async (key, now) => delay.waitFor(key, now),
+        record: async (key, now) => {
+          const undo = delay.record(key, now);
+          return async () => undo();
+        },
+      };
+    },
+    successes(_name, keepMs) {
+      const seen = new RecentSuccesses(keepMs);
+      return { add: async (key, now) => seen.add(key, now), has: async (key, now) => seen.has(key, now) };
+    },
+    turns() {
+      const held = new Set<string>();
+      return {
+        enter: async (key) => {
+          if (held.has(key)) return false;
+          held.add(key);
+          return true;
+        },
+        leave: async (key) => {
+          held.delete(key);
+        },
+      };
+    },
+  };
+}
+
+/** Several nodes share one PostgreSQL store and count there; one process alone counts in memory. */
+export function limitCountersFor(ctx: Pick<ServerContext, "db">): LimitCounters {
+  return ctx.db.dialect === "postgres" ? storedCounters(ctx.db) : memoryCounters();
 }

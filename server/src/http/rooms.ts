@@ -15,7 +15,7 @@ import { botLevelOf } from "./botLevelField";
 import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
-import { ArrivalLimiter } from "./rateLimit";
+import { limitCountersFor } from "./rateLimit";
 import { turnTimeOf } from "./turnTimeField";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
@@ -85,19 +85,21 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Codes are few enough to be tried one after another: codes that lead nowhere are counted per
   // account and per address, and past the limit a caller who does not sit at the room is refused
   // whether the code exists or not, so that the answer tells nothing. Members are never held up.
-  const missesByAccount = new ArrivalLimiter(ctx.options.roomMissesPerMinute, 60_000);
-  const missesByAddress = new ArrivalLimiter(ctx.options.roomMissesPerMinute, 60_000);
+  const counters = limitCountersFor(ctx);
+  const missesByAccount = counters.arrivals("room-miss-account", ctx.options.roomMissesPerMinute, 60_000);
+  const missesByAddress = counters.arrivals("room-miss-address", ctx.options.roomMissesPerMinute, 60_000);
   const byCode = async <T>(
     request: FastifyRequest,
     work: (userId: string, code: string, stranger: () => void) => Promise<T>,
   ) => {
     const userId = await user(request);
     const now = ctx.clock.now();
+    // Read before the work, which asks it only of a caller who does not sit at the room.
+    const waitMs = Math.max(
+      await missesByAccount.blockedFor(userId, now),
+      await missesByAddress.blockedFor(request.ip, now),
+    );
     const stranger = () => {
-      const waitMs = Math.max(
-        missesByAccount.blockedFor(userId, now),
-        missesByAddress.blockedFor(request.ip, now),
-      );
       if (waitMs > 0) throw tooMany("Terlalu banyak kode meja yang salah.", "TOO_MANY_ROOM_CODES", waitMs);
     };
     try {
@@ -108,8 +110,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
         (error instanceof RoomRefusal && error.kind === "no_room") ||
         (error instanceof HttpError && error.status === 404);
       if (missed) {
-        missesByAccount.record(userId, now);
-        missesByAddress.record(request.ip, now);
+        await missesByAccount.record(userId, now);
+        await missesByAddress.record(request.ip, now);
       }
       throw error;
     }

@@ -181,6 +181,29 @@ const migrations: readonly Migration[] = [
   `CREATE INDEX ratings_ladder ON ratings(rating DESC, user_id) WHERE matches >= 5;`,
   // A match's own turn time: NULL plays the server's (matches set up before), 0 no limit.
   `ALTER TABLE matches ADD COLUMN turn_ms INTEGER;`,
+  // Limits that several nodes count together: arrivals per key and fixed window, marks (a failure
+  // count with its time, a recent success, a turn held) per key, and each node's waiting hashes.
+  // Keys are hashed, so no address or email is kept here; expired rows are pruned.
+  `CREATE TABLE rate_counts (
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
+  CREATE INDEX rate_counts_expiry ON rate_counts(expires_at);
+  CREATE TABLE rate_marks (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_marks_expiry ON rate_marks(expires_at);
+  CREATE TABLE hash_queue_nodes (
+    node TEXT PRIMARY KEY,
+    waiting INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );`,
 ];
 
 /**

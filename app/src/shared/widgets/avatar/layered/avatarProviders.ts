@@ -1,20 +1,69 @@
 // The avatar catalogue and its layer files: each loaded once per run and shared by every layered
-// avatar.
+// avatar. A signed-in start asks for the player's own figure in one answer (the catalogue with the
+// texts of the player's layers), which fills both before any avatar asks for them.
 
 import { type QueryClient, useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { ApiClient } from "../../../../core/http/apiClient";
+import { createLogger } from "../../../../core/log/logger";
 import { useServices } from "../../../../core/services/appServices";
 import { AvatarCatalog } from "../../../avatar/avatarCatalog";
+import { asObject, JsonShapeError, reqObject } from "../../../json/jsonReader";
 import type { AvatarAssetLoader } from "./avatarAssetLoader";
 
 export const avatarCatalogKey = ["avatarCatalog"] as const;
 export const avatarSvgKey = (file: string) => ["avatarSvg", file] as const;
 
+const logger = createLogger("avatar");
+
+/** The own avatar's one answer while it is under way, per query client (one per run). */
+const ownAvatarLoads = new WeakMap<QueryClient, Promise<void>>();
+
+/** Waits for the own avatar's answer when one is under way: it may bring what the caller wants. */
+function ownAvatarSettled(queryClient: QueryClient | undefined): Promise<void> | undefined {
+  return queryClient === undefined ? undefined : ownAvatarLoads.get(queryClient);
+}
+
+/** GET /api/v1/avatar/mine: the catalogue and each layer file's text; any wrong shape fails it whole. */
+export function readOwnAvatar(value: unknown): { catalog: AvatarCatalog; layers: Map<string, string> } {
+  const map = asObject(value, "own avatar");
+  const catalog = AvatarCatalog.fromJson(reqObject(map, "catalog"));
+  const layers = new Map<string, string>();
+  for (const [file, text] of Object.entries(reqObject(map, "layers"))) {
+    if (typeof text !== "string") throw new JsonShapeError(`layers.${file}`, "is not a text");
+    layers.set(file, text);
+  }
+  return { catalog, layers };
+}
+
+/**
+ * Starts loading the signed-in player's own figure into the catalogue's and the layers' caches.
+ * A failure only means the avatar loads the usual way, file by file; it is logged.
+ */
+export function prefetchOwnAvatar(apiClient: ApiClient, queryClient: QueryClient): void {
+  if (ownAvatarLoads.has(queryClient)) return;
+  const load = (async () => {
+    const { catalog, layers } = readOwnAvatar(await apiClient.get("/api/v1/avatar/mine"));
+    // What is cached already stays: it may be newer than this answer.
+    if (queryClient.getQueryData(avatarCatalogKey) === undefined)
+      queryClient.setQueryData(avatarCatalogKey, catalog);
+    for (const [file, text] of layers) {
+      if (queryClient.getQueryData(avatarSvgKey(file)) === undefined)
+        queryClient.setQueryData(avatarSvgKey(file), text);
+    }
+  })().catch((error: unknown) => logger.warn("the own avatar did not load in one answer", error));
+  ownAvatarLoads.set(queryClient, load);
+}
+
 /** `avatarCatalogProvider`: GET /api/v1/avatar/catalog; a malformed catalogue is the query's error. */
-export function avatarCatalogQuery(apiClient: ApiClient) {
+export function avatarCatalogQuery(apiClient: ApiClient, queryClient?: QueryClient) {
   return {
     queryKey: avatarCatalogKey,
-    queryFn: async () => AvatarCatalog.fromJson(await apiClient.get("/api/v1/avatar/catalog")),
+    queryFn: async (): Promise<AvatarCatalog> => {
+      await ownAvatarSettled(queryClient);
+      const brought = queryClient?.getQueryData<AvatarCatalog>(avatarCatalogKey);
+      if (brought !== undefined) return brought;
+      return AvatarCatalog.fromJson(await apiClient.get("/api/v1/avatar/catalog"));
+    },
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: Number.POSITIVE_INFINITY,
   };
@@ -29,7 +78,9 @@ export function avatarSvgQuery(
   return {
     queryKey: avatarSvgKey(file),
     queryFn: async () => {
-      const catalog = await queryClient.fetchQuery(avatarCatalogQuery(deps.apiClient));
+      const catalog = await queryClient.fetchQuery(avatarCatalogQuery(deps.apiClient, queryClient));
+      const brought = queryClient.getQueryData<string>(avatarSvgKey(file));
+      if (brought !== undefined) return brought;
       // Every request starts in a task of its own: started together, in the task that renders the
       // figure, the requests' own cost made one long task of them.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,7 +95,8 @@ export function avatarSvgQuery(
 /** The loaded catalogue, or null while it loads or when it failed; `load: false` reads the cache. */
 export function useAvatarCatalog({ load = true }: { load?: boolean } = {}): AvatarCatalog | null {
   const { apiClient } = useServices();
-  return useQuery({ ...avatarCatalogQuery(apiClient), enabled: load }).data ?? null;
+  const queryClient = useQueryClient();
+  return useQuery({ ...avatarCatalogQuery(apiClient, queryClient), enabled: load }).data ?? null;
 }
 
 /**

@@ -1,0 +1,180 @@
+// The limits' counts in the store, for several nodes: each node asks the same rows, so a limit holds
+// for the cluster as a whole. Arrivals are counted per fixed window, and a key's count is judged as a
+// sliding window: the previous window's count, weighed by how much of it still lies within the last
+// `windowMs`, plus the current one's. An arrival is added by one conditional upsert, which the store
+// runs atomically, so two nodes cannot both take the last place. Keys are hashed before they are
+// stored: the table holds no address or email. Expired rows are pruned now and then.
+
+import { createHash } from "node:crypto";
+import type { Arrivals, Delays, LimitCounters, Successes, Turns } from "../http/rateLimit";
+import type { Sql } from "./sql";
+
+const pruneEveryMs = 60_000;
+
+function storedKey(name: string, key: string): string {
+  return `${name}:${createHash("sha256").update(key).digest("base64url")}`;
+}
+
+/** When a key judged as `prev` weighed plus `cur` drops below `limit` again (ms from the epoch). */
+export function freeAt(start: number, windowMs: number, prev: number, cur: number, limit: number): number {
+  if (cur >= limit) return start + windowMs + windowMs * (1 - limit / cur);
+  return start + windowMs * (1 - (limit - cur) / prev);
+}
+
+export function storedCounters(db: Sql): LimitCounters {
+  let prunedAt = 0;
+  // Once a minute, on the path of a write (two deletes by an index): nothing runs behind a request,
+  // so nothing is left running when the store closes. A failed prune is tried again at the next write.
+  const prune = async (now: number) => {
+    if (now - prunedAt < pruneEveryMs) return;
+    prunedAt = now;
+    try {
+      await db.run("DELETE FROM rate_counts WHERE expires_at <= ?", [now]);
+      await db.run("DELETE FROM rate_marks WHERE expires_at <= ?", [now]);
+    } catch {
+      prunedAt = 0;
+    }
+  };
+
+  const arrivals = (name: string, limit: number, windowMs: number): Arrivals => {
+    /** The current window's start, its count, and how much the previous window's count still weighs. */
+    const read = async (key: string, now: number) => {
+      const start = Math.floor(now / windowMs) * windowMs;
+      const rows = await db.all<{ window_start: number; count: number }>(
+        "SELECT window_start, count FROM rate_counts WHERE key = ? AND window_start IN (?, ?)",
+        [key, start, start - windowMs],
+      );
+      const prev = rows.find((row) => row.window_start === start - windowMs)?.count ?? 0;
+      const cur = rows.find((row) => row.window_start === start)?.count ?? 0;
+      return { start, prev, cur, weighed: prev * (1 - (now - start) / windowMs) };
+    };
+    const waitMs = (now: number, start: number, prev: number, cur: number) =>
+      Math.max(1, Math.floor(freeAt(start, windowMs, prev, cur, limit) - now) + 1);
+    const blocked = async (key: string, now: number) => {
+      const { start, prev, cur, weighed } = await read(key, now);
+      return weighed + cur >= limit ? waitMs(now, start, prev, cur) : 0;
+    };
+    return {
+      async take(plainKey, now) {
+        const key = storedKey(name, plainKey);
+        await prune(now);
+        const { start, prev, cur, weighed } = await read(key, now);
+        // The current count may grow while it stays below this.
+        const below = Math.ceil(limit - weighed);
+        if (cur >= below) return waitMs(now, start, prev, cur);
+        const added = await db.get<{ count: number }>(
+          `INSERT INTO rate_counts (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
+           ON CONFLICT (key, window_start) DO UPDATE SET count = rate_counts.count + 1
+           WHERE rate_counts.count < ? RETURNING count`,
+          [key, start, start + 2 * windowMs, below],
+        );
+        // Another node took the last place between the read and the write.
+        return added === undefined ? waitMs(now, start, prev, Math.max(cur, below)) : 0;
+      },
+      async record(plainKey, now) {
+        const key = storedKey(name, plainKey);
+        await prune(now);
+        const start = Math.floor(now / windowMs) * windowMs;
+        await db.run(
+          `INSERT INTO rate_counts (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
+           ON CONFLICT (key, window_start) DO UPDATE SET count = rate_counts.count + 1`,
+          [key, start, start + 2 * windowMs],
+        );
+      },
+      blockedFor: (plainKey, now) => blocked(storedKey(name, plainKey), now),
+      async clear(plainKey) {
+        await db.run("DELETE FROM rate_counts WHERE key = ?", [storedKey(name, plainKey)]);
+      },
+    };
+  };
+
+  const mark = (key: string, now: number) =>
+    db.get<{ count: number; at: number; expires_at: number }>(
+      "SELECT count, at, expires_at FROM rate_marks WHERE key = ? AND expires_at > ?",
+      [key, now],
+    );
+
+  const delays = (name: string, after: number, maxMs: number, forgetMs: number): Delays => ({
+    async waitFor(plainKey, now) {
+      const entry = await mark(storedKey(name, plainKey), now);
+      if (entry === undefined || entry.count < after) return 0;
+      const delay = Math.min(maxMs, 1000 * 2 ** (entry.count - after));
+      return Math.max(0, entry.at + delay - now);
+    },
+    async record(plainKey, now) {
+      const key = storedKey(name, plainKey);
+      await prune(now);
+      const before = await mark(key, now);
+      await db.run(
+        `INSERT INTO rate_marks (key, count, at, expires_at) VALUES (?, 1, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_marks.expires_at > ? THEN rate_marks.count + 1 ELSE 1 END,
+           at = excluded.at, expires_at = excluded.expires_at`,
+        [key, now, now + forgetMs, now],
+      );
+      // The caller holds the key's turn, so nothing came between: the row goes back as it was.
+      return async () => {
+        if (before === undefined) await db.run("DELETE FROM rate_marks WHERE key = ?", [key]);
+        else
+          await db.run("UPDATE rate_marks SET count = ?, at = ?, expires_at = ? WHERE key = ?", [
+            before.count,
+            before.at,
+            before.expires_at,
+            key,
+          ]);
+      };
+    },
+  });
+
+  const successes = (name: string, keepMs: number): Successes => ({
+    async add(plainKey, now) {
+      await prune(now);
+      await db.run(
+        `INSERT INTO rate_marks (key, count, at, expires_at) VALUES (?, 0, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET at = excluded.at, expires_at = excluded.expires_at`,
+        [storedKey(name, plainKey), now, now + keepMs],
+      );
+    },
+    has: async (plainKey, now) => (await mark(storedKey(name, plainKey), now)) !== undefined,
+  });
+
+  const turns = (name: string, holdMs: number): Turns => ({
+    async enter(plainKey, now) {
+      const taken = await db.get<{ at: number }>(
+        `INSERT INTO rate_marks (key, count, at, expires_at) VALUES (?, 0, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET at = excluded.at, expires_at = excluded.expires_at
+         WHERE rate_marks.expires_at <= ? RETURNING at`,
+        [storedKey(name, plainKey), now, now + holdMs, now],
+      );
+      return taken !== undefined;
+    },
+    async leave(plainKey) {
+      await db.run("DELETE FROM rate_marks WHERE key = ?", [storedKey(name, plainKey)]);
+    },
+  });
+
+  return { arrivals, delays, successes, turns };
+}
+
+/** Each node's count of waiting password hashes, so that the hashing queue admits per cluster. */
+export async function publishWaitingHashes(
+  db: Sql,
+  node: string,
+  waiting: number,
+  now: number,
+  keepMs: number,
+): Promise<void> {
+  await db.run(
+    `INSERT INTO hash_queue_nodes (node, waiting, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (node) DO UPDATE SET waiting = excluded.waiting, expires_at = excluded.expires_at`,
+    [node, waiting, now + keepMs],
+  );
+}
+
+export async function waitingHashesElsewhere(db: Sql, node: string, now: number): Promise<number> {
+  const row = await db.get<{ waiting: number | null }>(
+    "SELECT SUM(waiting) AS waiting FROM hash_queue_nodes WHERE node <> ? AND expires_at > ?",
+    [node, now],
+  );
+  return Number(row?.waiting ?? 0);
+}
