@@ -16,6 +16,7 @@ import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
 import { ArrivalLimiter } from "./rateLimit";
+import { keepRematchTable, registerRematchRoutes } from "./rematch";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -134,7 +135,9 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
   app.post("/api/v1/rooms/:code/start", async (request) => {
     const { userId, code } = await at(request);
-    return rooms.start(code, userId);
+    const { room, table } = await rooms.startWithTable(code, userId);
+    if (table.matchId !== null) await keepRematchTable(ctx, table.matchId, table);
+    return room;
   });
   app.post("/api/v1/rooms/:code/bots", async (request) => {
     const { userId, code } = await at(request);
@@ -154,6 +157,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const { userId, code } = await at(request);
     return rooms.setRuleset(code, userId, rulesetOf(body(request), true));
   });
+  registerRematchRoutes(app, ctx, rooms);
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);
     await rooms.leave(code, userId);

@@ -179,6 +179,15 @@ const migrations: readonly Migration[] = [
   `ALTER TABLE match_leases ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;`,
   // The leaderboard: the players with five rated matches or more, in ladder order.
   `CREATE INDEX ratings_ladder ON ratings(rating DESC, user_id) WHERE matches >= 5;`,
+  // A private match's table as it started (owner, ruleset, bots, every setting of the room), so that
+  // its owner can open it again once the match is over, and the room it was opened again as.
+  `CREATE TABLE rematch_tables (
+    match_id TEXT PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    table_state TEXT NOT NULL,
+    room_code TEXT,
+    created_at INTEGER NOT NULL
+  );`,
 ];
 
 /**
