@@ -44,7 +44,9 @@ describe("the match history", () => {
     // Solo against the default level: the row names it.
     expect(text).toMatch(won ? /^Menang1 : 0Solo \(Bot Biasa\)\+\d+/ : /^Kalah0 : 1Solo \(Bot Biasa\)-\d+/);
     expect(text).toMatch(/\d+ ronde/);
-    expect(text).toMatch(/\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}, \d{2}\.\d{2}$/);
+    expect(text).toMatch(
+      /\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}, \d{2}\.\d{2}Tayangan ulang$/,
+    );
     expect(await shown(page, "history_row_1").count()).toBe(0);
     const chart = shown(page, "rating_chart");
     await chart.waitFor();

@@ -21,6 +21,7 @@ import { registerLegalRoutes } from "./http/legal";
 import { registerMatchRoutes } from "./http/matchSocket";
 import { registerMeRoutes } from "./http/me";
 import { registerQueueRoutes } from "./http/queue";
+import { registerReplayRoutes } from "./http/replay";
 import { registerRoomRoutes } from "./http/rooms";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { registerShopRoutes } from "./http/shop";
@@ -161,6 +162,7 @@ export async function buildServer(
   registerMeRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
+  registerReplayRoutes(app, ctx);
   registerLeaderboardRoutes(app, ctx);
   registerAvatarRoutes(app, ctx);
   registerShopRoutes(app, ctx);

@@ -91,6 +91,37 @@ describe("a reloaded match address", () => {
   });
 });
 
+describe("a room's link", () => {
+  it.each([
+    ["signed out: sign-in first", inputs({ session: AsyncValue.data(null) }), "/auth", "/auth/login"],
+    ["while loading: the splash first", inputs({ session: AsyncValue.loading() }), "/splash", "/splash"],
+  ])("%s, then home goes on to the room, once", (_name, sources, first, from) => {
+    const redirect = redirectFor(
+      sources,
+      (pathname) => known(pathname) || /^\/(room\/.+|auth\/login)$/.test(pathname),
+    );
+    expect(redirect("/room/ABC123", {})).toBe(first);
+    sources.session.set(AsyncValue.data("tok"));
+    // The sign-in form (or the splash) sends a ready player home: the link comes instead.
+    expect(redirect(from, {})).toBe("/room/ABC123");
+    expect(redirect("/room/ABC123", {})).toBeNull();
+    expect(redirect("/home", {})).toBeNull();
+  });
+
+  it("waits through the tutorial and goes on when the tutorial lands home", () => {
+    const sources = { ...inputs(), tutorialSeen: source(AsyncValue.data(false)) };
+    const redirect = redirectFor(
+      sources,
+      (pathname) => known(pathname) || /^\/(room\/.+|tutorial)$/.test(pathname),
+    );
+    expect(redirect("/room/ABC123", {})).toBe("/tutorial");
+    expect(redirect("/tutorial", {})).toBeNull();
+    sources.tutorialSeen.set(AsyncValue.data(true));
+    expect(redirect("/home", {})).toBe("/room/ABC123");
+    expect(redirect("/home", {})).toBeNull();
+  });
+});
+
 describe("RouterRefresh", () => {
   it("signals on a new value of every input and stops when released", () => {
     const sources = inputs();

@@ -81,6 +81,9 @@ export function redirectFor(
   // A match address reloaded waits on the splash like any other; once the app is ready it goes
   // back there instead of home, so the player returns to the table.
   let matchAfterSplash: string | null = null;
+  // A room's link opened before the player may sit (signed out, a profile to finish, the
+  // tutorial) is kept, and the first arrival home goes on to it instead.
+  let roomLink: string | null = null;
   return (pathname, extra) => {
     const decide = (location: string) =>
       decideRedirect(
@@ -93,6 +96,12 @@ export function redirectFor(
     // An address that is no screen starts over where the app starts.
     if (!isKnownPath(pathname)) return decide("/splash") ?? "/splash";
     const decided = decide(pathname);
+    if (pathname.startsWith("/room/") && decided !== null) roomLink = pathname;
+    else if (roomLink !== null && (decided ?? pathname) === "/home") {
+      const link = roomLink;
+      roomLink = null;
+      return decide(link) ?? link;
+    }
     const serverMatch = pathname.startsWith("/match/") && !pathname.startsWith("/match/offline-");
     if (decided === "/splash" && serverMatch) matchAfterSplash = pathname;
     else if (decided === "/home" && pathname === "/splash" && matchAfterSplash !== null) {

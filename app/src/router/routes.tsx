@@ -1,4 +1,4 @@
-// The app's nineteen flat routes. Screens read their parameters with `useRouteParams` and the match
+// The app's twenty-one flat routes. Screens read their parameters with `useRouteParams` and the match
 // ticket with `useMatchTicket`; the router's own outlet is replaced by the whole screen stack.
 
 import { createRootRoute, createRoute, type RouteComponent } from "@tanstack/react-router";
@@ -53,4 +53,5 @@ export const appRouteTree = rootRoute.addChildren([
     component: lazyScreen(lobby, "RoomScreen"),
   }),
   flat("/match/$id", lazyScreen(match, "MatchRoute")),
+  flat("/replay/$id", lazyScreen(match, "ReplayScreen")),
 ]);

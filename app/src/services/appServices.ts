@@ -9,6 +9,7 @@ import { systemClock } from "../core/platform/clock";
 import { createEmoteSound } from "../core/platform/emoteSound";
 import { browserHaptics } from "../core/platform/haptics";
 import { createHtmlAudioPlayer } from "../core/platform/htmlAudioPlayer";
+import { browserLinkShare } from "../core/platform/linkShare";
 import { browserOrientationLock } from "../core/platform/orientation";
 import { browserScreenWakeLock } from "../core/platform/screenWakeLock";
 import { browserTimers } from "../core/platform/timers";
@@ -105,6 +106,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     clock: overrides.clock ?? systemClock,
     timers: overrides.timers ?? browserTimers,
     clipboard: overrides.clipboard ?? browserClipboard,
+    linkShare: overrides.linkShare ?? browserLinkShare(overrides.clipboard ?? browserClipboard),
     orientation: overrides.orientation ?? browserOrientationLock,
     wakeLock: overrides.wakeLock ?? browserScreenWakeLock,
     haptics: overrides.haptics ?? browserHaptics,

@@ -17,6 +17,7 @@ import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
 import { limitCountersFor } from "./rateLimit";
 import { turnTimeOf } from "./turnTimeField";
+import { keepRematchTable, registerRematchRoutes } from "./rematch";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
@@ -138,7 +139,9 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
   app.post("/api/v1/rooms/:code/start", async (request) => {
     const { userId, code } = await at(request);
-    return rooms.start(code, userId);
+    const { room, table } = await rooms.startWithTable(code, userId);
+    if (table.matchId !== null) await keepRematchTable(ctx, table.matchId, table);
+    return room;
   });
   app.post("/api/v1/rooms/:code/bots", async (request) => {
     const { userId, code } = await at(request);
@@ -164,6 +167,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (turnMs === undefined) throw new HttpError(422, "Waktu giliran belum dipilih", "INVALID_TURN_TIME");
     return rooms.setTurnTime(code, userId, turnMs);
   });
+  registerRematchRoutes(app, ctx, rooms);
   app.post("/api/v1/rooms/:code/leave", async (request) => {
     const { userId, code } = await at(request);
     await rooms.leave(code, userId);

@@ -204,6 +204,15 @@ const migrations: readonly Migration[] = [
     waiting INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );`,
+  // A private match's table as it started (owner, ruleset, bots, every setting of the room), so that
+  // its owner can open it again once the match is over, and the room it was opened again as.
+  `CREATE TABLE rematch_tables (
+    match_id TEXT PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    table_state TEXT NOT NULL,
+    room_code TEXT,
+    created_at INTEGER NOT NULL
+  );`,
 ];
 
 /**

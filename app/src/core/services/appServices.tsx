@@ -8,6 +8,7 @@ import type { Clipboard } from "../platform/clipboard";
 import type { Clock } from "../platform/clock";
 import type { EmoteSound } from "../platform/emoteSound";
 import type { Haptics } from "../platform/haptics";
+import type { LinkShare } from "../platform/linkShare";
 import type { OrientationLock } from "../platform/orientation";
 import type { ScreenWakeLock } from "../platform/screenWakeLock";
 import type { Timers } from "../platform/timers";
@@ -40,6 +41,8 @@ export interface CoreServices {
   readonly timers: Timers;
   /** The system clipboard (the room code). */
   readonly clipboard: Clipboard;
+  /** The system's share sheet (a room's link), or the clipboard where there is none. */
+  readonly linkShare: LinkShare;
   readonly orientation: OrientationLock;
   /** Keeps the screen on during a match. */
   readonly wakeLock: ScreenWakeLock;

@@ -74,3 +74,5 @@ function MatchLookup() {
     </div>
   );
 }
+
+export { ReplayScreen } from "../../features/match/presentation/replayScreen";

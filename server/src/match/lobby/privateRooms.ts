@@ -95,6 +95,33 @@ export class PrivateRooms {
     });
   }
 
+  /**
+   * A new room of `userId` set up as `table` was (a room whose match has ended): every setting
+   * carried over, its bots in their seats, the owner in the owner's seat and the others free.
+   */
+  async createFrom(userId: string, table: StoredRoom): Promise<RoomJson> {
+    this.sweep();
+    this.leaveOpenRooms(userId);
+    const seats = table.seats.map((seat): SeatState => {
+      if (seat.type === "bot") return { type: "bot", level: seat.level };
+      return seat.type === "human" && seat.userId === userId
+        ? { type: "human", userId, ready: false }
+        : { type: "empty" };
+    });
+    const room: Room = {
+      ...structuredClone(table),
+      code: this.newCode(),
+      ownerId: userId,
+      status: "open",
+      seats,
+      lastUsedAt: this.now(),
+      match: null,
+      matchId: null,
+    };
+    this.rooms.set(room.code, room);
+    return this.view(room, userId);
+  }
+
   async create(userId: string, ruleset: Ruleset = defaultRuleset, turnMs?: TurnTime): Promise<RoomJson> {
     this.sweep();
     this.leaveOpenRooms(userId);
@@ -195,6 +222,11 @@ export class PrivateRooms {
   }
 
   async start(code: string, userId: string): Promise<RoomJson> {
+    return (await this.startWithTable(code, userId)).room;
+  }
+
+  /** Starts the room's match; answers the room and the table it was started as (for a rematch). */
+  async startWithTable(code: string, userId: string): Promise<{ room: RoomJson; table: StoredRoom }> {
     const room = this.openRoom(code);
     if (room.ownerId !== userId) throw ownerOnly("memulai permainan");
     if (!this.canStart(room))
@@ -222,7 +254,8 @@ export class PrivateRooms {
       room.status = "open";
       throw error;
     }
-    return this.view(room, userId);
+    const { match: _match, ...table } = room;
+    return { room: await this.view(room, userId), table: structuredClone(table) };
   }
 
   /** Leaves the room; the owner leaving closes it. Leaving a room one is not in does nothing. */

@@ -68,6 +68,12 @@ export class SharedRooms {
   start(code: string, userId: string): Promise<RoomJson> {
     return this.change(code, userId, (rooms) => rooms.start(code, userId));
   }
+  startWithTable(code: string, userId: string): Promise<{ room: RoomJson; table: StoredRoom }> {
+    return this.change(code, userId, (rooms) => rooms.startWithTable(code, userId));
+  }
+  createFrom(userId: string, table: StoredRoom): Promise<RoomJson> {
+    return this.change(null, userId, (rooms) => rooms.createFrom(userId, table));
+  }
   leave(code: string, userId: string): Promise<void> {
     return this.change(code, userId, async (rooms) => rooms.leave(code, userId));
   }

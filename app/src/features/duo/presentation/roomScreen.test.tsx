@@ -175,15 +175,52 @@ describe("room screen", () => {
     expect(parts.map((part) => part.textContent)).toEqual(["Kursi 2", "Tim B", "Siap"]);
   });
 
-  it("offers no seat to a player without one, whose ready asks for ready", async () => {
+  it("seats a player who came without a seat once, as the code dialog would; its ready then asks for ready", async () => {
+    let joined = false;
     const { user, world } = await openRoom(
-      roomServer(guest, () => ({ body: roomJson({ your_seat: null }) })),
+      roomServer(
+        guest,
+        () => ({ body: roomJson({ your_seat: joined ? 1 : null }) }),
+        (request) => {
+          if (request.path.endsWith("/join")) joined = true;
+          return { body: roomJson() };
+        },
+      ),
     );
     await waitFor(() => expect(screen.getByTestId("ready_button")).toHaveTextContent("Siap"));
-    expect(screen.queryByTestId(/^sit_/)).toBeNull();
     await user.click(screen.getByTestId("ready_button"));
     await waitFor(() => expect(world.calls("/api/v1/rooms/ABCD23/ready")[0]?.body).toEqual({ ready: true }));
+    expect(world.calls("/api/v1/rooms/ABCD23/join")).toHaveLength(1);
   });
+
+  it.each([
+    ["full", 409, { detail: { message: "Meja sudah penuh", code: "ROOM_FULL" } }, "Meja sudah penuh"],
+    [
+      "started",
+      409,
+      { detail: { message: "Permainan di meja ini sudah dimulai", code: "ROOM_STARTED" } },
+      "Permainan di meja ini sudah dimulai",
+    ],
+  ])(
+    "shows the server's refusal of a seat at a %s room and stops asking",
+    async (_name, status, body, text) => {
+      const rendered = renderLobbyScreen(<RoomScreen />, {
+        routes: roomServer(
+          guest,
+          () => ({ body: roomJson({ your_seat: null }) }),
+          () => ({ status, body }),
+        ),
+        params: { code: "ABCD23" },
+        overrides: { pollInterval: 15 },
+      });
+      await sessionLoaded(rendered.world.services);
+      expect(await screen.findByTestId("room_error")).toHaveTextContent(text);
+      const asked = roomGets(rendered.world);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(roomGets(rendered.world)).toBe(asked);
+      expect(rendered.world.calls("/api/v1/rooms/ABCD23/join")).toHaveLength(1);
+    },
+  );
 
   it("keeps polling a started room without a ticket and opens the match once the ticket comes", async () => {
     let answer: JsonObject = roomJson({ status: "started" });

@@ -6,15 +6,15 @@ import "./duo.css";
 import "../../../shared/widgets/progress/spinner.css";
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { Armchair, Bot, Copy, X } from "lucide-react";
-import { Fragment, type ReactNode, useCallback, useRef, useState } from "react";
+import { Armchair, Bot, Copy, Share2, X } from "lucide-react";
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { LockablePortal } from "../../../core/security/unlessLocked";
 import { useServices } from "../../../core/services/appServices";
 import { showSnack } from "../../../core/snack/snack";
 import { useBackHandler, useNavigation, useRouteParams, useScreen } from "../../../router/navigation";
 import { isRunning } from "../../../shared/actions/isRunning";
-import { logUnexpected, toastRefusal } from "../../../shared/actions/refusal";
+import { logUnexpected, refusalText, toastRefusal } from "../../../shared/actions/refusal";
 import { type BotLevel, botLevelLabel, botLevelOf, defaultBotLevel } from "../../../shared/botLevel/botLevel";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
@@ -25,6 +25,7 @@ import { useMe } from "../../profile/domain/meQuery";
 import type { Room, RoomSeat } from "../data/room";
 import { isRoomGone, matchTicketOf, useRoomPoll } from "../domain/duoPolls";
 import { useMatchHandoff } from "./matchHandoff";
+import { RoomShareDialog, roomLink } from "./roomShare";
 import { RulesetExplanation, RulesetPicker } from "./rulesetPicker";
 
 export const roomClosedText = "Meja sudah ditutup atau kedaluwarsa";
@@ -92,8 +93,30 @@ export function RoomScreen() {
   });
   const busy = act.isPending;
   const { query, key } = useRoomPoll(code, !stopped && !busy);
-  const error = isRoomGone(query.error) ? roomClosedText : null;
+  const gone = isRoomGone(query.error) ? roomClosedText : null;
   const room = useMatchHandoff(query.data ?? null, matchTicketOf, done, setStopped);
+
+  // Opened from the room's link (or by a player who is not seated there), the screen takes a seat
+  // once, as the code dialog would; a refusal is the server's text on the screen.
+  const [joinRefusal, setJoinRefusal] = useState<string | null>(null);
+  const joinAsked = useRef(false);
+  const unseated = room !== null && room.yourSeat === null;
+  const { mutate: sendJoin } = useMutation({
+    mutationFn: () => services.duoRepository.joinRoom(code),
+    onMutate: () => queryClient.cancelQueries({ queryKey: key }),
+    onSuccess: (next) => queryClient.setQueryData(key, next),
+    onError: (failure) => {
+      logUnexpected(failure);
+      setJoinRefusal(refusalText(failure) ?? "Belum bisa bergabung ke meja ini");
+      setStopped(true);
+    },
+  });
+  useEffect(() => {
+    if (!unseated || joinAsked.current || done.current) return;
+    joinAsked.current = true;
+    sendJoin();
+  }, [unseated, sendJoin]);
+  const [sharing, setSharing] = useState(false);
 
   const runAction = (operation: () => Promise<Room>) => {
     if (isRunning(queryClient, actionKey)) return;
@@ -117,6 +140,7 @@ export function RoomScreen() {
   }, [queryClient, key, sendLeave, entry.depth, navigation]);
 
   // The owner's leaving closes the table for everyone, so it is asked first.
+  const error = gone ?? joinRefusal;
   const ownsRoom = room?.isOwner(profile?.userId ?? null) === true;
   const askLeave = () => {
     if (ownsRoom && error === null) setAskingLeave(true);
@@ -124,12 +148,25 @@ export function RoomScreen() {
   };
 
   // The system back leaves the room on the server (asking the owner first), or closes the question.
-  useBackHandler(askingLeave ? () => setAskingLeave(false) : askLeave);
+  useBackHandler(sharing ? () => setSharing(false) : askingLeave ? () => setAskingLeave(false) : askLeave);
 
   const { mutate: sendCopy } = useMutation({ mutationFn: () => services.clipboard.writeText(code) });
   // A failed copy leaves the code on screen to be read or selected.
   const copyCode = () =>
     sendCopy(undefined, { onSuccess: () => showSnack("Kode disalin", { duration: 4000 }) });
+
+  const link = roomLink(globalThis.location?.origin ?? "", code);
+  const { mutate: sendShare } = useMutation({
+    mutationFn: () =>
+      services.linkShare.share({ title: `Meja ${code}`, text: `Ayo main Lumo di meja ${code}`, url: link }),
+  });
+  // A link that could not be shared or copied still stands in the dialog, under its QR code.
+  const shareLink = () =>
+    sendShare(undefined, {
+      onSuccess: (how) => {
+        if (how === "copied") showSnack("Tautan meja disalin", { duration: 4000 });
+      },
+    });
 
   const repo = services.duoRepository;
   let body: ReactNode;
@@ -144,7 +181,7 @@ export function RoomScreen() {
         </button>
       </div>
     );
-  } else if (room === null) {
+  } else if (room === null || room.yourSeat === null) {
     body = (
       <div className="lobby-centre">
         <span className="lumo-spinner lumo-spinner-large" role="progressbar" aria-label="Memuat" />
@@ -171,6 +208,19 @@ export function RoomScreen() {
             onClick={() => copyCode()}
           >
             <Copy size={22} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            data-testid="room_share_button"
+            aria-label="Bagikan tautan meja"
+            title="Bagikan tautan meja"
+            onClick={() => {
+              setSharing(true);
+              shareLink();
+            }}
+          >
+            <Share2 size={22} aria-hidden="true" />
           </button>
         </section>
         {isOwner ? (
@@ -273,6 +323,7 @@ export function RoomScreen() {
     <main className="lobby-screen" data-testid="room_screen">
       <LobbyBar title={`Meja ${code}`} onBack={askLeave} />
       <div className="lobby-body">{body}</div>
+      <RoomShareDialog open={sharing} link={link} onShare={shareLink} onClose={() => setSharing(false)} />
       <AlertDialog.Root open={askingLeave} onOpenChange={setAskingLeave}>
         <LockablePortal portal={AlertDialog.Portal}>
           <AlertDialog.Overlay className="dialog-overlay" />

@@ -75,7 +75,12 @@ export function HistoryScreen() {
         </section>
         <ol className="history-list" data-testid="history_list">
           {matches.map((record, n) => (
-            <HistoryRow key={record.matchId} record={record} n={n} />
+            <HistoryRow
+              key={record.matchId}
+              record={record}
+              n={n}
+              onReplay={() => void navigation.push(`/replay/${encodeURIComponent(record.matchId)}`)}
+            />
           ))}
         </ol>
         <ListEnd
@@ -128,7 +133,7 @@ function StatsTiles({ stats }: { stats: HistoryStats }) {
   );
 }
 
-function HistoryRow({ record, n }: { record: MatchRecord; n: number }) {
+function HistoryRow({ record, n, onReplay }: { record: MatchRecord; n: number; onReplay: () => void }) {
   const delta = record.ratingDelta;
   return (
     <li className="history-row" data-testid={`history_row_${n}`} data-result={record.won ? "win" : "loss"}>
@@ -142,7 +147,17 @@ function HistoryRow({ record, n }: { record: MatchRecord; n: number }) {
       </div>
       <p className="history-row-line text-body-small">{roundsText(record)}</p>
       <p className="history-row-line text-body-small">{tableText(record)}</p>
-      <p className="history-row-date text-body-small">{dateText(record.endedAt)}</p>
+      <div className="history-row-foot">
+        <p className="history-row-date text-body-small">{dateText(record.endedAt)}</p>
+        <button
+          type="button"
+          className="button-text history-replay"
+          data-testid="replay_button"
+          onClick={onReplay}
+        >
+          Tayangan ulang
+        </button>
+      </div>
     </li>
   );
 }

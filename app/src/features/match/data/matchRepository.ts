@@ -1,9 +1,10 @@
-// Exports MatchRepository: start a solo match, ask for the player's running match.
+// Exports MatchRepository: start a solo match, ask for the player's running match, fetch a replay.
 
 import type { ApiClient } from "../../../core/http/apiClient";
 import type { BotLevel } from "../../../shared/botLevel/botLevel";
 import { optObject } from "../../../shared/json/jsonReader";
 import type { TurnTime } from "../../../shared/turnTime/turnTimeText";
+import { type MatchReplayData, matchReplayFromJson } from "./matchReplay";
 import { MatchTicket } from "./matchTicket";
 
 export class MatchRepository {
@@ -25,5 +26,12 @@ export class MatchRepository {
   async fetchActive(): Promise<MatchTicket | null> {
     const match = optObject(await this.api.get("/api/v1/me/active-match"), "match");
     return match === null ? null : MatchTicket.fromJson(match);
+  }
+
+  /** A finished match of the player, step by step as the player saw it. */
+  async fetchReplay(matchId: string): Promise<MatchReplayData> {
+    return matchReplayFromJson(
+      await this.api.get(`/api/v1/me/matches/${encodeURIComponent(matchId)}/replay`),
+    );
   }
 }
