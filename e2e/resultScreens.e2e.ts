@@ -1,6 +1,6 @@
 // The round's result and the pause after it, on the three phone sizes, against a real server.
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneProfile, snap, usePhone } from "./harness/browser";
 import { playerWithProfile, signInToHome } from "./harness/players";
@@ -114,6 +114,8 @@ describe("the result and the pause between rounds", () => {
         await count.waitFor({ timeout: 3000 });
         expect(await count.textContent()).toMatch(/^Ronde berikutnya dalam [1-6] detik$/);
         expect(await shown(page, "round_pause").textContent()).toMatch(/^Ronde 1 selesai/);
+        // Past its fade-in.
+        await page.waitForTimeout(300);
         await snap(page, `round_pause_${size.width}x${size.height}`);
         // The next round takes the pause away.
         await shown(page, "round_pause").waitFor({ state: "detached", timeout: 10000 });
@@ -123,5 +125,34 @@ describe("the result and the pause between rounds", () => {
       }
     },
     120000,
+  );
+
+  it.each([sizes[0], sizes[1]])(
+    "at $width x $height a cancelled match says so on a card with the way home",
+    async (size) => {
+      const page = await phoneAt(phone.browser, size);
+      try {
+        const sockets: WebSocketRoute[] = [];
+        await page.routeWebSocket(/\/ws\/match\//, (ws) => {
+          ws.connectToServer();
+          sockets.push(ws);
+        });
+        await signInToHome(page, server.origin, await playerWithProfile(server.origin));
+        await shown(page, "solo_button").click();
+        await waitForPath(page, /^\/match\/.+/);
+        await shown(page, "match_table").waitFor({ timeout: 15000 });
+        // The server's word that the match is called off, as it sends it.
+        sockets.at(-1)?.send(JSON.stringify({ t: "match_aborted", reason: "timeout" }));
+        await shown(page, "closed_view").waitFor({ timeout: 5000 });
+        expect(await shown(page, "closed_view").getByRole("heading").textContent()).toBe("Meja ditutup");
+        expect(await shown(page, "closed_reason").textContent()).toBe("Pertandingan dibatalkan");
+        await snap(page, `match_cancelled_${size.width}x${size.height}`);
+        await shown(page, "closed_home").tap();
+        await waitForPath(page, "/home");
+      } finally {
+        await page.context().close();
+      }
+    },
+    60000,
   );
 });
