@@ -86,6 +86,32 @@ async function touchDrag(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Until the hand stands still: a card that comes or goes lets the hand be grouped anew and its cards
+ * glide to their cells, and a tap measured before the glide lands where the card was.
+ */
+async function handSettled(page: Page) {
+  const cells = () =>
+    page.evaluate(() => {
+      const hand = document.querySelector(".stack-screen:not([hidden]) [data-testid='hand']");
+      const gliding = document.getAnimations().some((motion) => {
+        const target = (motion.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.classList.contains("hand-cell");
+      });
+      const places = [...(hand?.querySelectorAll(".hand-cell") ?? [])].map(
+        (cell) => `${cell.getAttribute("data-testid")}@${(cell as HTMLElement).style.transform}`,
+      );
+      return gliding ? null : places.join(" ");
+    });
+  let last = await cells();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await cells();
+    if (now !== null && now === last) return;
+    last = now;
+  }
+}
+
 async function pileTop(page: Page, seat: number): Promise<string | null> {
   const top = shown(page, `pile_top_${seat}`);
   return (await top.count()) === 0 ? null : top.getAttribute("data-card");
@@ -460,6 +486,7 @@ describe("eating on a table dealt from a known seed", () => {
     const copies = await eaten.count();
 
     // The eaten card is takabek: the server refuses its discard and the notice says why.
+    await handSettled(page);
     await doubleTap(eaten.first());
     await page.getByText("Kartu itu takabek, tidak boleh dibuang").waitFor({ timeout: 5000 });
     // Let the notice slide in before looking.

@@ -87,6 +87,23 @@ async function someCard(page: Page): Promise<string> {
   return (await handCards(page))[0];
 }
 
+/** The running parts of the turn clocks (the ring and the seconds): their state and time. */
+function turnClocks(page: Page) {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((motion) => {
+        const target = (motion.effect as KeyframeEffect | null)?.target;
+        return (
+          target instanceof Element &&
+          target.closest(".stack-screen:not([hidden]) .match-table") !== null &&
+          target.closest(".seat-seconds-strip, .turn-ring-arc") !== null
+        );
+      })
+      .map((motion) => ({ state: motion.playState, at: Math.round(Number(motion.currentTime)) })),
+  );
+}
+
 describe("the match over a network that fails", () => {
   const phone = usePhone();
 
@@ -111,9 +128,14 @@ describe("the match over a network that fails", () => {
       await refusedAloud(page, hand[0]);
       expect(await handCards(page)).toEqual(hand);
       await snap(page, "network_drop");
+      const still = await turnClocks(page);
+      expect(still.length).toBeGreaterThan(0);
       await page.waitForTimeout(1500);
-      // The turn's seconds stand where the server left them.
+      // The turn's seconds stand where the server left them: the clock's animations are paused
+      // and have not moved on, not merely drawn from the same start.
       expect(await shown(page, "turn_seconds_0").getAttribute("data-start")).toBe(seconds);
+      expect(await turnClocks(page)).toEqual(still);
+      expect(still.every((clock) => clock.state === "paused")).toBe(true);
     } finally {
       proxy.restore();
     }

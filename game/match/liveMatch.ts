@@ -124,6 +124,8 @@ export class LiveMatch {
   private outbox: Promise<void> | null = null;
   private statusValue: MatchStatus = "running";
   private deadline: number | null = null;
+  /** When the pause between two rounds ends; null outside it. */
+  private nextRoundAt: number | null = null;
   private endedAt: number | null = null;
   private readonly sockets: Set<MatchSocket>[] = [new Set(), new Set(), new Set(), new Set()];
   private readonly autoPlayed = [0, 0, 0, 0];
@@ -260,7 +262,13 @@ export class LiveMatch {
 
   snapshotFor(seat: number): Message {
     return buildSnapshot(
-      { matchId: this.id, state: this.shown, players: this.players, deadlineMs: this.deadline },
+      {
+        matchId: this.id,
+        state: this.shown,
+        players: this.players,
+        deadlineMs: this.deadline,
+        nextRoundMs: this.nextRoundAt,
+      },
       seat,
       this.scheduler.now(),
     );
@@ -603,8 +611,10 @@ export class LiveMatch {
       this.finish();
     } else if (state.phase === "ROUND_END") {
       this.scheduler.clearTimer(this.phaseTimer);
+      this.nextRoundAt = this.scheduler.now() + this.timings.roundPauseMs;
       this.phaseTimer = this.scheduler.setTimer(this.timings.roundPauseMs, () => {
         this.phaseTimer = null;
+        this.nextRoundAt = null;
         const { state: next, events } = nextRound(this.current);
         this.current = next;
         this.shown = next;
@@ -721,6 +731,7 @@ export class LiveMatch {
     this.turnTimer = null;
     this.botTimer = null;
     this.phaseTimer = null;
+    this.nextRoundAt = null;
   }
 
   private closeAll(code: number, reason: string): void {

@@ -30,6 +30,8 @@ export interface SnapshotSource {
   readonly state: MatchState;
   readonly players: readonly SeatPlayer[];
   readonly deadlineMs: number | null;
+  /** When the next round starts, while the table rests between rounds. */
+  readonly nextRoundMs?: number | null;
 }
 
 type Json = Record<string, unknown>;
@@ -99,6 +101,7 @@ export function buildSnapshot(source: SnapshotSource, seat: number, nowMs: numbe
     result: state.result === null ? null : resultJson(state.result),
     match_winner: state.matchWinner,
     timer: source.deadlineMs === null ? null : { deadline_ms: source.deadlineMs },
+    next_round_ms: source.nextRoundMs ?? null,
     server_ms: nowMs,
   };
 }

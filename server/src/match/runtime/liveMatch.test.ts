@@ -352,6 +352,27 @@ describe("a whole match", () => {
   });
 });
 
+describe("the pause between rounds", () => {
+  it("tells in every snapshot when the next round starts, and nothing outside the pause", async () => {
+    const { match, scheduler } = await setup({ pointsToWin: 3 });
+    const socket = new FakeSocket();
+    match.connect(0, socket);
+    let cid = 0;
+    while (match.state.phase !== "ROUND_END" && match.status === "running") {
+      expect(match.snapshotFor(0).next_round_ms).toBeNull();
+      if (match.state.turn === 0 && match.state.phase.startsWith("TURN")) playTurn(match, socket, cid++);
+      else expect(scheduler.step()).toBe(true);
+    }
+    expect(match.state.phase).toBe("ROUND_END");
+    const due = match.snapshotFor(0).next_round_ms as number;
+    expect(due).toBe(scheduler.now() + timings.roundPauseMs);
+    scheduler.advance(timings.roundPauseMs - 1);
+    expect(match.snapshotFor(0)).toMatchObject({ state: "ROUND_END", next_round_ms: due });
+    scheduler.advance(1);
+    expect(match.snapshotFor(0)).toMatchObject({ round_no: 2, next_round_ms: null });
+  });
+});
+
 describe("the snapshot's contract with the client", () => {
   const fieldTypes = (snapshot: Record<string, unknown>) =>
     Object.fromEntries(Object.keys(snapshot).map((key) => [key, typeOf(snapshot[key])]));

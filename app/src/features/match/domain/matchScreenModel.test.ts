@@ -31,6 +31,16 @@ describe("the screen model", () => {
     expect(closed.table).toBe(playing.table);
   });
 
+  it.each([
+    ["the server closing the socket", "Pertandingan sudah berakhir atau tidak ditemukan"],
+    ["a reconnect finding the match gone", "Pertandingan sudah selesai atau dibatalkan"],
+  ])("keeps the final result readable after %s", (_name, endText) => {
+    const over = nextScreenModel(initialScreenModel(true, now), { view: view("matchEnd") });
+    expect(over.table?.showResult).toBe(true);
+    const closed = nextScreenModel(over, { connection: "ended", endText });
+    expect([closed.phase, closed.over, closed.table]).toEqual(["table", true, over.table]);
+  });
+
   it("keeps the table for a notice, which the table does not show", () => {
     const playing = nextScreenModel(initialScreenModel(true, now), { view: view("turnTake") });
     const told = nextScreenModel(playing, { notice: { text: "Bukan giliranmu", serial: 1 } });

@@ -220,11 +220,14 @@ export function nextScreenModel(
     !tableInputsChanged(previous, merged, arrangement)
       ? previous.table
       : tableModel(view, arrangement.layout, merged);
+  // The final result stays up when the server lets the socket go (minutes later, or on a
+  // reconnect that finds the match gone): the player leaves it by its own button.
+  const finalResultShown = table?.matchOver === true && table.showResult;
   return {
     ...merged,
     arrangement,
     table,
-    phase: endText !== null ? "closed" : view === null ? "waiting" : "table",
+    phase: endText !== null && !finalResultShown ? "closed" : view === null ? "waiting" : "table",
     over: merged.connection === "ended" || view?.matchWinner != null,
   };
 }

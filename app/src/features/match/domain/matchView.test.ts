@@ -314,6 +314,17 @@ describe("MatchView getters", () => {
   ])("msLeft with %s", (_, changes, now, expected) => {
     expect(viewWith(changes).msLeft(now)).toBe(expected);
   });
+
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ["the device clock behind", { server_ms: arrival + 300_000, next_round_ms: arrival + 308_000 }, 5_000],
+    ["the pause over", { server_ms: arrival, next_round_ms: arrival + 2_000 }, 0],
+    ["none sent", { server_ms: arrival, next_round_ms: null }, null],
+    // A match that is decided has no next round, whatever the key says.
+    ["a decided match", { state: "MATCH_END", server_ms: arrival, next_round_ms: arrival + 8_000 }, null],
+  ])("the wait for the next round with %s", (_, changes, expected) => {
+    const view = viewWith(changes, snapshotFixture("roundEndPutus"));
+    expect(view.msToNextRound(arrival + 3_000)).toBe(expected);
+  });
 });
 
 describe("round results and ratings", () => {

@@ -289,6 +289,8 @@ export interface MatchViewFields {
   readonly result: RoundResult | null;
   readonly matchWinner: Team | null;
   readonly deadlineMs: number | null;
+  /** When the next round starts on the server's clock, while the table rests between rounds. */
+  readonly nextRoundMs: number | null;
   /** server_ms minus the local clock at arrival; turns the device clock into the server's. */
   readonly serverOffsetMs: number;
   /** The match's rules; an unknown or missing name reads as the default. */
@@ -355,6 +357,7 @@ export class MatchView extends FieldsRecord {
         timer === undefined || timer === null
           ? null
           : int(own(object(timer, "timer"), "deadline_ms"), "timer.deadline_ms"),
+      nextRoundMs: optInt(at("next_round_ms"), "next_round_ms"),
       serverOffsetMs: serverMs === null ? 0 : serverMs - localNowMs,
       ruleset: isRuleset(at("ruleset")) ? (at("ruleset") as Ruleset) : defaultRuleset,
     });
@@ -396,6 +399,12 @@ export class MatchView extends FieldsRecord {
   get handGroups(): readonly CardGroup[] {
     if (this.groups.length > 0) return this.groups;
     return [{ kind: "sisa", cards: [...this.hand].sort(compareIds) }];
+  }
+
+  /** Milliseconds until the next round by the server's clock, never negative; null when none is due. */
+  msToNextRound(nowMs: number): number | null {
+    if (this.nextRoundMs === null || this.state !== "ROUND_END") return null;
+    return Math.max(0, this.nextRoundMs - Math.floor(nowMs) - this.serverOffsetMs);
   }
 
   /** Milliseconds left on the turn by the server's clock, never negative; null without a timer. */

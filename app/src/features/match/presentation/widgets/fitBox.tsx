@@ -51,7 +51,8 @@ function watchSizes(elements: readonly Element[], fitting: Fitting): () => void 
 }
 
 /**
- * Scales its content down (never up) to fit the box it is given, anchored as asked. Sizes come from
+ * Scales its content down to fit the box it is given (up to `grow` times its size where the box is
+ * larger; never up by default), anchored as asked. Sizes come from
  * the shared ResizeObserver on the box and the content's natural size, so nothing is measured per
  * frame; the scale is written straight to the content's style, without a render.
  */
@@ -59,12 +60,15 @@ export function FitBox({
   children,
   anchor = "top-left",
   widthOnly = false,
+  grow = 1,
   className,
   style,
   testId,
 }: {
   children: ReactNode;
   anchor?: FitAnchor;
+  /** The largest scale, for content that should fill a box larger than itself. */
+  grow?: number;
   /** Fit the width alone and take the scaled content's height (a row that shrinks as a whole). */
   widthOnly?: boolean;
   className?: string;
@@ -98,7 +102,7 @@ export function FitBox({
         }
         const byWidth = box.clientWidth / naturalWidth;
         const byHeight = byWidthAlone ? 1 : box.clientHeight / naturalHeight;
-        scale = Math.min(1, byWidth, byHeight);
+        scale = Math.min(grow, byWidth, byHeight);
         height = naturalHeight * scale;
       },
       write() {
@@ -115,7 +119,7 @@ export function FitBox({
         }
       },
     });
-  }, [anchor, widthOnly]);
+  }, [anchor, widthOnly, grow]);
   const place: CSSProperties =
     anchor === "top-left"
       ? { left: 0, top: 0 }

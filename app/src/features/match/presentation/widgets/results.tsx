@@ -139,9 +139,19 @@ function teamScore(view: MatchView, team: string): number {
   return view.result?.scores.get(team) ?? view.scores.get(team) ?? 0;
 }
 
-function ratingText(change: RatingChange): string {
+/**
+ * "Rating 1200 -> 1184 (-16)", word for word, set as a line of its own: the word as a label, the
+ * new rating bold, the change coloured by its sign.
+ */
+function RatingLine({ change }: { change: RatingChange }) {
   const diff = change.after - change.before;
-  return `Rating ${change.before} -> ${change.after} (${diff >= 0 ? "+" : ""}${diff})`;
+  return (
+    <div className="result-rating" data-testid="rating_change" data-sign={diff < 0 ? "down" : "up"}>
+      <span className="result-rating-label">Rating</span> {change.before} -&gt;{" "}
+      <span className="result-rating-after">{change.after}</span>{" "}
+      <span className="result-rating-diff">{`(${diff >= 0 ? "+" : ""}${diff})`}</span>
+    </div>
+  );
 }
 
 export interface ResultOverlayProps {
@@ -255,11 +265,7 @@ export const ResultOverlay = memo(function ResultOverlay({
               <div className="result-match-over text-title-medium" data-testid="match_over">
                 {`Pertandingan selesai: Tim ${view.matchWinner ?? "-"} menang`}
               </div>
-              {ownRating !== undefined && (
-                <div className="result-rating" data-testid="rating_change">
-                  {ratingText(ownRating)}
-                </div>
-              )}
+              {ownRating !== undefined && <RatingLine change={ownRating} />}
             </>
           )}
           <div className="result-action">

@@ -277,9 +277,11 @@ const TableBody = memo(function TableBody({
         <ReconnectBanner />
         <div className="table-board">
           <Board skin={skin} onTake={onTake} />
+          <RoundPausePart />
         </div>
         <div className="table-hand-row">
-          <FitBox anchor="top-left" className="table-hand">
+          {/* On a tall phone the row is roomier than the hand: the hand grows into it. */}
+          <FitBox anchor="top-left" className="table-hand" grow={handGrowth}>
             <HandArranger handlers={hand} />
           </FitBox>
           <FitBox anchor="top-center" className="table-side">
@@ -301,6 +303,9 @@ const TableBody = memo(function TableBody({
     </div>
   );
 });
+
+// As far as the hand grows on a large phone: its cards stay in step with the board's.
+const handGrowth = 1.25;
 
 // Each part's slice of the table. Kept outside the parts, so a part that redraws finds its slice
 // already picked for this state instead of picking it again.
@@ -339,6 +344,18 @@ function selectEaten({ view, helpOn }: TableModel) {
   });
   return { rows, takabek: view.takabek, helpOn };
 }
+
+/** What the table says between a dismissed result and the next round; null at any other time. */
+export function roundPauseText(m: TableModel): string | null {
+  const { view } = m;
+  if (!view.roundOver || m.showResult || m.matchOver) return null;
+  const ms = view.msToNextRound(m.nowMs);
+  if (ms === null) return "Menunggu ronde berikutnya…";
+  const seconds = Math.ceil(ms / 1000);
+  return seconds > 0 ? `Ronde berikutnya dalam ${seconds} detik` : "Ronde berikutnya segera dimulai…";
+}
+
+const selectRoundNo = (m: TableModel) => m.view.roundNo;
 
 type ResultSlice = Pick<ResultOverlayProps, "view" | "matchOver" | "ratings"> | null;
 
@@ -446,6 +463,21 @@ const HandHintPart = memo(function HandHintPart() {
   return (
     <div className="hand-hint text-body-small" data-testid="hand_hint">
       {hint}
+    </div>
+  );
+});
+
+/** Over the board while the finished round rests: which round ended and when the next one starts. */
+const RoundPausePart = memo(function RoundPausePart() {
+  const text = useTable(roundPauseText);
+  const roundNo = useTable(selectRoundNo);
+  if (text === null) return null;
+  return (
+    <div className="round-pause" data-testid="round_pause" role="timer">
+      <div className="round-pause-title text-title-small">{`Ronde ${roundNo} selesai`}</div>
+      <div className="round-pause-count" data-testid="round_pause_count">
+        {text}
+      </div>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import "./table.css";
-import { Lock } from "lucide-react";
+import { CircleSlash, Lock } from "lucide-react";
 import { memo } from "react";
+import { argbToCss } from "../../../../../../game/avatar/palette";
 import { cardById } from "../../../../../../game/cards/cardCatalog";
 import { CardBack } from "../../../../shared/widgets/cards/cardBack";
 import { CardBadge } from "../../../../shared/widgets/cards/cardBadge";
@@ -180,16 +181,30 @@ export function sameEaten(a: EatenProps, b: EatenProps): boolean {
   );
 }
 
-/** In place of the table once the match is over for this client. */
+/**
+ * In place of the table once the match is over for this client: a card on the felt, like the
+ * result's, with a heading, the reason and the one way on.
+ */
 export function Closed({ reason, onHome }: { reason: string; onHome: () => void }) {
+  const skin = useTableSkins().table;
   return (
-    <div className="closed-view">
-      <div className="closed-reason text-title-medium" data-testid="closed_reason">
-        {reason}
-      </div>
-      <button type="button" className="button-filled" data-testid="closed_home" onClick={onHome}>
-        Kembali ke beranda
-      </button>
+    <div className="closed-view" data-testid="closed_view">
+      <section
+        className="closed-card"
+        aria-labelledby="closed_title"
+        style={{ background: argbToCss(skin.rimDark), borderColor: argbToCss(skin.rimLight) }}
+      >
+        <CircleSlash className="closed-icon" size={40} aria-hidden="true" />
+        <h2 className="closed-title text-headline-small" id="closed_title">
+          Meja ditutup
+        </h2>
+        <p className="closed-reason text-title-medium" data-testid="closed_reason">
+          {reason}
+        </p>
+        <button type="button" className="button-filled" data-testid="closed_home" onClick={onHome}>
+          Kembali ke beranda
+        </button>
+      </section>
     </div>
   );
 }

@@ -21,7 +21,7 @@ import {
 import { MatchView, type RatingChange } from "../../domain/matchView";
 import { cardKeys } from "./handGeometry";
 import { ResultOverlay, sameStripView, who } from "./results";
-import { TableView } from "./table";
+import { roundPauseText, TableView } from "./table";
 import type { TableActions } from "./tableContext";
 
 function wrapper() {
@@ -194,6 +194,49 @@ describe("the table's controls", () => {
   });
 });
 
+describe("the pause between rounds", () => {
+  const arrival = 1767225604200;
+  // The fixture's next round starts 8 s after it was sent.
+  it.each<[string, Record<string, unknown>, TableInputs, string | null]>([
+    ["while the result is up", {}, { nowMs: arrival }, null],
+    [
+      "once dismissed, in whole seconds up",
+      {},
+      { resultDismissed: true, nowMs: arrival + 2800 },
+      "Ronde berikutnya dalam 6 detik",
+    ],
+    [
+      "when the time has run out",
+      {},
+      { resultDismissed: true, nowMs: arrival + 9000 },
+      "Ronde berikutnya segera dimulai…",
+    ],
+    [
+      "from a server that does not say",
+      { next_round_ms: null },
+      { resultDismissed: true },
+      "Menunggu ronde berikutnya…",
+    ],
+    ["in a round being played", { state: "TURN_TAKE", result: null }, { resultDismissed: true }, null],
+  ])("%s", (_name, change, inputs, text) => {
+    const table = modelOf(view("roundEndPutus", change), inputs).table!;
+    expect(roundPauseText(table)).toBe(text);
+  });
+
+  it("shows the count over the board after Lanjut, and nothing once the match is over", () => {
+    const { redraw } = renderTable(view("roundEndPutus"), { nowMs: arrival });
+    expect(screen.queryByTestId("round_pause")).toBeNull();
+    redraw({ resultDismissed: true, nowMs: arrival + 1000 });
+    expect(screen.getByTestId("round_pause")).toHaveTextContent(
+      "Ronde 2 selesaiRonde berikutnya dalam 7 detik",
+    );
+    redraw({ resultDismissed: true, nowMs: arrival + 2000 });
+    expect(screen.getByTestId("round_pause_count")).toHaveTextContent("Ronde berikutnya dalam 6 detik");
+    redraw({ view: view("matchEnd"), resultDismissed: true });
+    expect(screen.queryByTestId("round_pause")).toBeNull();
+  });
+});
+
 describe("card identities", () => {
   it("numbers the copies of a card across slots", () => {
     const layout = HandLayout.seed(["K05", "K05", "K05"], [{ kind: "sisa", cards: ["K05", "K05", "K05"] }])
@@ -290,12 +333,14 @@ describe("result overlay", () => {
   });
 
   it.each([
-    [1200, 1185, "Rating 1200 -> 1185 (-15)"],
-    [1200, 1200, "Rating 1200 -> 1200 (+0)"],
-    [1200, 1216, "Rating 1200 -> 1216 (+16)"],
-  ])("rating %i to %i reads %s", (before, after, text) => {
+    [1200, 1185, "Rating 1200 -> 1185 (-15)", "down"],
+    [1200, 1200, "Rating 1200 -> 1200 (+0)", "up"],
+    [1200, 1216, "Rating 1200 -> 1216 (+16)", "up"],
+  ])("rating %i to %i reads %s, its change coloured %s", (before, after, text, sign) => {
     overlay(view("matchEnd"), new Map([[2, { before, after }]]), true);
-    expect(screen.getByTestId("rating_change")).toHaveTextContent(text);
+    // Word for word, blanks included: the line is set in parts for its colours.
+    expect(screen.getByTestId("rating_change").textContent).toBe(text);
+    expect(screen.getByTestId("rating_change")).toHaveAttribute("data-sign", sign);
   });
 
   it("names the winning team '-' when the match ended without one", () => {
