@@ -21,6 +21,8 @@ function elementAt(root: HTMLElement, place: FlightPlace): HTMLElement | null {
       return root.querySelector(`[data-testid='seat_${place.seat}'] .seat-avatar`);
     case "hand":
       return lastOf(root, `.hand-card[data-card='${CSS.escape(place.card)}']`);
+    case "incoming":
+      return root.querySelector("[data-testid='card_incoming']");
     case "handArea":
       return root.querySelector("[data-testid='hand']");
     case "eaten":

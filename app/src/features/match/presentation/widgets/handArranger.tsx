@@ -37,6 +37,7 @@ import {
   slotPitch,
   traySourceId,
 } from "./handGeometry";
+import { IncomingCard } from "./incomingCard";
 import { useTable } from "./tableContext";
 
 export interface HandProps {
@@ -447,6 +448,7 @@ export const SisaBox = memo(function SisaBox({ handlers }: { handlers: HandHandl
       </div>
       <CardSource id={traySourceId} className="sisa-cards" onKeyAt={handlers.onKeyAt}>
         <TrayCells handlers={handlers} />
+        <IncomingCard />
       </CardSource>
     </div>
   );
