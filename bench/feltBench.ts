@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { api, createAccount } from "../e2e/harness/api";
 import { launchChromium, phoneProfile } from "../e2e/harness/browser";
+import { buildClient } from "../e2e/harness/build";
 import { startFaultProxy } from "../e2e/harness/faultProxy";
 import { startTestServer } from "../e2e/harness/server";
 
@@ -163,6 +164,8 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 export async function runFeltBench(): Promise<FeltFigures[]> {
   const extraArgs = process.env.FELT_STATIC ? ["--static", process.env.FELT_STATIC] : [];
+  // The client as it is now, not a build left from an earlier run.
+  if (extraArgs.length === 0) buildClient(true);
   // Long turns: the clock never plays for the bench; quick bots: the turn comes back soon.
   const server = await startTestServer({
     seed: 11,

@@ -60,9 +60,15 @@ async function atDiscard(page: Page): Promise<TestAccount> {
   await shown(page, "solo_button").click();
   await waitForPath(page, /^\/match\/.+/);
   await expect.poll(() => hint(page), { timeout: 30_000 }).toMatch(drawHint);
+  await drawCard(page);
+  return account;
+}
+
+/** Draws and waits for the server's word: the drawn card shows at once, face down, until it names it. */
+async function drawCard(page: Page): Promise<void> {
   await shown(page, "draw_deck").tap();
   await untilHint(page, discardHint);
-  return account;
+  await shown(page, "card_incoming").waitFor({ state: "detached" });
 }
 
 /**
@@ -189,8 +195,7 @@ describe("the match over a network that fails", () => {
       expect(await handCards(page)).toHaveLength(count - 1);
 
       // The same player on a second device plays the turn first; this phone, held back, does not know.
-      await shown(page, "draw_deck").tap();
-      await untilHint(page, discardHint);
+      await drawCard(page);
       const other = await phone.newDevice();
       await signInToHome(other.page, server.origin, account);
       await other.page.goto(`${server.origin}${pathOf(page)}`);
@@ -211,6 +216,38 @@ describe("the match over a network that fails", () => {
         .poll(() => shown(page, "pile_top_0").getAttribute("data-card"), { timeout: 5000 })
         .toBe(theirs);
       await snap(page, "network_refused_put_back");
+    } finally {
+      proxy.restore();
+      proxy.setDelay(0);
+    }
+  });
+
+  it("shows an own draw at once, face down, and turns it face up with the server's answer", async () => {
+    const { page } = phone;
+    await playerWithProfile(server.origin).then((account) => signInToHome(page, proxy.origin, account));
+    await shown(page, "solo_button").click();
+    await waitForPath(page, /^\/match\/.+/);
+    await expect.poll(() => hint(page), { timeout: 30_000 }).toMatch(drawHint);
+    const hand = await handCards(page);
+    proxy.setDelay(75);
+    try {
+      // Held by the network: what shows is the prediction.
+      proxy.drop();
+      await shown(page, "draw_deck").tap();
+      await shown(page, "card_incoming").waitFor({ timeout: 1000 });
+      expect(await handCards(page)).toEqual([...hand, ""]);
+      await snap(page, "network_draw_face_down");
+      proxy.restore();
+      await shown(page, "card_incoming").waitFor({ state: "detached", timeout: 5000 });
+      await untilHint(page, discardHint, 5000);
+      const drawn = await handCards(page);
+      expect(drawn).toHaveLength(hand.length + 1);
+      expect(drawn.every((card) => card !== "")).toBe(true);
+      // Every flight lands: none is left hanging over the table.
+      await expect.poll(() => page.locator(".flight-card").count(), { timeout: 2000 }).toBe(0);
+      await doubleTap(cardAt(page, drawn[0]));
+      await expect.poll(() => hint(page), { timeout: 30_000 }).toMatch(drawHint);
+      await expect.poll(() => page.locator(".flight-card").count(), { timeout: 2000 }).toBe(0);
     } finally {
       proxy.restore();
       proxy.setDelay(0);

@@ -10,7 +10,7 @@ export type MatchPhase = (typeof matchPhases)[number];
 export const teams = ["A", "B"] as const;
 export type Team = (typeof teams)[number];
 
-/** Server → client game events: the client reads none of their fields and asks for a snapshot. */
+/** Server → client game events: the client asks for a snapshot (and reads only the drawer's card). */
 export const syncEventTypes = [
   "card_drawn",
   "card_drawn_hidden",

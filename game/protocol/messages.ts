@@ -79,6 +79,14 @@ export function readAbortedMessage(value: unknown): {
   };
 }
 
+/** The card the player drew, as the server names it to the drawer alone; null for another frame. */
+export function readDrawnMessage(value: unknown): { readonly seat: number; readonly card: string } | null {
+  const fields = fieldsOf(value);
+  if (fields === null || fields.t !== "card_drawn" || !isSeat(fields.seat) || typeof fields.card !== "string")
+    return null;
+  return { seat: fields.seat, card: fields.card };
+}
+
 /** The card the turn clock discarded for the player, when it discarded one. */
 export function readTimeoutMessage(value: unknown): { readonly card: string | null } | null {
   const fields = fieldsOf(value);

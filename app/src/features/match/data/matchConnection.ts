@@ -14,6 +14,7 @@ import {
 } from "../../../../../game/protocol/matchProtocol";
 import {
   readAbortedMessage,
+  readDrawnMessage,
   readEmoteMessage,
   readRejectMessage,
   readTimeoutMessage,
@@ -57,6 +58,8 @@ export interface MatchConnectionListener {
   onClosed?(kind: CloseKind, reason: string): void;
   /** A move's fate: acknowledged (true), rejected (false), or no answer in time (null). */
   onAnswer?(cid: string, accepted: boolean | null): void;
+  /** The server named the card the player drew, ahead of the snapshot that shows it. */
+  onDrawn?(card: string): void;
 }
 
 export interface MatchConnectionOptions {
@@ -118,6 +121,9 @@ export function cidCounter(start = 0): () => string {
     return `c${n}`;
   };
 }
+
+const knownCards: ReadonlySet<string> = new Set(cardCatalog.map((info) => info.id));
+const knownCard = (card: string) => knownCards.has(card);
 
 /** The player's text for a reject code; a reject that names no code gets the bare fallback. */
 export function rejectText(code: string | null): string {
@@ -347,6 +353,13 @@ export class MatchConnection {
       case "kicked":
         this._setClosed(closeTexts.kicked, CloseKind.kicked);
         return;
+      case "card_drawn": {
+        const drawn = readDrawnMessage(message);
+        if (drawn !== null && drawn.seat === this.lastView?.seat && knownCard(drawn.card))
+          this.listener.onDrawn?.(drawn.card);
+        this._scheduleSync();
+        return;
+      }
       default:
         if (syncEvents.has(type)) this._scheduleSync();
     }

@@ -284,7 +284,7 @@ describe("reconnecting", () => {
     expect(model().arrangement?.layout.flat).toHaveLength(11);
   });
 
-  it.each([
+  const answers = [
     [
       "a reject",
       (c: FakeChannel, cid: string) => c.inject({ t: "reject", code: "TAKABEK", cid }),
@@ -292,17 +292,64 @@ describe("reconnecting", () => {
     ],
     ["no answer in time", () => vi.advanceTimersByTime(4000), []],
     ["a lost socket", (c: FakeChannel) => c.serverClose(1006), []],
-  ])("puts an own eat back after %s", (_name, answer, told) => {
+  ] as const;
+  const moves = [
+    ["eat", (c: MatchController) => c.takeDiscard()],
+    ["draw", (c: MatchController) => c.draw()],
+  ] as const;
+  it.each(
+    moves.flatMap(([move, make]) =>
+      answers.map(([answer, ...rest]) => [move, answer, make, ...rest] as const),
+    ),
+  )("puts an own %s back after %s", (_move, _answer, make, answer, told) => {
     const { controller, model, channel, notices } = setup(async () => null);
     channel().inject(snapshot("turnTake"));
     const { view, arrangement } = model();
-    controller.takeDiscard();
-    expect(model().view?.hand).toContain("K18");
+    make(controller);
+    expect(model().view).not.toBe(view);
     const [{ cid }] = channel().sentJson as { cid: string }[];
     answer(channel(), cid);
     expect(model().view).toBe(view);
     expect(model().arrangement?.layout).toBe(arrangement?.layout);
     expect(notices).toEqual(told);
+  });
+
+  it("shows an own draw face down at once, turns it face up when the server names it, then takes the snapshot", async () => {
+    const { controller, model, channel } = setup();
+    const before = snapshot("turnTake");
+    channel().inject(before);
+    const hand = model().view!.hand;
+    controller.draw();
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    expect(model().view).toMatchObject({ incoming: true, hand, state: "TURN_DISCARD" });
+    expect(model().view?.deckLeft).toBe((before.deck_left as number) - 1);
+    // A card drawn by another seat, and a card that is no card, name nothing.
+    channel().inject({ t: "card_drawn", seat: 1, card: "K03" });
+    channel().inject({ t: "card_drawn", seat: 0, card: "X99" });
+    expect(model().view?.incoming).toBe(true);
+    channel().inject({ t: "ack", cid });
+    channel().inject({ t: "card_drawn", seat: 0, card: "K03" });
+    expect(model().view).toMatchObject({ incoming: false, hand: [...hand, "K03"] });
+    expect(model().arrangement?.layout.flat).toContain("K03");
+    const truth = snapshot("turnDiscard", { hand: [...hand, "K03"] });
+    channel().inject(truth);
+    expect(model().view).toMatchObject({ incoming: false, hand: [...hand, "K03"] });
+    // The name asked for the snapshot that is the truth.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(channel().sentJson.at(-1)).toMatchObject({ t: "sync" });
+  });
+
+  it("keeps an acknowledged draw on the table when the socket goes before its snapshot", () => {
+    const { controller, model, channel } = setup(async () => null);
+    channel().inject(snapshot("turnTake"));
+    const hand = model().view!.hand;
+    controller.draw();
+    const [{ cid }] = channel().sentJson as { cid: string }[];
+    channel().inject({ t: "card_drawn", seat: 0, card: "K03" });
+    channel().inject({ t: "ack", cid });
+    channel().serverClose(1006);
+    expect(model().connection).not.toBe("open");
+    expect(model().view).toMatchObject({ incoming: false, hand: [...hand, "K03"], state: "TURN_DISCARD" });
   });
 
   it("keeps request ids unique across the screen's connections", async () => {

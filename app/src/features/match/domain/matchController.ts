@@ -23,7 +23,7 @@ import {
   type SpokenNotice,
 } from "./matchScreenModel";
 import type { MatchView } from "./matchView";
-import { type PredictableMove, predictOwnMove } from "./ownMove";
+import { nameDrawnCard, predictOwnDraw, predictOwnMove } from "./ownMove";
 import { Reconnection } from "./reconnection";
 
 const logger = createLogger("match");
@@ -149,15 +149,21 @@ export class MatchController {
   // ---- the player's moves: each sends one message; the server's next snapshot is the truth ----
 
   draw(): void {
-    this.move((connection) => connection.draw());
+    this.move((connection) => connection.draw(), predictOwnDraw);
   }
 
   takeDiscard(): void {
-    this.move((connection) => connection.takeDiscard(), { type: "take_discard" });
+    this.move(
+      (connection) => connection.takeDiscard(),
+      (view) => predictOwnMove(view, { type: "take_discard" }),
+    );
   }
 
   discard(card: string): void {
-    this.move((connection) => connection.discard(card), { type: "discard", card });
+    this.move(
+      (connection) => connection.discard(card),
+      (view) => predictOwnMove(view, { type: "discard", card }),
+    );
   }
 
   sendEmote(code: string): void {
@@ -166,10 +172,14 @@ export class MatchController {
 
   /**
    * Sends a move, or tells the player it did not go: nothing is written into a socket that is gone.
-   * An eat or a discard shows at once, as the shared rules play it on the player's own view; the
-   * server's next snapshot replaces that picture, and a reject or no answer puts the last one back.
+   * A draw, an eat or a discard shows at once, as the shared rules play it on the player's own view
+   * (a drawn card face down until the server names it); the server's next snapshot replaces that
+   * picture, and a reject or no answer puts the last one back.
    */
-  private move(send: (connection: MatchConnection) => string | null, predictable?: PredictableMove): void {
+  private move(
+    send: (connection: MatchConnection) => string | null,
+    predict?: (view: MatchView) => MatchView | null,
+  ): void {
     const connection = this.connection;
     if (connection === null || this.disposed) return;
     const { view, arrangement, connection: state } = this.store.getState();
@@ -178,13 +188,27 @@ export class MatchController {
       this.notify(unsentMoveText);
       return;
     }
-    if (predictable === undefined || view === null || arrangement === null) return;
-    const predicted = predictOwnMove(view, predictable);
+    if (predict === undefined || view === null || arrangement === null) return;
+    const predicted = predict(view);
     if (predicted === null) return;
     this.prediction ??= { pending: new Set(), truth: view, arrangement };
     this.prediction.pending.add(cid);
-    this.update({ view: predicted, arranged: arrangement.layout.reconcile(predicted.hand) });
+    this.showPassing(predicted);
+  }
+
+  /** A passing picture of the table, the player's own arrangement of the hand kept. */
+  private showPassing(view: MatchView): void {
+    const arrangement = this.store.getState().arrangement;
+    if (arrangement === null) return;
+    this.update({ view, arranged: arrangement.layout.reconcile(view.hand) });
     this.planWarning();
+  }
+
+  /** The drawn card, named ahead of its snapshot, turns face up. */
+  private onDrawn(card: string): void {
+    const view = this.store.getState().view;
+    const named = this.prediction === null || view === null ? null : nameDrawnCard(view, card);
+    if (named !== null) this.showPassing(named);
   }
 
   private onAnswer(cid: string, accepted: boolean | null): void {
@@ -251,6 +275,9 @@ export class MatchController {
         },
         onAnswer: (cid, accepted) => {
           if (current()) this.onAnswer(cid, accepted);
+        },
+        onDrawn: (card) => {
+          if (current()) this.onDrawn(card);
         },
       },
       {
@@ -332,8 +359,9 @@ export class MatchController {
   }
 
   private onClosed(kind: CloseKind, reason: string): void {
-    // The move's fate is unknown now: the table shows the server's last word until it speaks again.
-    this.dropPrediction();
+    // A move not yet answered has an unknown fate now: the table shows the server's last word until
+    // it speaks again. Moves all acknowledged stand, as the server has them, under the banner.
+    if ((this.prediction?.pending.size ?? 0) > 0) this.dropPrediction();
     if (kind !== "network") {
       this.update({ connection: "ended", endText: reason });
       return;

@@ -295,6 +295,11 @@ export interface MatchViewFields {
   readonly serverOffsetMs: number;
   /** The match's rules; an unknown or missing name reads as the default. */
   readonly ruleset: Ruleset;
+  /**
+   * A card drawn by the player and not yet named by the server: it shows face down at the end of
+   * the hand. Only a passing picture has one; a snapshot never does.
+   */
+  readonly incoming: boolean;
 }
 
 /** A class whose instances carry the fields of the record they were built from. */
@@ -360,6 +365,7 @@ export class MatchView extends FieldsRecord {
       nextRoundMs: optInt(at("next_round_ms"), "next_round_ms"),
       serverOffsetMs: serverMs === null ? 0 : serverMs - localNowMs,
       ruleset: isRuleset(at("ruleset")) ? (at("ruleset") as Ruleset) : defaultRuleset,
+      incoming: false,
     });
   }
 

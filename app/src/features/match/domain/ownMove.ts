@@ -56,7 +56,7 @@ export function predictOwnMove(view: MatchView, move: PredictableMove): MatchVie
     turn: next.turn,
     hand,
     piles: new Map(seatsOf.map((seat) => [seat, next.piles[seat]])),
-    cardCounts: new Map(view.cardCounts).set(me, hand.length),
+    cardCounts: new Map(view.cardCounts).set(me, hand.length + (view.incoming ? 1 : 0)),
     eaten: new Map(view.eaten).set(me, eaten),
     takabek: next.takabek[me],
     eatsLeft:
@@ -70,4 +70,25 @@ export function predictOwnMove(view: MatchView, move: PredictableMove): MatchVie
     // The next turn's clock is the server's; the running one stops.
     deadlineMs: next.turn === me ? view.deadlineMs : null,
   });
+}
+
+/**
+ * The table right after the player's draw: one card fewer in the deck and one on its way to the
+ * hand, face down, for only the server knows which it is. Null when the rules refuse the draw.
+ */
+export function predictOwnDraw(view: MatchView): MatchView | null {
+  if (!view.canDraw || view.incoming || view.deckLeft === 0) return null;
+  return view.passing({
+    state: "TURN_DISCARD",
+    deckLeft: view.deckLeft - 1,
+    cardCounts: new Map(view.cardCounts).set(view.seat, view.hand.length + 1),
+    eatBlocked: null,
+    incoming: true,
+  });
+}
+
+/** The predicted draw with its card named (the server's `card_drawn`): face up in the hand. */
+export function nameDrawnCard(view: MatchView, card: string): MatchView | null {
+  if (!view.incoming) return null;
+  return view.passing({ hand: [...view.hand, card], incoming: false });
 }

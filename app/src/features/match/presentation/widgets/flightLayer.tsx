@@ -21,6 +21,8 @@ function elementAt(root: HTMLElement, place: FlightPlace): HTMLElement | null {
       return root.querySelector(`[data-testid='seat_${place.seat}'] .seat-avatar`);
     case "hand":
       return lastOf(root, `.hand-card[data-card='${CSS.escape(place.card)}']`);
+    case "incoming":
+      return root.querySelector("[data-testid='card_incoming']");
     case "handArea":
       return root.querySelector("[data-testid='hand']");
     case "eaten":
@@ -72,7 +74,9 @@ function fly(root: HTMLElement, layer: HTMLElement, flight: Flight, reduced: boo
   const q = centre(b, end);
   layer.appendChild(copy);
   // Unseen but still there: a finger or the keyboard that reaches the card meanwhile still finds it.
-  if (card === to) to.style.opacity = "0";
+  // Important, so it holds over the card's own arriving animation (a pile's slide-in would show
+  // the card a second time under its copy).
+  if (card === to) to.style.setProperty("opacity", "0", "important");
   const motion = copy.animate(
     [
       { transform: `translate(${p.x}px, ${p.y}px) scale(${start})`, opacity: 1 },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { MatchView } from "../../domain/matchView";
+import { nameDrawnCard, predictOwnDraw } from "../../domain/ownMove";
 import { flightsBetween } from "./flightPlan";
 
 const base = snapshotFixture("turnTake") as Record<string, unknown>;
@@ -56,5 +57,20 @@ describe("the flights between two snapshots", () => {
       { from: { kind: "pile", seat: 3 }, to: { kind: "hand", card } },
     ]);
     expect(flightsBetween(null, after)).toEqual([]);
+  });
+
+  it("an own draw flies face down at once, and neither naming its card nor its snapshot flies it again", () => {
+    const drawing = view({ turn: 0 });
+    const predicted = predictOwnDraw(drawing);
+    if (predicted === null) throw new Error("the draw is refused");
+    const named = nameDrawnCard(predicted, "K07");
+    if (named === null) throw new Error("no card on its way");
+    expect(flightsBetween(drawing, predicted)).toEqual([
+      { from: { kind: "deck" }, to: { kind: "incoming" } },
+    ]);
+    expect(flightsBetween(predicted, named)).toEqual([]);
+    const truth = view({ turn: 0, state: "TURN_DISCARD", hand: [...hand, "K07"], deck_left: deck - 1 });
+    expect(flightsBetween(named, truth)).toEqual([]);
+    expect(flightsBetween(predicted, truth)).toEqual([]);
   });
 });

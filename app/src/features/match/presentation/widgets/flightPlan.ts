@@ -10,6 +10,8 @@ export type FlightPlace =
   | { readonly kind: "seat"; readonly seat: number }
   /** A card of the player's hand, by its id. */
   | { readonly kind: "hand"; readonly card: string }
+  /** The player's drawn card, face down until the server names it. */
+  | { readonly kind: "incoming" }
   /** The player's hand as a whole: where a discarded card leaves from. */
   | { readonly kind: "handArea" }
   /** The last card a seat has eaten, in the eaten panel. */
@@ -64,7 +66,9 @@ export function flightsBetween(before: MatchView | null, after: MatchView): read
   }
   if (drawn === 1 && !eaten) {
     const drawer = before.turn;
-    if (drawer === me && newInHand !== null)
+    if (drawer === me && after.incoming && !before.incoming)
+      flights.push({ from: { kind: "deck" }, to: { kind: "incoming" } });
+    else if (drawer === me && newInHand !== null)
       flights.push({ from: { kind: "deck" }, to: { kind: "hand", card: newInHand } });
     else if (drawer !== me) flights.push({ from: { kind: "deck" }, to: { kind: "seat", seat: drawer } });
   }

@@ -39,6 +39,7 @@ import {
   traySourceId,
 } from "./handGeometry";
 import type { HandSelection } from "./handSelection";
+import { IncomingCard } from "./incomingCard";
 import { useTable } from "./tableContext";
 
 export interface HandProps {
@@ -510,6 +511,7 @@ export const SisaBox = memo(function SisaBox({ handlers }: { handlers: HandHandl
       </div>
       <CardSource id={traySourceId} className="sisa-cards" onKeyAt={handlers.onKeyAt}>
         <TrayCells handlers={handlers} />
+        <IncomingCard />
       </CardSource>
     </div>
   );
