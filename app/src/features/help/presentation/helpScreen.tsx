@@ -18,7 +18,10 @@ const words: readonly (readonly [string, string])[] = [
   ["kaki", "3 kartu dengan angka yang sama; jenisnya boleh berbeda."],
   ["klorok", "2 kartu yang sama persis yang menunggu kartu ketiganya."],
   ["sisa", "kartu di luar kelompok, yang belum punya tempat."],
-  ["hiu", "satu dari enam kartu istimewa; hanya boleh dimakan bila kamu memegang 2 kartu yang sama."],
+  [
+    "hiu",
+    "satu dari enam kartu istimewa; hanya boleh dimakan bila kamu sudah memegang 2 kartu yang sama dengannya, dan paling banyak 3 hiu di tangan.",
+  ],
   ["takabek", "kartu yang tidak boleh kamu buang, misalnya kartu yang baru kamu makan."],
   ["putus", "keluar: kartu yang ditunggu klorokmu muncul, dan timmu menang ronde itu."],
   ["batu ciek", "pemain yang sudah putus sekali."],

@@ -116,26 +116,29 @@ export function HomeScreen() {
             <Wordmark size={22} />
           </div>
           <HomeCoinChip onTap={openShop} />
-          <button
-            type="button"
-            className="icon-button"
-            data-testid="settings_button"
-            aria-label="Pengaturan"
-            title="Pengaturan"
-            onClick={() => void navigation.push("/settings")}
-          >
-            <Settings size={24} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            data-testid="logout_button"
-            aria-label="Keluar"
-            title="Keluar"
-            onClick={() => void session.logout()}
-          >
-            <LogOut size={24} aria-hidden="true" />
-          </button>
+          {/* Together, so a narrow bar wraps them as one. */}
+          <div className="home-actions">
+            <button
+              type="button"
+              className="icon-button"
+              data-testid="settings_button"
+              aria-label="Pengaturan"
+              title="Pengaturan"
+              onClick={() => void navigation.push("/settings")}
+            >
+              <Settings size={24} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              data-testid="logout_button"
+              aria-label="Keluar"
+              title="Keluar"
+              onClick={() => void session.logout()}
+            >
+              <LogOut size={24} aria-hidden="true" />
+            </button>
+          </div>
         </header>
 
         <InsecureOriginNotice />
