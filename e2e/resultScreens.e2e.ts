@@ -27,6 +27,10 @@ function flightProbes(page: Page) {
   return page.evaluate(() => {
     const screen = document.querySelector(".stack-screen:not([hidden])") as HTMLElement;
     const layer = screen.querySelector(".flight-layer") as HTMLElement;
+    // The open result makes the rest of the table inert, which hides it from hit tests too: the
+    // layer is let back in for the probe, so the hit follows the painting order alone.
+    const inert = layer.inert;
+    layer.inert = false;
     const probe = (rect: DOMRect) => {
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
@@ -40,7 +44,8 @@ function flightProbes(page: Page) {
         pointerEvents: "auto",
       });
       layer.appendChild(copy);
-      const hit = document.elementFromPoint(x, y);
+      const placed = copy.getBoundingClientRect();
+      const hit = document.elementFromPoint(placed.left + 15, placed.top + 15);
       copy.remove();
       if (hit === copy) return "flight";
       if (hit?.closest("[data-testid='result_overlay']")) return "overlay";
@@ -49,7 +54,9 @@ function flightProbes(page: Page) {
     };
     const card = screen.querySelector("[data-testid='result_card']") as HTMLElement;
     const bar = screen.querySelector(".match-title-bar") as HTMLElement;
-    return { card: probe(card.getBoundingClientRect()), bar: probe(bar.getBoundingClientRect()) };
+    const hits = { card: probe(card.getBoundingClientRect()), bar: probe(bar.getBoundingClientRect()) };
+    layer.inert = inert;
+    return hits;
   });
 }
 

@@ -304,7 +304,7 @@ const TableBody = memo(function TableBody({
   );
 });
 
-// As far as the hand grows on a large phone: its cards stay in step with the board's.
+// Up to a quarter larger: past that the hand's cards would outgrow those on the board beside it.
 const handGrowth = 1.25;
 
 // Each part's slice of the table. Kept outside the parts, so a part that redraws finds its slice
