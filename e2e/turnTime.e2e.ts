@@ -8,6 +8,13 @@ import { fastTimings, startTestServer, type TestServer } from "./harness/server"
 
 const table = (page: Page) => shown(page, "match_table");
 
+/** Chooses the solo turn time from its menu beside the solo button ("60", "120", "none"). */
+async function chooseTurnTime(page: Page, choice: string): Promise<void> {
+  await shown(page, "solo_turn_time").click();
+  await page.getByTestId(`solo_turn_time_${choice}`).click();
+  await page.getByTestId(`solo_turn_time_${choice}`).waitFor({ state: "detached" });
+}
+
 async function startSolo(page: Page): Promise<void> {
   await shown(page, "solo_button").click();
   await waitForPath(page, /^\/match\/.+/);
@@ -60,12 +67,19 @@ describe("the turn time", () => {
   it("plays a solo match at the time chosen, remembers it, and shows its seconds as a number under reduced motion", async () => {
     const { page } = phone;
     await signInToHome(page, server.origin, await playerWithProfile(server.origin, "Sabar"));
-    expect(await shown(page, "solo_turn_time_25").getAttribute("aria-pressed")).toBe("true");
-    await shown(page, "solo_turn_time_60").click();
+    const trigger = shown(page, "solo_turn_time");
+    expect(await trigger.getAttribute("aria-label")).toBe("Waktu giliran: 25 detik");
+    await trigger.click();
+    await page.getByTestId("solo_turn_time_60").waitFor();
+    await snap(page, "turn_time_home_menu");
+    await page.getByTestId("solo_turn_time_60").click();
+    await expect.poll(() => trigger.getAttribute("aria-label")).toBe("Waktu giliran: 60 detik");
     await snap(page, "turn_time_home");
     await page.reload();
     await shown(page, "solo_turn_time").waitFor();
-    await expect.poll(() => shown(page, "solo_turn_time_60").getAttribute("aria-pressed")).toBe("true");
+    await expect
+      .poll(() => shown(page, "solo_turn_time").getAttribute("aria-label"))
+      .toBe("Waktu giliran: 60 detik");
 
     await startSolo(page);
     await myDrawTurn(page);
@@ -86,7 +100,7 @@ describe("the turn time", () => {
   it("under no limit waits for the player, with no countdown and no warning", async () => {
     const { page } = phone;
     await signInToHome(page, server.origin, await playerWithProfile(server.origin, "Santai"));
-    await shown(page, "solo_turn_time_none").click();
+    await chooseTurnTime(page, "none");
     await startSolo(page);
     await listen(page);
     await myDrawTurn(page);
@@ -118,7 +132,7 @@ describe("the turn time", () => {
   it("tells the bots' moves between two of the player's turns in at most two lines", async () => {
     const { page } = phone;
     await signInToHome(page, server.origin, await playerWithProfile(server.origin, "Dengar"));
-    await shown(page, "solo_turn_time_60").click();
+    await chooseTurnTime(page, "60");
     await startSolo(page);
     await listen(page);
     const turns = 4;

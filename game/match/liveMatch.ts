@@ -298,14 +298,16 @@ export class LiveMatch {
 
   disconnect(seat: number, socket: MatchSocket): void {
     if (!this.sockets[seat].delete(socket)) return;
-    if (this.timings.untimed === true && this.sockets[seat].size === 0 && this.turnTimer === null)
-      if (
-        this.statusValue === "running" &&
-        !this.halted &&
-        inPlay(this.current) &&
-        this.current.turn === seat
-      )
-        this.restartTurnClock();
+    // Under no limit the seat's last socket gone starts the away clock on its turn.
+    const away =
+      this.timings.untimed === true &&
+      this.sockets[seat].size === 0 &&
+      this.turnTimer === null &&
+      this.statusValue === "running" &&
+      !this.halted &&
+      inPlay(this.current) &&
+      this.current.turn === seat;
+    if (away) this.restartTurnClock();
   }
 
   /** Whether the seat's turn runs on the away clock while its player is here (no limit). */

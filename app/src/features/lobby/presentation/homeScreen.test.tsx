@@ -146,8 +146,10 @@ describe("home screen", () => {
     expect(screen.getByTestId("solo_level_description")).toHaveTextContent(
       "Merencanakan langkah dan menjaga buangannya.",
     );
-    expect(screen.getByTestId("solo_turn_time_25")).toHaveAttribute("aria-pressed", "true");
-    await user.click(screen.getByTestId("solo_turn_time_none"));
+    expect(screen.getByTestId("solo_turn_time")).toHaveAccessibleName("Waktu giliran: 25 detik");
+    await user.click(screen.getByTestId("solo_turn_time"));
+    await user.click(await screen.findByTestId("solo_turn_time_none"));
+    expect(screen.getByTestId("solo_turn_time")).toHaveAccessibleName("Waktu giliran: tanpa batas");
     await user.click(screen.getByTestId("solo_button"));
     await waitFor(() => expect(world.calls("/api/v1/solo/matches")).toHaveLength(3));
     expect(world.calls("/api/v1/solo/matches").map((call) => call.body)).toEqual([

@@ -29,7 +29,7 @@ import { LayeredAvatar } from "../../../shared/widgets/avatar/layered/layeredAva
 import { BotLevelPicker } from "../../../shared/widgets/botLevel/botLevelPicker";
 import { Emblem, Wordmark } from "../../../shared/widgets/brand/brandMarks";
 import { InsecureOriginNotice } from "../../../shared/widgets/notice/insecureOriginNotice";
-import { TurnTimePicker } from "../../../shared/widgets/turnTime/turnTimePicker";
+import { TurnTimeMenu } from "../../../shared/widgets/turnTime/turnTimeMenu";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { CheckinTile } from "../../checkin/presentation/checkinTile";
 import type { MatchTicket } from "../../match/data/matchTicket";
@@ -149,31 +149,34 @@ export function HomeScreen() {
 
         {active !== null && <ResumeCard ticket={active} onResume={resume} />}
 
-        <button
-          type="button"
-          className="home-solo"
-          data-testid="solo_button"
-          disabled={starting}
-          onClick={startSoloMatch}
-        >
-          {starting ? (
-            <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />
-          ) : (
-            <Play size={28} aria-hidden="true" />
-          )}
-          Main Solo (lawan bot)
-        </button>
+        {/* The turn time rides beside the solo button: the column has no row to spare on a phone. */}
+        <div className="home-solo-row">
+          <button
+            type="button"
+            className="home-solo"
+            data-testid="solo_button"
+            disabled={starting}
+            onClick={startSoloMatch}
+          >
+            {starting ? (
+              <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memulai" />
+            ) : (
+              <Play size={28} aria-hidden="true" />
+            )}
+            Main Solo (lawan bot)
+          </button>
+          <TurnTimeMenu
+            value={turnTime.turnMs}
+            onChange={(turnMs) => void turnTime.choose(turnMs)}
+            testId="solo_turn_time"
+            disabled={starting}
+          />
+        </div>
         <BotLevelPicker
           value={soloLevel}
           onChange={setSoloLevel}
           label="Lawan"
           testId="solo_level"
-          disabled={starting}
-        />
-        <TurnTimePicker
-          value={turnTime.turnMs}
-          onChange={(turnMs) => void turnTime.choose(turnMs)}
-          testId="solo_turn_time"
           disabled={starting}
         />
 
