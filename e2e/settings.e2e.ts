@@ -111,6 +111,9 @@ describe("the settings", () => {
       await shown(page, id).tap();
       expect(await shown(page, id).getAttribute("aria-checked")).toBe("false");
     }
+    // The turn time is the one home's menu sets.
+    await shown(page, "settings_turn_time_60").tap();
+    expect(await shown(page, "settings_turn_time_60").getAttribute("aria-pressed")).toBe("true");
     for (const [link, path, screen] of [
       ["settings_tos_link", "/legal/tos", "legal_scroll"],
       ["settings_privacy_link", "/legal/privacy", "legal_scroll"],
@@ -124,6 +127,7 @@ describe("the settings", () => {
     }
     await shown(page, "back_button").tap();
     await waitForPath(page, "/home");
+    expect(await shown(page, "solo_turn_time").getAttribute("aria-label")).toBe("Waktu giliran: 60 detik");
 
     // The match's own switches are the same settings.
     await shown(page, "solo_button").tap();

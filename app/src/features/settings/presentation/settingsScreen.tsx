@@ -1,5 +1,5 @@
 // Exports SettingsScreen ("/settings"): the switches the match's menu also holds (one store each), the
-// fingerprint lock, the player's data and its deletion, sign-out, the legal texts, help and the
+// turn time home's menu also sets, the fingerprint lock, the player's data and its deletion, sign-out, the legal texts, help and the
 // app's version.
 
 import "../../lobby/presentation/lobby.css";
@@ -21,10 +21,12 @@ import { showSnack } from "../../../core/snack/snack";
 import { useNavigation } from "../../../router/navigation";
 import { logUnexpected, refusalText } from "../../../shared/actions/refusal";
 import { useFocusReturn } from "../../../shared/hooks/useFocusReturn";
+import { TurnTimePicker } from "../../../shared/widgets/turnTime/turnTimePicker";
 import { useSessionNotifier } from "../../auth/domain/sessionHooks";
 import { ButtonSpinner, ErrorBanner } from "../../auth/presentation/authWidgets";
 import { PasswordField } from "../../auth/presentation/formParts";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
+import { useTurnTime } from "../../match/data/turnTimePreference";
 import { useMatchHelp, useMatchSound } from "../../match/domain/matchProviders";
 import { exportFileName } from "../data/accountRepository";
 import {
@@ -39,6 +41,7 @@ export function SettingsScreen() {
   const session = useSessionNotifier();
   const sound = useMatchSound();
   const help = useMatchHelp();
+  const turnTime = useTurnTime();
   const biometric = useBiometricAvailable();
   const deleting = useIsMutating({ mutationKey: deleteAccountKey }) > 0;
 
@@ -63,7 +66,16 @@ export function SettingsScreen() {
               checked={help.helpOn}
               onChange={() => void help.toggle()}
             />
-            {/* The default turn time: its choice is wired in here. */}
+            <div className="settings-turn-time">
+              <TurnTimePicker
+                value={turnTime.turnMs}
+                onChange={(turnMs) => void turnTime.choose(turnMs)}
+                testId="settings_turn_time"
+              />
+              <p className="settings-row-subtitle text-body-small">
+                Untuk Main Solo dan main tanpa internet; meja teman memakai pilihan pembuat meja.
+              </p>
+            </div>
           </SettingsGroup>
 
           {AsyncValue.valueOf(biometric) === true && (
