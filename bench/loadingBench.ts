@@ -156,6 +156,15 @@ const lcpProbe = `(() => {
       };
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // For the debug output: when the home first shows, and when its layered figure first mounts.
+  const seen = {};
+  const check = () => {
+    if (seen.home === undefined && document.querySelector('[data-testid="home_name"]')) seen.home = performance.now();
+    if (seen.figure === undefined && document.querySelector('[data-testid="layered_avatar"]')) seen.figure = performance.now();
+    window.__lumoSeen = seen;
+    if (seen.figure === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 })();`;
 
 /** Signs a new player in unthrottled, then reloads the home with empty caches, throttled. */
@@ -195,7 +204,10 @@ async function coldHome(browser: Browser, origin: string): Promise<{ ms: number;
           },
         ),
       );
-      console.log(`cold home lcp ${lcp.ms.toFixed(0)} (${lcp.element})\n  ${entries.join("\n  ")}`);
+      const seen = await page.evaluate(() => (window as unknown as { __lumoSeen?: unknown }).__lumoSeen);
+      console.log(
+        `cold home lcp ${lcp.ms.toFixed(0)} (${lcp.element}), seen ${JSON.stringify(seen)}\n  ${entries.join("\n  ")}`,
+      );
     }
     return lcp;
   } finally {

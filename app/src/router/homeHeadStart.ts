@@ -14,6 +14,8 @@ const homeStarts: ReadonlySet<string> = new Set(["/", "/home"]);
 
 export function startHomeEarly(services: AppServices, queryClient: QueryClient, pathname: string): void {
   if (!homeStarts.has(pathname)) return;
+  // Only a signed-in player is sent to /home: its screen is fetched before the session is read.
+  if (pathname === "/home") preloadHomeScreens();
   const begin = (state: { value: AsyncValue<string | null> }) => {
     if (AsyncValue.isLoading(state.value)) return false;
     const token = sessionToken(state.value);

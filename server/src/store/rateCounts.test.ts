@@ -1,37 +1,35 @@
 import { describe, expect, it } from "vitest";
 import { HashQueue, waitingInStore } from "../http/hashQueue";
 import { describeEachEngine } from "../test/engines";
-import { freeAt, storedCounters } from "./rateCounts";
+import { storedCounters, waitForBuckets } from "./rateCounts";
 import { openDatabase } from "./sql";
 
 const t0 = 1_800_000_000_000; // a window boundary for windows of 1 s and 1 min
 
-describe("freeAt", () => {
+describe("waitForBuckets", () => {
+  const b = (start: number, count: number) => ({ start: t0 + start, count });
   it.each([
-    // start, prev, cur, limit: when the weighed count drops below the limit
-    { prev: 0, cur: 3, limit: 3, at: t0 + 1000 },
-    { prev: 0, cur: 6, limit: 3, at: t0 + 1500 },
-    { prev: 4, cur: 1, limit: 3, at: t0 + 500 },
-    { prev: 2, cur: 0, limit: 1, at: t0 + 500 },
-  ])("prev $prev, cur $cur, limit $limit", ({ prev, cur, limit, at }) => {
-    expect(freeAt(t0, 1000, prev, cur, limit)).toBe(at);
+    // buckets of 100 ms in a window of 1000 ms, limit 3, asked at t0 + 1050
+    { buckets: [b(100, 1), b(900, 1)], wait: 0 },
+    { buckets: [b(100, 2), b(900, 1)], wait: 150 },
+    { buckets: [b(100, 1), b(200, 1), b(900, 2)], wait: 250 },
+    { buckets: [b(1000, 3)], wait: 1050 },
+  ])("$buckets.length buckets: $wait ms", ({ buckets, wait }) => {
+    expect(waitForBuckets(buckets, 100, 1000, 3, t0 + 1050)).toBe(wait);
   });
 });
 
 describeEachEngine("limits counted in the store", (open) => {
-  it("takes arrivals up to the limit, one parallel burst included, and slides the window on", async () => {
+  it("takes arrivals up to the limit, one parallel burst included, in no window more than the limit", async () => {
     const arrivals = storedCounters(await open()).arrivals("a", 5, 1000);
-    const burst = await Promise.all(Array.from({ length: 20 }, () => arrivals.take("1.2.3.4", t0 + 100)));
+    const burst = await Promise.all(Array.from({ length: 20 }, () => arrivals.take("1.2.3.4", t0 + 150)));
     expect(burst.filter((wait) => wait === 0)).toHaveLength(5);
-    // Full within its own window: free again at the next one, where the five still weigh.
-    expect(Math.max(...burst)).toBe(901);
-    expect(await arrivals.take("5.6.7.8", t0 + 100)).toBe(0);
-    // 400 ms into the next window the five weigh 3: two more may come, not three.
-    expect(await arrivals.take("1.2.3.4", t0 + 1400)).toBe(0);
-    expect(await arrivals.take("1.2.3.4", t0 + 1400)).toBe(0);
-    expect(await arrivals.take("1.2.3.4", t0 + 1400)).toBeGreaterThan(0);
-    // Two windows on, nothing of them weighs.
-    for (let i = 0; i < 5; i++) expect(await arrivals.take("1.2.3.4", t0 + 3000)).toBe(0);
+    // Counted in the bucket of t0 + 100, which leaves the window at t0 + 1200.
+    expect(Math.max(...burst)).toBe(1050);
+    expect(await arrivals.take("5.6.7.8", t0 + 150)).toBe(0);
+    expect(await arrivals.take("1.2.3.4", t0 + 1199)).toBe(1);
+    for (let i = 0; i < 5; i++) expect(await arrivals.take("1.2.3.4", t0 + 1200)).toBe(0);
+    expect(await arrivals.take("1.2.3.4", t0 + 1700)).toBe(600);
   });
 
   it("counts failures until blocked, and a clear forgets them", async () => {
@@ -39,7 +37,8 @@ describeEachEngine("limits counted in the store", (open) => {
     await failures.record("pair", t0);
     expect(await failures.blockedFor("pair", t0)).toBe(0);
     await failures.record("pair", t0 + 10);
-    expect(await failures.blockedFor("pair", t0 + 10)).toBe(60_000 - 10 + 1);
+    // Both in the bucket of t0 (a tenth of the window), which leaves it at t0 + 66 s.
+    expect(await failures.blockedFor("pair", t0 + 10)).toBe(66_000 - 10);
     expect(await failures.blockedFor("other", t0 + 10)).toBe(0);
     await failures.clear("pair");
     expect(await failures.blockedFor("pair", t0 + 10)).toBe(0);

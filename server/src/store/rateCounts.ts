@@ -1,9 +1,11 @@
 // The limits' counts in the store, for several nodes: each node asks the same rows, so a limit holds
-// for the cluster as a whole. Arrivals are counted per fixed window, and a key's count is judged as a
-// sliding window: the previous window's count, weighed by how much of it still lies within the last
-// `windowMs`, plus the current one's. An arrival is added by one conditional upsert, which the store
-// runs atomically, so two nodes cannot both take the last place. Keys are hashed before they are
-// stored: the table holds no address or email. Expired rows are pruned now and then.
+// for the cluster as a whole. Arrivals are counted per tenth of the window, and a key's count is the
+// sum of every tenth that overlaps the last `windowMs`: never fewer than the arrivals of any window, so
+// no window ever holds more than the limit (a key waits at most a tenth of the window longer than by
+// an exact count). Past tenths no longer change, so an arrival is one conditional upsert on the
+// current tenth, which the store runs atomically: two nodes cannot both take the last place. Keys are
+// hashed before they are stored: the tables hold no address or email. Expired rows are pruned now and
+// then.
 
 import { createHash } from "node:crypto";
 import type { Arrivals, Delays, LimitCounters, Successes, Turns } from "../http/rateLimit";
@@ -15,10 +17,32 @@ function storedKey(name: string, key: string): string {
   return `${name}:${createHash("sha256").update(key).digest("base64url")}`;
 }
 
-/** When a key judged as `prev` weighed plus `cur` drops below `limit` again (ms from the epoch). */
-export function freeAt(start: number, windowMs: number, prev: number, cur: number, limit: number): number {
-  if (cur >= limit) return start + windowMs + windowMs * (1 - limit / cur);
-  return start + windowMs * (1 - (limit - cur) / prev);
+const tenths = 10;
+
+export interface Bucket {
+  readonly start: number;
+  readonly count: number;
+}
+
+/**
+ * Milliseconds until the buckets (oldest first) that overlap the window hold fewer than `limit`, as
+ * the oldest of them leave it; 0 when they already do.
+ */
+export function waitForBuckets(
+  buckets: readonly Bucket[],
+  bucketMs: number,
+  windowMs: number,
+  limit: number,
+  now: number,
+): number {
+  let total = buckets.reduce((sum, bucket) => sum + bucket.count, 0);
+  let freeAt = now;
+  for (const bucket of buckets) {
+    if (total < limit) break;
+    total -= bucket.count;
+    freeAt = bucket.start + bucketMs + windowMs;
+  }
+  return total < limit && freeAt === now ? 0 : Math.max(1, freeAt - now);
 }
 
 export function storedCounters(db: Sql): LimitCounters {
@@ -37,51 +61,54 @@ export function storedCounters(db: Sql): LimitCounters {
   };
 
   const arrivals = (name: string, limit: number, windowMs: number): Arrivals => {
-    /** The current window's start, its count, and how much the previous window's count still weighs. */
+    const bucketMs = Math.max(1, Math.ceil(windowMs / tenths));
+    /** The buckets that overlap the window ending now, oldest first, and the current one's start. */
     const read = async (key: string, now: number) => {
-      const start = Math.floor(now / windowMs) * windowMs;
-      const rows = await db.all<{ window_start: number; count: number }>(
-        "SELECT window_start, count FROM rate_counts WHERE key = ? AND window_start IN (?, ?)",
-        [key, start, start - windowMs],
-      );
-      const prev = rows.find((row) => row.window_start === start - windowMs)?.count ?? 0;
-      const cur = rows.find((row) => row.window_start === start)?.count ?? 0;
-      return { start, prev, cur, weighed: prev * (1 - (now - start) / windowMs) };
+      const current = Math.floor(now / bucketMs) * bucketMs;
+      const buckets = (
+        await db.all<{ window_start: number; count: number }>(
+          "SELECT window_start, count FROM rate_counts WHERE key = ? AND window_start > ? ORDER BY window_start",
+          [key, now - windowMs - bucketMs],
+        )
+      ).map((row) => ({ start: row.window_start, count: row.count }));
+      return { current, buckets };
     };
-    const waitMs = (now: number, start: number, prev: number, cur: number) =>
-      Math.max(1, Math.floor(freeAt(start, windowMs, prev, cur, limit) - now) + 1);
-    const blocked = async (key: string, now: number) => {
-      const { start, prev, cur, weighed } = await read(key, now);
-      return weighed + cur >= limit ? waitMs(now, start, prev, cur) : 0;
-    };
+    const expiry = (current: number) => current + windowMs + 2 * bucketMs;
+    const wait = (buckets: readonly Bucket[], now: number) =>
+      waitForBuckets(buckets, bucketMs, windowMs, limit, now);
     return {
       async take(plainKey, now) {
         const key = storedKey(name, plainKey);
         await prune(now);
-        const { start, prev, cur, weighed } = await read(key, now);
-        // The current count may grow while it stays below this.
-        const below = Math.ceil(limit - weighed);
-        if (cur >= below) return waitMs(now, start, prev, cur);
+        const { current, buckets } = await read(key, now);
+        const past = buckets.filter((bucket) => bucket.start !== current);
+        const cur = buckets.find((bucket) => bucket.start === current)?.count ?? 0;
+        // The current bucket may grow while it stays below this.
+        const below = limit - past.reduce((sum, bucket) => sum + bucket.count, 0);
+        if (cur >= below) return wait(buckets, now);
         const added = await db.get<{ count: number }>(
           `INSERT INTO rate_counts (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
            ON CONFLICT (key, window_start) DO UPDATE SET count = rate_counts.count + 1
            WHERE rate_counts.count < ? RETURNING count`,
-          [key, start, start + 2 * windowMs, below],
+          [key, current, expiry(current), below],
         );
+        if (added !== undefined) return 0;
         // Another node took the last place between the read and the write.
-        return added === undefined ? waitMs(now, start, prev, Math.max(cur, below)) : 0;
+        return wait([...past, { start: current, count: below }], now);
       },
       async record(plainKey, now) {
         const key = storedKey(name, plainKey);
         await prune(now);
-        const start = Math.floor(now / windowMs) * windowMs;
+        const current = Math.floor(now / bucketMs) * bucketMs;
         await db.run(
           `INSERT INTO rate_counts (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
            ON CONFLICT (key, window_start) DO UPDATE SET count = rate_counts.count + 1`,
-          [key, start, start + 2 * windowMs],
+          [key, current, expiry(current)],
         );
       },
-      blockedFor: (plainKey, now) => blocked(storedKey(name, plainKey), now),
+      async blockedFor(plainKey, now) {
+        return wait((await read(storedKey(name, plainKey), now)).buckets, now);
+      },
       async clear(plainKey) {
         await db.run("DELETE FROM rate_counts WHERE key = ?", [storedKey(name, plainKey)]);
       },

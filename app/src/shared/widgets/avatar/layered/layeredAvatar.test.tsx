@@ -6,12 +6,17 @@ import type { ApiClient } from "../../../../core/http/apiClient";
 import { AppServicesProvider } from "../../../../core/services/appServices";
 import { createAppServices } from "../../../../services/appServices";
 import { catalogJson } from "../../../avatar/avatarCatalog.testkit";
+import { avatarCatalogKey, prefetchOwnAvatar } from "./avatarProviders";
 import { LayeredAvatar } from "./layeredAvatar";
 
-/** Layer files by name; a file not listed fails to load. */
-function setup(files: Record<string, string>, catalog: unknown = catalogJson) {
+/** Layer files by name; a file not listed fails to load. `answer` stands for the server's JSON by path. */
+function setup(
+  files: Record<string, string>,
+  catalog: unknown = catalogJson,
+  answer: (path: string) => unknown = () => catalog,
+) {
   const requested: string[] = [];
-  const apiClient = { get: vi.fn(async () => catalog) } as unknown as ApiClient;
+  const apiClient = { get: vi.fn(async (path: string) => answer(path)) } as unknown as ApiClient;
   const services = createAppServices({
     apiBase: "https://lumo.test",
     apiClient,
@@ -28,7 +33,7 @@ function setup(files: Record<string, string>, catalog: unknown = catalogJson) {
       <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
     </AppServicesProvider>
   );
-  return { wrapper, requested, apiClient };
+  return { wrapper, requested, apiClient, queryClient };
 }
 
 const svg = (fill: string) =>
@@ -138,5 +143,47 @@ describe("LayeredAvatar", () => {
     expect(eyes()).toContain("#111111");
     await act(async () => vi.advanceTimersByTime(170));
     expect(eyes()).toContain("#000000");
+  });
+});
+
+describe("the own avatar in one answer", () => {
+  const ownAnswer = (layers: unknown) => (path: string) =>
+    path === "/api/v1/avatar/mine" ? { catalog: catalogJson, layers } : catalogJson;
+
+  it("draws from it whole, with no fallback and no other request, once it has landed", async () => {
+    const { wrapper, requested, apiClient, queryClient } = setup({}, catalogJson, ownAnswer(allFiles));
+    prefetchOwnAvatar(apiClient, queryClient);
+    await waitFor(() => expect(queryClient.getQueryData(avatarCatalogKey)).toBeDefined());
+    render(
+      <LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} load={false} />,
+      {
+        wrapper,
+      },
+    );
+    expect(screen.queryByTestId("fallback")).toBeNull();
+    await waitFor(() => expect(screen.getByTestId("layered_avatar")).not.toHaveAttribute("data-pending"));
+    expect(screen.getByTestId("layered_avatar").querySelectorAll("img")).toHaveLength(5);
+    expect(vi.mocked(apiClient.get).mock.calls).toEqual([["/api/v1/avatar/mine"]]);
+    expect(requested).toEqual([]);
+  });
+
+  it.each([
+    ["under way", allFiles, []],
+    ["malformed", { ...allFiles, "body.svg": 7 }, ["/api/v1/avatar/mine", "/api/v1/avatar/catalog"]],
+  ])("is waited for while %s before the catalogue and files are asked for", async (_name, layers, calls) => {
+    const { wrapper, requested, apiClient, queryClient } = setup(allFiles, catalogJson, ownAnswer(layers));
+    prefetchOwnAvatar(apiClient, queryClient);
+    render(<LayeredAvatar avatarJson={avatar} gender="female" size={420} fallback={fallback} />, { wrapper });
+    await revealed();
+    const asked = vi.mocked(apiClient.get).mock.calls.map(([path]) => path);
+    if (calls.length === 0) {
+      // The answer brought the catalogue and every file: nothing else was asked for.
+      expect(asked).toEqual(["/api/v1/avatar/mine"]);
+      expect(requested).toEqual([]);
+    } else {
+      // A wrong answer is dropped: the avatar loads the usual way.
+      expect(asked).toEqual(calls);
+      expect(requested).toHaveLength(5);
+    }
   });
 });

@@ -96,10 +96,13 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   // The first complete figure mounts hidden beside the fallback, a few layers a task, and takes its
   // place once its layers are decoded: the layers' images and the swap are short tasks of their
   // own, not one long one, and no frame shows a half-drawn figure. Later layers (a try-on) replace
-  // at once.
+  // at once. A figure whose layers were all at hand when it first rendered (the own avatar of a
+  // signed-in start) mounts whole and keeps an empty box of its size meanwhile: the fallback would
+  // be drawn only to be replaced a few frames later.
   const box = useRef<HTMLDivElement>(null);
   const [revealed, setRevealed] = useState(false);
-  const [mounted, setMounted] = useState(layersPerTask);
+  const [atHand] = useState(complete);
+  const [mounted, setMounted] = useState(complete ? Number.POSITIVE_INFINITY : layersPerTask);
   const pending = complete && !revealed;
   useEffect(() => {
     if (!pending) return;
@@ -187,9 +190,21 @@ export const LayeredAvatar = memo(function LayeredAvatar({
         <div style={{ transform: `translate(${-38 * scale}px, ${-16 * scale}px)` }}>{figure}</div>
       </div>
     );
+  const standIn = atHand ? (
+    <div
+      className="layered-avatar"
+      style={
+        focus === "full"
+          ? { width: figureStyle.width, height: figureStyle.height }
+          : { width: size, height: size }
+      }
+    />
+  ) : (
+    fallback
+  );
   return (
     <>
-      {pending ? fallback : null}
+      {pending ? standIn : null}
       {avatar}
     </>
   );
