@@ -131,6 +131,10 @@ export const journeys: readonly {
       await check("buy dialog");
       await page.keyboard.press("Escape");
       await page.getByTestId("buy_dialog").waitFor({ state: "detached" });
+      // The dialog lets go of the back gesture in an effect, after the next frame.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await page.goBack();
       await waitForPath(page, /^\/home$/);
       await shown(page, "history_button").click();

@@ -402,7 +402,7 @@ describe("the hand by single taps", () => {
     expect(channel.sentJson).toEqual([{ t: "discard", cid: "c1", card: layout.slots[4][1] }]);
   });
 
-  it("offers no Buang while the player draws, and a second tap on the picked card lets it go", () => {
+  it("offers no Buang while the player draws, and Escape lets the picked card go", () => {
     renderTable(view("turnTake"));
     const card = screen.getByTestId("card_K14");
     fireEvent.click(card);
