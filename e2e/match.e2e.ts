@@ -470,7 +470,7 @@ describe("eating on a table dealt from a known seed", () => {
           lastBox = box;
           return still;
         },
-        { intervals: [300], timeout: 5000 },
+        { interval: 300, timeout: 5000 },
       )
       .toBe(true);
     // The eaten card is takabek: the server refuses its discard and the notice says why.
