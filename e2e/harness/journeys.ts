@@ -220,6 +220,9 @@ export const journeys: readonly {
     name: "the table at rest, drawing and discarding, its bar, its menus and its leave dialog",
     async visit({ page, origin, check, checkTable, checkLayer }) {
       await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
+      // On a slow machine the player's turn reaches its ten-second warning while the screens are
+      // judged: the warning's snack message would lie over the leave dialog's buttons.
+      await hideSnackMessages(page);
       await shown(page, "solo_button").click();
       await shown(page, "match_table").waitFor({ timeout: 15000 });
       await checkTable("table");
