@@ -160,6 +160,7 @@ describe("a match with the keyboard alone", () => {
       await page.waitForTimeout(100);
     }
     // A keyboard turn, draw and discard, takes at most 6 keys from the start of the turn.
+    console.info(`keys per keyboard turn: ${turns.join(", ")}`);
     expect(turns.length).toBeGreaterThan(0);
     expect(turns.filter((keys) => keys > 6)).toEqual([]);
     await overlay.waitFor({ timeout: 5000 });

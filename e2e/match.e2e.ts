@@ -250,11 +250,11 @@ describe("a solo match on a phone", () => {
     await page.touchscreen.tap(box.x + (25 + free * 47 + 22) * scale, box.y + box.height / 2);
     await waitUntil(async () => (await slotCards(page, slot)).includes(other));
 
-    // A tap on a picked card lets it go; its Buang discards it.
+    // A tap on the top of a picked card lets it go; its Buang discards it.
     await card(first).tap();
     await expect.poll(picked).toBe(first);
     await page.waitForTimeout(400);
-    await card(first).tap();
+    await card(first).tap({ position: { x: 10, y: 10 } });
     await expect.poll(() => table(page).locator(".hand-card[data-selected]").count()).toBe(0);
     await page.waitForTimeout(400);
     await card(first).tap();
@@ -485,6 +485,20 @@ describe("eating on a table dealt from a known seed", () => {
     await eaten.first().getByTestId("card_lock").waitFor();
     const copies = await eaten.count();
 
+    // The hand takes the server's grouping once the eat is answered, which may move the card after
+    // its lock shows: it is tapped where it has come to rest.
+    let lastBox = "";
+    await expect
+      .poll(
+        async () => {
+          const box = JSON.stringify(await eaten.first().boundingBox());
+          const still = box === lastBox;
+          lastBox = box;
+          return still;
+        },
+        { interval: 300, timeout: 5000 },
+      )
+      .toBe(true);
     // The eaten card is takabek: the server refuses its discard and the notice says why.
     await handSettled(page);
     await doubleTap(eaten.first());

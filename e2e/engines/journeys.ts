@@ -234,12 +234,12 @@ export function engineJourneys(engine: EngineName): void {
         await signInToHome(phone, own.origin, account.email);
         const state = await phone.run(() =>
           Promise.race([
-            // Ready comes with an active worker that may still be activating: its end is awaited.
+            // Ready hands over the active worker, which may still be activating.
             navigator.serviceWorker.ready.then((registration) => {
               const worker = registration.active;
               if (worker === null || worker.state !== "activating") return worker?.state ?? "none";
               return new Promise<string>((resolve) =>
-                worker.addEventListener("statechange", () => resolve(worker.state)),
+                worker.addEventListener("statechange", () => resolve(worker.state), { once: true }),
               );
             }),
             new Promise<string>((resolve) => setTimeout(() => resolve("not ready in 30 s"), 30000)),

@@ -131,6 +131,10 @@ export const journeys: readonly {
       await check("buy dialog");
       await page.keyboard.press("Escape");
       await page.getByTestId("buy_dialog").waitFor({ state: "detached" });
+      // The dialog lets go of the back gesture in an effect, after the next frame.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await page.goBack();
       await waitForPath(page, /^\/home$/);
       await shown(page, "history_button").click();
@@ -216,6 +220,9 @@ export const journeys: readonly {
     name: "the table at rest, drawing and discarding, its bar, its menus and its leave dialog",
     async visit({ page, origin, check, checkTable, checkLayer }) {
       await signInToHome(page, origin, await playerWithProfile(origin, "Meja"));
+      // On a slow machine the player's turn reaches its ten-second warning while the screens are
+      // judged: the warning's snack message would lie over the leave dialog's buttons.
+      await hideSnackMessages(page);
       await shown(page, "solo_button").click();
       await shown(page, "match_table").waitFor({ timeout: 15000 });
       await checkTable("table");

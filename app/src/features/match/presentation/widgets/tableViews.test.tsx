@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { ApiClient } from "../../../../core/http/apiClient";
@@ -419,5 +419,62 @@ describe("the turn ring", () => {
     expect(screen.queryByTestId("turn_ring_0")).toBeNull();
     expect(arcOf(1).dataset.running).toBeDefined();
     expect(document.querySelectorAll(".turn-ring-arc[data-running]")).toHaveLength(1);
+  });
+});
+
+describe("the hand by single taps", () => {
+  it("a tap picks a card with its Buang, a tap on a slot with room moves it there, a tap on Buang discards", () => {
+    const v = view("turnDiscard");
+    // Mata has room for one: its first card waits in the tray.
+    const seeded = HandLayout.seed(v.hand, v.handGroups).move({ slot: 0, index: 0 }, 4);
+    const { channel, layout, changes, container } = renderTable(v, { layout: seeded });
+    const keys = cardKeys(layout);
+    const picked = screen.getByTestId(keys[4][0]);
+    fireEvent.click(picked);
+    expect(picked).toHaveAttribute("data-selected");
+    expect(screen.getByTestId("match_table")).toHaveAttribute("data-picking");
+    const slot = (n: number) => container.querySelector(`[data-drop-slot="${n}"]`) as HTMLElement;
+    fireEvent.click(slot(0));
+    expect(changes.at(-1)?.slots[0]).toContain(layout.slots[4][0]);
+    expect(picked).not.toHaveAttribute("data-selected");
+    // A full slot keeps the picked card where it is.
+    const second = screen.getByTestId(keys[4][1]);
+    fireEvent.click(second);
+    fireEvent.click(slot(1));
+    expect(changes).toHaveLength(1);
+    expect(second).toHaveAttribute("data-selected");
+    fireEvent.click(screen.getByTestId("discard_selected"));
+    expect(channel.sentJson).toEqual([{ t: "discard", cid: "c1", card: layout.slots[4][1] }]);
+  });
+
+  it("offers no Buang while the player draws, and Escape lets the picked card go", () => {
+    renderTable(view("turnTake"));
+    const card = screen.getByTestId("card_K14");
+    fireEvent.click(card);
+    expect(card).toHaveAttribute("data-selected");
+    expect(screen.queryByTestId("discard_selected")).toBeNull();
+    fireEvent.keyDown(card, { key: "Escape" });
+    expect(card).not.toHaveAttribute("data-selected");
+  });
+});
+
+describe("the focus at the table", () => {
+  it("goes to the deck when the player's turn to draw comes, but never out of a dialog or field", async () => {
+    const { redraw } = renderTable(view("turnTake", { turn: 1 }));
+    expect(document.activeElement).toBe(document.body);
+    redraw({ view: view("turnTake") });
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("draw_deck")));
+
+    redraw({ view: view("turnTake", { turn: 1 }) });
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "dialog");
+    const field = document.createElement("input");
+    dialog.append(field);
+    document.body.append(dialog);
+    field.focus();
+    redraw({ view: view("turnTake") });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.activeElement).toBe(field);
+    dialog.remove();
   });
 });
