@@ -16,8 +16,8 @@ import type { ServerContext } from "./context";
 import { FieldError, HttpError, notFound, tooMany } from "./errors";
 import { requireCurrentLegal } from "./legal";
 import { limitCountersFor } from "./rateLimit";
-import { turnTimeOf } from "./turnTimeField";
 import { keepRematchTable, registerRematchRoutes } from "./rematch";
+import { turnTimeOf } from "./turnTimeField";
 
 function indexOr(list: readonly string[], value: string, fallback: number): number {
   const index = list.indexOf(value);
