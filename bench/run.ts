@@ -34,6 +34,8 @@ if (only.length === 0 || only.some((name) => "ahli".includes(name))) {
   const report = runExpertBotBench();
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
+  const { runBotThroughputBench } = await import("./botThroughput.bench");
+  for (const line of runBotThroughputBench().lines) console.log(line);
   const { runExpertBotWorkerBench } = await import("./expertBotWorker.bench");
   const inWorker = await runExpertBotWorkerBench();
   for (const line of inWorker.lines) console.log(line);

@@ -8,7 +8,11 @@ export const leaderboardSize = 50;
 export class LeaderboardRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async top(): Promise<LeaderboardPage> {
-    return LeaderboardPage.fromJson(await this.api.get(`/api/v1/leaderboard?limit=${leaderboardSize}`));
+  /** The page after `after` (a page's `nextCursor`), or the top of the ladder for null. */
+  async page(after: string | null): Promise<LeaderboardPage> {
+    const cursor = after === null ? "" : `&after=${encodeURIComponent(after)}`;
+    return LeaderboardPage.fromJson(
+      await this.api.get(`/api/v1/leaderboard?limit=${leaderboardSize}${cursor}`),
+    );
   }
 }

@@ -68,6 +68,42 @@ describe("the leaderboard screen", () => {
     expect(world.calls("/api/v1/leaderboard?limit=50")).toHaveLength(1);
   });
 
+  it("loads past the top page on Muat lagi; a failed page keeps the list and offers a retry", async () => {
+    const user = userEvent.setup();
+    const me = { rank: 3, rating: 1570, matches: 9 };
+    let failSecond = true;
+    const { world } = renderLobbyScreen(<LeaderboardScreen />, {
+      routes: (request) => {
+        if (request.path === "/api/v1/me")
+          return { body: { user_id: "u1", display_name: "Dewi", profile_completed: true } };
+        if (request.path === "/api/v1/leaderboard?limit=50")
+          return { body: { ...ladderOf([entry(1, "Upiak"), entry(2, "Buyuang")], me), next_cursor: "c/1" } };
+        if (request.path === "/api/v1/leaderboard?limit=50&after=c%2F1")
+          return failSecond
+            ? refusal(503, "Server sedang sibuk")
+            : { body: ladderOf([entry(3, "Dewi", true)], me) };
+        return { status: 404, body: { detail: "Tidak ditemukan" } };
+      },
+    });
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    await user.click(await screen.findByTestId("leaderboard_more"));
+    expect(await screen.findByTestId("leaderboard_more_failed")).toHaveTextContent(
+      "Halaman berikutnya belum bisa dimuat",
+    );
+    expect(screen.getByTestId("leaderboard_row_1")).toHaveTextContent("Buyuang");
+    // Below the two loaded rows until the next page shows the player's own.
+    expect(screen.getByTestId("leaderboard_me_below")).toHaveTextContent("di luar 2 besar");
+    failSecond = false;
+    await user.click(screen.getByTestId("leaderboard_more_retry"));
+    const own = await screen.findByTestId("leaderboard_row_2");
+    expect(own).toHaveAttribute("data-me", "true");
+    expect(screen.queryByTestId("leaderboard_me_below")).toBeNull();
+    // The last page: nothing more to ask for.
+    expect(screen.queryByTestId("leaderboard_more")).toBeNull();
+    expect(world.calls("/api/v1/leaderboard?limit=50")).toHaveLength(1);
+    consoleError.mockRestore();
+  });
+
   it("tells a player below the list where they stand", async () => {
     renderLobbyScreen(<LeaderboardScreen />, {
       routes: ladderServer(() => ({

@@ -26,14 +26,16 @@ export function LeaderboardScreen() {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const ladder = useLeaderboard();
-  const page = AsyncValue.valueOf(ladder);
+  const page = AsyncValue.valueOf(ladder.value);
 
   let body: React.JSX.Element;
-  if (ladder.kind === "error" && page === undefined) {
+  if (ladder.value.kind === "error" && page === undefined) {
     body = (
       <div className="lobby-centre leaderboard-state" data-testid="leaderboard_error">
         <p className="text-body-large leaderboard-message" data-testid="leaderboard_error_message">
-          {ladder.error instanceof ApiException ? ladder.error.message : "Papan peringkat belum bisa dimuat"}
+          {ladder.value.error instanceof ApiException
+            ? ladder.value.error.message
+            : "Papan peringkat belum bisa dimuat"}
         </p>
         <button
           type="button"
@@ -64,20 +66,26 @@ export function LeaderboardScreen() {
       </div>
     );
   } else {
-    const listed = page.players.some((entry) => entry.me);
+    const listed = ladder.players.some((entry) => entry.me);
     body = (
       <div className="leaderboard-content">
         <p className="leaderboard-standing text-title-small" data-testid="leaderboard_me">
           {standingText(page)}
         </p>
         <ol className="leaderboard-list" data-testid="leaderboard_list">
-          {page.players.map((entry, n) => (
+          {ladder.players.map((entry, n) => (
             <LadderRow key={entry.rank} entry={entry} n={n} />
           ))}
         </ol>
+        <LadderEnd
+          hasMore={ladder.hasMore}
+          loading={ladder.loadingMore}
+          failed={ladder.moreFailed}
+          onMore={ladder.loadMore}
+        />
         {!listed && page.me.rank !== null && (
           <p className="leaderboard-below text-body-small" data-testid="leaderboard_me_below">
-            Kamu di peringkat #{page.me.rank}, di luar {page.players.length} besar.
+            Kamu di peringkat #{page.me.rank}, di luar {ladder.players.length} besar.
           </p>
         )}
       </div>
@@ -89,6 +97,49 @@ export function LeaderboardScreen() {
       <LobbyBar title="Papan peringkat" onBack={() => navigation.pop()} />
       <div className="lobby-body">{body}</div>
     </main>
+  );
+}
+
+/** Past the top of the ladder, one page at a time on request; a failed page offers a retry. */
+function LadderEnd({
+  hasMore,
+  loading,
+  failed,
+  onMore,
+}: {
+  hasMore: boolean;
+  loading: boolean;
+  failed: boolean;
+  onMore: () => void;
+}) {
+  if (failed) {
+    return (
+      <div className="leaderboard-end" data-testid="leaderboard_more_failed">
+        <p className="text-body-small">Halaman berikutnya belum bisa dimuat</p>
+        <button type="button" className="button-text" data-testid="leaderboard_more_retry" onClick={onMore}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  }
+  if (!hasMore) return null;
+  return (
+    <div className="leaderboard-end">
+      <button
+        type="button"
+        className="button-text"
+        data-testid="leaderboard_more"
+        disabled={loading}
+        aria-busy={loading ? "true" : undefined}
+        onClick={onMore}
+      >
+        {loading ? (
+          <span className="lumo-spinner lumo-spinner-small" role="progressbar" aria-label="Memuat" />
+        ) : (
+          "Muat lagi"
+        )}
+      </button>
+    </div>
   );
 }
 
