@@ -16,6 +16,7 @@ export interface FramesBenchResult {
   readonly longFrames: readonly LongFrame[];
   /** The frame that drew the table first: its length (under 50 ms when no long frame held it). */
   readonly firstTableMs: number;
+  readonly firstTable: LongFrame | null;
   readonly playedMs: number;
 }
 
@@ -26,6 +27,8 @@ export interface LongFrame {
   readonly scriptMs: number;
   /** The scripts that ran longest in it, for finding where the time went. */
   readonly scripts: string;
+  /** When it started, in milliseconds after the table first stood in the page. */
+  readonly afterTableMs: number;
 }
 
 /**
@@ -45,8 +48,15 @@ const watchScript = `(() => {
         scripts: e.scripts
           .slice()
           .sort((a, b) => b.duration - a.duration)
-          .slice(0, 2)
-          .map((s) => (s.invoker || s.name) + " " + s.duration.toFixed(0))
+          .slice(0, 3)
+          .map(
+            (s) =>
+              (s.invoker || s.name) +
+              (s.sourceFunctionName ? " " + s.sourceFunctionName : "") +
+              (s.sourceURL ? "@" + s.sourceURL.split("/").pop() + ":" + s.sourceCharPosition : "") +
+              " " + s.duration.toFixed(0) +
+              (s.forcedStyleAndLayoutDuration > 1 ? " (forced layout " + s.forcedStyleAndLayoutDuration.toFixed(0) + ")" : ""),
+          )
           .join(", "),
       });
     }
@@ -122,9 +132,11 @@ export async function runFramesBench(): Promise<FramesBenchResult> {
     const watch = (await page.evaluate("window.framesWatch")) as Watch;
     const tableAt = watch.tableAt ?? Number.NaN;
     const first = watch.frames.find((f) => f.start <= tableAt && tableAt <= f.start + f.ms);
+    const relative = (f: LongFrame & { start: number }) => ({ ...f, afterTableMs: f.start - tableAt });
     return {
-      longFrames: watch.frames.filter((f) => f.start >= from && f !== first),
+      longFrames: watch.frames.filter((f) => f.start >= from && f !== first).map(relative),
       firstTableMs: first?.ms ?? 0,
+      firstTable: first === undefined ? null : relative(first),
       playedMs,
     };
   } finally {
@@ -142,9 +154,12 @@ export function reportFramesBench(r: FramesBenchResult): { lines: string[]; ok: 
     `  first table render   ${r.firstTableMs === 0 ? "under 50 ms (no long frame)" : `${r.firstTableMs.toFixed(0)} ms`}  (budget ${budgets.firstTableMs} ms: ${firstOk ? "ok" : "OVER"})`,
     `  frames over 50 ms    ${r.longFrames.length}, longest ${longest.toFixed(0)} ms  (budget none over ${budgets.longestFrameMs} ms: ${framesOk ? "ok" : "OVER"})`,
   ];
-  for (const f of [...r.longFrames].sort((a, b) => b.ms - a.ms).slice(0, 8))
+  const shown = [...(r.firstTable === null ? [] : [r.firstTable]), ...r.longFrames].sort(
+    (a, b) => b.ms - a.ms,
+  );
+  for (const f of process.env.FRAMES_DEBUG === "1" ? shown : shown.slice(0, 8))
     lines.push(
-      `    ${f.ms.toFixed(0)} ms: script ${f.scriptMs.toFixed(0)}, style/layout/paint ${f.renderMs.toFixed(0)}${f.scripts ? ` (${f.scripts})` : ""}`,
+      `    ${f.ms.toFixed(0)} ms at ${f.afterTableMs.toFixed(0)} ms: script ${f.scriptMs.toFixed(0)}, style/layout/paint ${f.renderMs.toFixed(0)}${f.scripts ? ` (${f.scripts})` : ""}`,
     );
   return { lines, ok: framesOk && firstOk };
 }
