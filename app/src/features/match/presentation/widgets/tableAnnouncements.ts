@@ -46,7 +46,8 @@ function seatMoves(before: MatchView, after: MatchView, seat: number): string[] 
     lines.push(`${who} makan ${cardName(eaten[eaten.length - 1])} dari buangan ${actor(after, from)}`);
   } else if (seat === after.seat) {
     const drawn = gained(before.hand, after.hand);
-    if (drawn.length > 0 && after.deckLeft < before.deckLeft)
+    // An own draw shows at once, face down: it is told once its card is named.
+    if (drawn.length > 0 && (after.deckLeft < before.deckLeft || before.incoming))
       lines.push(`Kamu mencabut ${drawn.map(cardName).join(", ")}`);
   } else {
     const countGrew = (after.cardCounts.get(seat) ?? 0) > (before.cardCounts.get(seat) ?? 0);
