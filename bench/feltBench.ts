@@ -139,7 +139,8 @@ async function playTurns(page: Page, rttMs: number): Promise<FeltFigures> {
   return { rttMs, discardMs, drawMs };
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
+/** A new player with a profile, signed in through the screens and at home. */
+export async function signIn(page: Page, origin: string): Promise<void> {
   const account = await createAccount(origin);
   await api(
     origin,

@@ -54,6 +54,11 @@ if (only.length === 0 || only.some((name) => "table".includes(name))) {
   const report = reportTableBench(await runTableBench());
   for (const line of report.lines) console.log(line);
   if (!report.ok) over += 1;
+  // The same table in a real solo match: its longest frames and its first render.
+  const { reportFramesBench, runFramesBench } = await import("./framesBench");
+  const frames = reportFramesBench(await runFramesBench());
+  for (const line of frames.lines) console.log(line);
+  if (!frames.ok) over += 1;
 }
 // The account endpoints under abuse, against a real server process.
 if (only.length === 0 || only.some((name) => "auth".includes(name))) {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { usePhone } from "./harness/browser";
 import { playerWithProfile, signInToHome } from "./harness/players";
-import { shown, waitForPath } from "./harness/screens";
+import { shown, untilServerTable, waitForPath } from "./harness/screens";
 import { startTestServer, type TestServer } from "./harness/server";
 
 let server: TestServer;
@@ -54,7 +54,7 @@ describe("card flights", () => {
     for (let turn = 0; turn < 3; turn++) {
       await expect.poll(hint, { timeout: 30_000 }).toMatch(/ketuk tumpukan untuk cabut/i);
       await shown(page, "draw_deck").tap();
-      await shown(page, "card_incoming").waitFor({ state: "detached" });
+      await untilServerTable(page);
       const card = await shown(page, "match_table")
         .locator("[data-testid='hand'] .hand-card:not([data-locked])")
         .first();

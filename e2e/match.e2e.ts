@@ -4,7 +4,7 @@ import { expectAccessible } from "./harness/accessibility";
 import { api, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { playerWithProfile, signInToHome } from "./harness/players";
-import { doubleTap, shown, waitForPath } from "./harness/screens";
+import { doubleTap, shown, untilServerTable, waitForPath } from "./harness/screens";
 import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const sharedOrigin = inject("serverOrigin");
@@ -33,6 +33,7 @@ async function myDiscardTurn(page: Page) {
   await expect
     .poll(() => shown(page, "hand_hint").textContent(), { timeout: 10000 })
     .toBe("Ketuk 2x kartu atau seret ke meja untuk membuang");
+  await untilServerTable(page);
 }
 
 /** The card ids of a slot (0..3 in the arranger, 4 the tray), in order. */

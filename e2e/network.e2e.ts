@@ -7,7 +7,7 @@ import type { TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
 import { type FaultProxy, startFaultProxy } from "./harness/faultProxy";
 import { playerWithProfile, signInToHome } from "./harness/players";
-import { doubleTap, pathOf, shown, waitForPath } from "./harness/screens";
+import { doubleTap, pathOf, shown, untilServerTable, waitForPath } from "./harness/screens";
 import { startTestServer, type TestServer } from "./harness/server";
 
 let server: TestServer;
@@ -68,7 +68,7 @@ async function atDiscard(page: Page): Promise<TestAccount> {
 async function drawCard(page: Page): Promise<void> {
   await shown(page, "draw_deck").tap();
   await untilHint(page, discardHint);
-  await shown(page, "card_incoming").waitFor({ state: "detached" });
+  await untilServerTable(page);
 }
 
 /**

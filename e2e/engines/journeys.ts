@@ -50,7 +50,10 @@ async function signInToHome(phone: Phone, origin: string, email: string): Promis
 }
 
 const drawTurn = async (phone: Phone) => (await phone.attribute(deck, "data-enabled")) !== null;
-const discardTurn = async (phone: Phone) => (await phone.text(hint)) === discardingHint;
+/** The discard step as the server has it: an own draw or eat shows at once, the server's grouping after. */
+const discardTurn = async (phone: Phone) =>
+  (await phone.text(hint)) === discardingHint &&
+  (await phone.attribute(shownId("match_table"), "data-passing")) === null;
 const pileTop = (phone: Phone) => phone.attribute(shownId("pile_top_0"), "data-card");
 
 /** The hand's cards, sorted: the arrangement may differ, the cards may not. */

@@ -39,3 +39,13 @@ export async function doubleTap(locator: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
 }
+
+/**
+ * Until the table shows the server's picture: an own move shows at once as a passing one (a drawn
+ * card face down, the hand as the rules play it), and the server's grouping follows.
+ */
+export async function untilServerTable(page: Page, timeout = 10_000): Promise<void> {
+  await page
+    .locator(".stack-screen:not([hidden]) [data-testid='match_table']:not([data-passing])")
+    .waitFor({ timeout });
+}

@@ -115,8 +115,9 @@ export function arrange(previous: Arrangement | null, view: MatchView, helpOn: b
     previous === null || previous.round !== view.roundNo || !previous.layout.matches(view.hand)
       ? { layout: HandLayout.seed(view.hand, view.handGroups), round: view.roundNo, autoSuggested: false }
       : previous;
-  // A card still on its way changes what to discard: the suggestion waits for its face.
-  if (!view.canDiscard || view.incoming) {
+  // A passing picture may miss a card (a draw's, face down) and is followed at once by the server's
+  // own grouping: the suggestion waits for that.
+  if (!view.canDiscard || view.predicted) {
     if (next.autoSuggested) next = { ...next, autoSuggested: false };
   } else if (helpOn && !next.autoSuggested) {
     const position = suggestDiscard(next.layout, view.takabek, view.hiuLimit);
@@ -139,7 +140,7 @@ export function tableModel(
 ): TableModel {
   const { helpOn, nowMs } = inputs;
   const suggestion =
-    helpOn && view.canDiscard && !view.incoming ? suggestDiscard(layout, view.takabek, view.hiuLimit) : null;
+    helpOn && view.canDiscard && !view.predicted ? suggestDiscard(layout, view.takabek, view.hiuLimit) : null;
   const pile = previousPile(view);
   const eatMatches = helpOn && view.canEat && pile.length > 0 && eatHelps(view.hand, pile[pile.length - 1]);
   const matchOver = isMatchOver(view);

@@ -300,6 +300,8 @@ export interface MatchViewFields {
    * the hand. Only a passing picture has one; a snapshot never does.
    */
   readonly incoming: boolean;
+  /** A passing picture of the player's own move, not yet the server's. */
+  readonly predicted: boolean;
 }
 
 /** A class whose instances carry the fields of the record they were built from. */
@@ -366,12 +368,13 @@ export class MatchView extends FieldsRecord {
       serverOffsetMs: serverMs === null ? 0 : serverMs - localNowMs,
       ruleset: isRuleset(at("ruleset")) ? (at("ruleset") as Ruleset) : defaultRuleset,
       incoming: false,
+      predicted: false,
     });
   }
 
   /** This view with some fields changed: a passing picture of the table (an own move shown at once). */
   passing(change: Partial<MatchViewFields>): MatchView {
-    return new MatchView({ ...this, ...change });
+    return new MatchView({ ...this, ...change, predicted: true });
   }
 
   get myTurn(): boolean {

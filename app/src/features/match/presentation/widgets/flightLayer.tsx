@@ -117,9 +117,16 @@ export const FlightLayer = memo(function FlightLayer() {
       for (const [from, to] of due)
         for (const flight of flightsBetween(from, to)) fly(root, element, flight, reduced);
     };
+    // A flag on the table while it shows a passing picture of an own move, not yet the server's.
+    const mark = (view: MatchView) => {
+      if (view.predicted) root.dataset.passing = "";
+      else delete root.dataset.passing;
+    };
+    mark(last);
     const stop = store.subscribe(() => {
       const view = tableOf(store.getState()).view;
       if (view === last) return;
+      mark(view);
       steps.push([last, view]);
       last = view;
       if (frame === 0) frame = requestAnimationFrame(flyAll);
@@ -128,6 +135,7 @@ export const FlightLayer = memo(function FlightLayer() {
       stop();
       cancelAnimationFrame(frame);
       element.replaceChildren();
+      delete root.dataset.passing;
     };
   }, [store]);
   return <div ref={layer} className="flight-layer" aria-hidden="true" />;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { snapshotFixture } from "../../../../../../game/protocol/fixtures/matchFixtures";
 import { HandLayout } from "../../domain/handLayout";
 import { MatchView } from "../../domain/matchView";
+import { nameDrawnCard, predictOwnDraw } from "../../domain/ownMove";
 import { handHint } from "../../domain/tableRules";
 import { keyMove } from "./handGeometry";
 import { cardName, TableNarrator, tableAnnouncements } from "./tableAnnouncements";
@@ -10,6 +11,8 @@ const now = 1767225604200;
 const take = snapshotFixture("turnTake");
 const at = (change: Record<string, unknown>, base = take) =>
   MatchView.fromSnapshot({ ...base, ...change }, now);
+/** The player's draw as shown at once, before the server has named the card. */
+const drawing = predictOwnDraw(at({})) as MatchView;
 
 describe("tableAnnouncements", () => {
   const waiting = at({ turn: 3, state: "TURN_TAKE" });
@@ -49,6 +52,18 @@ describe("tableAnnouncements", () => {
       at({}),
       at({ state: "TURN_DISCARD", deck_left: 117, hand: [...(take.hand as string[]), "K30"] }),
       ["Kamu mencabut Danau Rezeki", "Ketuk 2x kartu atau seret ke meja untuk membuang"],
+    ],
+    [
+      "the player's own draw shown at once: the hint, then the card once the server names it",
+      at({}),
+      drawing,
+      ["Ketuk 2x kartu atau seret ke meja untuk membuang"],
+    ],
+    [
+      "the drawn card named",
+      drawing,
+      nameDrawnCard(drawing, "K30") as MatchView,
+      ["Kamu mencabut Danau Rezeki"],
     ],
     [
       "the round's result",

@@ -47,8 +47,9 @@ function seatMove(before: MatchView, after: MatchView, seat: number): SeatMove |
   const ate = eaten.length > lengthOf(before.eaten.get(seat)) ? eaten[eaten.length - 1] : null;
   const pile = after.piles.get(seat) ?? [];
   const discarded = pile.length > lengthOf(before.piles.get(seat)) ? pile[pile.length - 1] : null;
+  // An own draw shows at once, face down: it is told once its card is named.
   const drew =
-    ate === null && seat === after.seat && after.deckLeft < before.deckLeft
+    ate === null && seat === after.seat && (after.deckLeft < before.deckLeft || before.incoming)
       ? gained(before.hand, after.hand)
       : [];
   // Another seat's draw says nothing by itself: its discard, or its count, tells that it moved.

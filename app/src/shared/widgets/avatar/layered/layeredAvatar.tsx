@@ -31,6 +31,36 @@ const eyesClosedMs = 170;
 // Enough to keep a task short on a slow phone, few enough tasks that each one's own cost stays small.
 const layersPerTask = 3;
 
+// The mounting steps of all figures take turns, one step a frame: the four seats of a table mount
+// together, and their steps run back to back in one frame made it 60-80 ms long at 4x CPU slowdown.
+const steps: (() => void)[] = [];
+let stepping = false;
+
+function nextStep(): void {
+  const step = steps.shift();
+  if (step === undefined) {
+    stepping = false;
+    return;
+  }
+  step();
+  // After the frame this step draws in, the next one.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(nextStep, 0));
+  else setTimeout(nextStep, 16);
+}
+
+/** Runs `step` in a task of its own, in a frame of its own among the figures' steps; returns the way to drop it. */
+function inTurn(step: () => void): () => void {
+  steps.push(step);
+  if (!stepping) {
+    stepping = true;
+    setTimeout(nextStep, 0);
+  }
+  return () => {
+    const i = steps.indexOf(step);
+    if (i >= 0) steps.splice(i, 1);
+  };
+}
+
 // Tinting and encoding run once per layer text and colours, not on every redraw.
 const dataUrls = new Map<string, string>();
 
@@ -107,8 +137,7 @@ export const LayeredAvatar = memo(function LayeredAvatar({
   useEffect(() => {
     if (!pending) return;
     if (mounted < layers.length) {
-      const next = setTimeout(() => setMounted(mounted + layersPerTask), 0);
-      return () => clearTimeout(next);
+      return inTurn(() => setMounted(mounted + layersPerTask));
     }
     let cancelled = false;
     const reveal = () => {
