@@ -234,7 +234,14 @@ export function engineJourneys(engine: EngineName): void {
         await signInToHome(phone, own.origin, account.email);
         const state = await phone.run(() =>
           Promise.race([
-            navigator.serviceWorker.ready.then((registration) => registration.active?.state ?? "none"),
+            // Ready once a worker is active, which may still be activating: its end is what counts.
+            navigator.serviceWorker.ready.then((registration) => {
+              const worker = registration.active;
+              if (worker === null || worker.state !== "activating") return worker?.state ?? "none";
+              return new Promise<string>((resolve) =>
+                worker.addEventListener("statechange", () => resolve(worker.state), { once: true }),
+              );
+            }),
             new Promise<string>((resolve) => setTimeout(() => resolve("not ready in 30 s"), 30000)),
           ]),
         );
