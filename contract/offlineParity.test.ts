@@ -112,8 +112,11 @@ describe("the offline worker and the server", () => {
           expect(offline.state).toEqual(server.state);
           expect(offline.seen.frames).toEqual(server.seen.frames);
           expect([offline.seen.closeCode, server.seen.closeCode]).toEqual([4401, 4401]);
-          // A decided match is no longer kept.
-          expect(offline.store.records.size).toBe(0);
+          // A decided match is kept only for its replay: there is none to resume.
+          expect(
+            [...offline.store.records.values()].map((record) => record.finishedAt !== undefined),
+          ).toEqual([true]);
+          expect(await offline.store.latest()).toBeNull();
         },
       ),
       { numRuns: 20 },

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { botMove } from "../game/bots/bot";
+import { botPlayer } from "../game/bots/botPlayers";
+import { applyMove, type MatchState, nextRound, startMatch } from "../game/rules/engine";
 import { snap, usePhone } from "./harness/browser";
 import { playerWithProfile, signInToHome } from "./harness/players";
 import { shown, waitForPath } from "./harness/screens";
@@ -72,4 +75,73 @@ describe("a finished match's replay", () => {
     await shown(page, "replay_back").tap();
     await waitForPath(page, "/history");
   }, 180000);
+
+  it("of an offline match comes from the record this device kept", async () => {
+    // A decided offline match as the worker keeps one: its seed and every move, played here by bots.
+    const config = { seed: 7, ruleset: "lumo-hiu-larangan" as const, pointsToWin: 1 };
+    let state: MatchState = startMatch(config).state;
+    const moves: unknown[] = [];
+    let steps = 1;
+    while (state.phase !== "MATCH_END") {
+      if (state.phase === "ROUND_END") {
+        state = nextRound(state).state;
+        steps += 1;
+      }
+      const seat = state.turn;
+      const move = botMove(state, seat);
+      const result = applyMove(state, seat, move);
+      if (!result.ok) throw new Error(result.code);
+      state = result.state;
+      moves.push({ seat, move, source: seat === 0 ? "player" : "bot", awayTurns: 0 });
+      steps += 1;
+    }
+    const record = {
+      id: "offline-e2ereplay",
+      ...config,
+      players: [
+        { type: "human", userId: "offline", name: "Kamu", gender: null, avatar: null },
+        botPlayer(1),
+        botPlayer(2),
+        botPlayer(3),
+      ],
+      emotes: [],
+      moves,
+      createdAt: Date.UTC(2026, 11, 20, 10, 0),
+      finishedAt: Date.UTC(2026, 11, 20, 10, 30),
+    };
+
+    const { page } = phone;
+    await signInToHome(page, server.origin, await playerWithProfile(server.origin));
+    await page.evaluate(
+      (kept) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("lumo-offline");
+          open.onupgradeneeded = () => open.result.createObjectStore("matches");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const put = open.result
+              .transaction("matches", "readwrite")
+              .objectStore("matches")
+              .put(kept, kept.id);
+            put.onsuccess = () => resolve();
+            put.onerror = () => reject(put.error);
+          };
+        }),
+      record,
+    );
+    await shown(page, "history_button").tap();
+    await waitForPath(page, "/history");
+    const row = shown(page, "offline_row_0");
+    await row.waitFor();
+    const won = state.matchWinner === "A";
+    expect(await row.textContent()).toMatch(
+      new RegExp(`^${won ? "Menang1 : 0" : "Kalah0 : 1"}Solo \\(offline, Bot Biasa\\)${state.roundNo} ronde`),
+    );
+    await snap(page, "replay_offline_history");
+    await row.getByTestId("replay_button").tap();
+    await waitForPath(page, "/replay/offline-e2ereplay");
+    await expect.poll(() => shown(page, "replay_step").textContent()).toBe(`Langkah 1 dari ${steps}`);
+    expect(await page.locator(".match-title").textContent()).toBe("Tayangan ulang · Solo (offline)");
+    expect(await page.locator("[data-testid^='pos_']").count()).toBe(11);
+  }, 60000);
 });

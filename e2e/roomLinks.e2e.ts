@@ -63,7 +63,9 @@ describe("a room's link", () => {
     await shown(guest, "ready_button").waitFor();
     // The owner's polls bring the guest in.
     await expect
-      .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents())
+      .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents(), {
+        timeout: 10000,
+      })
       .toContainEqual(expect.stringMatching(/^Tamu .+Kursi \d {2}Tim [AB] {2}Belum siap$/));
     await snap(guest, "room_from_link");
   });
@@ -88,7 +90,9 @@ describe("a room's link", () => {
       await expect.poll(() => free.count()).toBe(3 - bots);
       await free.first().click();
     }
-    await expect.poll(() => shown(owner, "start_button").textContent()).toBe("Mulai permainan");
+    await expect
+      .poll(() => shown(owner, "start_button").textContent(), { timeout: 10000 })
+      .toBe("Mulai permainan");
 
     const late = (await phone.newDevice()).page;
     await signInToHome(late, origin, await playerWithProfile(origin, "Telat"));

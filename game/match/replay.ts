@@ -3,7 +3,14 @@
 // as the live table, so a replay shows nothing the seat was not shown (its own hand, the piles, the
 // eaten cards, the counts, and the winner's hand a round's end reveals).
 
-import { applyMove, type MatchConfig, type Move, nextRound, startMatch } from "../rules/engine";
+import {
+  applyMove,
+  type MatchConfig,
+  type MatchState,
+  type Move,
+  nextRound,
+  startMatch,
+} from "../rules/engine";
 import { buildSnapshot, type SeatPlayer } from "./snapshot";
 
 /** The move that led to a step, as every seat saw it: a drawn card is the drawer's alone, so it is left out. */
@@ -43,7 +50,7 @@ export interface ReplaySource {
 export function buildReplay(source: ReplaySource, seat: number): MatchReplay {
   let players: unknown = null;
   const steps: ReplayStep[] = [];
-  const picture = (state: Parameters<typeof buildSnapshot>[0]["state"], move: ReplayMove | null) => {
+  const picture = (state: MatchState, move: ReplayMove | null) => {
     const {
       players: seen,
       timer: _timer,
@@ -53,17 +60,29 @@ export function buildReplay(source: ReplaySource, seat: number): MatchReplay {
     players ??= seen;
     steps.push({ move, view });
   };
+  playOut(source, picture);
+  return { matchId: source.matchId, seat, players, steps };
+}
+
+/**
+ * The state after the last move; `each` sees every state on the way (null move: a round's deal).
+ * Throws when the rules refuse a move.
+ */
+export function playOut(
+  source: ReplaySource,
+  each: (state: MatchState, move: ReplayMove | null) => void = () => {},
+): MatchState {
   let state = startMatch(source.config).state;
-  picture(state, null);
+  each(state, null);
   for (const [index, { seat: mover, move }] of source.moves.entries()) {
     if (state.phase === "ROUND_END") {
       state = nextRound(state).state;
-      picture(state, null);
+      each(state, null);
     }
     const result = applyMove(state, mover, move);
     if (!result.ok) throw new Error(`move ${index} of match ${source.matchId} refused: ${result.code}`);
     state = result.state;
-    picture(state, { seat: mover, kind: move.type, card: move.type === "discard" ? move.card : null });
+    each(state, { seat: mover, kind: move.type, card: move.type === "discard" ? move.card : null });
   }
-  return { matchId: source.matchId, seat, players, steps };
+  return state;
 }

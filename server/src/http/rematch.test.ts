@@ -75,6 +75,15 @@ describe("a rematch", () => {
       const reply = await call(method, url, token);
       expect([method, url, reply.status, reply.json().detail?.code]).toEqual([method, url, status, code]);
     }
+    // The kept table names no other player of the match.
+    const guestId = (await call("GET", "/api/v1/me", guest.access)).json().user_id;
+    const kept = await server.app.lumo.db.get<{ table_state: string }>(
+      "SELECT table_state FROM rematch_tables WHERE match_id = ?",
+      [matchId],
+    );
+    expect(kept?.table_state).toContain('"ruleset":"lumo-hiu-bebas"');
+    expect(guestId).toMatch(/./);
+    expect(kept?.table_state).not.toContain(guestId);
     // Before the owner asks, the guest hears of no room.
     expect((await call("GET", path, guest.access)).json()).toEqual({
       is_owner: false,

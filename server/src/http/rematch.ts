@@ -22,15 +22,25 @@ interface TableRow {
   room_code: string | null;
 }
 
-/** Keeps a started private match's table, to open again once the match is over. */
+/**
+ * Keeps a started private match's table, to open again once the match is over. The other players'
+ * seats are kept empty: a rematch seats them again only when they join, and their ids have no
+ * business outliving the match here.
+ */
 export async function keepRematchTable(
   ctx: ServerContext,
   matchId: string,
   table: StoredRoom,
 ): Promise<void> {
+  const kept: StoredRoom = {
+    ...table,
+    seats: table.seats.map((seat) =>
+      seat.type === "human" && seat.userId !== table.ownerId ? { type: "empty" } : seat,
+    ),
+  };
   await ctx.db.run(
     "INSERT INTO rematch_tables (match_id, owner_id, table_state, created_at) VALUES (?, ?, ?, ?)",
-    [matchId, table.ownerId, JSON.stringify(table), ctx.clock.now()],
+    [matchId, table.ownerId, JSON.stringify(kept), ctx.clock.now()],
   );
 }
 

@@ -9,7 +9,10 @@ import { useEffect, useRef } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useNavigation } from "../../../router/navigation";
+import { botLevelLabel, botLevelOf } from "../../../shared/botLevel/botLevel";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
+import type { OfflineResult } from "../../match/data/offline/offlineReplay";
+import { useOfflineHistory } from "../../match/domain/offlineHistory";
 import type { HistoryStats, MatchRecord } from "../data/matchHistory";
 import { historyProvider, useHistoryPages, useHistoryStats } from "../domain/historyQuery";
 import {
@@ -30,6 +33,7 @@ export function HistoryScreen() {
   const queryClient = useQueryClient();
   const pages = useHistoryPages();
   const stats = useHistoryStats();
+  const offline = useOfflineHistory();
   const matches = AsyncValue.valueOf(pages.value);
   const figures = AsyncValue.valueOf(stats);
 
@@ -96,7 +100,15 @@ export function HistoryScreen() {
   return (
     <main className="lobby-screen history-screen" data-testid="history_screen">
       <LobbyBar title="Riwayat" onBack={() => navigation.pop()} />
-      <div className="lobby-body">{body}</div>
+      <div className="lobby-body" data-offline={offline.length > 0 || undefined}>
+        {body}
+        {offline.length > 0 && (
+          <OfflineMatches
+            results={offline}
+            onReplay={(matchId) => void navigation.push(`/replay/${encodeURIComponent(matchId)}`)}
+          />
+        )}
+      </div>
     </main>
   );
 }
@@ -159,6 +171,55 @@ function HistoryRow({ record, n, onReplay }: { record: MatchRecord; n: number; o
         </button>
       </div>
     </li>
+  );
+}
+
+/** The offline matches this device keeps: played against bots with no server, so only here. */
+function OfflineMatches({
+  results,
+  onReplay,
+}: {
+  results: readonly OfflineResult[];
+  onReplay: (matchId: string) => void;
+}) {
+  return (
+    <section className="history-content history-offline" data-testid="offline_history">
+      <h2 className="text-title-small history-card-title">Offline di perangkat ini</h2>
+      <ol className="history-list">
+        {results.map((result, n) => {
+          const level = botLevelOf(result.botLevel);
+          const own = result.scores.A;
+          return (
+            <li
+              key={result.matchId}
+              className="history-row"
+              data-testid={`offline_row_${n}`}
+              data-result={result.won ? "win" : "loss"}
+            >
+              <div className="history-row-head">
+                <span className="history-result text-title-small">{result.won ? "Menang" : "Kalah"}</span>
+                <span className="history-score text-title-small">{`${own} : ${result.scores.B}`}</span>
+                <span className="history-mode text-body-small">
+                  {level === null ? "Solo (offline)" : `Solo (offline, Bot ${botLevelLabel(level)})`}
+                </span>
+              </div>
+              <p className="history-row-line text-body-small">{`${result.rounds} ronde`}</p>
+              <div className="history-row-foot">
+                <p className="history-row-date text-body-small">{dateText(new Date(result.finishedAt))}</p>
+                <button
+                  type="button"
+                  className="button-text history-replay"
+                  data-testid="replay_button"
+                  onClick={() => onReplay(result.matchId)}
+                >
+                  Tayangan ulang
+                </button>
+              </div>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
   );
 }
 

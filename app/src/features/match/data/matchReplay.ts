@@ -29,7 +29,7 @@ function readMove(value: unknown, key: string): ReplayStepData["move"] {
   if (value === null || value === undefined) return null;
   const move = asObject(value, key);
   const card = move.card;
-  if (card !== undefined && typeof card !== "string")
+  if (card !== undefined && card !== null && typeof card !== "string")
     throw new JsonShapeError(`${key}.card`, "expected a text");
   return Object.freeze({ seat: reqInt(move, "seat"), kind: reqString(move, "kind"), card: card ?? null });
 }

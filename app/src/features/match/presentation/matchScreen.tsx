@@ -24,6 +24,7 @@ import { MatchController } from "../domain/matchController";
 import { matchModeName } from "../domain/matchModes";
 import { activeMatchProvider, useMatchHelp, useMatchSound } from "../domain/matchProviders";
 import type { MatchScreenModel } from "../domain/matchScreenModel";
+import { MatchOverExtraContext, RematchOffer } from "./rematchOffer";
 import { TableDragContext, TableView } from "./widgets/table";
 import type { MatchScreenStore, TableActions } from "./widgets/tableContext";
 import { Closed } from "./widgets/tableSide";
@@ -48,6 +49,10 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
   // While a menu or the leave dialog is open, nothing of the table behind it takes a tap or the focus.
   const [menuOpen, setMenuOpen] = useState(false);
   const offline = ticket.mode === offlineMode;
+  const matchOverExtra = useMemo(
+    () => (ticket.mode === "private" ? <RematchOffer matchId={ticket.matchId} /> : null),
+    [ticket.mode, ticket.matchId],
+  );
 
   // Every face a match can show, loaded while the table waits for its first snapshot.
   useEffect(() => {
@@ -156,7 +161,9 @@ export function MatchScreen({ ticket }: { ticket: MatchTicket }) {
       <main className="match-body" inert={leaving || menuOpen}>
         {/* The drag context stays put; a snapshot reaches only the parts of the table it changes. */}
         <TableDragContext>
-          {controller === null ? <Waiting /> : <MatchBody controller={controller} onHome={goHome} />}
+          <MatchOverExtraContext.Provider value={matchOverExtra}>
+            {controller === null ? <Waiting /> : <MatchBody controller={controller} onHome={goHome} />}
+          </MatchOverExtraContext.Provider>
         </TableDragContext>
       </main>
       <LeaveDialog

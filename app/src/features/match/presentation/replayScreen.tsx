@@ -13,6 +13,9 @@ import { createLogger } from "../../../core/log/logger";
 import { useServices } from "../../../core/services/appServices";
 import { useNavigation, useRouteParams } from "../../../router/navigation";
 import { useTableSkin } from "../../../shared/theme/skinProviders";
+import type { MatchReplayData } from "../data/matchReplay";
+import { offlineReplayOf } from "../data/offline/offlineReplay";
+import { offlineMode } from "../data/offline/offlineSolo";
 import { matchModeName } from "../domain/matchModes";
 import { ReplayPlayer, type ReplaySpeed } from "../domain/replayPlayer";
 import { TableDragContext, TableView } from "./widgets/table";
@@ -34,7 +37,13 @@ export function ReplayScreen() {
   const { id = "" } = useRouteParams();
   const query = useQuery({
     queryKey: replayKey(id),
-    queryFn: () => services.matchRepository.fetchReplay(id),
+    // An offline match was never on a server: its replay comes from this device's record.
+    queryFn: async (): Promise<MatchReplayData> => {
+      if (!id.startsWith(`${offlineMode}-`)) return services.matchRepository.fetchReplay(id);
+      const record = await services.offlineMatches.load(id);
+      if (record === null || record.finishedAt === undefined) throw new Error("no finished offline match");
+      return offlineReplayOf(record);
+    },
     staleTime: Number.POSITIVE_INFINITY,
   });
   const built = useMemo(() => {

@@ -5,7 +5,13 @@ import { VirtualScheduler } from "../../../../../../game/match/scheduler";
 import type { OfflineKit } from "./offlineKit";
 import { OfflineMatchHost } from "./offlineMatchHost";
 import { memoryOfflineMatchLocks, type OfflineMatchLocks } from "./offlineMatchLocks";
-import { memoryOfflineMatchStore, type OfflineMatchStore } from "./offlineMatchStore";
+import {
+  keptFinishedMatches,
+  memoryOfflineMatchStore,
+  type OfflineMatchRecord,
+  type OfflineMatchStore,
+} from "./offlineMatchStore";
+import { offlineReplayOf, offlineResultOf } from "./offlineReplay";
 import { dropOfflineMatch, offlinePlayer, openOfflineSolo } from "./offlineSolo";
 import type { FromOfflineWorker } from "./offlineWire";
 import { offlineMatchIdOf } from "./workerChannel";
@@ -178,5 +184,55 @@ describe("OfflineMatchHost", () => {
     expect(locks.held.size).toBe(0);
     expect(await dropOfflineMatch(store, locks, ticket.matchId)).toBe(true);
     expect(store.records.size).toBe(0);
+  });
+
+  it("keeps a decided match for its replay, with the newest few others, and never plays it again", async () => {
+    const store = memoryOfflineMatchStore();
+    const older = (n: number): OfflineMatchRecord => ({
+      id: `offline-old${n}`,
+      seed: n,
+      ruleset: "lumo-hiu-larangan",
+      pointsToWin: 1,
+      players: [offlinePlayer(null), botPlayer(1), botPlayer(2), botPlayer(3)],
+      emotes: [],
+      moves: [],
+      createdAt: n,
+      finishedAt: n,
+    });
+    for (let n = 1; n <= keptFinishedMatches; n++) await store.save(older(n));
+    const ticket = await openOfflineSolo(deps(store), rani);
+    const run = startHost(store, ticket.matchId);
+    await run.host.ready;
+    // Nobody plays: the clock plays the player's turns, the bots their own, to the end.
+    const ended = () => run.frames().find((frame) => frame.t === "match_ended");
+    for (let i = 0; i < 400 && ended() === undefined; i++) {
+      run.scheduler.advance(60_000);
+      await run.host.flushed();
+    }
+    run.scheduler.advance(timings.closeAfterMs);
+    await run.host.flushed();
+
+    const kept = await store.finished();
+    expect(kept).toHaveLength(keptFinishedMatches);
+    expect(kept[0].id).toBe(ticket.matchId);
+    expect(kept.map((record) => record.id)).not.toContain("offline-old1");
+    expect(await store.latest()).toBeNull();
+    // The replay tells the kept moves again as the player saw them, to the same end.
+    const replay = offlineReplayOf(kept[0]);
+    const winner = ended()?.winner_team;
+    expect(replay.steps.at(-1)?.snapshot).toMatchObject({
+      state: "MATCH_END",
+      match_winner: winner,
+      seat: 0,
+    });
+    expect(replay.steps.every((step) => step.snapshot.seat === 0)).toBe(true);
+    expect(offlineResultOf(kept[0])).toMatchObject({ matchId: ticket.matchId, won: winner === "A" });
+
+    // Opened again by a worker, a decided match is not played, nor dropped.
+    const again = startHost(store, ticket.matchId);
+    await again.host.ready;
+    await again.host.flushed();
+    expect(again.posted).toEqual([{ kind: "close", code: 4404 }]);
+    expect(store.records.has(ticket.matchId)).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ import {
 } from "../../../../../../game/protocol/matchProtocol";
 import { createLogger } from "../../../../core/log/logger";
 import type { OfflineMatchLocks } from "./offlineMatchLocks";
-import type { OfflineMatchRecord, OfflineMatchStore } from "./offlineMatchStore";
+import { keptFinishedMatches, type OfflineMatchRecord, type OfflineMatchStore } from "./offlineMatchStore";
 import type { FromOfflineWorker, ToOfflineWorker } from "./offlineWire";
 
 const logger = createLogger("offline");
@@ -99,7 +99,8 @@ export class OfflineMatchHost {
       record = null;
     }
     if (this.closed) return;
-    if (record === null) {
+    // A decided match is kept for its replay only: there is nothing to play.
+    if (record === null || record.finishedAt !== undefined) {
       this.endSocket(matchUnknownCloseCode);
       return;
     }
@@ -149,7 +150,17 @@ export class OfflineMatchHost {
           keep(move);
           return new Map();
         },
-        ended: () => this.write(() => this.deps.store.remove(record.id)),
+        ended: (match) =>
+          this.write(async () => {
+            if (match.status !== "finished") {
+              await this.deps.store.remove(record.id);
+              return;
+            }
+            // Decided: kept for its replay, with the newest few others.
+            await this.deps.store.save({ ...record, moves, finishedAt: this.deps.scheduler.now() });
+            const older = (await this.deps.store.finished()).slice(keptFinishedMatches);
+            for (const stale of older) await this.deps.store.remove(stale.id);
+          }),
       },
       1,
     );

@@ -1,7 +1,8 @@
 // Where an offline match lives between moves: its setup and every move, one record per match, kept
 // in IndexedDB. Replaying the moves from the seed gives the same table again (the engine is pure),
-// so the record is rewritten after every move and a reload resumes the same cards. A finished or
-// aborted match is removed. Nothing of it is ever sent to a server.
+// so the record is rewritten after every move and a reload resumes the same cards. An aborted match
+// is removed; a decided one stays, marked finished, for its replay (the newest few only). Nothing of
+// it is ever sent to a server.
 
 import { clear, createStore, del, get, set, type UseStore, values } from "idb-keyval";
 import type { LoggedMove } from "../../../../../../game/match/liveMatch";
@@ -22,22 +23,38 @@ export interface OfflineMatchRecord {
   readonly createdAt: number;
   /** The turn time chosen, null for no limit; absent in records kept before it was offered (25 s). */
   readonly turnMs?: TurnTime;
+  /** When the match was decided; absent while it runs. */
+  readonly finishedAt?: number;
 }
+
+/** Decided matches kept for their replays; older ones go. */
+export const keptFinishedMatches = 20;
 
 export interface OfflineMatchStore {
   load(id: string): Promise<OfflineMatchRecord | null>;
   save(record: OfflineMatchRecord): Promise<void>;
   remove(id: string): Promise<void>;
-  /** The most recently started match still kept, or null. */
+  /** The most recently started match still running, or null. */
   latest(): Promise<OfflineMatchRecord | null>;
+  /** The decided matches kept, newest first. */
+  finished(): Promise<OfflineMatchRecord[]>;
   /** Forgets every kept match (a sign-out: the next player must not resume the last one's). */
   clear(): Promise<void>;
 }
 
 function newest(records: readonly OfflineMatchRecord[]): OfflineMatchRecord | null {
   let found: OfflineMatchRecord | null = null;
-  for (const record of records) if (found === null || record.createdAt > found.createdAt) found = record;
+  for (const record of records) {
+    if (record.finishedAt !== undefined) continue;
+    if (found === null || record.createdAt > found.createdAt) found = record;
+  }
   return found;
+}
+
+function finishedOf(records: readonly OfflineMatchRecord[]): OfflineMatchRecord[] {
+  return records
+    .filter((record) => record.finishedAt !== undefined)
+    .sort((a, b) => (b.finishedAt ?? 0) - (a.finishedAt ?? 0));
 }
 
 /** The IndexedDB store; the page and the worker open the same database, on first use. */
@@ -52,6 +69,7 @@ export function idbOfflineMatchStore(): OfflineMatchStore {
     save: (record) => set(record.id, record, store()),
     remove: (id) => del(id, store()),
     latest: async () => newest(await values<OfflineMatchRecord>(store())),
+    finished: async () => finishedOf(await values<OfflineMatchRecord>(store())),
     clear: () => clear(store()),
   };
 }
@@ -70,6 +88,7 @@ export function memoryOfflineMatchStore(): OfflineMatchStore & {
       records.delete(id);
     },
     latest: async () => newest([...records.values()]),
+    finished: async () => finishedOf([...records.values()]),
     clear: async () => {
       records.clear();
     },

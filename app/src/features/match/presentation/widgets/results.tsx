@@ -1,10 +1,11 @@
 import "./table.css";
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useContext, useLayoutEffect, useRef } from "react";
 import { argbToCss } from "../../../../../../game/avatar/palette";
 import type { TableSkin } from "../../../../shared/theme/tableSkin";
 import { LumoCard } from "../../../../shared/widgets/cards/lumoCard";
 import type { CardGroup, MatchView, RatingChange } from "../../domain/matchView";
 import { gold, teamColor, white } from "../../domain/tableColors";
+import { MatchOverExtraContext } from "../rematchOffer";
 
 /** How the overlay names a seat: the player, the partner, or anyone else by name or number. */
 export function who(view: MatchView, seat: number): string {
@@ -201,6 +202,7 @@ export const ResultOverlay = memo(function ResultOverlay({
 }: ResultOverlayProps) {
   const result = view.result;
   const dialog = useModal(result !== null);
+  const matchOverExtra = useContext(MatchOverExtraContext);
   if (result === null) return null;
   const putus = result.isPutus;
   const winner = result.winnerSeat;
@@ -270,9 +272,12 @@ export const ResultOverlay = memo(function ResultOverlay({
           )}
           <div className="result-action">
             {matchOver ? (
-              <button type="button" className="button-filled" data-testid="result_home" onClick={onHome}>
-                Kembali ke beranda
-              </button>
+              <>
+                {matchOverExtra}
+                <button type="button" className="button-filled" data-testid="result_home" onClick={onHome}>
+                  Kembali ke beranda
+                </button>
+              </>
             ) : (
               <button
                 type="button"
