@@ -79,6 +79,7 @@ describe("text that grows, at 360 x 640", () => {
     await signInToHome(page, server.origin, await playerWithProfile(server.origin, "Teks Besar"));
     const home = page.locator(".stack-screen:not([hidden])");
     await page.waitForTimeout(700);
+    await snap(page, "text_size_home_360x640");
     expect(await unreadableTexts(home)).toEqual([]);
     const homeNormal = await typeSizes(home);
     await setTextSize(page, 32);
