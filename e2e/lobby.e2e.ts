@@ -362,9 +362,12 @@ describe("the lobby on a phone", () => {
     await snap(guest, "lobby_room_guest");
     await expectAccessible(guest, "room");
 
-    // The owner's polls bring the ready guest in; then the owner fills the two empty seats with bots.
+    // The owner's polls bring the ready guest in (a poll every 1.5 s, longer than expect's own second);
+    // then the owner fills the two empty seats with bots.
     await expect
-      .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents())
+      .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents(), {
+        timeout: 10000,
+      })
       .toContainEqual(expect.stringMatching(/^Tamu .+Kursi \d {2}Tim [AB] {2}Siap$/));
     for (let bots = 0; bots < 2; bots++) {
       const free = shown(owner, "room_screen").locator("[data-testid^='addbot_']");

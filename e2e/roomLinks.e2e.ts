@@ -61,7 +61,7 @@ describe("a room's link", () => {
       .poll(() => guest.locator("[data-mine=true] .seat-title").textContent())
       .toMatch(/^Tamu .+ \(kamu\)$/);
     await shown(guest, "ready_button").waitFor();
-    // The owner's polls bring the guest in.
+    // The owner's polls bring the guest in: a poll every 1.5 s, longer than expect's own second.
     await expect
       .poll(() => shown(owner, "room_screen").locator("[data-testid^='seat_']").allTextContents(), {
         timeout: 10000,
