@@ -58,7 +58,7 @@ import {
   tableOf,
   useTable,
 } from "./tableContext";
-import { drawnCardKey, focusCardOnceDrawn, focusDeck, followDiscard } from "./tableFocus";
+import { drawnCardKey, focusCardOnceDrawn, focusDeck, followDiscard, keepCardFocus } from "./tableFocus";
 import { DrawDeck, EatenPanel, type EatenRow, GeserBox, sameEaten } from "./tableSide";
 import { TableSkinsProvider, useTableSkins } from "./tableSkins";
 
@@ -184,16 +184,27 @@ const TableBody = memo(function TableBody({
       if (selection.key === null) delete element.dataset.picking;
       else element.dataset.picking = "";
     });
+    // The hand as it was while the player could draw, until the card drawn is named: a draw shows
+    // at once face down, and only the server's answer tells which card to focus.
+    let drawingFrom: HandLayout | null = null;
     const following = store.subscribe(() => {
       const now = table();
       if (now === last) return;
       const before = last;
       last = now;
-      if (now.layout !== before.layout && selection.positionIn(now.layout) === null) selection.clear();
+      if (now.layout !== before.layout) {
+        if (selection.positionIn(now.layout) === null) selection.clear();
+        keepCardFocus(root.current);
+      }
+      if (before.view.canDraw && !now.view.canDraw) drawingFrom = before.layout;
       if (now.view.canDraw && !before.view.canDraw) {
+        drawingFrom = null;
         requestAnimationFrame(() => focusDeck(root.current));
-      } else if (before.view.canDraw && now.view.canDiscard && now.layout !== before.layout) {
-        const drawn = drawnCardKey(before.layout, now.layout);
+      } else if (drawingFrom !== null && !now.view.incoming) {
+        const from = drawingFrom;
+        drawingFrom = null;
+        if (!now.view.canDiscard || now.layout === from) return;
+        const drawn = drawnCardKey(from, now.layout);
         if (drawn !== null && document.activeElement?.getAttribute("data-testid") === "draw_deck")
           focusCardOnceDrawn(root.current, drawn);
       }

@@ -63,6 +63,26 @@ export function followDiscard(root: HTMLElement | null, cardKey: string): void {
   });
 }
 
+/**
+ * When the hand is drawn anew and the focused card's element goes (it moved to another slot or the
+ * tray, or a snapshot rebuilt the hand), the focus goes on with the card of the same identity,
+ * unless something else has taken it meanwhile.
+ */
+export function keepCardFocus(root: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (root === null || !(active instanceof HTMLElement) || !active.classList.contains("hand-card")) return;
+  if (!root.contains(active)) return;
+  const key = active.dataset.testid;
+  untilDrawn(() => {
+    if (active.isConnected) return true;
+    const card = root.querySelector<HTMLElement>(`.hand-card[data-testid="${key}"]`);
+    if (card === null) return false;
+    const now = document.activeElement;
+    if (now === null || now === document.body) card.focus();
+    return true;
+  });
+}
+
 /** The identity of the card that `after` holds and `before` did not: the card just drawn. */
 export function drawnCardKey(before: HandLayout, after: HandLayout): string | null {
   const had = new Set(cardKeys(before).flat());

@@ -19,6 +19,7 @@ import {
   nextScreenModel,
 } from "../../domain/matchScreenModel";
 import { MatchView, type RatingChange } from "../../domain/matchView";
+import { nameDrawnCard, predictOwnDraw } from "../../domain/ownMove";
 import { cardKeys } from "./handGeometry";
 import { ResultOverlay, sameStripView, who } from "./results";
 import { roundPauseText, TableView } from "./table";
@@ -476,5 +477,30 @@ describe("the focus at the table", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(document.activeElement).toBe(field);
     dialog.remove();
+  });
+
+  it("goes from the deck to the drawn card once the server names it, after the face-down picture", async () => {
+    const drawing = view("turnTake");
+    const { redraw } = renderTable(drawing);
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("draw_deck")));
+    const incoming = predictOwnDraw(drawing)!;
+    redraw({ view: incoming });
+    expect(screen.getByTestId("card_incoming")).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.activeElement).toBe(screen.getByTestId("draw_deck"));
+    const named = nameDrawnCard(incoming, "K30")!;
+    redraw({ view: named });
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("card_K30")));
+
+    // The server's snapshot that follows draws the hand anew, the card elsewhere: the focus stays on it.
+    const seeded = HandLayout.seed(named.hand, named.handGroups);
+    const tray = { slot: 4, index: seeded.slots[4].indexOf("K30") };
+    expect(tray.index).not.toBe(-1);
+    redraw({
+      view: view("turnTake", { state: "TURN_DISCARD", hand: named.hand }),
+      layout: seeded.swap(tray, { slot: 0, index: 0 }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.activeElement).toBe(screen.getByTestId("card_K30"));
   });
 });
