@@ -248,6 +248,8 @@ describe("a solo match on a phone", () => {
     const box = (await shown(page, `slot_${slot}`).boundingBox())!;
     const scale = box.width / 168;
     const free = capacities[slot] - 1;
+    // The pick settles before the next tap, as between the other taps here.
+    await page.waitForTimeout(400);
     await page.touchscreen.tap(box.x + (25 + free * 47 + 22) * scale, box.y + box.height / 2);
     await waitUntil(async () => (await slotCards(page, slot)).includes(other));
 
