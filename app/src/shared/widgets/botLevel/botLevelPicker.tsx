@@ -3,6 +3,14 @@
 
 import "./botLevelPicker.css";
 import { type BotLevel, botLevelChoices, botLevelDescription } from "../../botLevel/botLevel";
+import { type Chip, ChoiceChips } from "../choiceChips/choiceChips";
+
+const chips: readonly Chip<BotLevel>[] = botLevelChoices.map((choice) => ({
+  value: choice.level,
+  key: choice.level,
+  label: choice.label,
+  title: choice.description,
+}));
 
 export function BotLevelPicker({
   value,
@@ -17,35 +25,20 @@ export function BotLevelPicker({
   testId: string;
   disabled?: boolean;
 }) {
+  const descriptionId = `${testId}_description`;
   return (
-    <fieldset className="bot-level" data-testid={testId} disabled={disabled}>
-      <legend className="bot-level-legend">{label}</legend>
-      <span className="bot-level-label text-body-small" aria-hidden="true">
-        {label}
-      </span>
-      <div className="bot-level-chips">
-        {botLevelChoices.map((choice) => (
-          <button
-            key={choice.level}
-            type="button"
-            aria-pressed={choice.level === value}
-            className="bot-level-chip"
-            data-testid={`${testId}_${choice.level}`}
-            title={choice.description}
-            aria-describedby={choice.level === value ? `${testId}_description` : undefined}
-            onClick={() => onChange(choice.level)}
-          >
-            {choice.label}
-          </button>
-        ))}
-      </div>
-      <p
-        className="bot-level-description text-body-small"
-        id={`${testId}_description`}
-        data-testid={`${testId}_description`}
-      >
+    <ChoiceChips
+      label={label}
+      chips={chips}
+      value={value}
+      onChange={onChange}
+      testId={testId}
+      disabled={disabled}
+      describedBy={descriptionId}
+    >
+      <p className="bot-level-description text-body-small" id={descriptionId} data-testid={descriptionId}>
         {botLevelDescription(value)}
       </p>
-    </fieldset>
+    </ChoiceChips>
   );
 }
