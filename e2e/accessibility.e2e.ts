@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { expectAccessible, expectStill, expectStructure, expectTargets } from "./harness/accessibility";
 import { api, createAccount, type TestAccount } from "./harness/api";
 import { snap, usePhone } from "./harness/browser";
-import { journeys, settle as rest } from "./harness/journeys";
+import { journeys, settle as rest, useJourneyServers } from "./harness/journeys";
 import { signInToHome } from "./harness/players";
-import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const origin = inject("serverOrigin");
 
@@ -166,20 +165,7 @@ describe("touch targets", () => {
 
 describe("no serious or critical finding on any screen a player meets", () => {
   const phone = usePhone({ context: { reducedMotion: "reduce" } });
-  // As at 200 % zoom: `fast` never fills the queue and stops at a round's result, `decisive` ends
-  // the match with its first round.
-  let fast: TestServer;
-  let decisive: TestServer;
-  beforeAll(async () => {
-    const playedOut = { ...fastTimings, turnMs: 300, botDelayMs: 10 };
-    [fast, decisive] = await Promise.all([
-      startTestServer({ ...playedOut, roundPauseMs: 8000, queueFillMs: 600000, pointsToWin: 2 }),
-      startTestServer({ ...playedOut, roundPauseMs: 300 }),
-    ]);
-  }, 120000);
-  afterAll(async () => {
-    await Promise.all([fast?.stop(), decisive?.stop()]);
-  });
+  const servers = useJourneyServers(() => origin);
 
   for (const journey of journeys) {
     it(`on ${journey.name}`, async () => {
@@ -191,7 +177,7 @@ describe("no serious or critical finding on any screen a player meets", () => {
       await journey.visit({
         page: phone.page,
         context: phone.context,
-        origin: journey.on === undefined ? origin : { fast, decisive }[journey.on].origin,
+        origin: servers.originOf(journey.on),
         newDevice: async () => (await phone.newDevice()).page,
         check: (screen, on = phone.page) => judge(on, screen),
         checkTable: (screen) => judge(phone.page, screen),

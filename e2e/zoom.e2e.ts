@@ -1,10 +1,9 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { expectReachable, expectReadable, expectReflow, unreadableTexts } from "./harness/accessibility";
 import { snap, usePhone, zoomedProfile } from "./harness/browser";
-import { journeys, settle } from "./harness/journeys";
+import { journeys, settle, useJourneyServers } from "./harness/journeys";
 import { shown } from "./harness/screens";
-import { fastTimings, startTestServer, type TestServer } from "./harness/server";
 
 const shared = inject("serverOrigin");
 
@@ -49,20 +48,7 @@ async function expectTableChrome(page: Page, screen: string) {
 
 describe("at 200 % zoom (195 x 422)", () => {
   const phone = usePhone({ context: zoomedProfile });
-  // Turns played out in 300 ms: `fast` never fills the queue and plays to two points, so a round's
-  // result comes first and stays; `decisive` ends the match with the first round won.
-  let fast: TestServer;
-  let decisive: TestServer;
-  beforeAll(async () => {
-    const playedOut = { ...fastTimings, turnMs: 300, botDelayMs: 10 };
-    [fast, decisive] = await Promise.all([
-      startTestServer({ ...playedOut, roundPauseMs: 8000, queueFillMs: 600000, pointsToWin: 2 }),
-      startTestServer({ ...playedOut, roundPauseMs: 300 }),
-    ]);
-  }, 120000);
-  afterAll(async () => {
-    await Promise.all([fast?.stop(), decisive?.stop()]);
-  });
+  const servers = useJourneyServers(() => shared);
 
   for (const journey of journeys) {
     it(`reaches and reads every screen of ${journey.name}`, async () => {
@@ -70,7 +56,7 @@ describe("at 200 % zoom (195 x 422)", () => {
       await journey.visit({
         page: phone.page,
         context: phone.context,
-        origin: journey.on === undefined ? shared : { fast, decisive }[journey.on].origin,
+        origin: servers.originOf(journey.on),
         newDevice: async () => (await phone.newDevice()).page,
         check: (screen, on = phone.page) => check(on, screen, problems),
         checkTable: (screen) => checkTable(phone.page, screen),

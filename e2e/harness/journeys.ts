@@ -2,10 +2,11 @@
 // (its reflow at 200 % zoom, its accessibility findings): a journey walks and the check judges.
 
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { api, createAccount, type TestAccount } from "./api";
 import { playerWithProfile, signIn, signInToHome } from "./players";
 import { shown, waitForPath } from "./screens";
+import { fastTimings, startTestServer, type TestServer } from "./server";
 
 /** Lets entrance transitions and lazy chunks finish, so the screen is at rest. */
 export const settle = (page: Page) => page.waitForTimeout(700);
@@ -33,6 +34,33 @@ async function openDuo(page: Page) {
 async function createRoom(origin: string, owner: TestAccount): Promise<string> {
   const room = await api<{ code: string }>(origin, "POST", "/api/v1/rooms", {}, owner.accessToken);
   return room.code;
+}
+
+/**
+ * The two servers the journeys name, started for the file that calls this: turns played out in
+ * 300 ms; `fast` never fills the queue and plays to two points, so a round's result comes first and
+ * stays; `decisive` ends the match with its first round. The origin of a journey is `originOf`'s.
+ */
+export function useJourneyServers(shared: () => string) {
+  const servers: Partial<Record<"fast" | "decisive", TestServer>> = {};
+  beforeAll(async () => {
+    const playedOut = { ...fastTimings, turnMs: 300, botDelayMs: 10 };
+    [servers.fast, servers.decisive] = await Promise.all([
+      startTestServer({ ...playedOut, roundPauseMs: 8000, queueFillMs: 600000, pointsToWin: 2 }),
+      startTestServer({ ...playedOut, roundPauseMs: 300 }),
+    ]);
+  }, 120000);
+  afterAll(async () => {
+    await Promise.all([servers.fast?.stop(), servers.decisive?.stop()]);
+  });
+  return {
+    originOf(on: "fast" | "decisive" | undefined): string {
+      if (on === undefined) return shared();
+      const server = servers[on];
+      if (server === undefined) throw new Error(`the ${on} server did not start`);
+      return server.origin;
+    },
+  };
 }
 
 /**
