@@ -10,6 +10,7 @@ import { AsyncValue } from "../../../core/async/asyncValue";
 import { ApiException } from "../../../core/http/apiException";
 import { useNavigation } from "../../../router/navigation";
 import { botLevelLabel, botLevelOf } from "../../../shared/botLevel/botLevel";
+import { NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import type { OfflineResult } from "../../match/data/offline/offlineReplay";
 import { useOfflineHistory } from "../../match/domain/offlineHistory";
@@ -253,16 +254,7 @@ function ListEnd({
     return () => observer.disconnect();
   }, [watching]);
 
-  if (failed) {
-    return (
-      <div className="history-end" data-testid="history_more_failed">
-        <p className="text-body-small">Halaman berikutnya belum bisa dimuat</p>
-        <button type="button" className="button-text" data-testid="history_more_retry" onClick={onMore}>
-          Coba lagi
-        </button>
-      </div>
-    );
-  }
+  if (failed) return <NextPageFailed className="history-end" testId="history" onRetry={onMore} />;
   if (!hasMore) return null;
   return (
     <div className="history-end" ref={sentinel} data-testid="history_more">

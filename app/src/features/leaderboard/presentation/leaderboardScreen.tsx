@@ -11,6 +11,7 @@ import { useNavigation } from "../../../router/navigation";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
+import { NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import type { LadderEntry, LeaderboardPage } from "../data/leaderboard";
 import { leaderboardProvider, useLeaderboard } from "../domain/leaderboardQuery";
@@ -112,16 +113,7 @@ function LadderEnd({
   failed: boolean;
   onMore: () => void;
 }) {
-  if (failed) {
-    return (
-      <div className="leaderboard-end" data-testid="leaderboard_more_failed">
-        <p className="text-body-small">Halaman berikutnya belum bisa dimuat</p>
-        <button type="button" className="button-text" data-testid="leaderboard_more_retry" onClick={onMore}>
-          Coba lagi
-        </button>
-      </div>
-    );
-  }
+  if (failed) return <NextPageFailed className="leaderboard-end" testId="leaderboard" onRetry={onMore} />;
   if (!hasMore) return null;
   return (
     <div className="leaderboard-end">
