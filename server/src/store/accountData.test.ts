@@ -1,10 +1,7 @@
 import { expect, it } from "vitest";
-import { botMove } from "../../../game/bots/bot";
-import type { LiveMatch, MatchSocket } from "../../../game/match/liveMatch";
-import { VirtualScheduler } from "../../../game/match/scheduler";
-import { sqlRatingBook } from "../match/ratings/ratingStore";
-import { botPlayer, MatchHub } from "../match/runtime/matchHub";
+import { botPlayer } from "../match/runtime/matchHub";
 import { describeEachEngine } from "../test/engines";
+import { hubOver, humanPlayer, playOut } from "../test/storedMatches";
 import { deletedPlayerName, purchaseRecords, ratingRecord, removeAccount } from "./accountData";
 import { writeCheckin } from "./checkins";
 import { issueDeviceCookie } from "./devices";
@@ -16,8 +13,6 @@ import type { Database } from "./sql";
 import { issueTokenPair, userOfAccessToken } from "./tokens";
 import { insertUser, nameTakenByOther, saveProfile } from "./users";
 
-const timings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
-const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
 const now = Date.UTC(2025, 5, 10, 3);
 const avatar = {
   skin: "#e0a97c",
@@ -27,42 +22,6 @@ const avatar = {
   top: "sleeveless",
   bottom: "shorts",
 };
-
-function hubOver(db: Database) {
-  const scheduler = new VirtualScheduler();
-  const hub = new MatchHub({
-    scheduler,
-    timings,
-    pointsToWin: 1,
-    seed: 5,
-    ratings: sqlRatingBook(db),
-    journal: sqlMatchJournal(db),
-    history: sqlMatchHistory(db),
-    atomically: (write) =>
-      db.transaction((tx) =>
-        write({ journal: sqlMatchJournal(tx), ratings: sqlRatingBook(tx), history: sqlMatchHistory(tx) }),
-      ),
-    ownedEmotes: () => [],
-  });
-  return { scheduler, hub };
-}
-
-async function playOut(match: LiveMatch, scheduler: VirtualScheduler, hub: MatchHub) {
-  const humans = [0, 2];
-  for (const seat of humans) match.connect(seat, quietSocket);
-  while (match.status === "running") {
-    const { turn, phase } = match.state;
-    if (humans.includes(turn) && phase.startsWith("TURN")) {
-      const move = botMove(match.state, turn);
-      const frame = { t: move.type, ...(move.type === "discard" ? { card: move.card } : {}) };
-      match.receive(turn, quietSocket, JSON.stringify(frame));
-    } else scheduler.step();
-    await hub.settled();
-  }
-}
-
-const human = (userId: string, name: string) =>
-  ({ type: "human", userId, name, gender: "female", avatar: null }) as const;
 
 const tablesWithUserId = [
   "access_tokens",
@@ -108,17 +67,17 @@ describeEachEngine("deleting an account", (open) => {
     await grantItem(db, "u1", { code: "meja_marun", category: "table", expiresAt: null }, now);
     await writeCheckin(db, "u1", { lastDay: "2025-06-10", streak: 1 });
 
-    const { scheduler, hub } = hubOver(db);
+    const { scheduler, hub } = hubOver(db, 5);
     const played = await hub.create("quick", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
+      humanPlayer("u1", "Rani"),
       botPlayer(1),
-      human("u2", "Sari"),
+      humanPlayer("u2", "Sari"),
       botPlayer(3),
     ]);
     await playOut(played, scheduler, hub);
     await hub.settled();
     const running = await hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
+      humanPlayer("u1", "Rani"),
       botPlayer(1),
       botPlayer(2),
       botPlayer(3),

@@ -1,17 +1,9 @@
 import { expect, it } from "vitest";
-import { botMove } from "../../../game/bots/bot";
-import type { LiveMatch, MatchSocket } from "../../../game/match/liveMatch";
-import { VirtualScheduler } from "../../../game/match/scheduler";
-import { sqlRatingBook } from "../match/ratings/ratingStore";
-import { botPlayer, MatchHub } from "../match/runtime/matchHub";
+import { botPlayer } from "../match/runtime/matchHub";
 import { describeEachEngine, type OpenDatabase } from "../test/engines";
+import { hubOver, humanPlayer, playOut } from "../test/storedMatches";
 import { sqlMatchHistory } from "./history";
-import { sqlMatchJournal } from "./matches";
 import type { Database } from "./sql";
-
-const timings = { turnMs: 10_000, botDelayMs: 500, roundPauseMs: 2000, closeAfterMs: 60_000 };
-
-const quietSocket: MatchSocket = { send() {}, sendSnapshot() {}, close() {} };
 
 async function freshDb(open: OpenDatabase): Promise<Database> {
   const db = await open();
@@ -23,51 +15,14 @@ async function freshDb(open: OpenDatabase): Promise<Database> {
   return db;
 }
 
-function hubOver(db: Database, seed: number) {
-  const scheduler = new VirtualScheduler();
-  const hub = new MatchHub({
-    scheduler,
-    timings,
-    pointsToWin: 1,
-    seed,
-    ratings: sqlRatingBook(db),
-    journal: sqlMatchJournal(db),
-    history: sqlMatchHistory(db),
-    atomically: (write) =>
-      db.transaction((tx) =>
-        write({ journal: sqlMatchJournal(tx), ratings: sqlRatingBook(tx), history: sqlMatchHistory(tx) }),
-      ),
-    ownedEmotes: () => [],
-  });
-  return { scheduler, hub };
-}
-
-/** Plays a match to its end, the humans choosing like bots over their sockets (each move stored first). */
-async function playOut(match: LiveMatch, scheduler: VirtualScheduler, hub: MatchHub) {
-  const humans = match.players.flatMap((player, seat) => (player.type === "human" ? [seat] : []));
-  for (const seat of humans) match.connect(seat, quietSocket);
-  while (match.status === "running") {
-    const { turn, phase } = match.state;
-    if (humans.includes(turn) && phase.startsWith("TURN")) {
-      const move = botMove(match.state, turn);
-      const frame = { t: move.type, ...(move.type === "discard" ? { card: move.card } : {}) };
-      match.receive(turn, quietSocket, JSON.stringify(frame));
-    } else scheduler.step();
-    await hub.settled();
-  }
-}
-
-const human = (userId: string, name: string) =>
-  ({ type: "human", userId, name, gender: "female", avatar: null }) as const;
-
 describeEachEngine("match history", (open) => {
   it("records each human's end of a finished match with its rounds, ratings and the other seats", async () => {
     const db = await freshDb(open);
     const { scheduler, hub } = hubOver(db, 11);
     const match = await hub.create("quick", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
+      humanPlayer("u1", "Rani"),
       botPlayer(1),
-      human("u2", "Sari"),
+      humanPlayer("u2", "Sari"),
       botPlayer(3),
     ]);
     await playOut(match, scheduler, hub);
