@@ -66,6 +66,8 @@ type HistoryAction = "PUSH" | "REPLACE" | "BACK" | "FORWARD" | "GO";
 type Listener = (action: HistoryAction) => void;
 
 const maxRedirects = 5;
+/** How long a history move that outlasted its wait may still land as the app's own. */
+const lateMoveMs = 10_000;
 
 class TooManyRedirectsError extends Error {}
 
@@ -100,6 +102,9 @@ export class StackNavigator {
   private readonly entryListeners = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private expectedPop: (() => void) | null = null;
+  /** Where a move that outlasted its wait will land, if it still lands. */
+  private lateTarget: number | null = null;
+  private lateTimer: ReturnType<typeof setTimeout> | null = null;
   private guardSyncQueued = false;
   private started = false;
   private disposed = false;
@@ -133,6 +138,7 @@ export class StackNavigator {
 
   dispose(): void {
     this.disposed = true;
+    if (this.lateTimer !== null) clearTimeout(this.lateTimer);
     this.win.removeEventListener("popstate", this.onPopState);
     this.listeners.clear();
     this.entryListeners.clear();
@@ -303,9 +309,12 @@ export class StackNavigator {
 
   /** Moves through history and waits for the popstate, which is not treated as a user move. */
   private travel(delta: number): Promise<void> {
+    const from = readBrowserState(this.win.history.state)?.__TSR_index;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.expectedPop = null;
+        // A busy browser may still make the move: its popstate is then ours, not the player's.
+        if (from !== undefined) this.expectLateMove(from + delta);
         resolve();
       }, this.travelTimeoutMs);
       this.expectedPop = () => {
@@ -315,6 +324,17 @@ export class StackNavigator {
       };
       this.win.history.go(delta);
     });
+  }
+
+  private expectLateMove(target: number): void {
+    this.lateTarget = target;
+    if (this.lateTimer !== null) clearTimeout(this.lateTimer);
+    // A move that never lands (there was nowhere to go) stops being waited for.
+    this.lateTimer = setTimeout(() => {
+      this.lateTimer = null;
+      this.lateTarget = null;
+      this.scheduleGuardSync();
+    }, lateMoveMs);
   }
 
   private async dropGuard(): Promise<void> {
@@ -328,6 +348,9 @@ export class StackNavigator {
     this.guardSyncQueued = true;
     this.enqueue(async () => {
       this.guardSyncQueued = false;
+      // Not while a late move of the app's own is still on its way: a guard pushed now would be
+      // where it lands instead.
+      if (this.lateTarget !== null) return;
       const wanted = this.backHandlers.has(this.top.key);
       if (wanted && !this.guardOn) {
         const top = this.top;
@@ -346,8 +369,27 @@ export class StackNavigator {
       this.expectedPop();
       return;
     }
+    const late = this.lateTarget;
+    this.lateTarget = null;
+    if (this.lateTimer !== null) clearTimeout(this.lateTimer);
+    this.lateTimer = null;
+    const state = readBrowserState(this.win.history.state);
+    if (late !== null && state !== null && state.__TSR_index === late) {
+      this.enqueue(async () => this.takeLateMove());
+      return;
+    }
     this.enqueue(async () => this.handleUserMove());
   };
+
+  /** A move of the app's own that landed after its wait: the stack follows the browser's entry. */
+  private async takeLateMove(): Promise<void> {
+    const state = readBrowserState(this.win.history.state);
+    if (state === null) return;
+    const previousIndex = this.top.depth + (this.guardOn ? 1 : 0);
+    this.guardOn = state.lumoGuard === true;
+    this.takeBrowserEntry(state.__TSR_index < previousIndex ? "BACK" : "FORWARD");
+    await this.applyRedirect();
+  }
 
   /** A back or forward move made by the user (browser button, back gesture). */
   private async handleUserMove(): Promise<void> {
