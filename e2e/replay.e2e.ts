@@ -38,6 +38,8 @@ describe("a finished match's replay", () => {
     const steps = Number((await step.textContent())?.split(" dari ")[1]);
     expect(await shown(page, "replay_prev").isDisabled()).toBe(true);
     expect(await page.locator("[data-testid^='pos_']").count()).toBe(11);
+    // It takes no move, so nothing invites one.
+    expect(await page.getByTestId("hand_hint").isVisible()).toBe(false);
     await snap(page, "replay_deal");
 
     // Step by step until the first round's result comes up.
