@@ -33,6 +33,16 @@ async function buyShown(page: Page, code: string) {
   await page.getByTestId("buy_dialog").waitFor({ state: "detached" });
 }
 
+/** A new player of `gender` who bought and wears the jersey outfit. */
+async function jerseyWearer(name: string, gender: "male" | "female", avatar: Record<string, number>) {
+  const account = await createAccount(origin);
+  const profile = { display_name: `${name} ${Math.random().toString(36).slice(2, 7)}`, gender, avatar };
+  await api(origin, "PUT", "/api/v1/me/profile", profile, account.accessToken);
+  for (const step of ["buy", "equip"])
+    await api(origin, "POST", `/api/v1/shop/items/outfit_jersey_lumo/${step}`, {}, account.accessToken);
+  return account;
+}
+
 describe("the lobby on a phone", () => {
   const phone = usePhone();
 
@@ -154,20 +164,7 @@ describe("the lobby on a phone", () => {
 
   it("shows the equipped outfit in the avatar editor, and an outfit of the other gender on its own figure", async () => {
     const { page } = phone;
-    const account = await createAccount(origin);
-    await api(
-      origin,
-      "PUT",
-      "/api/v1/me/profile",
-      {
-        display_name: `Jersey ${Math.random().toString(36).slice(2, 7)}`,
-        gender: "male",
-        avatar: { skin: 3, hair_style: 1, hair_color: 2, face: 1 },
-      },
-      account.accessToken,
-    );
-    for (const step of ["buy", "equip"])
-      await api(origin, "POST", `/api/v1/shop/items/outfit_jersey_lumo/${step}`, {}, account.accessToken);
+    const account = await jerseyWearer("Jersey", "male", { skin: 3, hair_style: 1, hair_color: 2, face: 1 });
     // A piece of an item's top layer as the data: URL of a drawn layer carries it (the tint leaves it).
     const catalog = await api<{
       items: { code: string; layers: { key: string; gender: string | null; file: string }[] }[];
@@ -208,20 +205,12 @@ describe("the lobby on a phone", () => {
 
   it("draws the signed-in player's avatar on a reload of the home from one answer, outfit included", async () => {
     const { page } = phone;
-    const account = await createAccount(origin);
-    await api(
-      origin,
-      "PUT",
-      "/api/v1/me/profile",
-      {
-        display_name: `Sekali ${Math.random().toString(36).slice(2, 7)}`,
-        gender: "female",
-        avatar: { skin: 1, hair_style: 2, hair_color: 4, face: 2 },
-      },
-      account.accessToken,
-    );
-    for (const step of ["buy", "equip"])
-      await api(origin, "POST", `/api/v1/shop/items/outfit_jersey_lumo/${step}`, {}, account.accessToken);
+    const account = await jerseyWearer("Sekali", "female", {
+      skin: 1,
+      hair_style: 2,
+      hair_color: 4,
+      face: 2,
+    });
     const figure = shown(page, "home_avatar").locator("[data-testid='layered_avatar']:not([data-pending])");
     const drawn = () =>
       figure.locator("img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));

@@ -19,6 +19,16 @@ function human(userId: string, name: string): SeatPlayer {
 }
 
 /** One server process: a hub over the store file, on its own clock, started like the server does. */
+/** A solo match of one player against three bots. */
+function soloOf(hub: MatchHub, userId: string, name: string): Promise<LiveMatch> {
+  return hub.create("solo", "lumo-hiu-larangan", [
+    human(userId, name),
+    botPlayer(1),
+    botPlayer(2),
+    botPlayer(3),
+  ]);
+}
+
 async function boot(
   db: Database,
   options: {
@@ -124,13 +134,7 @@ describeEachEngine("a match that survives a restart", (open) => {
   it("deals each match from a random seed of its own, and replays a match dealt before from its 32-bit seed", async () => {
     const db = await freshDb(open);
     const first = await boot(db, { seed: null });
-    const solo = (userId: string) =>
-      first.hub.create("solo", "lumo-hiu-larangan", [
-        human(userId, userId),
-        botPlayer(1),
-        botPlayer(2),
-        botPlayer(3),
-      ]);
+    const solo = (userId: string) => soloOf(first.hub, userId, userId);
     const [a, b] = [await solo("u1"), await solo("u2")];
     expect(a.seed).not.toEqual(b.seed);
     expect(a.state.hands).not.toEqual(b.state.hands);
@@ -189,12 +193,7 @@ describeEachEngine("a match that survives a restart", (open) => {
   it("keeps tickets across the restart and lets only the newest few of a seat in", async () => {
     const db = await freshDb(open);
     const first = await boot(db, { ticketsPerSeat: 3 });
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     const tickets: string[] = [];
     for (let i = 0; i < 4; i++) tickets.push((await first.hub.ticketFor(match, "u1"))?.token as string);
     const second = await boot(db, { ticketsPerSeat: 3 });
@@ -216,12 +215,7 @@ describeEachEngine("a match that survives a restart", (open) => {
   it("abandons a resumed match whose player never comes back, counting the turns played before the stop", async () => {
     const db = await freshDb(open);
     const first = await boot(db);
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     const clockTurns = async () =>
       (
         await db.get<{ n: number }>(
@@ -254,12 +248,7 @@ describeEachEngine("a match that survives a restart", (open) => {
   it("writes the deciding move, the ratings and the end in one go, and a later start resumes nothing", async () => {
     const db = await freshDb(open);
     const first = await boot(db);
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     const ticket = (await first.hub.ticketFor(match, "u1"))?.token as string;
     const socket = new FakeSocket();
     match.connect(0, socket);
@@ -282,12 +271,7 @@ describeEachEngine("a match that survives a restart", (open) => {
   it("ends a match whose journal no longer replays, and frees its player", async () => {
     const db = await freshDb(open);
     const first = await boot(db);
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     const socket = new FakeSocket();
     match.connect(0, socket);
     playOwnStep(match, socket);
@@ -309,12 +293,7 @@ describeEachEngine("a planned stop", (open) => {
   it("closes the sockets with 1012, plays nothing more and leaves the match to resume", async () => {
     const db = await freshDb(open);
     const first = await boot(db);
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     const socket = new FakeSocket();
     match.connect(0, socket);
     first.hub.stop();
@@ -332,12 +311,7 @@ describeEachEngine("a planned stop", (open) => {
   it("closes the sockets still open on a finished match with 1012 as well", async () => {
     const db = await freshDb(open);
     const first = await boot(db);
-    const match = await first.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(first.hub, "u1", "Rani");
     // The clock plays Rani's turns to the end; her socket stays open for the result screen.
     const socket = new FakeSocket();
     match.connect(0, socket);
@@ -352,12 +326,7 @@ describeEachEngine("sockets of one seat", (open) => {
   it("keeps at most the allowed number open, closing the oldest", async () => {
     const db = await freshDb(open);
     const { hub } = await boot(db, { socketsPerSeat: 2 });
-    const match = await hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(hub, "u1", "Rani");
     const sockets = [new FakeSocket(), new FakeSocket(), new FakeSocket()];
     for (const socket of sockets) match.connect(0, socket);
     expect(sockets.map((socket) => socket.closed)).toEqual([1008, null, null]);
@@ -394,12 +363,7 @@ describeEachEngine("matches of several nodes", (open) => {
     };
     const a = node("a");
     const b = node("b");
-    const match = await a.hub.create("solo", "lumo-hiu-larangan", [
-      human("u1", "Rani"),
-      botPlayer(1),
-      botPlayer(2),
-      botPlayer(3),
-    ]);
+    const match = await soloOf(a.hub, "u1", "Rani");
     const socket = new FakeSocket();
     match.connect(0, socket);
     playOwnStep(match, socket);

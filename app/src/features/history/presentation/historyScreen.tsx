@@ -7,10 +7,9 @@ import "./history.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
 import { useNavigation } from "../../../router/navigation";
 import { botLevelLabel, botLevelOf } from "../../../shared/botLevel/botLevel";
-import { NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
+import { FirstPageFailed, NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import type { OfflineResult } from "../../match/data/offline/offlineReplay";
 import { useOfflineHistory } from "../../match/domain/offlineHistory";
@@ -43,19 +42,12 @@ export function HistoryScreen() {
     pages.value.kind === "error" ? pages.value.error : stats.kind === "error" ? stats.error : null;
   if (failure !== null && (matches === undefined || figures === undefined)) {
     body = (
-      <div className="lobby-centre history-state" data-testid="history_error">
-        <p className="text-body-large history-message" data-testid="history_error_message">
-          {failure instanceof ApiException ? failure.message : "Riwayat belum bisa dimuat"}
-        </p>
-        <button
-          type="button"
-          className="button-filled"
-          data-testid="history_retry"
-          onClick={() => void historyProvider.invalidate(queryClient)}
-        >
-          Coba lagi
-        </button>
-      </div>
+      <FirstPageFailed
+        name="history"
+        error={failure}
+        fallback="Riwayat belum bisa dimuat"
+        onRetry={() => void historyProvider.invalidate(queryClient)}
+      />
     );
   } else if (matches === undefined || figures === undefined) {
     body = (

@@ -6,12 +6,11 @@ import "../../../shared/widgets/progress/spinner.css";
 import "./leaderboard.css";
 import { useQueryClient } from "@tanstack/react-query";
 import { AsyncValue } from "../../../core/async/asyncValue";
-import { ApiException } from "../../../core/http/apiException";
 import { useNavigation } from "../../../router/navigation";
 import { AvatarConfig } from "../../../shared/avatar/avatarConfig";
 import { Gender } from "../../../shared/avatar/gender";
 import { AvatarView } from "../../../shared/widgets/avatar/avatarView";
-import { NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
+import { FirstPageFailed, NextPageFailed } from "../../../shared/widgets/paging/nextPageFailed";
 import { LobbyBar } from "../../lobby/presentation/lobbyBar";
 import type { LadderEntry, LeaderboardPage } from "../data/leaderboard";
 import { leaderboardProvider, useLeaderboard } from "../domain/leaderboardQuery";
@@ -32,21 +31,12 @@ export function LeaderboardScreen() {
   let body: React.JSX.Element;
   if (ladder.value.kind === "error" && page === undefined) {
     body = (
-      <div className="lobby-centre leaderboard-state" data-testid="leaderboard_error">
-        <p className="text-body-large leaderboard-message" data-testid="leaderboard_error_message">
-          {ladder.value.error instanceof ApiException
-            ? ladder.value.error.message
-            : "Papan peringkat belum bisa dimuat"}
-        </p>
-        <button
-          type="button"
-          className="button-filled"
-          data-testid="leaderboard_retry"
-          onClick={() => void leaderboardProvider.invalidate(queryClient)}
-        >
-          Coba lagi
-        </button>
-      </div>
+      <FirstPageFailed
+        name="leaderboard"
+        error={ladder.value.error}
+        fallback="Papan peringkat belum bisa dimuat"
+        onRetry={() => void leaderboardProvider.invalidate(queryClient)}
+      />
     );
   } else if (page === undefined) {
     body = (
